@@ -1,0 +1,33 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Device and network APIs are reached only through src/platform. This keeps every side effect
+// behind one seam that tests can replace; there is deliberately no exception list.
+const deviceApis = ['navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'indexedDB', 'Notification'];
+const layerRule = {
+  'no-restricted-globals': ['error', ...deviceApis.map((name) => ({ name, message: `${name} is reached through src/platform only.` }))],
+  'no-restricted-properties': [
+    'error',
+    ...deviceApis.map((property) => ({ object: 'window', property, message: `${property} is reached through src/platform only.` })),
+    ...deviceApis.map((property) => ({ object: 'globalThis', property, message: `${property} is reached through src/platform only.` })),
+    { object: 'window', property: 'open', message: 'External pages open through src/platform only.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: layerRule,
+  },
+);

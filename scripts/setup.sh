@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Installs what a new machine lacks for the tests: Debian's Chromium (the browser tests drive it
+# through playwright-core and never download a browser) and the npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+have_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then return 0; fi
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+
+if ! have_chromium; then
+  echo "setup: installing Debian's chromium"
+  sudo_cmd=""
+  [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq chromium >/dev/null
+fi
+
+npm ci --no-audit --no-fund

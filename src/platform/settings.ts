@@ -1,0 +1,43 @@
+/**
+ * Run-time settings, read from `config.json` beside `index.html` at start. Every member has a
+ * default here and only here; a missing or unreadable file leaves the defaults, which point at the
+ * reference server on the same origin.
+ */
+export interface Settings {
+  /** Base address of the API; every request is this address followed by a query string. */
+  apiEndpoint: string;
+  /** Base address of the media host (pictures under /i/...). */
+  mediaHost: string;
+  /** Sender identifier given to the push service at registration. */
+  pushSenderId: string;
+  /** The application's page in the phone's store, for the rating prompt. */
+  storeLink: string;
+  /** Map tile address template with {z}, {x}, {y}. */
+  tileUrl: string;
+  /** OSRM-compatible route service base address. */
+  directionsUrl: string;
+  /** Simulated sensors instead of the device's (demo and browser tests). */
+  simulation: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  apiEndpoint: 'api',
+  mediaHost: 'media',
+  pushSenderId: '',
+  storeLink: '',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  directionsUrl: 'https://router.project-osrm.org',
+  simulation: false,
+});
+
+/** Merges what a `config.json` holds over the defaults, keeping only members of the right type. */
+export function mergeSettings(raw: unknown): Settings {
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+  if (typeof raw !== 'object' || raw === null) return settings;
+  const source = raw as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const value = source[key];
+    if (typeof value === typeof DEFAULT_SETTINGS[key]) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  return settings;
+}

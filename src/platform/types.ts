@@ -1,0 +1,472 @@
+/**
+ * The contracts through which the application reaches the device.
+ *
+ * One interface per platform kind. Every implementation (web, native shell, simulated sensors,
+ * test fakes) `implements` these; modules never touch a device API directly. Callbacks run on the
+ * application's one thread; none of them is ever called synchronously from inside the call that
+ * registered it unless its doc says so.
+ */
+
+/** A watch or listener that can be stopped; stopping twice is harmless. */
+export interface Subscription {
+  stop(): void;
+}
+
+/** Something this platform cannot do (no compass in a desktop browser, no push on the web). */
+export interface Unavailable {
+  readonly unavailable: true;
+  readonly reason: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time
+
+/**
+ * The clock and the timers. Everything in the app reads time through this seam so that tests can
+ * run on virtual time.
+ */
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  /** Runs `fn` once after `ms` milliseconds; returns a handle for `clear`. */
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  /** Runs `fn` every `ms` milliseconds until cleared. */
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  /** Cancels a timeout or an interval; an unknown or finished handle is ignored. */
+  clear(handle: TimerHandle | undefined): void;
+}
+export type TimerHandle = { readonly __timer: unique symbol } | number;
+
+// ---------------------------------------------------------------------------------------------
+// Key-value local store
+
+/**
+ * Persistent, synchronous store of texts. Numbers and booleans are stored as their text, the way
+ * the modules expect to read them back.
+ */
+export interface KeyValueStore {
+  /** The stored text, or null when the key is absent. */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string | number | boolean): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+/** Why a request got no usable reply. */
+export type HttpFailureKind =
+  /** The time limit ran out before the reply. */
+  | 'timeout'
+  /** No reply at all: offline, refused, dropped connection. */
+  | 'network'
+  /** A reply with an HTTP status outside 200..299. */
+  | 'status'
+  /** A reply whose body is not JSON where JSON was expected. */
+  | 'parse';
+
+export interface HttpFailure {
+  readonly kind: HttpFailureKind;
+  /** The HTTP status, for `status` (and `parse` when a reply came). */
+  readonly status?: number;
+  readonly message: string;
+}
+
+export interface HttpCallbacks<T> {
+  success(reply: T): void;
+  failure(failure: HttpFailure): void;
+}
+
+/** Ordered form fields: the wire order of a form body is part of some commands' contract. */
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface HttpRequestOptions {
+  /** Time limit in ms; none means the platform's own (no limit of ours). */
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  /** GET `url`; the reply body is parsed as JSON. */
+  getJson(url: string, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void;
+  /** POST `url` with an `application/x-www-form-urlencoded` body; the reply is parsed as JSON. */
+  postFormJson(url: string, fields: FormFields, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void;
+  /** POST `url` with a form body; the reply body is handed over as text. */
+  postFormText(url: string, fields: FormFields, callbacks: HttpCallbacks<string>, options?: HttpRequestOptions): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// File upload
+
+export interface FileUploadRequest {
+  /** Local address of the file (as given by the camera, the gallery or the file system). */
+  fileUrl: string;
+  /** Target address, query string included. */
+  url: string;
+  /** Form field that carries the file. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Extra form fields sent with the file. */
+  params?: Readonly<Record<string, string>>;
+}
+
+export interface FileUploadProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface FileUploadCallbacks {
+  progress(progress: FileUploadProgress): void;
+  /** The server's reply body as text. */
+  success(response: string): void;
+  /** 1 file not found, 2 invalid address, 3 connection error, 4 aborted, 5 not modified. */
+  failure(code: 1 | 2 | 3 | 4 | 5): void;
+}
+
+export interface FileUploader {
+  upload(request: FileUploadRequest, callbacks: FileUploadCallbacks): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Persistent files
+
+/** A file in the application's persistent storage root. */
+export interface PersistentFile {
+  readonly name: string;
+  /**
+   * Appends `text` at the end. The cost is that of `text`, not of the file. Appends to one file
+   * land in the order they were called, even when several are in flight.
+   */
+  append(text: string): Promise<void>;
+  /** The whole content as text. */
+  readText(): Promise<string>;
+  remove(): Promise<void>;
+}
+
+export interface FileSystem {
+  /**
+   * The file named `name` in the storage root. With `create`, a missing file is created empty;
+   * without it, a missing file gives null.
+   */
+  getFile(name: string, options: { create: boolean }): Promise<PersistentFile | null>;
+  /** The MIME type of a local address ("image/jpeg"...), or null when unknown. */
+  mimeTypeOf(localUrl: string): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Positions
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres above sea level, null when the receiver gives none. */
+  altitude: number | null;
+  /** Horizontal accuracy radius in metres. */
+  accuracy: number;
+  /** Metres per second, null when unknown. */
+  speed: number | null;
+  /** Degrees clockwise from true north, null when unknown. */
+  heading: number | null;
+  /** Milliseconds since 1970-01-01 UTC. */
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: 1 | 2 | 3;
+  message: string;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  /** ms before a request fails with code 3. */
+  timeout?: number;
+  /** Oldest cached position accepted, in ms. */
+  maximumAge?: number;
+}
+
+export interface Geolocation {
+  watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: PositionError) => void,
+    options?: PositionOptions,
+  ): Subscription;
+  getCurrentPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: PositionError) => void,
+    options?: PositionOptions,
+  ): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Motion
+
+export interface Acceleration {
+  /** m/s², gravity included, device axes. */
+  x: number;
+  y: number;
+  z: number;
+  timestamp: number;
+}
+
+export interface Heading {
+  /** Degrees clockwise from magnetic north, 0..360. */
+  magneticHeading: number;
+  /** Degrees clockwise from true north, or the magnetic heading where no better is known. */
+  trueHeading: number;
+  /** Degrees of uncertainty, where known. */
+  headingAccuracy: number | null;
+  timestamp: number;
+}
+
+export interface MotionSensors {
+  /** Latest acceleration once every `periodMs`; nothing is reported before a first reading. */
+  watchAcceleration(periodMs: number, onReading: (reading: Acceleration) => void, onError: (error: string) => void): Subscription;
+  /** Latest heading once every `periodMs`; `onError` once when the device has no compass. */
+  watchHeading(periodMs: number, onReading: (reading: Heading) => void, onError: (error: string) => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Network
+
+export type ConnectionType = 'none' | '2g' | '3g' | '4g' | 'cellular' | 'wifi' | 'ethernet' | 'unknown';
+
+export interface NetworkInfo {
+  connectionType(): ConnectionType;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs, sound, vibration
+
+/** The button the user chose, counting from 1 in the order given; 0 when closed without one. */
+export type DialogButton = 0 | 1 | 2;
+
+export interface PromptResult {
+  button: DialogButton;
+  text: string;
+}
+
+export interface Dialogs {
+  alert(message: string, onClose: () => void, title: string, button: string): void;
+  /** Two buttons, reported 1 and 2 in the order given. */
+  confirm(message: string, onAnswer: (button: DialogButton) => void, title: string, buttons: readonly [string, string]): void;
+  prompt(message: string, onAnswer: (result: PromptResult) => void, title: string, buttons: readonly [string, string], defaultText: string): void;
+  beep(times: number): void;
+  vibrate(ms: number): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screenshot, camera
+
+export interface Screenshots {
+  /** Saves the current screen to an image file; gives its path. */
+  capture(): Promise<string>;
+}
+
+export type PictureSource = 'camera' | 'front-camera' | 'gallery';
+
+export interface Camera {
+  /** A local address of the chosen or taken picture; rejects when the user cancels. */
+  getPicture(source: PictureSource): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notifications
+
+export interface PushEvent {
+  event: string;
+  regid?: string;
+  foreground?: boolean;
+  payload?: Readonly<Record<string, unknown>>;
+}
+
+export interface PushService {
+  register(senderId: string, onEvent: (event: PushEvent) => void): Subscription | Unavailable;
+}
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  text: string;
+  /** Picture address, or empty for the application's own. */
+  icon: string;
+  /** Given back as JSON text on a tap. */
+  data?: unknown;
+}
+
+export interface LocalNotifications {
+  schedule(notice: LocalNotice): void;
+  cancel(id: number): void;
+  /** `data` is the JSON text of the notice's data, or empty. */
+  onTap(handler: (notice: { id: number; data: string }) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sharing, external browser, store
+
+export interface Sharing {
+  viaFacebook(message: string, image: string | null, url: string | null): void;
+  viaTwitter(message: string, image: string | null, url: string | null): void;
+  share(message: string, subject: string | null, image: string | null, url: string | null): void;
+}
+
+export interface ExternalBrowser {
+  open(url: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Locale, splash, gestures, orientation
+
+export interface Locale {
+  /** The locale name ("fr-FR", "en_US"...); rejects when the service fails. */
+  localeName(): Promise<string>;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export type SwipeDirection = 'left' | 'right';
+
+export interface SwipeGestures {
+  listen(onSwipe: (direction: SwipeDirection) => void): Subscription;
+}
+
+export interface ScreenOrientation {
+  lock(orientation: 'landscape' | 'portrait'): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Application host
+
+export type AppEventName = 'deviceready' | 'pause' | 'resume' | 'online' | 'backbutton' | 'menubutton';
+
+export interface DeviceInfo {
+  model: string;
+  systemVersion: string;
+}
+
+export interface AppHost {
+  on(event: AppEventName, handler: () => void): Subscription;
+  device(): DeviceInfo;
+}
+
+/** Keeps the screen and the process awake while a recording runs. */
+export interface KeepAwake {
+  acquire(): void;
+  release(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Charts and maps
+
+export interface ChartPoint {
+  x: number | string;
+  y: number | null;
+}
+
+export interface ChartSeries {
+  name: string;
+  kind: 'spline' | 'column';
+  data: readonly ChartPoint[];
+  /** Index of the y axis, 0 or 1. */
+  yAxis?: 0 | 1;
+  color?: string;
+}
+
+export interface ChartOptions {
+  title?: string;
+  xAxis: { kind: 'datetime' | 'category'; categories?: readonly string[] };
+  yAxes: ReadonlyArray<{ title?: string }>;
+  series: readonly ChartSeries[];
+  legend?: boolean;
+  /** Text of the shared tooltip for the points at one x. */
+  tooltip?: (x: number | string, points: ReadonlyArray<{ series: string; y: number | null }>) => string;
+}
+
+export interface Chart {
+  dispose(): void;
+}
+
+export interface Charts {
+  render(container: HTMLElement, options: ChartOptions): Promise<Chart>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapView {
+  addLine(points: readonly LatLng[], color: string): void;
+  addMarker(at: LatLng, title: string): void;
+  fit(points: readonly LatLng[]): void;
+  dispose(): void;
+}
+
+export interface Maps {
+  show(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
+  /** Points of a route that follows the roads through `waypoints`; rejects when no route is found. */
+  directions(waypoints: readonly LatLng[]): Promise<LatLng[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Digests, text
+
+export interface Digest {
+  /** MD5 of the UTF-8 text, 32 lower-case hexadecimal digits. */
+  md5(text: string): string;
+}
+
+export interface Entities {
+  /** Decodes HTML character entities ("&egrave;" → "è"). */
+  decode(text: string): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// GPS detection plugin
+
+export interface GpsDetection {
+  /** Whether positioning is switched on; `onError` when the plugin cannot tell. */
+  checkGPS(onResult: (on: boolean) => void, onError: (error: string) => void): void;
+  /** Opens the phone's positioning settings so the user can switch it on. */
+  showActivation(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Everything the application reaches on its device. */
+export interface Platform {
+  clock: Clock;
+  store: KeyValueStore;
+  http: HttpClient;
+  uploader: FileUploader;
+  files: FileSystem;
+  geolocation: Geolocation;
+  motion: MotionSensors;
+  network: NetworkInfo;
+  dialogs: Dialogs;
+  screenshots: Screenshots;
+  camera: Camera;
+  push: PushService;
+  notices: LocalNotifications;
+  sharing: Sharing;
+  browser: ExternalBrowser;
+  locale: Locale;
+  splash: SplashScreen;
+  swipes: SwipeGestures;
+  orientation: ScreenOrientation;
+  host: AppHost;
+  keepAwake: KeepAwake;
+  charts: Charts;
+  maps: Maps;
+  digest: Digest;
+  entities: Entities;
+  gps: GpsDetection;
+  /** Packaged assets (language files, page fragments) read as text, by path relative to the app. */
+  assets: Assets;
+}
+
+export interface Assets {
+  readText(path: string): Promise<string>;
+}

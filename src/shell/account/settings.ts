@@ -1,0 +1,153 @@
+import type { AppContext } from '../context';
+import { fadeIn, fadeOut, slideDown } from '../pages/animations';
+import { resultText } from '../server';
+import { byId, hide, valueOf } from './dom';
+import { deconnexion } from '../config';
+
+function changeName(ctx: AppContext): void {
+  const loading = byId('p-com-load');
+  ctx.spinners.rotate('com-load');
+  if (loading) fadeIn(loading);
+  const firstName = valueOf('c-prenom');
+  const lastName = valueOf('c-nom');
+  const done = () => {
+    ctx.shell.db.setItem('prenom', firstName);
+    ctx.shell.db.setItem('nom', lastName);
+    const name = byId('nomm');
+    if (name) name.textContent = `${firstName} ${lastName}`;
+    ctx.spinners.stopRotate('com-load');
+    if (loading) fadeOut(loading);
+  };
+  ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done });
+}
+
+function changePassword(ctx: AppContext): void {
+  const notices = ['mm-e2-mdp', 'mm-e1-mdp', 'mm-ok-mdp'];
+  for (const id of notices) hide(id);
+  const slide = (id: string) => {
+    const notice = byId(id);
+    if (notice) slideDown(notice);
+  };
+  const fresh = valueOf('mm-mdp-n');
+  if (fresh === '' || fresh !== valueOf('mm-mdp-n2')) {
+    slide('mm-e1-mdp');
+    return;
+  }
+  const loading = byId('p-mdp-load');
+  ctx.spinners.rotate('mdp-load');
+  if (loading) fadeIn(loading);
+  const done = () => {
+    ctx.spinners.stopRotate('mdp-load');
+    if (loading) fadeOut(loading);
+  };
+  ctx.server.post(
+    'set-user-info',
+    { ti: 'imp' },
+    [['info', valueOf('mm-mdp')], ['info2', fresh], ['info3', valueOf('mm-mdp-n2')]],
+    {
+      success: (reply) => {
+        const outcome = resultText(reply, 'info');
+        if (outcome === 'ok') {
+          hide('mm-e1-mdp');
+          hide('mm-e2-mdp');
+          slide('mm-ok-mdp');
+          for (const id of ['mm-mdp', 'mm-mdp-n', 'mm-mdp-n2']) {
+            const input = byId(id);
+            if (input instanceof HTMLInputElement) input.value = '';
+          }
+        } else if (outcome === 'erreur2') {
+          slide('mm-e2-mdp');
+          hide('mm-ok-mdp');
+          hide('mm-e1-mdp');
+        } else if (outcome === 'erreur1') {
+          hide('mm-e2-mdp');
+          hide('mm-ok-mdp');
+          slide('mm-e1-mdp');
+        } else if (outcome === 'failsid') {
+          // The session check may come inside the result too; it signs out like the envelope's.
+          deconnexion(ctx);
+        }
+        done();
+      },
+      erreur: done,
+      failure: done,
+    },
+  );
+}
+
+/** Every check box of the main document stores "1" or "0" under its own id. */
+function storeCheckBoxes(ctx: AppContext): void {
+  const mainPages = new Set([...document.querySelectorAll('#pages > section.page')].map((page) => page.id));
+  document.addEventListener('change', (event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox' || box.id === '') return;
+    if (!mainPages.has(box.closest('section.page')?.id ?? '')) return;
+    ctx.shell.db.setItem(box.id, box.checked ? '1' : '0');
+  });
+}
+
+/**
+ * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
+ * field again when it gets the focus.
+ */
+export function installDateFields(root: ParentNode): void {
+  for (const input of root.querySelectorAll<HTMLInputElement>('input.date-field')) {
+    const asText = () => {
+      if (input.value === '') input.type = 'text';
+    };
+    asText();
+    input.addEventListener('focus', () => {
+      if (input.readOnly) return;
+      input.type = 'date';
+      if ('showPicker' in input) {
+        try {
+          input.showPicker();
+        } catch {
+          // The picker opens only from a user gesture; focusing from code leaves the field as it is.
+        }
+      }
+    });
+    input.addEventListener('blur', asText);
+  }
+}
+
+function signOut(ctx: AppContext): void {
+  const { shell, modules, platform } = ctx;
+  if (shell.perfindb <= 0) {
+    modules.config.unSetAccount();
+    return;
+  }
+  platform.dialogs.confirm(
+    ctx.__(
+      'index',
+      'Des performances sont enregistrées dans votre telephone, si vous vous déconnectez, elles seront effacées.\n\nVoulez vous les enregistrer sur Korvel avant de vous deconnecter ?',
+    ),
+    (button) => {
+      shell.decoinp = true;
+      if (button === 1) {
+        modules.transfert.razSauvegardes();
+        modules.config.razApp();
+        modules.config.unSetAccount();
+        // Nothing is left to send: a later synchronisation must not think a sign-out waits for it.
+        shell.decoinp = false;
+      } else if (button === 2) {
+        modules.transfert.synchro();
+      } else {
+        shell.decoinp = false;
+      }
+    },
+    'Déconnexion',
+    [ctx.__('index', 'Passer'), ctx.__('index', 'Enregistrer')],
+  );
+}
+
+export function installSettings(ctx: AppContext): void {
+  byId('setCompte')?.addEventListener('click', () => changeName(ctx));
+  byId('setMdp')?.addEventListener('click', () => changePassword(ctx));
+  byId('deco')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    signOut(ctx);
+  });
+  storeCheckBoxes(ctx);
+  installDateFields(document);
+}

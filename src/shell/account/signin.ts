@@ -1,0 +1,104 @@
+import type { AppContext } from '../context';
+import type { AccountResult } from '../config';
+import { trim, showAlert } from '../helpers';
+import { slideDown, slideUp } from '../pages/animations';
+import { byId, hide, setValue, show, valueOf } from './dom';
+import { resultText } from '../server';
+
+/** The sign-in request, shared by the sign-in page and the sign-in that ends a sign-up. */
+export function sendLogin(
+  ctx: AppContext,
+  identifier: string,
+  password: string,
+  afterSignUp: boolean,
+  handlers: { accepted(result: AccountResult): void; refused(): void; failed(): void },
+): void {
+  ctx.server.get(
+    'login',
+    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android' },
+    {
+      success: (reply) => {
+        if (reply.id === 'ok' && resultText(reply, 'connexion') === 'ok') handlers.accepted(reply.result as AccountResult);
+        else handlers.refused();
+      },
+      erreur: () => handlers.refused(),
+      failure: () => handlers.failed(),
+    },
+    { session: afterSignUp ? 'client' : 'none', failureSection: 'index' },
+  );
+}
+
+/** Opens the session of an accepted sign-in and shows the wall. */
+export function openSession(ctx: AppContext, identifier: string, result: AccountResult): void {
+  ctx.shell.connect = true;
+  ctx.modules.config.setAccount(identifier, result);
+  void ctx.pages.show('page-main');
+}
+
+export function installSignIn(ctx: AppContext): void {
+  byId('btconnect')?.addEventListener('click', () => signIn(ctx));
+  byId('btforget')?.addEventListener('click', () => resetPassword(ctx));
+  byId('btins')?.addEventListener('click', () => void ctx.pages.show('inscription'));
+  for (const id of ['login', 'passwd']) {
+    byId(id)?.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') signIn(ctx);
+    });
+  }
+}
+
+function signIn(ctx: AppContext): void {
+  const box = byId('boxlogin');
+  if (!box || box.dataset.busy === '1') return;
+  box.dataset.busy = '1';
+  const identifier = trim(valueOf('login'));
+  slideUp(box, () => show('connexion-load'));
+  ctx.spinners.rotate('c-load');
+  const restoreBox = () => {
+    slideDown(box, () => {
+      hide('connexion-load');
+      ctx.spinners.stopAllRotate();
+    });
+    delete box.dataset.busy;
+  };
+  sendLogin(ctx, identifier, valueOf('passwd'), false, {
+    accepted: (result) => {
+      openSession(ctx, identifier, result);
+      setValue('passwd', '');
+      restoreBox();
+    },
+    refused: () => {
+      showAlert(ctx, ctx.__('index', 'Le mot de passe est incorrect.'), () => undefined, 'Korvel', ctx.__('index', 'Fermer'));
+      restoreBox();
+    },
+    failed: restoreBox,
+  });
+}
+
+function resetPassword(ctx: AppContext): void {
+  const identifier = valueOf('loginf');
+  if (identifier === '') return;
+  const button = byId('btforget');
+  if (!button) return;
+  const idleLabel = () => {
+    button.textContent = ctx.__('index', 'Reinitialiser');
+  };
+  button.textContent = `${ctx.__('index', 'Reinitialisation')}...`;
+  ctx.server.get(
+    'forget',
+    { l: trim(identifier) },
+    {
+      success: (reply) => {
+        if (reply.info === 'ok') {
+          setValue('loginf', '');
+          const notice = byId('boxinfo');
+          if (notice) slideDown(notice);
+        }
+        // Whatever the answer, the button must not stay in its waiting label.
+        idleLabel();
+      },
+      erreur: idleLabel,
+      failure: idleLabel,
+    },
+    { session: 'none', failureSection: 'index' },
+  );
+}

@@ -1,0 +1,168 @@
+import type { AppContext } from '../context';
+import { showAlert, trim } from '../helpers';
+import { slideDown, slideUp } from '../pages/animations';
+import { byId, hide, markError, show, valueOf } from './dom';
+import { isEmailFormat } from './email';
+import { openSession, sendLogin } from './signin';
+
+/** The format test alone: true when the e-mail may be sent to the server. */
+export function testmail2(ctx: AppContext, text: string): boolean {
+  if (trim(text) === '') return false;
+  if (!isEmailFormat(text)) return false;
+  ctx.shell.tmail = true;
+  markError('c-mail', false);
+  hide('e1-mail');
+  hide('e2-mail');
+  return true;
+}
+
+/** The format test, then the server's: its answer arrives later and acts on the page. */
+export function testmail(ctx: AppContext, text: string): void {
+  if (trim(text) === '') return;
+  if (!isEmailFormat(text)) {
+    markError('c-mail', true);
+    hide('e1-mail');
+    show('e2-mail');
+    return;
+  }
+  markError('c-mail', false);
+  hide('e1-mail');
+  hide('e2-mail');
+  ctx.server.post(
+    't-mail',
+    {},
+    [['e', trim(text)]],
+    {
+      success: (reply) => {
+        if (reply.etat === 'ok') {
+          markError('c-mail', false);
+          hide('e1-mail');
+          hide('e2-mail');
+          ctx.shell.tmail = true;
+          return;
+        }
+        markError('c-mail', true);
+        if (reply.etat === 'nod') {
+          show('e1-mail');
+          hide('e2-mail');
+        } else {
+          hide('e1-mail');
+          show('e2-mail');
+        }
+        void ctx.pages.show('inscription');
+      },
+    },
+    { session: 'none', failureSection: 'function' },
+  );
+}
+
+function passwordsMatch(): boolean {
+  const first = valueOf('i-mdp1');
+  return first !== '' && first === valueOf('i-mdp2');
+}
+
+function comparePasswords(): void {
+  const notice = byId('e1-mdp');
+  const matching = passwordsMatch();
+  markError('c-mdp1', !matching);
+  if (!notice) return;
+  if (matching) slideUp(notice);
+  else slideDown(notice);
+}
+
+function nextStep(ctx: AppContext): void {
+  const email = valueOf('i-email');
+  if (!testmail2(ctx, email)) return;
+  testmail(ctx, email);
+  if (ctx.shell.tmail && passwordsMatch()) {
+    void ctx.pages.show('inscription2');
+    return;
+  }
+  testmail(ctx, email);
+  comparePasswords();
+  showAlert(ctx, ctx.__('index', 'Vous devez remplir toutes les informations'), () => undefined, 'Inscription', ctx.__('index', 'Fermer'));
+}
+
+function createAccount(ctx: AppContext): void {
+  const firstName = valueOf('i-prenom');
+  const lastName = valueOf('i-nom');
+  const birth = valueOf('i-date');
+  if (firstName === '' || lastName === '' || birth === '') {
+    showAlert(
+      ctx,
+      ctx.__('index', "Vous devez remplir toutes les informations pour finaliser l'inscription."),
+      () => undefined,
+      'Inscription',
+      ctx.__('index', 'Fermer'),
+    );
+    return;
+  }
+  const email = valueOf('i-email');
+  const password = valueOf('i-mdp1');
+  show('load-d-comp');
+  ctx.spinners.rotate('d-comp');
+  const done = () => {
+    ctx.spinners.stopRotate('d-comp');
+    hide('load-d-comp');
+  };
+  ctx.server.post(
+    'insc',
+    {},
+    [
+      ['p', firstName],
+      ['n', lastName],
+      ['e', email],
+      ['m', password],
+      ['d', birth],
+      ['s', valueOf('i-sexe')],
+      ['t', '0'],
+      ['o', '0'],
+    ],
+    {
+      success: (reply) => {
+        done();
+        if (reply.etat === 'ok') {
+          signInAfterSignUp(ctx, email, password);
+          return;
+        }
+        if (ctx.pages.activePageId() !== 'inscription2') return;
+        showAlert(
+          ctx,
+          ctx.__('index', 'Une erreur est survenu lors de la création de votre compte. Veuillez verifier vos informations.'),
+          () => void ctx.pages.show('inscription'),
+          'Inscription',
+          ctx.__('index', 'Fermer'),
+        );
+      },
+      erreur: done,
+      // Without a reply the account may or may not exist: the spinner must not turn for ever.
+      failure: done,
+    },
+    { session: 'client', failureSection: 'index' },
+  );
+}
+
+function signInAfterSignUp(ctx: AppContext, email: string, password: string): void {
+  sendLogin(ctx, email, password, true, {
+    accepted: (result) => openSession(ctx, email, result),
+    // The account exists but no session came with it: let the user sign in by hand.
+    refused: () => {
+      const login = byId('login');
+      if (login instanceof HTMLInputElement) login.value = email;
+      void ctx.pages.show('connexion');
+    },
+    failed: () => undefined,
+  });
+}
+
+export function installSignUp(ctx: AppContext): void {
+  const email = byId('i-email');
+  email?.addEventListener('keyup', () => testmail2(ctx, valueOf('i-email')));
+  email?.addEventListener('change', () => testmail(ctx, valueOf('i-email')));
+  email?.addEventListener('blur', () => testmail(ctx, valueOf('i-email')));
+  byId('i-mdp1')?.addEventListener('change', comparePasswords);
+  byId('i-mdp2')?.addEventListener('change', comparePasswords);
+  byId('i-mdp2')?.addEventListener('keyup', comparePasswords);
+  byId('i-bet2')?.addEventListener('click', () => nextStep(ctx));
+  byId('i-btins')?.addEventListener('click', () => createAccount(ctx));
+}

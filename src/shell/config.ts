@@ -1,0 +1,207 @@
+import type { AppContext } from './context';
+import type { Subscription, Unavailable } from '../platform/types';
+import { idefault } from './default-portrait';
+
+/** Local-store keys that belong to the account and leave the store at sign-out. */
+export const ACCOUNT_KEYS = [
+  'msgattente', 'msgtxt', 'msgmedia', 'id', 'login', 'public_key', 'ckey', 'portrait', 'prenom', 'nom', 'age', 'sexe', 'lastmaj',
+] as const;
+
+/** The settings boxes of the options page, stored under their own ids. */
+export const SETTING_BOXES = ['vibr', 'propn', 'geol'] as const;
+
+/** The account fields of a sign-in reply's `result`. */
+export interface AccountResult {
+  id?: unknown;
+  token?: unknown;
+  ckey?: unknown;
+  portrait?: unknown;
+  prenom?: unknown;
+  nom?: unknown;
+  age?: unknown;
+  sexe?: unknown;
+  level?: unknown;
+}
+
+/** The account module: opens, restores and closes the session. */
+export class Config {
+  pushnotif: Subscription | Unavailable | null = null;
+  /** Status-bar notices go through the notification module; kept empty. */
+  barnotif: null = null;
+  idnotif: string | null = null;
+  active = true;
+  portrait = '';
+  /** Set by a sign-in reply of level "10": the app then uses its light colour scheme. */
+  light = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Opens the local store as the application-wide `db`. */
+  makedb(): void {
+    this.ctx.shell.db = this.ctx.platform.store;
+  }
+
+  setAccount(identifier: string, result: AccountResult): boolean {
+    const { shell } = this.ctx;
+    const db = shell.db;
+    emptyResultsList();
+    shell.l = encodeURIComponent(identifier);
+    shell.pk = text(result.token);
+    shell.ck = text(result.ckey);
+    shell.idacc = text(result.id);
+    this.portrait = text(result.portrait);
+    this.showPortrait(this.portrait);
+    db.setItem('id', text(result.id));
+    db.setItem('login', identifier);
+    db.setItem('public_key', text(result.token));
+    db.setItem('ckey', text(result.ckey));
+    db.setItem('portrait', text(result.portrait));
+    db.setItem('prenom', text(result.prenom));
+    db.setItem('nom', text(result.nom));
+    db.setItem('age', text(result.age));
+    db.setItem('sexe', text(result.sexe));
+    if (text(result.level) === '10') this.setLight();
+    db.setItem('vibr', '1');
+    db.setItem('propn', '0');
+    db.setItem('propa', '0');
+    db.setItem('geol', '0');
+    // The boxes show what was just stored, so that the options page never contradicts the store.
+    this.tickSettingBoxes();
+    this.fillAccountPage();
+    this.ctx.server.get('set-user-info', { ti: 'tin', nid: this.idnotif, tid: 'android' }, { success: () => undefined });
+    this.writeMenuName();
+    db.setItem('lastmaj', Math.floor(this.ctx.platform.clock.now() / 1000));
+    return true;
+  }
+
+  loadAccount(): boolean {
+    const { shell, platform } = this.ctx;
+    const db = shell.db;
+    shell.connect = true;
+    shell.l = encodeURIComponent(db.getItem('login') ?? '');
+    shell.pk = db.getItem('public_key');
+    shell.ck = db.getItem('ckey');
+    shell.idacc = db.getItem('id');
+    const stored = db.getItem('portrait') ?? '';
+    this.showPortrait(stored);
+    this.writeMenuName();
+    this.fillAccountPage();
+    this.portrait = stored;
+    this.ctx.server.get(
+      'user-maj-get',
+      { h: platform.digest.md5(stored), m: db.getItem('lastmaj') },
+      {
+        success: (reply) => {
+          const result = reply.result as { info?: unknown; portrait?: unknown } | undefined;
+          if (result?.info !== 'new') return;
+          const portrait = text(result.portrait);
+          db.setItem('portrait', portrait);
+          this.showPortrait(portrait);
+        },
+      },
+    );
+    const count = Number.parseInt(db.getItem('pindb') ?? '', 10);
+    if (Number.isNaN(count)) {
+      shell.perfindb = 0;
+      db.setItem('pindb', 0);
+    } else {
+      shell.perfindb = count;
+    }
+    this.tickSettingBoxes();
+    if (db.getItem('geol') === '1') this.ctx.modules.autour.activation(true, null);
+    this.ctx.modules.transfert.synchro();
+    return true;
+  }
+
+  unSetAccount(): void {
+    const { shell, pages } = this.ctx;
+    shell.connect = false;
+    void pages.show('connexion');
+    shell.l = null;
+    shell.pk = null;
+    shell.ck = null;
+    for (const key of ACCOUNT_KEYS) shell.db.removeItem(key);
+    this.showPortrait(idefault);
+    emptyResultsList();
+    for (const id of ['c-email', 'c-prenom', 'c-nom', 'c-sexe', 'c-date']) setValue(id, '');
+    this.ctx.modules.social.nbpage = 0;
+    const name = document.getElementById('nomm');
+    if (name) name.textContent = '';
+  }
+
+  razApp(): void {
+    const { social } = this.ctx.modules;
+    social.lpost = [];
+    social.nbpage = 0;
+    social.sendphoto = false;
+    social.issending = false;
+  }
+
+  /** The light colour scheme, for accounts of level "10". */
+  setLight(): void {
+    this.light = true;
+    document.body.classList.add('light');
+  }
+
+  /** Every portrait picture of the user, by the default-portrait rule. */
+  showPortrait(portrait: string): void {
+    const source = portraitSource(portrait, this.ctx.settings.mediaHost);
+    for (const image of document.querySelectorAll<HTMLImageElement>('img.imgp')) image.src = source;
+  }
+
+  private writeMenuName(): void {
+    const name = document.getElementById('nomm');
+    const db = this.ctx.shell.db;
+    if (name) name.textContent = `${db.getItem('prenom') ?? ''} ${db.getItem('nom') ?? ''}`;
+  }
+
+  private fillAccountPage(): void {
+    const db = this.ctx.shell.db;
+    setValue('c-email', db.getItem('login') ?? '');
+    setValue('c-prenom', db.getItem('prenom') ?? '');
+    setValue('c-nom', db.getItem('nom') ?? '');
+    setValue('c-sexe', db.getItem('sexe') ?? '');
+    setValue('c-date', db.getItem('age') ?? '');
+  }
+
+  private tickSettingBoxes(): void {
+    for (const id of SETTING_BOXES) {
+      const box = document.getElementById(id);
+      if (box instanceof HTMLInputElement) box.checked = this.ctx.shell.db.getItem(id) === '1';
+    }
+  }
+}
+
+/** The forced sign-out, run wherever a reply says "failsid". */
+export function deconnexion(ctx: AppContext): void {
+  const { config } = ctx.modules;
+  config.razApp();
+  config.unSetAccount();
+  document.getElementById('boxlogin')?.style.removeProperty('display');
+  const loading = document.getElementById('connexion-load');
+  if (loading) loading.style.display = 'none';
+  ctx.spinners.stopAllRotate();
+}
+
+/**
+ * Where a portrait picture comes from: the packaged default for `idefault`, a data URI as it is, a
+ * path of the server's on the media host.
+ */
+export function portraitSource(portrait: string, mediaHost: string): string {
+  if (portrait === idefault || portrait === '') return 'img/p/default.svg';
+  if (portrait.startsWith('/')) return `${mediaHost}${portrait}`;
+  return portrait;
+}
+
+function emptyResultsList(): void {
+  document.querySelector('#resultat .liste')?.replaceChildren();
+}
+
+function setValue(id: string, value: string): void {
+  const field = document.getElementById(id);
+  if (field instanceof HTMLInputElement || field instanceof HTMLSelectElement) field.value = value;
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}

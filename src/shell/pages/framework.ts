@@ -1,0 +1,44 @@
+/**
+ * The page framework: one page on screen at a time, pages of the main document plus page fragments
+ * loaded on their first visit and kept for the rest of the run.
+ */
+export type PageEvent = 'beforeshow' | 'aftershow' | 'beforehide' | 'loadstart';
+
+export interface PageEventDetail {
+  /** The page the event is about. */
+  pageId: string;
+  /** For `beforeshow`/`aftershow`: the page that was on screen before; for `beforehide`: the one coming. */
+  otherPageId: string | null;
+}
+
+export interface SidePanel {
+  open(): void;
+  close(): void;
+  toggle(): void;
+  isOpen(): boolean;
+}
+
+export interface PageFramework {
+  /**
+   * Shows a page: loads its fragment on the first visit (firing `loadstart`), fires `beforehide` on
+   * the page leaving, `beforeshow` and then, once the fade is over, `aftershow` on the page coming.
+   * Showing the page already on screen does nothing. Resolves when the page is on screen; a page
+   * that does not exist rejects and leaves the current one.
+   */
+  show(pageId: string): Promise<void>;
+  /** One step back in the page history; nothing when there is no earlier page. */
+  back(): void;
+  /** The id of the page on screen. */
+  activePageId(): string;
+  /** The page's element, loading its fragment when needed. */
+  pageElement(pageId: string): Promise<HTMLElement>;
+  /** Whether the page is in the document (of the main document, or a fragment already loaded). */
+  isLoaded(pageId: string): boolean;
+  /** Whether a page of that id exists, in the document or as a fragment not loaded yet. */
+  hasPage(pageId: string): boolean;
+  /** Listens to an event of one page, or of every page with '*'. */
+  on(event: PageEvent, pageId: string, handler: (detail: PageEventDetail) => void): void;
+  /** Scrolls the page on screen to a vertical position in pixels. */
+  scrollTo(y: number): void;
+  readonly panel: SidePanel;
+}
