@@ -2,9 +2,7 @@
  * Start-up benchmark: time from navigation to the first page on screen in headless Chromium, and
  * the JavaScript loaded at start (raw and gzip). Prints medians over several runs in one go.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/main.ts';
@@ -17,8 +15,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
-const server = await startServer({ port: 0, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist'), seed: false, quiet: true });
+const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist'), seed: false });
 const browser = await launchBrowser();
 const firstPage: number[] = [];
 const rawBytes: number[] = [];
@@ -42,8 +39,7 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 
 console.log(`runs: ${RUNS}`);

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/main.ts';
@@ -44,8 +43,7 @@ export interface Harness {
 
 /** The reference server on a free loopback port with a temporary database, and Chromium. */
 export async function startHarness(): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
-  const server = await startServer({ port: 0, dataDir, distDir: join(root, 'dist'), seed: false, quiet: true });
+  const server = await startServer({ port: 0, distDir: join(root, 'dist') });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   return {
@@ -60,14 +58,13 @@ export async function startHarness(): Promise<Harness> {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto(`${server.url}${path}`);
+      await page.goto(new URL(path, server.url).href);
       return { page, context, errors };
     },
     async close() {
       for (const context of contexts) await context.close();
       await browser.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
     },
   };
 }

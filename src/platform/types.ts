@@ -163,6 +163,8 @@ export interface Position {
   altitude: number | null;
   /** Horizontal accuracy radius in metres. */
   accuracy: number;
+  /** Accuracy of the altitude in metres, null or absent when the receiver gives none. */
+  altitudeAccuracy?: number | null;
   /** Metres per second, null when unknown. */
   speed: number | null;
   /** Degrees clockwise from true north, null when unknown. */

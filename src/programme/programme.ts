@@ -11,9 +11,9 @@ export class Programme {
 
   /** The previous or next period in the calendar's current view (swipes, keys "a" and "z"). */
   periodeVoisine(next: boolean): void {
-    if (this.typeAffichage === 'mois') (next ? this.suivMois() : this.precMois());
-    else if (this.typeAffichage === 'semaine') (next ? this.suivSemaine() : this.precSemaine());
-    else (next ? this.suivJour() : this.precJour());
+    const [prec, suiv] =
+      this.typeAffichage === 'mois' ? [this.precMois, this.suivMois] : this.typeAffichage === 'semaine' ? [this.precSemaine, this.suivSemaine] : [this.precJour, this.suivJour];
+    (next ? suiv : prec).call(this);
   }
 
   precMois(): void {}

@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import type { Subscription, Unavailable } from '../platform/types';
 import { idefault } from './default-portrait';
+import { hide, setValue, show } from './account/dom';
 
 /** Local-store keys that belong to the account and leave the store at sign-out. */
 export const ACCOUNT_KEYS = [
@@ -177,9 +178,8 @@ export function deconnexion(ctx: AppContext): void {
   const { config } = ctx.modules;
   config.razApp();
   config.unSetAccount();
-  document.getElementById('boxlogin')?.style.removeProperty('display');
-  const loading = document.getElementById('connexion-load');
-  if (loading) loading.style.display = 'none';
+  show('boxlogin');
+  hide('connexion-load');
   ctx.spinners.stopAllRotate();
 }
 
@@ -195,11 +195,6 @@ export function portraitSource(portrait: string, mediaHost: string): string {
 
 function emptyResultsList(): void {
   document.querySelector('#resultat .liste')?.replaceChildren();
-}
-
-function setValue(id: string, value: string): void {
-  const field = document.getElementById(id);
-  if (field instanceof HTMLInputElement || field instanceof HTMLSelectElement) field.value = value;
 }
 
 function text(value: unknown): string {

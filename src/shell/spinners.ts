@@ -61,7 +61,7 @@ export class Spinners {
 
   private end(id: string): void {
     this.timer.delete(id);
-    this.degree.set(id, 0);
+    if (this.degree.has(id)) this.degree.set(id, 0);
     this.clock.clear(this.steps.get(id));
     this.steps.delete(id);
   }

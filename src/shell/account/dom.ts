@@ -1,4 +1,5 @@
 /** Small accessors for the fields of the main document's account pages. */
+import { hideElement, showElement } from '../pages/visibility';
 
 export function field(id: string): HTMLInputElement | HTMLSelectElement | null {
   const element = document.getElementById(id);
@@ -19,15 +20,14 @@ export function byId(id: string): HTMLElement | null {
 }
 
 export function show(id: string): void {
-  byId(id)?.style.removeProperty('display');
+  const element = byId(id);
+  if (element) showElement(element);
 }
 
 export function hide(id: string): void {
   const element = byId(id);
-  if (element) element.style.display = 'none';
+  if (element) hideElement(element);
 }
-
-export const ERROR_MARK = ['control-group', 'error'] as const;
 
 /** Marks or unmarks a field group with the error look ("control-group error"). */
 export function markError(id: string, marked: boolean): void {

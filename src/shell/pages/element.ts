@@ -24,10 +24,14 @@ const FORBIDDEN_ATTRIBUTES = new Set(['srcdoc']);
 /** Whether an address may be written into a link or picture attribute. */
 export function isSafeUrl(attribute: string, value: string): boolean {
   // Browsers ignore blanks and control characters inside the scheme, so "java\tscript:" still runs.
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
+  const compact = [...value].filter((char) => !isBlankOrControl(char.charCodeAt(0))).join('').toLowerCase();
   if (compact.startsWith('javascript:') || compact.startsWith('vbscript:')) return false;
   if (compact.startsWith('data:')) return attribute === 'src' && compact.startsWith('data:image/');
   return true;
+}
+
+function isBlankOrControl(code: number): boolean {
+  return code <= 0x20 || (code >= 0x7f && code <= 0x9f);
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(

@@ -26,6 +26,7 @@ type Handler = (detail: PageEventDetail) => void;
 
 interface Transition {
   finish(): void;
+  timer?: TimerHandle;
 }
 
 /**
@@ -139,11 +140,10 @@ export class DomPageFramework implements PageFramework {
   private fadeIn(page: HTMLElement, shown: () => void): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
-      let timer: TimerHandle | undefined;
       const finish = () => {
         if (done) return;
         done = true;
-        this.clock.clear(timer);
+        this.clock.clear(transition.timer);
         page.classList.remove(ENTERING);
         if (this.transition === transition) this.transition = null;
         shown();
@@ -159,7 +159,7 @@ export class DomPageFramework implements PageFramework {
       void page.offsetWidth;
       page.classList.remove(ENTERING);
       this.transition = transition;
-      timer = this.clock.setTimeout(finish, PAGE_FADE_MS);
+      transition.timer = this.clock.setTimeout(finish, PAGE_FADE_MS);
     });
   }
 
@@ -242,7 +242,7 @@ export class DomPageFramework implements PageFramework {
 
 /**
  * The side panel: opens from the left over the page, with a veil over the rest of the screen whose
- * tap closes it; Escape closes it too.
+ * tap closes it.
  */
 class OverlayPanel implements SidePanel {
   private veil: HTMLElement | null = null;
@@ -250,11 +250,7 @@ class OverlayPanel implements SidePanel {
   constructor(
     private readonly doc: Document,
     private readonly panelId: string,
-  ) {
-    doc.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && this.isOpen()) this.close();
-    });
-  }
+  ) {}
 
   open(): void {
     const panel = this.element();

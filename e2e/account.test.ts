@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function onPage(page: Page, pageId: string): Promise<void> {
+  await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });
+}
+
+async function signIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.fill('#login', identifier);
+  await page.fill('#passwd', password);
+  await page.click('#btconnect');
+}
+
+describe('account roads', () => {
+  it('signs up in two steps and lands on the wall', async () => {
+    const { page, errors } = await harness.openApp();
+    await onPage(page, 'connexion');
+    await page.click('#btins');
+    await onPage(page, 'inscription');
+    await page.fill('#i-email', 'lea.martin@korvel.test');
+    await page.fill('#i-mdp1', 'course-du-matin');
+    await page.fill('#i-mdp2', 'course-du-matin');
+    await page.click('#i-bet2');
+    await onPage(page, 'inscription2');
+    await page.fill('#i-prenom', 'Léa');
+    await page.fill('#i-nom', 'Martin');
+    await page.selectOption('#i-sexe', '2');
+    await page.fill('#i-date', '1994-06-21');
+    await page.click('#i-btins');
+    await onPage(page, 'page-main');
+    await expect(page.locator('#nomm').textContent()).resolves.toBe('Léa Martin');
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a wrong password with its message and keeps the sign-in page', async () => {
+    const { page, errors } = await harness.openApp();
+    await onPage(page, 'connexion');
+    await signIn(page, 'demo@korvel.test', 'not-the-password');
+    const dialog = page.locator('dialog[role=alertdialog]');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.locator('.dialog-message').textContent()).resolves.toBe('Le mot de passe est incorrect.');
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await onPage(page, 'connexion');
+    await page.locator('#boxlogin').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in, keeps the session across a restart, and signs out to the sign-in page', async () => {
+    const { page, errors } = await harness.openApp();
+    await onPage(page, 'connexion');
+    await signIn(page, 'demo', 'demo1234');
+    await onPage(page, 'page-main');
+    await page.reload();
+    await onPage(page, 'page-main');
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#deco');
+    await onPage(page, 'connexion');
+    await expect(page.evaluate(() => window.localStorage.getItem('login'))).resolves.toBeNull();
+    expect(errors).toEqual([]);
+  });
+});

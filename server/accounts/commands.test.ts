@@ -1,0 +1,244 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { idefault } from '../../src/shell/default-portrait.ts';
+import {
+  command,
+  json,
+  JPEG,
+  multipartBody,
+  newAccount,
+  signIn,
+  signUp,
+  signUpForm,
+  testServer,
+  type TestServer,
+} from '../test-support.ts';
+
+let server: TestServer;
+
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(() => server.close());
+
+const login = (l: string, p: string, remoteAddress?: string) =>
+  command(server.app, { t: 'login', l, p, ds: 'true', nid: 'null', tid: 'android' }, undefined, { remoteAddress });
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+describe('login', () => {
+  beforeEach(() => signUp(server.app));
+
+  it('opens a session by e-mail or by user name, with the account fields', async () => {
+    for (const identifier of ['jeanne@example.fr', 'Jeanne', ' jeanne@example.fr ']) {
+      const reply = json(await login(identifier, 'secret-passe'));
+      expect(reply).toMatchObject({
+        info: 'ok',
+        id: 'ok',
+        result: { connexion: 'ok', identifiant: 'jeanne', prenom: 'Jeanne', nom: 'Petit', age: '1990-02-03', sexe: '2', level: '1', portrait: idefault },
+      });
+      const result = reply.result as Record<string, string>;
+      expect(result.token).toMatch(/^[0-9a-f]{64}$/);
+      expect(result.ckey).toMatch(/^[0-9a-f]{32}$/);
+    }
+  });
+
+  it('gives every sign-in its own session', async () => {
+    const first = await signIn(server.app, 'jeanne', 'secret-passe');
+    const second = await signIn(server.app, 'jeanne', 'secret-passe');
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each([
+    ['a wrong password', 'jeanne@example.fr', 'mauvais'],
+    ['an unknown account', 'personne@example.fr', 'secret-passe'],
+    ['an empty password', 'jeanne', ''],
+  ])('refuses %s with the same reply', async (_case, identifier, password) => {
+    expect(json(await login(identifier, password))).toEqual({ info: 'ok', id: 'nok', result: { connexion: 'erreur' } });
+  });
+
+  it('stops trying a client after ten failures for a quarter of an hour', async () => {
+    for (let attempt = 0; attempt < 10; attempt += 1) await login('jeanne', 'mauvais');
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('nok');
+    expect(json(await login('JEANNE', 'secret-passe')).id).toBe('nok');
+    // Another client, or the same one for another identifier, is not held back.
+    expect(json(await login('jeanne', 'secret-passe', '10.0.0.2')).id).toBe('ok');
+    server.clock.now += 15 * 60_000 + 1;
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+  });
+
+  it('forgets the failures of a client that signs in', async () => {
+    for (let attempt = 0; attempt < 9; attempt += 1) await login('jeanne', 'mauvais');
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+    for (let attempt = 0; attempt < 9; attempt += 1) await login('jeanne', 'mauvais');
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+  });
+
+  it('stores the password only as a hash', () => {
+    const stored = server.app.korvel.db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
+    expect(stored).not.toContain('secret-passe');
+  });
+});
+
+describe('insc and t-mail', () => {
+  const insc = (form: Record<string, string>) => command(server.app, { t: 'insc', c: 'null' }, form);
+
+  it('creates an account that can sign in, with a user name of its own', async () => {
+    expect(json(await insc(signUpForm()))).toMatchObject({ info: 'ok', etat: 'ok' });
+    expect(json(await insc(signUpForm({ email: 'jeanne@autre.fr' }))).etat).toBe('ok');
+    const second = await signIn(server.app, 'jeanne@autre.fr', 'secret-passe');
+    expect(second.result.identifiant).toBe('jeanne2');
+  });
+
+  it('refuses an e-mail already used, in any letter case', async () => {
+    await signUp(server.app);
+    expect(json(await insc(signUpForm({ email: 'JEANNE@example.fr' }))).etat).toBe('nod');
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'jeanne@example' }],
+    ['a sub-domain e-mail', { email: 'jeanne@mail.example.fr' }],
+    ['an empty password', { password: '' }],
+    ['an empty first name', { prenom: '  ' }],
+    ['an impossible date', { birth: '1990-02-30' }],
+    ['a date in the future', { birth: '2030-01-01' }],
+    ['a date in another form', { birth: '03/02/1990' }],
+    ['an unknown sex', { sexe: '0' }],
+  ])('refuses %s', async (_case, fields) => {
+    const reply = json(await insc(signUpForm(fields)));
+    expect(reply.info).toBe('ok');
+    expect(reply.etat).toBe('invalide');
+    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['a free e-mail', ' libre@example.fr ', 'ok'],
+    ['a used e-mail', 'Jeanne@Example.fr', 'nod'],
+    ['a malformed e-mail', 'pas-un-email', 'invalide'],
+    ['nothing', '', 'invalide'],
+  ])('t-mail tells %s', async (_case, e, etat) => {
+    await signUp(server.app);
+    expect(json(await command(server.app, { t: 't-mail' }, { e })).etat).toBe(etat);
+  });
+});
+
+describe('forget and the reset page', () => {
+  const resetKey = () => server.app.korvel.outbox.list()[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
+
+  it('writes a reset link to the outbox and answers the same for an unknown account', async () => {
+    await signUp(server.app);
+    expect(json(await command(server.app, { t: 'forget', l: 'inconnu@example.fr' }))).toMatchObject({ info: 'ok' });
+    expect(server.app.korvel.outbox.list()).toHaveLength(0);
+    expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }))).toMatchObject({ info: 'ok' });
+    const [message] = server.app.korvel.outbox.list();
+    expect(message).toMatchObject({ recipient: 'jeanne@example.fr' });
+    expect(message?.body).toContain('http://korvel.test/reset?k=');
+  });
+
+  it('sets a new password from the link, once, and signs every session out', async () => {
+    const account = await newAccount(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
+    const key = resetKey() ?? '';
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${key}` })).statusCode).toBe(200);
+
+    const post = (m: string, m2: string) =>
+      server.app.inject({ method: 'POST', url: '/reset', payload: { k: key, m, m2 }, headers: { 'content-type': 'application/json' } });
+    expect((await post('nouveau-passe', 'autre')).statusCode).toBe(400);
+    expect((await post('nouveau-passe', 'nouveau-passe')).statusCode).toBe(200);
+    expect((await post('encore', 'encore')).statusCode).toBe(410);
+
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('nok');
+    expect(json(await login('jeanne', 'nouveau-passe')).id).toBe('ok');
+    expect(json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' })).info).toBe('failsid');
+  });
+
+  it('refuses a link older than an hour', async () => {
+    await signUp(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    server.clock.now += 60 * 60_000 + 1;
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${resetKey()}` })).statusCode).toBe(410);
+  });
+
+  it('lists the messages on the development page, escaped', async () => {
+    await signUp(server.app, { prenom: '<b>Jo</b>' });
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    const page = await server.app.inject({ method: 'GET', url: '/outbox' });
+    expect(page.body).toContain('&lt;b&gt;Jo&lt;/b&gt;');
+    expect(page.body).not.toContain('<b>Jo</b>');
+    const production = testServer({ outboxPage: false });
+    expect((await production.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
+    await production.close();
+  });
+});
+
+describe('user-maj-get and ul-portrait', () => {
+  it('tells a changed portrait apart from the one the app holds', async () => {
+    const account = await newAccount(server.app);
+    const check = async (h: string) =>
+      json(await command(server.app, { t: 'user-maj-get', ...account.session, h, m: '1717228800' })).result;
+    expect(await check(md5(idefault))).toEqual({ info: 'ok' });
+    expect(await check(md5(idefault).toUpperCase())).toEqual({ info: 'ok' });
+    expect(await check(md5('autre'))).toEqual({ info: 'new', portrait: idefault });
+
+    const upload = await server.app.inject({ method: 'POST', url: '/api', query: { t: 'ul-portrait', b64: '1', ...account.session }, ...multipartBody({ content: JPEG }) });
+    const [file] = (json(upload).result as { files: { name: string; base64: string }[] }).files;
+    expect(await check(md5(idefault))).toEqual({ info: 'new', portrait: file?.base64 });
+    expect(await check(md5(file?.base64 ?? ''))).toEqual({ info: 'ok' });
+    expect((await signIn(server.app, 'jeanne', 'secret-passe')).result.portrait).toBe(file?.base64);
+
+    const served = await server.app.inject({ method: 'GET', url: `/media/i/p/48x48-${file?.name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
+  });
+});
+
+describe('set-user-info', () => {
+  const changePassword = async (session: Record<string, string>, info: string, info2: string, info3: string) =>
+    (json(await command(server.app, { t: 'set-user-info', ti: 'imp', ...session }, { info, info2, info3 })).result as { info: string }).info;
+
+  it('changes the password and signs the other sessions out', async () => {
+    const here = await newAccount(server.app);
+    const elsewhere = await signIn(server.app, 'jeanne', 'secret-passe');
+    expect(await changePassword(here.session, 'secret-passe', 'nouveau', 'nouveau')).toBe('ok');
+    expect(json(await login('jeanne', 'nouveau')).id).toBe('ok');
+    expect(json(await command(server.app, { t: 'user-maj-get', ...here.session, h: '', m: '0' })).info).toBe('ok');
+    expect(json(await command(server.app, { t: 'user-maj-get', ...elsewhere.session, h: '', m: '0' })).info).toBe('failsid');
+  });
+
+  it('tells a differing confirmation from a wrong current password', async () => {
+    const account = await newAccount(server.app);
+    expect(await changePassword(account.session, 'secret-passe', 'nouveau', 'nouveaux')).toBe('erreur1');
+    expect(await changePassword(account.session, 'secret-passe', '', '')).toBe('erreur1');
+    expect(await changePassword(account.session, 'mauvais', 'nouveau', 'nouveau')).toBe('erreur2');
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+  });
+
+  it('stops checking the current password after ten wrong ones', async () => {
+    const account = await newAccount(server.app);
+    for (let attempt = 0; attempt < 10; attempt += 1) await changePassword(account.session, 'mauvais', 'n', 'n');
+    expect(await changePassword(account.session, 'secret-passe', 'n', 'n')).toBe('erreur2');
+  });
+
+  it('changes the names, trimmed, and refuses empty ones', async () => {
+    const account = await newAccount(server.app);
+    const rename = async (info: string, info2: string) =>
+      json(await command(server.app, { t: 'set-user-info', ti: 'inm', ...account.session }, { info, info2 }));
+    expect((await rename(' Jo ', 'Martin')).result).toMatchObject({ info: 'ok', prenom: 'Jo', nom: 'Martin' });
+    expect((await rename('', 'Martin')).info).toBe('erreur');
+    expect((await signIn(server.app, 'jeanne', 'secret-passe')).result).toMatchObject({ prenom: 'Jo', nom: 'Martin' });
+  });
+
+  it('keeps the push identifier of the session', async () => {
+    const account = await newAccount(server.app);
+    const reply = json(await command(server.app, { t: 'set-user-info', ti: 'tin', ...account.session, nid: 'abc123', tid: 'android' }));
+    expect(reply.result).toEqual({ info: 'ok' });
+    const stored = server.app.korvel.db.prepare('SELECT push_id, push_type FROM sessions WHERE push_id IS NOT NULL').get();
+    expect(stored).toEqual({ push_id: 'abc123', push_type: 'android' });
+  });
+
+  it('answers "erreur" for an unknown kind', async () => {
+    const account = await newAccount(server.app);
+    expect(json(await command(server.app, { t: 'set-user-info', ti: 'zzz', ...account.session })).info).toBe('erreur');
+  });
+});

@@ -1,0 +1,178 @@
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import type { Services } from '../services.ts';
+import { portraitDigest, portraitText } from './portrait.ts';
+import { resetMessage } from './reset-pages.ts';
+import type { User } from './users.ts';
+import { isBirthDate, isEmail, isPassword, personName } from './validation.ts';
+
+/** A push identifier as sent, or null for the "null" of an app that has none yet. */
+function pushValue(text: string | undefined): string | null {
+  if (text === undefined || text === '' || text === 'null') return null;
+  return text.slice(0, 512);
+}
+
+/** The same refusal for a wrong password, an unknown identifier and a client over its limit. */
+function signInRefused(): Envelope {
+  return { info: 'ok', id: 'nok', result: { connexion: 'erreur' } };
+}
+
+function status(etat: string): Envelope {
+  return { info: 'ok', id: etat === 'ok' ? 'ok' : 'nok', etat, result: {} };
+}
+
+/** The account fields the app keeps after a sign-in. */
+function accountResult(services: Services, user: User): Record<string, string> {
+  return {
+    id: String(user.id),
+    identifiant: user.username,
+    portrait: portraitText(services.media, user),
+    prenom: user.prenom,
+    nom: user.nom,
+    age: user.birth_date,
+    sexe: user.sexe,
+    level: user.level,
+  };
+}
+
+export function accountCommands(services: Services): CommandTable {
+  const { users, sessions, passwords, signInLimiter, passwordChangeLimiter } = services;
+
+  async function login(input: CommandInput): Promise<Envelope> {
+    const identifier = (field(input, 'l') ?? '').trim();
+    const password = field(input, 'p') ?? '';
+    if (identifier === '' || !isPassword(password)) return signInRefused();
+    const attempts = `${input.ip}\n${identifier.toLowerCase()}`;
+    if (signInLimiter.blocked(attempts)) return signInRefused();
+    const user = users.find(identifier);
+    const valid = await passwords.verify(password, user?.password_hash ?? null);
+    if (!valid || user === undefined) {
+      signInLimiter.fail(attempts);
+      return signInRefused();
+    }
+    signInLimiter.clear(attempts);
+    const session = sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
+    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) });
+  }
+
+  async function signUp(input: CommandInput): Promise<Envelope> {
+    const email = (field(input, 'e') ?? '').trim();
+    const password = field(input, 'm') ?? '';
+    const prenom = personName(field(input, 'p'));
+    const nom = personName(field(input, 'n'));
+    const birthDate = (field(input, 'd') ?? '').trim();
+    const sexe = field(input, 's');
+    if (!isEmail(email)) return status('invalide');
+    if (users.emailTaken(email)) return status('nod');
+    if (
+      !isPassword(password) ||
+      prenom === undefined ||
+      nom === undefined ||
+      !isBirthDate(birthDate, services.now()) ||
+      (sexe !== '1' && sexe !== '2')
+    ) {
+      return status('invalide');
+    }
+    const passwordHash = await passwords.hash(password);
+    try {
+      users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
+    } catch (error) {
+      // Two sign-ups with one e-mail can pass the check above together; the unique index decides.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return status('nod');
+      throw error;
+    }
+    return status('ok');
+  }
+
+  function testMail(input: CommandInput): Envelope {
+    const email = (field(input, 'e') ?? '').trim();
+    if (!isEmail(email)) return status('invalide');
+    return status(users.emailTaken(email) ? 'nod' : 'ok');
+  }
+
+  function forget(input: CommandInput): Envelope {
+    const identifier = (field(input, 'l') ?? '').trim();
+    if (identifier === '') return erreur();
+    const user = users.find(identifier);
+    if (user !== undefined) {
+      const key = services.resets.issue(user.id);
+      const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
+      services.outbox.send(user.email, message.subject, message.body);
+    }
+    // The same answer whether an account matched, so that the page does not tell who has one.
+    return ok();
+  }
+
+  function portraitCheck(input: CommandInput): Envelope {
+    const user = users.get(sessionOf(input).userId);
+    if (user === undefined) return erreur();
+    const portrait = portraitText(services.media, user);
+    const sent = (field(input, 'h') ?? '').toLowerCase();
+    return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) : ok({ info: 'new', portrait });
+  }
+
+  async function changePassword(input: CommandInput): Promise<Envelope> {
+    const session = sessionOf(input);
+    const current = field(input, 'info') ?? '';
+    const next = field(input, 'info2') ?? '';
+    if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' });
+    const user = users.get(session.userId);
+    if (user === undefined) return erreur();
+    const attempts = String(user.id);
+    if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' });
+    if (!(await passwords.verify(current, user.password_hash))) {
+      passwordChangeLimiter.fail(attempts);
+      return ok({ info: 'erreur2' });
+    }
+    passwordChangeLimiter.clear(attempts);
+    users.updatePassword(user.id, await passwords.hash(next));
+    // Whoever knew the old password is signed out everywhere but here.
+    sessions.revokeAll(user.id, session.sessionId);
+    return ok({ info: 'ok' });
+  }
+
+  function changeNames(input: CommandInput): Envelope {
+    const prenom = personName(field(input, 'info'));
+    const nom = personName(field(input, 'info2'));
+    if (prenom === undefined || nom === undefined) return erreur();
+    users.updateNames(sessionOf(input).userId, prenom, nom);
+    return ok({ info: 'ok', prenom, nom });
+  }
+
+  function registerPush(input: CommandInput): Envelope {
+    sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
+    return ok({ info: 'ok' });
+  }
+
+  function uploadPortrait(input: CommandInput): Envelope {
+    const { upload } = input;
+    if (upload === null) return erreur();
+    const name = services.media.save('p', upload.content, upload.extension);
+    users.updatePortrait(sessionOf(input).userId, name);
+    return ok({ files: [{ name, base64: `data:${upload.mime};base64,${upload.content.toString('base64')}` }] });
+  }
+
+  return {
+    login: { session: false, run: login },
+    insc: { session: false, run: signUp },
+    't-mail': { session: false, run: testMail },
+    forget: { session: false, run: forget },
+    'user-maj-get': { session: true, run: portraitCheck },
+    'set-user-info': {
+      session: true,
+      run: (input) => {
+        switch (field(input, 'ti')) {
+          case 'tin':
+            return registerPush(input);
+          case 'imp':
+            return changePassword(input);
+          case 'inm':
+            return changeNames(input);
+          default:
+            return erreur();
+        }
+      },
+    },
+    'ul-portrait': { session: true, upload: true, run: uploadPortrait },
+  };
+}

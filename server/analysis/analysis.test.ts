@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { analyseSession, type SessionInput } from './analyse.ts';
+import { estimateCalories } from './calories.ts';
+import { sportOf } from './catalogue.ts';
+import { chronoText, fixed } from './format.ts';
+import { distanceKm, elevation } from './geo.ts';
+import { Q } from './quantities.ts';
+import { parseGeo, type GeoSample } from './samples.ts';
+
+const START = Date.UTC(2024, 5, 1, 7, 0, 0);
+
+/** Positions heading north at a steady speed, one every `everyMs`, like the phone records them. */
+function northwards(count: number, metresPerSecond: number, everyMs = 2000, altitude: (i: number) => number | null = () => 200): GeoSample[] {
+  const degreesPerMetre = 1 / 111_122;
+  return Array.from({ length: count }, (_, i) => ({
+    lon: 4.85,
+    lat: 45.75 + i * (everyMs / 1000) * metresPerSecond * degreesPerMetre,
+    alt: altitude(i),
+    accuracy: 6,
+    altitudeAccuracy: 8,
+    speed: null,
+    heading: null,
+    time: START + i * everyMs,
+  }));
+}
+
+function session(idSport: string, geo: GeoSample[], calcul: Record<string, string> = {}): SessionInput {
+  return { idSport, geo, acc: [], compass: [], calcul: Object.entries(calcul).map(([id, data]) => ({ id, data })), receivedAt: START + 3_600_000 };
+}
+
+const value = (analysis: ReturnType<typeof analyseSession>, id: string) => analysis.records.find((record) => record.id_mesure === id);
+
+describe('number and duration texts', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [2.5, 0, '3'],
+    [9.9995, 3, '10.000'],
+    [0, 2, '0.00'],
+  ])('fixed(%d, %d) is %s', (number, decimals, text) => expect(fixed(number, decimals)).toBe(text));
+
+  it.each([
+    [0, '0s'],
+    [59_999, '59s'],
+    [5_025_000, '1h 23m 45s'],
+    [3_600_000, '1h 0m 0s'],
+    [93_784_000, '1j 2h 3m 4s'],
+  ])('chronoText(%d) is %s', (ms, text) => expect(chronoText(ms)).toBe(text));
+});
+
+describe('geography', () => {
+  it('measures distances as the phone does', () => {
+    expect(distanceKm({ lat: 45, lon: 4 }, { lat: 45, lon: 4 })).toBe(0);
+    expect(distanceKm({ lat: 45, lon: 4 }, { lat: 45.001, lon: 4 })).toBeCloseTo(0.111, 3);
+  });
+
+  it('counts climbs and descents past the altitude noise', () => {
+    const up = elevation(northwards(60, 1, 2000, (i) => 100 + i * 2));
+    expect(up?.climbed).toBeGreaterThan(100);
+    expect(up?.descended).toBe(0);
+    const flat = elevation(northwards(60, 1, 2000, (i) => 100 + (i % 2) * 2));
+    expect(flat).toMatchObject({ climbed: 0, descended: 0 });
+    expect(elevation(northwards(5, 1, 2000, () => null))).toBeNull();
+  });
+
+  it('reads position samples, dropping those without a place or a time', () => {
+    const samples = parseGeo('4.85,45.75,200,5,8,null,null,1000|null,45.75,200,5,8,1,1,2000|4.86,45.76,null,null,null,null,null,3000||bad');
+    expect(samples).toEqual([
+      { lon: 4.85, lat: 45.75, alt: 200, accuracy: 5, altitudeAccuracy: 8, speed: null, heading: null, time: 1000 },
+      { lon: 4.86, lat: 45.76, alt: null, accuracy: null, altitudeAccuracy: null, speed: null, heading: null, time: 3000 },
+    ]);
+  });
+});
+
+describe('calories', () => {
+  it.each([
+    ['01c4778c-1eb5-11', 585],
+    ['01c49262-1eb5-11', 409.5],
+    ['01c49708-1eb5-11', 702],
+  ])('follow the pace rule for %s', (id, calories) => {
+    const sport = sportOf(id);
+    expect(sport && estimateCalories(sport, 10, 3000, 70)).toBeCloseTo(calories, 5);
+  });
+
+  it('follow the speed bands for cycling', () => {
+    const sport = sportOf('01c47804-1eb5-11');
+    // 16 km in an hour uses the band from 16 km/h: MET 6.
+    expect(sport && estimateCalories(sport, 16, 3600, 70)).toBe(6 * 70);
+  });
+});
+
+describe('analyseSession', () => {
+  it('keeps the totals the phone sent and adds what only the samples tell', () => {
+    const analysis = analyseSession(
+      session('01c4778c-1eb5-11', northwards(301, 3), {
+        [Q.pas]: '1500',
+        [Q.calories]: '101.6',
+        [Q.chrono]: '600000',
+        [Q.distance]: '1.85',
+        [Q.vitesseMoyenne]: '11.10',
+        [Q.start]: String(START / 1000),
+      }),
+    );
+    expect(analysis.startedAt).toBe(START);
+    expect(value(analysis, Q.distance)).toMatchObject({ data: '1.850', type_data: 1, unite: 'm' });
+    expect(value(analysis, Q.chrono)?.data).toBe('10m 0s');
+    expect(value(analysis, Q.calories)?.data).toBe('102');
+    expect(value(analysis, Q.vitesseMoyenne)?.data).toBe('11.10');
+    expect(value(analysis, Q.cadence)).toMatchObject({ data: '150', unite: 'pas/min' });
+    const speeds = value(analysis, Q.vitesse)?.data.split(';') ?? [];
+    expect(speeds).toHaveLength(21);
+    expect(speeds[1]).toBe(`3,${START + 30_000}`);
+    expect(value(analysis, Q.parcours)?.type_data).toBe(2);
+    expect(analysis.route?.length).toBeGreaterThan(2);
+    expect(value(analysis, Q.lieu)).toBeUndefined();
+    expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
+  });
+
+  it('works out distance, time, speed and calories from the positions alone', () => {
+    const analysis = analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
+    expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
+    expect(value(analysis, Q.chrono)?.data).toBe('10m 0s');
+    expect(Number(value(analysis, Q.vitesseMoyenne)?.data)).toBeCloseTo(10.8, 1);
+    expect(Number(value(analysis, Q.calories)?.data)).toBeGreaterThan(0);
+    expect(analysis.startedAt).toBe(START);
+  });
+
+  it('leaves imprecise positions out of the distance', () => {
+    const positions = northwards(301, 3).map((position, i) => (i % 2 === 0 ? position : { ...position, lon: 5.5, accuracy: 80 }));
+    const analysis = analyseSession(session('01c4778c-1eb5-11', positions));
+    expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
+  });
+
+  it('shows a strength-training session by its place, with its weights', () => {
+    const analysis = analyseSession(
+      session('01c48aec-1eb5-11-3', northwards(10, 0), { [Q.mouvements]: '60', [Q.poids]: '20', [Q.poidsCumule]: '1200', [Q.chrono]: '1200000' }),
+    );
+    expect(analysis.route).toBeNull();
+    expect(value(analysis, Q.lieu)).toMatchObject({ data: '4.85,45.75', type_data: 3 });
+    expect(value(analysis, Q.distance)).toBeUndefined();
+    expect(value(analysis, Q.mouvements)?.data).toBe('60');
+    expect(value(analysis, Q.poidsCumule)?.data).toBe('1200');
+    expect(value(analysis, Q.cadence)?.data).toBe('3');
+  });
+
+  it('shows a session that did not go anywhere by its place', () => {
+    const analysis = analyseSession(session('01c4778c-1eb5-11', northwards(20, 0.5)));
+    expect(analysis.route).toBeNull();
+    expect(analysis.place).toEqual({ lon: 4.85, lat: 45.75 });
+  });
+
+  it('draws the power list of a fitness session as a 30-second series in milliseconds', () => {
+    const seconds = START / 1000;
+    const list = [0, 10, 20, 30, 40, 50, 60].map((offset, i) => `${100 + i * 10},${seconds + offset}`).join(';');
+    const analysis = analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
+    expect(value(analysis, Q.intensite)?.data).toBe(`110,${START};140,${START + 30_000};160,${START + 60_000}`);
+    expect(analysis.place).toBeNull();
+  });
+
+  it('refuses a sport outside the catalogue', () => {
+    expect(() => analyseSession(session('87fb20c6-1054-11', []))).toThrow();
+    expect(() => analyseSession(session('01c48aec-1eb5-11', []))).toThrow();
+  });
+});

@@ -1,0 +1,145 @@
+import type { GeoSample } from './samples.ts';
+
+/** Km per radian of arc, the factor the phone uses, so that both sides measure the same distance. */
+const KM_PER_RADIAN = 3437.74677 * 1.1508 * 1.6093470878864446;
+const RADIANS = Math.PI / 180;
+
+/** Positions less precise than this are not used for distance, route or altitude. */
+export const PRECISE_METRES = 30;
+
+/** Great-circle distance in km between two positions. */
+export function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  if (a.lat === b.lat && a.lon === b.lon) return 0;
+  const t =
+    Math.sin(a.lat * RADIANS) * Math.sin(b.lat * RADIANS) +
+    Math.cos(a.lat * RADIANS) * Math.cos(b.lat * RADIANS) * Math.cos((a.lon - b.lon) * RADIANS);
+  // Two points a few centimetres apart can round t past 1.
+  return Math.acos(Math.min(1, Math.max(-1, t))) * KM_PER_RADIAN;
+}
+
+/** The positions precise enough to count. */
+export function precisePositions(samples: readonly GeoSample[]): GeoSample[] {
+  return samples.filter((sample) => sample.accuracy !== null && sample.accuracy < PRECISE_METRES);
+}
+
+/** Total distance in km along the positions. */
+export function pathKm(points: readonly GeoSample[]): number {
+  let total = 0;
+  for (let i = 1; i < points.length; i += 1) total += distanceKm(points[i - 1] as GeoSample, points[i] as GeoSample);
+  return total;
+}
+
+/** Km travelled downhill: the steps whose altitude is below the one before. */
+export function downhillKm(points: readonly GeoSample[]): number {
+  let total = 0;
+  let previous: GeoSample | undefined;
+  for (const point of points) {
+    if (point.alt === null) continue;
+    if (previous !== undefined && previous.alt !== null && point.alt < previous.alt) total += distanceKm(previous, point);
+    previous = point;
+  }
+  return total;
+}
+
+export interface Elevation {
+  /** Highest minus lowest altitude, m. */
+  difference: number;
+  climbed: number;
+  descended: number;
+}
+
+// Altitude from satellites wanders by a few metres; a change counts once it passes this much.
+const ELEVATION_STEP_METRES = 3;
+const SMOOTHING_WINDOW = 5;
+
+/** Elevation figures from the altitudes of the positions, smoothed, or null without any altitude. */
+export function elevation(points: readonly GeoSample[]): Elevation | null {
+  const raw = points.flatMap((point) => (point.alt === null ? [] : [point.alt]));
+  if (raw.length === 0) return null;
+  const smoothed = raw.map((_, i) => {
+    const window = raw.slice(Math.max(0, i - SMOOTHING_WINDOW + 1), i + 1);
+    return window.reduce((sum, value) => sum + value, 0) / window.length;
+  });
+  let climbed = 0;
+  let descended = 0;
+  let reference = smoothed[0] as number;
+  for (const altitude of smoothed) {
+    const change = altitude - reference;
+    if (change >= ELEVATION_STEP_METRES) climbed += change;
+    else if (change <= -ELEVATION_STEP_METRES) descended -= change;
+    else continue;
+    reference = altitude;
+  }
+  return { difference: Math.max(...smoothed) - Math.min(...smoothed), climbed, descended };
+}
+
+/** The route thinned so that consecutive points stand at least this far apart (km), ends kept. */
+export function thinRoute(points: readonly GeoSample[], minimumKm = 0.01, maximumPoints = 500): GeoSample[] {
+  if (points.length <= 2) return [...points];
+  const kept: GeoSample[] = [points[0] as GeoSample];
+  for (const point of points.slice(1, -1)) {
+    if (distanceKm(kept[kept.length - 1] as GeoSample, point) >= minimumKm) kept.push(point);
+  }
+  kept.push(points[points.length - 1] as GeoSample);
+  if (kept.length <= maximumPoints) return kept;
+  const step = (kept.length - 1) / (maximumPoints - 1);
+  return Array.from({ length: maximumPoints }, (_, i) => kept[Math.round(i * step)] as GeoSample);
+}
+
+/** The history's series step: one value every 30 seconds. */
+export const SERIES_STEP_MS = 30_000;
+
+export interface SeriesPoint {
+  value: number;
+  time: number;
+}
+
+/**
+ * Speed in m/s over each 30-second step from the first position: the distance covered between the
+ * precise positions of the step over its length. A step without positions repeats the one before,
+ * since the history draws points at fixed steps and a gap would shift the rest of the curve.
+ */
+export function speedSeries(points: readonly GeoSample[]): SeriesPoint[] {
+  if (points.length < 2) return [];
+  const start = (points[0] as GeoSample).time;
+  const steps = Math.floor(((points[points.length - 1] as GeoSample).time - start) / SERIES_STEP_MS) + 1;
+  const metres = new Array<number>(steps).fill(0);
+  const seen = new Array<boolean>(steps).fill(false);
+  for (let i = 1; i < points.length; i += 1) {
+    const point = points[i] as GeoSample;
+    const step = Math.floor((point.time - start) / SERIES_STEP_MS);
+    metres[step] = (metres[step] ?? 0) + distanceKm(points[i - 1] as GeoSample, point) * 1000;
+    seen[step] = true;
+  }
+  const series: SeriesPoint[] = [];
+  let last = 0;
+  for (let step = 0; step < steps; step += 1) {
+    const stepEnd = Math.min(start + (step + 1) * SERIES_STEP_MS, (points[points.length - 1] as GeoSample).time);
+    const length = Math.max(1, stepEnd - (start + step * SERIES_STEP_MS)) / 1000;
+    if (seen[step]) last = (metres[step] ?? 0) / length;
+    series.push({ value: last, time: start + step * SERIES_STEP_MS });
+  }
+  return series;
+}
+
+/** Mean horizontal accuracy of the positions of each 30-second step, the gaps filled as for the speed. */
+export function precisionSeries(samples: readonly GeoSample[]): SeriesPoint[] {
+  const measured = samples.filter((sample) => sample.accuracy !== null);
+  if (measured.length === 0) return [];
+  const start = (measured[0] as GeoSample).time;
+  const steps = Math.floor(((measured[measured.length - 1] as GeoSample).time - start) / SERIES_STEP_MS) + 1;
+  const sums = new Array<number>(steps).fill(0);
+  const counts = new Array<number>(steps).fill(0);
+  for (const sample of measured) {
+    const step = Math.floor((sample.time - start) / SERIES_STEP_MS);
+    sums[step] = (sums[step] ?? 0) + (sample.accuracy as number);
+    counts[step] = (counts[step] ?? 0) + 1;
+  }
+  const series: SeriesPoint[] = [];
+  let last = 0;
+  for (let step = 0; step < steps; step += 1) {
+    if ((counts[step] ?? 0) > 0) last = (sums[step] ?? 0) / (counts[step] as number);
+    series.push({ value: last, time: start + step * SERIES_STEP_MS });
+  }
+  return series;
+}

@@ -1,0 +1,55 @@
+import type { Envelope, PlainText } from './envelope.ts';
+
+/** Request parameters as single texts: a repeated parameter keeps its first value. */
+export type Params = Readonly<Record<string, string>>;
+
+/** A picture received by an upload command, its type read from its own bytes. */
+export interface Upload {
+  content: Buffer;
+  /** File extension of the detected type: "jpg", "png", "gif" or "webp". */
+  extension: string;
+  mime: string;
+  fileName: string;
+  /** The other form fields sent with the file. */
+  fields: Params;
+}
+
+/** The signed-in user of a request whose session was accepted. */
+export interface SessionUser {
+  userId: number;
+  sessionId: number;
+}
+
+export interface CommandInput {
+  query: Params;
+  form: Params;
+  ip: string;
+  /** Present for session commands, which never run without an accepted session. */
+  session: SessionUser | null;
+  upload: Upload | null;
+}
+
+export type CommandReply = Envelope | PlainText;
+
+export interface Command {
+  /** Whether `c`, `l` and `pk` must name an open session ("failsid" otherwise). */
+  session: boolean;
+  /** Whether the command takes a multipart picture in the field "files". */
+  upload?: boolean;
+  /** Largest accepted request body in bytes, when more than the common limit. */
+  bodyLimit?: number;
+  run(input: CommandInput): CommandReply | Promise<CommandReply>;
+}
+
+export type CommandTable = Readonly<Record<string, Command>>;
+
+/** A command's session, for the commands that are only ever run with one. */
+export function sessionOf(input: CommandInput): SessionUser {
+  if (input.session === null) throw new Error('A session command ran without a session.');
+  return input.session;
+}
+
+/** A parameter from the form, where POST commands put it, or else from the query. */
+export function field(input: CommandInput, name: string): string | undefined {
+  return input.form[name] ?? input.query[name];
+}

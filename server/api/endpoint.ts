@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Sessions } from '../accounts/sessions.ts';
+import type { CommandReply, CommandTable, Params, SessionUser, Upload } from './command.ts';
+import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
+import { erreur, failsid, PlainText } from './envelope.ts';
+import { toParams } from './params.ts';
+import { readUpload } from './uploads.ts';
+
+function send(reply: FastifyReply, answer: CommandReply): FastifyReply {
+  if (answer instanceof PlainText) return reply.type('text/plain; charset=utf-8').send(answer.text);
+  return reply.type('application/json; charset=utf-8').send(answer);
+}
+
+/** Whether the body is multipart; the multipart plugin only knows it once the body parsing has begun. */
+function isMultipartRequest(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+}
+
+/** A session value from the query, where the app puts it, or else from the form. */
+function sessionValue(query: Params, form: Params, name: string): string | undefined {
+  return query[name] ?? form[name];
+}
+
+/**
+ * The one API endpoint: the command named by `t`, GET or POST, its session checked before it runs
+ * (and before an upload is read), its reply the envelope or, for the live upload, plain text.
+ */
+export function registerApi(app: FastifyInstance, commands: CommandTable, sessions: Sessions): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api',
+    bodyLimit: largestBodyLimit(commands),
+    preParsing: async (request: FastifyRequest, _reply, payload) => {
+      const limit = bodyLimitFor(commands, (request.query as Record<string, unknown>).t);
+      if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge();
+      // A multipart body is read from the request itself, under the upload's own limits; a second
+      // reader on the stream would hold it back.
+      return isMultipartRequest(request) ? payload : limitedBody(payload, limit);
+    },
+    handler: async (request, reply) => {
+      const query = toParams(request.query);
+      const multipart = isMultipartRequest(request);
+      const form = multipart ? toParams({}) : toParams(request.body);
+      const name = query.t ?? '';
+      const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+      if (command === undefined) return send(reply, erreur());
+
+      let session: SessionUser | null = null;
+      if (command.session) {
+        session =
+          sessions.check({
+            c: sessionValue(query, form, 'c'),
+            l: sessionValue(query, form, 'l'),
+            pk: sessionValue(query, form, 'pk'),
+          }) ?? null;
+        if (session === null) return send(reply, failsid());
+      }
+
+      let upload: Upload | null = null;
+      if (multipart) {
+        if (!command.upload) return send(reply, erreur());
+        const outcome = await readUpload(request);
+        if (outcome.kind === 'too-large') return send(reply.code(413), erreur());
+        if (outcome.kind === 'not-a-picture') return send(reply.code(415), erreur());
+        if (outcome.kind === 'missing') return send(reply.code(400), erreur());
+        upload = outcome.upload;
+      }
+
+      return send(reply, await command.run({ query, form, ip: request.ip, session, upload }));
+    },
+  });
+}

@@ -1,0 +1,27 @@
+/** The reply shape of almost every command. */
+export interface Envelope {
+  info: string;
+  id: string;
+  result: unknown;
+  [member: string]: unknown;
+}
+
+/** The command succeeded and carries data. */
+export function ok(result: unknown = {}, extra: Record<string, unknown> = {}): Envelope {
+  return { info: 'ok', id: 'ok', result, ...extra };
+}
+
+/** The command failed; the app shows nothing for it. */
+export function erreur(): Envelope {
+  return { info: 'erreur', id: 'nok', result: {} };
+}
+
+/** The session values were not accepted; the app signs the user out. */
+export function failsid(): Envelope {
+  return { info: 'failsid', id: 'nok', result: {} };
+}
+
+/** A reply outside the envelope, sent as plain text (the live performance upload). */
+export class PlainText {
+  constructor(readonly text: string) {}
+}

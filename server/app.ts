@@ -1,0 +1,93 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { accountCommands } from './accounts/commands.ts';
+import type { ScryptCost } from './accounts/passwords.ts';
+import { registerResetPages } from './accounts/reset-pages.ts';
+import type { CommandTable } from './api/command.ts';
+import { registerApi } from './api/endpoint.ts';
+import { erreur } from './api/envelope.ts';
+import { UPLOAD_LIMITS } from './api/uploads.ts';
+import { loggerOptions } from './log.ts';
+import { registerMediaRoutes } from './media/routes.ts';
+import { registerOutboxPage } from './outbox-page.ts';
+import { uploadCommands } from './performances/upload-commands.ts';
+import { createServices, type Services } from './services.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stores and settings behind the routes, for the start script and the tests. */
+    korvel: Services;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database and the media directory. */
+  dataDir: string;
+  /** The built app (`vite build` output); without it `/` explains how to build it. */
+  distDir?: string;
+  /** `true` for the default logger, or pino options (a `stream` among them). Off when absent. */
+  logger?: boolean | Record<string, unknown>;
+  /** scrypt cost of new password hashes; strong unless a test asks for less. */
+  passwordCost?: ScryptCost;
+  /** The clock, in milliseconds since 1970; `Date.now` unless a test sets it. */
+  now?: () => number;
+  /** The address users reach the server at, used in reset links. */
+  publicUrl?: string | (() => string);
+  /** The development page `/outbox`; on unless NODE_ENV is "production". */
+  outboxPage?: boolean;
+}
+
+function allCommands(services: Services): CommandTable {
+  return { ...accountCommands(services), ...uploadCommands(services) };
+}
+
+function registerApp(app: FastifyInstance, distDir: string | undefined): void {
+  const root = distDir === undefined ? undefined : resolve(distDir);
+  if (root === undefined || !existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The Korvel app is not built yet: run `npm run build`, then start the server again.\n'),
+    );
+    return;
+  }
+  app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+  // The app reads its settings beside index.html and falls back to its defaults when they are
+  // missing; an empty object says the same without an error in the console.
+  if (!existsSync(join(root, 'config.json'))) app.get('/config.json', async () => ({}));
+}
+
+/** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const services = createServices(options);
+  app.decorate('korvel', services);
+  app.addHook('onClose', async () => services.db.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send(erreur());
+  });
+  // The default handler logs the whole address, secrets included.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
+
+  app.register(formbody);
+  app.register(multipart, { limits: UPLOAD_LIMITS });
+  app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
+  app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
+  app.register(async (pages) => {
+    registerResetPages(pages, services);
+    if (options.outboxPage ?? process.env.NODE_ENV !== 'production') registerOutboxPage(pages, services.outbox);
+  });
+  registerApp(app, options.distDir);
+  return app;
+}

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from './db.ts';
+import { MIGRATIONS } from './migrations.ts';
+
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-db-'));
+  folders.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the database', () => {
+  it('applies every migration once and keeps the data on reopening', () => {
+    const dir = folder();
+    const first = openDatabase(dir);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+    expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
+    first.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('a', 'b', 'c', 1)").run();
+    first.close();
+
+    const again = openDatabase(dir);
+    expect(migrate(again, MIGRATIONS)).toEqual([]);
+    expect(again.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
+    again.close();
+  });
+
+  it('leaves no trace of a migration that fails', () => {
+    const db = openDatabase(folder());
+    const broken = [{ version: 999, name: 'broken', sql: 'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);' }];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 999').pluck().get()).toBe(0);
+    db.close();
+  });
+});

@@ -1,0 +1,27 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts.ts';
+import { startServer } from './main.ts';
+import { TEST_COST } from './test-support.ts';
+
+describe('startServer', () => {
+  it('serves a seeded database on a free loopback port and cleans up after itself', async () => {
+    const server = await startServer({ passwordCost: TEST_COST });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      for (const account of DEMO_ACCOUNTS) {
+        const query = new URLSearchParams({ t: 'login', l: account.username, p: DEMO_PASSWORD, ds: 'true', nid: 'null', tid: 'android' });
+        const reply = (await (await fetch(`${server.url}api?${query}`)).json()) as { id: string; result: { prenom: string } };
+        expect(reply.id).toBe('ok');
+        expect(reply.result.prenom).toBe(account.prenom);
+      }
+      const { db } = server.app.korvel;
+      expect(db.prepare('SELECT COUNT(*) FROM performances').pluck().get()).toBe(4);
+      expect(db.prepare("SELECT COUNT(*) FROM seances WHERE state = 'analysed'").pluck().get()).toBe(5);
+      expect(db.prepare('SELECT COUNT(*) FROM wall_posts WHERE type = 15').pluck().get()).toBe(5);
+    } finally {
+      await server.stop();
+    }
+    expect(existsSync(server.dataDir)).toBe(false);
+  });
+});

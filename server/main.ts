@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ScryptCost } from './accounts/passwords.ts';
+import { buildServer } from './app.ts';
+import { seedDemo } from './demo/seed.ts';
+import { dataDirSetting, distDirSetting, portSetting } from './settings.ts';
+
+const HOST = '127.0.0.1';
+
+export interface StartOptions {
+  /** 0 (the default) for any free port. */
+  port?: number;
+  /** A data folder; without one a temporary folder is made and removed at `stop`. */
+  dataDir?: string;
+  distDir?: string;
+  logger?: boolean | Record<string, unknown>;
+  passwordCost?: ScryptCost;
+  /** Seed the demo data into an empty database; on unless false. */
+  seed?: boolean;
+  /** When the asked port is taken, take a free one instead of failing. */
+  fallbackToFreePort?: boolean;
+}
+
+export interface RunningServer {
+  /** The address to open, with its trailing "/". */
+  url: string;
+  port: number;
+  dataDir: string;
+  app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const probe = createServer()
+      .once('error', () => resolvePort(false))
+      .once('listening', () => probe.close(() => resolvePort(true)))
+      .listen(port, HOST);
+  });
+}
+
+/** Starts the server on the loopback address, its database opened, migrated and (when empty) seeded. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvel-'));
+  let port = options.port ?? 0;
+  if (port !== 0 && options.fallbackToFreePort && !(await portIsFree(port))) port = 0;
+
+  let url = '';
+  const app = buildServer({
+    dataDir,
+    distDir: options.distDir,
+    logger: options.logger,
+    passwordCost: options.passwordCost,
+    publicUrl: () => url,
+  });
+  try {
+    await app.ready();
+    if (options.seed ?? true) await seedDemo(app.korvel);
+    await app.listen({ port, host: HOST });
+  } catch (error) {
+    await app.close();
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  url = `http://${HOST}:${actualPort}/`;
+  return {
+    url,
+    port: actualPort,
+    dataDir,
+    app,
+    stop: async () => {
+      await app.close();
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer({
+    port: portSetting(),
+    dataDir: dataDirSetting(),
+    distDir: distDirSetting(),
+    logger: true,
+    fallbackToFreePort: true,
+  });
+  console.log(`Korvel is running at ${server.url}`);
+  const stop = () => void server.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,123 @@
+/** One step of the schema; applied once, in version order, and never edited after release. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        prenom TEXT NOT NULL,
+        nom TEXT NOT NULL,
+        birth_date TEXT NOT NULL,
+        sexe TEXT NOT NULL CHECK (sexe IN ('1', '2')),
+        level TEXT NOT NULL DEFAULT '1',
+        portrait TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        ckey_hash TEXT NOT NULL,
+        push_id TEXT,
+        push_type TEXT,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE password_resets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'performances',
+    sql: `
+      -- One performance per user and sport practised; its sessions are the uploads of that sport.
+      CREATE TABLE performances (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id_sport TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, id_sport)
+      );
+
+      CREATE TABLE seances (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        performance_id INTEGER REFERENCES performances(id) ON DELETE CASCADE,
+        id_sport TEXT NOT NULL,
+        nom TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL CHECK (source IN ('live', 'file', 'demo')),
+        state TEXT NOT NULL CHECK (state IN ('receiving', 'analysed')),
+        content_hash TEXT,
+        picture TEXT,
+        started_at INTEGER,
+        duration_ms INTEGER,
+        received_at INTEGER NOT NULL,
+        analysed_at INTEGER
+      );
+      CREATE INDEX seances_performance ON seances(performance_id, started_at);
+      CREATE UNIQUE INDEX seances_content ON seances(user_id, content_hash) WHERE content_hash IS NOT NULL;
+
+      -- The raw payloads as received, in order: type 1 accelerometer, 2 GPS, 3 compass, 4 computed values.
+      CREATE TABLE seance_chunks (
+        id INTEGER PRIMARY KEY,
+        seance_id INTEGER NOT NULL REFERENCES seances(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+        data TEXT NOT NULL
+      );
+      CREATE INDEX seance_chunks_seance ON seance_chunks(seance_id, type, id);
+
+      -- The measure records the analysis made of a session, in display order.
+      CREATE TABLE mesures (
+        id INTEGER PRIMARY KEY,
+        seance_id INTEGER NOT NULL REFERENCES seances(id) ON DELETE CASCADE,
+        id_mesure TEXT NOT NULL,
+        nom TEXT NOT NULL,
+        data TEXT NOT NULL,
+        type_data INTEGER NOT NULL CHECK (type_data IN (1, 2, 3)),
+        unite TEXT
+      );
+      CREATE INDEX mesures_seance ON mesures(seance_id, id);
+
+      CREATE TABLE wall_posts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL,
+        texte TEXT NOT NULL DEFAULT '',
+        media TEXT,
+        seance_id INTEGER REFERENCES seances(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wall_posts_user ON wall_posts(user_id, created_at);
+    `,
+  },
+];

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Q } from '../analysis/quantities.ts';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+
+const RUNNING = '01c4778c-1eb5-11';
+const START = Date.UTC(2024, 5, 1, 7, 0, 0);
+
+let server: TestServer;
+let account: SignedIn;
+
+beforeEach(async () => {
+  server = testServer();
+  account = await newAccount(server.app);
+});
+afterEach(() => server.close());
+
+/** GPS samples northwards at 3 m/s, every 2 s, as the phone writes them. */
+function gps(count: number, from = 0): string[] {
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    return `4.85,${45.75 + (i * 6) / 111_122},${200 + i * 0.5},6,8,3,0,${START + i * 2000}`;
+  });
+}
+
+/** The phone's chunks: 31 samples each, each chunk after the first led by "|". */
+function chunks(samples: string[]): string[] {
+  const result: string[] = [];
+  for (let i = 0; i <= Math.floor(samples.length / 31); i += 1) {
+    const text = samples.slice(i * 31, i * 31 + 31).join('|');
+    result.push(i === 0 ? text : `|${text}`);
+  }
+  return result;
+}
+
+const computed = (entries: Record<string, string>) =>
+  `{"calcul": [${Object.entries(entries).map(([id, data]) => JSON.stringify({ id, data })).join(',')}]}`;
+
+async function send(fields: Record<string, string>, session: SignedIn['session'] = account.session) {
+  return command(server.app, { t: 'perf-seance-add', ...session }, { ...fields, idc: '1' });
+}
+
+/** A whole live upload as the phone makes it; returns the public identifier. */
+async function liveUpload(samples: string[], calcul: Record<string, string>, nom = ''): Promise<string> {
+  const first = await send({ id_sport: RUNNING, nom, type: '1', donnee: '-' });
+  expect(first.headers['content-type']).toContain('text/plain');
+  const id = first.body;
+  for (const chunk of chunks(samples)) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
+  for (const [type, donnee] of [['3', ''], ['4', computed(calcul)], ['5', '']] as const) {
+    expect((await send({ id_public: id, id_sport: RUNNING, type, donnee })).body).toBe(id);
+  }
+  return id;
+}
+
+const db = () => server.app.korvel.db;
+const seanceOf = (publicId: string) => db().prepare('SELECT * FROM seances WHERE public_id = ?').get(publicId) as Record<string, unknown>;
+const records = (publicId: string) => server.app.korvel.performances.records(Number(seanceOf(publicId).id));
+const posts = () => db().prepare('SELECT type, texte, media FROM wall_posts').all() as { type: number; texte: string; media: string }[];
+
+describe('perf-seance-add', () => {
+  it('creates the session, gathers its chunks and analyses it on the closing request', async () => {
+    const id = await liveUpload(gps(95), { [Q.pas]: '700', [Q.chrono]: '190000', [Q.start]: String(START / 1000) }, 'Footing');
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    expect(seanceOf(id)).toMatchObject({ state: 'analysed', nom: 'Footing', started_at: START });
+    // Four chunks of one type, joined in order, give the whole sample list back.
+    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(95).join('|'));
+    const distance = records(id).find((record) => record.id_mesure === Q.distance);
+    expect(Number(distance?.data)).toBeCloseTo(0.564, 2);
+    expect(records(id).map((record) => record.id_mesure)).toContain(Q.parcours);
+
+    const [post] = posts();
+    expect(post).toMatchObject({ type: 15, texte: 'Course à pied : Footing' });
+    const cells = (JSON.parse(post?.media ?? '{}') as { data: string[][] }).data;
+    expect(cells[5]?.[0]).toBe('Trajet');
+    const picture = await server.app.inject({ method: 'GET', url: `/media/i/s/${cells[5]?.[1]}` });
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+    expect(picture.body).toContain('<polyline');
+  });
+
+  it('does not append a chunk twice when the phone sends it again after a time-out', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    const [first, second] = chunks(gps(40));
+    for (const donnee of [first, first, second, second]) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: donnee ?? '' });
+    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(40).join('|'));
+    await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' });
+    expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('files the sessions of one sport under one performance, strength-training zones together', async () => {
+    await liveUpload(gps(40), {});
+    await liveUpload(gps(40, 100), {});
+    for (const zone of ['01c48aec-1eb5-11-1', '01c48aec-1eb5-11-6']) {
+      const id = (await send({ id_sport: zone, nom: '', type: '1', donnee: '-' })).body;
+      await send({ id_public: id, id_sport: zone, type: '4', donnee: computed({ [Q.mouvements]: '30' }) });
+      await send({ id_public: id, id_sport: zone, type: '5', donnee: '' });
+    }
+    const performances = db().prepare('SELECT id_sport, (SELECT COUNT(*) FROM seances s WHERE s.performance_id = p.id) AS n FROM performances p ORDER BY id').all();
+    expect(performances).toEqual([
+      { id_sport: RUNNING, n: 2 },
+      { id_sport: '01c48aec-1eb5-11', n: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a closing request that creates nothing', { id_sport: RUNNING, type: '5', donnee: '' }],
+    ['a sport outside the catalogue', { id_sport: '87fb20c6-1054-11', nom: '', type: '1', donnee: '-' }],
+    ['strength training without its zone', { id_sport: '01c48aec-1eb5-11', nom: '', type: '1', donnee: '-' }],
+    ['an unknown stage', { id_sport: RUNNING, nom: '', type: '9', donnee: '-' }],
+    ['an unknown session', { id_public: 'f'.repeat(24), id_sport: RUNNING, type: '2', donnee: '' }],
+  ])('answers "erreur" to %s', async (_case, fields) => {
+    expect(json(await send(fields))).toMatchObject({ info: 'erreur' });
+  });
+
+  it("refuses another user's session and a change of sport", async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    const other = await newAccount(server.app, { email: 'paul@example.fr' });
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: gps(1)[0] ?? '' }, other.session)).info).toBe('erreur');
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' }, other.session)).info).toBe('erreur');
+    expect(json(await send({ id_public: id, id_sport: '01c47804-1eb5-11', type: '2', donnee: '' })).info).toBe('erreur');
+    expect(seanceOf(id).state).toBe('receiving');
+  });
+
+  it('answers "failsid" without a session', async () => {
+    expect(json(await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' }, { c: 'null', l: 'null', pk: 'null' })).info).toBe('failsid');
+  });
+});
+
+describe('perf-seance-old-add', () => {
+  const file = (gpsText: string, nom = 'Sortie "longue" \\ ') =>
+    `{"nom":${JSON.stringify(nom)},"id_sport":"${RUNNING}","acc": "", "gps":"${gpsText}","compass":"","calcul": [{"id":"${Q.pas}","data":"700"},{"id":"start","data":"${START / 1000}"}]}`;
+  const upload = (data: string) => command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data, idc: '1' });
+  const count = () => db().prepare('SELECT COUNT(*) FROM seances').pluck().get();
+
+  it('stores, analyses and posts a saved session, once however often it is sent', async () => {
+    const text = file(gps(95).join('|'));
+    const reply = json(await upload(text));
+    expect(reply).toMatchObject({ info: 'ok', id: 'ok' });
+    expect(json(await upload(text))).toEqual(reply);
+    expect(count()).toBe(1);
+    const publicId = (reply.result as { id: string }).id;
+    expect(seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
+    expect(records(publicId).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('takes a file of several hours with accelerometer samples, past the common body limit', async () => {
+    const acc = Array.from({ length: 8 * 3600 * 3 }, (_, i) => `0.12,9.81,-0.3,${i * 125},${START + i * 125}`).join('|');
+    const text = file(gps(95).join('|')).replace('"acc": ""', `"acc": "${acc}"`);
+    expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(json(await upload(text)).info).toBe('ok');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"nom":"x","id_sport":'],
+    ['a JSON array', '[]'],
+    ['a file without its GPS member', `{"nom":"","id_sport":"${RUNNING}","acc":"","compass":"","calcul":[]}`],
+    ['a file whose calcul is not a list', `{"nom":"","id_sport":"${RUNNING}","acc":"","gps":"","compass":"","calcul":"x"}`],
+    ['a file of an unknown sport', `{"nom":"","id_sport":"zzz","acc":"","gps":"","compass":"","calcul":[]}`],
+    ['nothing', ''],
+  ])('refuses %s and keeps nothing of it', async (_case, text) => {
+    expect(json(await upload(text)).info).toBe('erreur');
+    expect(count()).toBe(0);
+    expect(posts()).toHaveLength(0);
+  });
+});

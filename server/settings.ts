@@ -1,0 +1,26 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project folder: the one above `server/`. */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_PORT = 8080;
+
+/** Where the database and the pictures live: KORVEL_DATA_DIR, or `data/` in the project (git-ignored). */
+export function dataDirSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return env.KORVEL_DATA_DIR ? resolve(env.KORVEL_DATA_DIR) : resolve(PROJECT_ROOT, 'data');
+}
+
+/** The built app that `npm run build` writes. */
+export function distDirSetting(): string {
+  return resolve(PROJECT_ROOT, 'dist');
+}
+
+/** The port asked for by PORT or KORVEL_PORT, else 8080; a value that is not a port is ignored. */
+export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
+  for (const value of [env.PORT, env.KORVEL_PORT]) {
+    const port = Number(value);
+    if (value !== undefined && Number.isInteger(port) && port > 0 && port < 65536) return port;
+  }
+  return DEFAULT_PORT;
+}

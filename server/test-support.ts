@@ -1,0 +1,152 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { ScryptCost } from './accounts/passwords.ts';
+import { buildServer, type ServerOptions } from './app.ts';
+
+/** Cheap enough that a test hashes in a millisecond; never used outside tests. */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** The fake clock: set `clock.now` to move time. */
+  clock: { now: number };
+  /** Every log line written, as text. */
+  logText(): string;
+  close(): Promise<void>;
+}
+
+export function testServer(options: Partial<ServerOptions> = {}): TestServer {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvel-test-'));
+  const clock = { now: Date.UTC(2024, 5, 1, 8, 0, 0) };
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      lines.push(chunk.toString('utf8'));
+      callback();
+    },
+  });
+  const app = buildServer({
+    dataDir,
+    passwordCost: TEST_COST,
+    now: () => clock.now,
+    logger: { level: 'trace', stream },
+    publicUrl: 'http://korvel.test/',
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    clock,
+    logText: () => lines.join(''),
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AccountFields {
+  prenom?: string;
+  nom?: string;
+  email?: string;
+  password?: string;
+  birth?: string;
+  sexe?: string;
+}
+
+/** The sign-up form as the app sends it. */
+export function signUpForm(fields: AccountFields = {}): Record<string, string> {
+  return {
+    p: fields.prenom ?? 'Jeanne',
+    n: fields.nom ?? 'Petit',
+    e: fields.email ?? 'jeanne@example.fr',
+    m: fields.password ?? 'secret-passe',
+    d: fields.birth ?? '1990-02-03',
+    s: fields.sexe ?? '2',
+    t: '0',
+    o: '0',
+  };
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return response.json<Record<string, unknown>>();
+}
+
+/** A command through the endpoint: GET with the query, or POST with a form when one is given. */
+export function command(
+  app: FastifyInstance,
+  query: Record<string, string>,
+  form?: Record<string, string>,
+  extra: { remoteAddress?: string } = {},
+): Promise<LightMyRequestResponse> {
+  if (form === undefined) return app.inject({ method: 'GET', url: '/api', query, ...extra });
+  return app.inject({
+    method: 'POST',
+    url: '/api',
+    query,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+    ...extra,
+  });
+}
+
+export interface SignedIn {
+  id: string;
+  token: string;
+  ckey: string;
+  /** The session parameters the app adds to every command. */
+  session: { c: string; l: string; pk: string };
+  result: Record<string, unknown>;
+}
+
+export async function signUp(app: FastifyInstance, fields: AccountFields = {}): Promise<void> {
+  const reply = json(await command(app, { t: 'insc', c: 'null' }, signUpForm(fields)));
+  if (reply.etat !== 'ok') throw new Error(`Sign-up refused: ${JSON.stringify(reply)}`);
+}
+
+export async function signIn(app: FastifyInstance, identifier: string, password: string): Promise<SignedIn> {
+  const reply = json(await command(app, { t: 'login', l: identifier, p: password, ds: 'true', nid: 'null', tid: 'android' }));
+  const result = reply.result as Record<string, unknown>;
+  if (reply.id !== 'ok' || result.connexion !== 'ok') throw new Error(`Sign-in refused: ${JSON.stringify(reply)}`);
+  const token = String(result.token);
+  const ckey = String(result.ckey);
+  return { id: String(result.id), token, ckey, session: { c: ckey, l: identifier, pk: token }, result };
+}
+
+/** A new account, signed in. */
+export async function newAccount(app: FastifyInstance, fields: AccountFields = {}): Promise<SignedIn> {
+  await signUp(app, fields);
+  return signIn(app, fields.email ?? 'jeanne@example.fr', fields.password ?? 'secret-passe');
+}
+
+/** A multipart body with one file part and text fields, as the app's file upload sends it. */
+export function multipartBody(
+  file: { field?: string; name?: string; type?: string; content: Buffer } | null,
+  fields: Record<string, string> = { value1: 'test', value2: 'param' },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----korvel-test-boundary';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file !== null) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'files'}"; filename="${file.name ?? 'photo.jpg'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The smallest pictures that pass the type check. */
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]);

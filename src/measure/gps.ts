@@ -1,0 +1,283 @@
+import type { Position, PositionError, PositionOptions } from '../platform/types';
+import type { Mesure } from './mesure';
+import { distance } from './computations';
+import { plainDecimal, type NumberText } from './numbers';
+import { geoSample } from './samples';
+import type { GeoValue } from './display';
+import type { SportState } from './state';
+
+/** Accuracy (m) below which a position is reported, shown and kept as the previous position. */
+export const USABLE_ACCURACY_M = 5000;
+/** Accuracy (m) below which a position ends the wait and counts for distance. */
+export const PRECISE_ACCURACY_M = 30;
+/** Imprecise positions while waiting before the imprecise dialog is scheduled. */
+const IMPRECISE_COUNT = 5;
+
+export const SETUP_DIALOG_DELAY_MS = 5000;
+export const POSITIONS_DIALOG_DELAY_MS = 4000;
+export const WAITING_CHECK_MS = 10_000;
+/** After "Activer" in the positioning-off dialog of a position error. */
+export const ACTIVATION_RETRY_MS = 5000;
+
+export const WATCH_OPTIONS: Readonly<PositionOptions> = Object.freeze({ enableHighAccuracy: true, timeout: 1000, maximumAge: 1000 });
+
+const OFF_MESSAGE = "Votre GPS doit être activé pour mesurer vos performances.\n Voulez vous l'activer ?";
+const IMPRECISE_MESSAGE =
+  'La précision de votre GPS est insuffisante pour des mesures adéquates.\n\nVoulez vous quand même mesurer vos performances ?';
+// The dialog scheduled from the positions has its own wording.
+const IMPRECISE_POSITIONS_MESSAGE =
+  'La précision de votre GPS est insuffisante pour des mesures adéquates.\n\nVoulez vous quand meme mesurer vos preformances ?';
+
+export type Point = readonly [lon: number, lat: number];
+
+/** The mean of a point and the previous smoothed ones that exist; the raw point when that is no number. */
+export function convoluer(a: Point, b?: Point, c?: Point): Point {
+  if (!b) return a;
+  const points = c ? [a, b, c] : [a, b];
+  const lon = points.reduce((sum, point) => sum + point[0], 0) / points.length;
+  const lat = points.reduce((sum, point) => sum + point[1], 0) / points.length;
+  return Number.isNaN(lon) || Number.isNaN(lat) ? a : [lon, lat];
+}
+
+const pointOf = (lon: number | undefined, lat: number | undefined): Point | undefined =>
+  lon === undefined || lat === undefined ? undefined : [lon, lat];
+
+/**
+ * Positions: the watch, the wait for a usable fix with its dialogs, the one report to the server,
+ * the smoothing and the distance.
+ */
+export class GpsAcquisition {
+  /** A `geo-setnow` is on its way: the next positions do not send another. */
+  private reporting = false;
+
+  constructor(private readonly m: Mesure) {}
+
+  setupGPS(verif: boolean): void {
+    const { m } = this;
+    if (m.watchGEO && verif) {
+      this.verifGPS();
+      return;
+    }
+    if (verif) this.verifGPS();
+    const plugin = m.gpsDetect;
+    if (!plugin) {
+      this.startWatch();
+      return;
+    }
+    plugin.checkGPS(
+      (on) => {
+        if (on) {
+          this.startWatch();
+          return;
+        }
+        const state = m.sport();
+        if (state.alerte || m.startCapture) return;
+        m.ctx.platform.clock.setTimeout(() => {
+          state.alerte = true;
+          this.showImprecise(IMPRECISE_MESSAGE, state, null);
+        }, SETUP_DIALOG_DELAY_MS);
+      },
+      // A check that cannot be made must not leave the session without positions.
+      () => this.startWatch(),
+    );
+  }
+
+  verifGPS(): void {
+    const { m } = this;
+    const noted = m.idsport;
+    m.gpsDetect ??= m.ctx.platform.gps;
+    m.gpsDetect.checkGPS(
+      (on) => {
+        m.gpsOn = on;
+        if (!on) this.showOff(false);
+      },
+      () => undefined,
+    );
+    m.ctx.platform.clock.setTimeout(() => {
+      if (m.idsport !== noted) return;
+      const state = m.sport(noted);
+      if (state.attente !== true || state.alerte !== undefined) return;
+      state.alerte = true;
+      this.showImprecise(IMPRECISE_MESSAGE, state, () => this.verifGPS());
+    }, WAITING_CHECK_MS);
+  }
+
+  onSuccessGPS(position: Position): void {
+    const { m } = this;
+    // A fix without coordinates is no position: nothing of it is kept, shown or counted.
+    if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return;
+    const state = m.sport();
+    const { accuracy } = position;
+    state.lastUpdateGPS = m.ctx.platform.clock.now() / 1000;
+    if (!m.sendGeo && accuracy < USABLE_ACCURACY_M) this.report(position);
+    this.trackWait(state, accuracy);
+
+    const raw: Point = [position.longitude, position.latitude];
+    const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
+    if (m.startCapture && m.listenDIST && accuracy < PRECISE_ACCURACY_M) {
+      const downhill = m.listenDISTD ? (value: NumberText) => m.afficherData('DistD', value) : null;
+      m.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
+    }
+    m.pushData('Geo', geoSample(position));
+    if (accuracy < USABLE_ACCURACY_M) {
+      m.afficherData('Geo', geoValue(position));
+      if (state.plon !== undefined && state.plat !== undefined) {
+        state.pplon = state.plon;
+        state.pplat = state.plat;
+      }
+      state.plon = lon;
+      state.plat = lat;
+    }
+  }
+
+  onErrorGPS(_error: PositionError): void {
+    const { m } = this;
+    if (m.gpsprecins > 1 && !m.startCapture) {
+      m.gpsDetect ??= m.ctx.platform.gps;
+      m.gpsDetect.checkGPS(
+        (on) => {
+          m.gpsOn = on;
+          if (!on) this.showOff(true);
+        },
+        () => undefined,
+      );
+    }
+    const state = m.sport();
+    if (m.gpsprecins % 3 === 2 && state.attente) {
+      state.attente = false;
+      m.gpsprecins = 0;
+    }
+    m.gpsprecins += 1;
+  }
+
+  stopWatchGeo(): void {
+    this.m.watchGEO?.stop();
+    this.m.watchGEO = undefined;
+  }
+
+  /** The once-a-second check while recording: the watch comes back if positioning is back. */
+  checkWhileRecording(): void {
+    const { m } = this;
+    m.gpsDetect ??= m.ctx.platform.gps;
+    m.gpsDetect.checkGPS(
+      (on) => {
+        if (!on) {
+          this.setupGPS(false);
+        } else if (!m.watchGEO) {
+          this.stopWatchGeo();
+          this.setupGPS(false);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private startWatch(): void {
+    const { m } = this;
+    if (m.watchGEO) return;
+    m.watchGEO = m.ctx.platform.geolocation.watchPosition(
+      (position) => m.onSuccessGPS(position),
+      (error) => m.onErrorGPS(error),
+      WATCH_OPTIONS,
+    );
+  }
+
+  /** The waiting flag of a sport as positions come: a precise fix ends it, imprecise ones ask. */
+  private trackWait(state: SportState, accuracy: number): void {
+    const { m } = this;
+    if (!state.attente) return;
+    if (accuracy < PRECISE_ACCURACY_M && m.gpsOn) {
+      state.alerte = true;
+      state.attente = false;
+      m.setbtdemarrerFull(true);
+      return;
+    }
+    m.setbtdemarrerFull(false);
+    if ((m.gpsprecins >= IMPRECISE_COUNT || accuracy > USABLE_ACCURACY_M) && state.alerte === undefined) {
+      state.alerte = true;
+      m.ctx.platform.clock.setTimeout(() => {
+        if (state.attente) this.showImprecise(IMPRECISE_POSITIONS_MESSAGE, state, null);
+      }, POSITIONS_DIALOG_DELAY_MS);
+    }
+    m.gpsprecins += 1;
+  }
+
+  private report(position: Position): void {
+    const { m } = this;
+    if (this.reporting) return;
+    this.reporting = true;
+    const number = (value: number | null | undefined) => (value == null ? '' : plainDecimal(value));
+    const answered = () => {
+      this.reporting = false;
+      m.sendGeo = true;
+    };
+    m.ctx.server.post(
+      'geo-setnow',
+      {},
+      [
+        ['sport', m.idsport],
+        ['lon', number(position.longitude)],
+        ['lat', number(position.latitude)],
+        ['vitesse', number(position.speed)],
+        ['altitude', number(position.altitude)],
+        ['precision', number(position.accuracy)],
+      ],
+      {
+        success: answered,
+        erreur: answered,
+        failure: () => {
+          this.reporting = false;
+        },
+      },
+    );
+  }
+
+  /** The imprecise dialog: "Mesurer" ends the wait, "Attendre" runs `onWait` when given. */
+  private showImprecise(message: string, state: SportState, onWait: (() => void) | null): void {
+    const { m } = this;
+    const { __ } = m.ctx;
+    m.ctx.platform.dialogs.confirm(
+      __('mesure', message),
+      (button) => {
+        if (button === 2) {
+          m.sport().attente = false;
+          m.gpsprecins = 0;
+          m.setbtdemarrerFull(true);
+        } else if (button === 1) {
+          onWait?.();
+        }
+        if (button !== 0) state.alerte = undefined;
+      },
+      __('mesure', 'Gps'),
+      [__('mesure', 'Attendre'), __('mesure', 'Mesurer')],
+    );
+  }
+
+  /** The positioning-off dialog; after a position error "Activer" also sets positions up again. */
+  private showOff(retry: boolean): void {
+    const { m } = this;
+    const { __ } = m.ctx;
+    m.ctx.platform.dialogs.confirm(
+      __('mesure', OFF_MESSAGE),
+      (button) => {
+        if (button !== 2) return;
+        m.gpsDetect?.showActivation();
+        if (retry) m.ctx.platform.clock.setTimeout(() => m.setupGPS(true), ACTIVATION_RETRY_MS);
+      },
+      __('mesure', 'Korvel'),
+      [__('mesure', 'Passer'), __('mesure', 'Activer')],
+    );
+  }
+}
+
+function geoValue(position: Position): GeoValue {
+  return {
+    longitude: position.longitude,
+    latitude: position.latitude,
+    altitude: position.altitude ?? null,
+    accuracy: position.accuracy,
+    altitudeAccuracy: position.altitudeAccuracy ?? null,
+    speed: position.speed ?? null,
+    heading: position.heading ?? null,
+  };
+}

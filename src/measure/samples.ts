@@ -1,0 +1,137 @@
+import type { KeyValueStore } from '../platform/types';
+import { plainDecimal } from './numbers';
+import { nbitemKey, type MeasurementFlags, type SensorType, type SportState } from './state';
+
+/**
+ * The sample buffer: every raw reading of a recording as a short text, packed per sensor type into
+ * numbered chunks of at most 31 samples, and the computed-values document that sums a session up.
+ */
+
+/** Samples per chunk; the 31st closes its chunk. */
+export const CHUNK_SIZE = 31;
+export const SAMPLE_SEPARATOR = '|';
+
+function samplesIn(chunk: string): number {
+  if (chunk === '') return 0;
+  let separators = 0;
+  for (let at = chunk.indexOf(SAMPLE_SEPARATOR); at !== -1; at = chunk.indexOf(SAMPLE_SEPARATOR, at + 1)) separators += 1;
+  return separators + 1;
+}
+
+/**
+ * Appends one sample (the value text, a comma and the recording time in whole ms) to the open
+ * chunk of its type, closes the chunk at its 31st sample and mirrors the counter in the store.
+ */
+export function enregistrerData(
+  state: SportState,
+  idsport: string,
+  type: SensorType,
+  value: string,
+  nowMs: number,
+  store: KeyValueStore,
+): void {
+  const chunks = state.chunks(type);
+  let counter = state.counter(type);
+  const chunk = chunks[counter] ?? '';
+  const sample = `${value},${Math.trunc(nowMs)}`;
+  const count = samplesIn(chunk);
+  chunks[counter] = count === 0 ? sample : `${chunk}${SAMPLE_SEPARATOR}${sample}`;
+  if (count >= CHUNK_SIZE - 1) {
+    counter += 1;
+    state.setCounter(type, counter);
+  }
+  store.setItem(nbitemKey(idsport, type), String(counter));
+}
+
+/** The text of chunk `n` of a type; a chunk that holds nothing reads as the empty text. */
+export function chunkText(state: SportState, type: SensorType, n: number): string {
+  return state.chunks(type)[n] ?? '';
+}
+
+/** A number of a sample value: its shortest exact decimal form, "null" when missing. */
+export function sampleNumber(value: number | null | undefined): string {
+  return value == null ? 'null' : plainDecimal(value);
+}
+
+/** The value text of a position sample, from the raw position. */
+export function geoSample(position: {
+  longitude: number;
+  latitude: number;
+  altitude: number | null;
+  accuracy: number;
+  altitudeAccuracy?: number | null;
+  speed: number | null;
+  heading: number | null;
+}): string {
+  return [
+    position.longitude,
+    position.latitude,
+    position.altitude,
+    position.accuracy,
+    position.altitudeAccuracy,
+    position.speed,
+    position.heading,
+  ]
+    .map(sampleNumber)
+    .join(',');
+}
+
+/** The value text of an accelerometer sample: x, y, z and the sensor's own reading time. */
+export function accSample(reading: { x: number; y: number; z: number; timestamp: number }): string {
+  return `${sampleNumber(reading.x)},${sampleNumber(reading.y)},${sampleNumber(reading.z)},${sampleNumber(reading.timestamp)}`;
+}
+
+/** Quantity identifiers of the computed-values document, in the document's order. */
+export const QUANTITY = {
+  intensite: '8f2607ae-aac4-11',
+  pas: '07d2903e-29ad-11',
+  calories: 'fea84164-29a9-11',
+  chronometre: 'fea8259e-29a9-11',
+  distance: 'fea88f2a-29a9-11',
+  distanceDescente: '9edfddf0-b7ed-11',
+  foulee: 'fea95ab8-29a9-11',
+  vitesseMoyenne: 'fea864f0-29a9-11',
+  mouvements: 'fea8e998-29a9-11',
+  toursPedale: 'fea8db88-29a9-11',
+  frequenceMouvement: 'fea8f78a-29a9-11',
+  poids: 'fea93e20-29a9-11',
+  poidsCumule: '9138014e-bbf0-11',
+  start: 'start',
+} as const;
+
+function total(value: string | number): string {
+  return typeof value === 'number' ? plainDecimal(value) : value;
+}
+
+export type ComputedFlags = MeasurementFlags & { listenFOUL: boolean };
+
+/**
+ * The entries of the computed-values document of a sport: `{"id":...,"data":...}` objects joined
+ * by commas, one per quantity that the flags measure, in the document's order.
+ */
+export function calculEntries(state: SportState, flags: ComputedFlags): string {
+  const entries: [string, string][] = [];
+  const add = (on: boolean, id: string, value: string | number) => {
+    if (on) entries.push([id, total(value)]);
+  };
+  add(flags.listenINTE, QUANTITY.intensite, state.dbInten.map(([power, time]) => `${total(power)},${total(time)}`).join(';'));
+  add(flags.listenPODO, QUANTITY.pas, state.dbPod);
+  add(flags.listenCAL, QUANTITY.calories, state.dbCal);
+  add(flags.listenCHRONO, QUANTITY.chronometre, state.dbChr);
+  add(flags.listenDIST, QUANTITY.distance, state.dbDist);
+  add(flags.listenDISTD, QUANTITY.distanceDescente, state.dbDistD);
+  add(flags.listenFOUL, QUANTITY.foulee, state.dbFoul);
+  add(flags.listenVITMOY, QUANTITY.vitesseMoyenne, state.dbVitmoy);
+  add(flags.listenMOUV || flags.listenMOUV2, QUANTITY.mouvements, state.dbPod);
+  add(flags.listenTPED, QUANTITY.toursPedale, state.dbPod);
+  add(flags.listenFREQMOUV, QUANTITY.frequenceMouvement, state.dbFreqMouv);
+  add(flags.listenPOID, QUANTITY.poids, state.dbPoid);
+  add(flags.listenPOIDCML, QUANTITY.poidsCumule, state.dbPoidCml);
+  add(flags.listenSTART, QUANTITY.start, state.dbStart);
+  return entries.map(([id, data]) => JSON.stringify({ id, data })).join(',');
+}
+
+/** The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. */
+export function getAutreCapteur(state: SportState, flags: ComputedFlags): string {
+  return `{"calcul": [${calculEntries(state, flags)}]}`;
+}

@@ -1,0 +1,339 @@
+import type {
+  AppEventName,
+  AppHost,
+  Assets,
+  Camera,
+  Chart,
+  ChartOptions,
+  Charts,
+  ConnectionType,
+  DeviceInfo,
+  ExternalBrowser,
+  FileUploadCallbacks,
+  FileUploader,
+  FileUploadRequest,
+  KeepAwake,
+  LatLng,
+  LocalNotice,
+  LocalNotifications,
+  Locale,
+  Maps,
+  MapView,
+  NetworkInfo,
+  PictureSource,
+  PushEvent,
+  PushService,
+  ScreenOrientation,
+  Screenshots,
+  Sharing,
+  SplashScreen,
+  Subscription,
+  SwipeDirection,
+  SwipeGestures,
+  Unavailable,
+} from '../types';
+
+/** Handlers by name, each stoppable on its own. */
+class Listeners<K, A extends unknown[] = []> {
+  private readonly handlers: Array<{ key: K; handler: (...args: A) => void }> = [];
+
+  add(key: K, handler: (...args: A) => void): Subscription {
+    const entry = { key, handler };
+    this.handlers.push(entry);
+    return {
+      stop: () => {
+        const at = this.handlers.indexOf(entry);
+        if (at >= 0) this.handlers.splice(at, 1);
+      },
+    };
+  }
+
+  emit(key: K, ...args: A): void {
+    for (const entry of this.handlers.filter((candidate) => candidate.key === key)) entry.handler(...args);
+  }
+
+  count(key: K): number {
+    return this.handlers.filter((entry) => entry.key === key).length;
+  }
+}
+
+/** The application host of tests: the test emits the shell's events. */
+export class FakeHost implements AppHost {
+  info: DeviceInfo = { model: 'Pixel 7', systemVersion: '14' };
+  private readonly listeners = new Listeners<AppEventName>();
+
+  on(event: AppEventName, handler: () => void): Subscription {
+    return this.listeners.add(event, handler);
+  }
+
+  device(): DeviceInfo {
+    return this.info;
+  }
+
+  emit(event: AppEventName): void {
+    this.listeners.emit(event);
+  }
+
+  listening(event: AppEventName): number {
+    return this.listeners.count(event);
+  }
+}
+
+export class FakeSwipes implements SwipeGestures {
+  private readonly listeners = new Listeners<'swipe', [SwipeDirection]>();
+
+  listen(onSwipe: (direction: SwipeDirection) => void): Subscription {
+    return this.listeners.add('swipe', onSwipe);
+  }
+
+  emit(direction: SwipeDirection): void {
+    this.listeners.emit('swipe', direction);
+  }
+
+  get listening(): number {
+    return this.listeners.count('swipe');
+  }
+}
+
+export class FakeNetwork implements NetworkInfo {
+  type: ConnectionType = 'wifi';
+
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+}
+
+export class FakeLocale implements Locale {
+  name = 'fr-FR';
+  /** When set, the locale query rejects with it. */
+  failure: Error | null = null;
+
+  localeName(): Promise<string> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.name);
+  }
+}
+
+/** Local notices of tests: the scheduled ones are kept; the test taps them. */
+export class FakeNotices implements LocalNotifications {
+  readonly scheduled: LocalNotice[] = [];
+  readonly cancelled: number[] = [];
+  private readonly handlers: Array<(notice: { id: number; data: string }) => void> = [];
+
+  schedule(notice: LocalNotice): void {
+    this.scheduled.push(notice);
+  }
+
+  cancel(id: number): void {
+    this.cancelled.push(id);
+  }
+
+  onTap(handler: (notice: { id: number; data: string }) => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** Taps a scheduled notice (the newest by default), handing over its data as JSON text. */
+  tap(notice: LocalNotice | undefined = this.scheduled.at(-1)): void {
+    if (!notice) throw new Error('No notice was scheduled.');
+    const data = notice.data === undefined || notice.data === null ? '' : JSON.stringify(notice.data);
+    for (const handler of [...this.handlers]) handler({ id: notice.id, data });
+  }
+}
+
+/** Push of tests: registrations are kept; the test emits push events. Set `available` false for a platform without push. */
+export class FakePush implements PushService {
+  available = true;
+  readonly registrations: string[] = [];
+  private readonly listeners = new Listeners<'push', [PushEvent]>();
+
+  register(senderId: string, onEvent: (event: PushEvent) => void): Subscription | Unavailable {
+    if (!this.available) return { unavailable: true, reason: 'No push service in this test.' };
+    this.registrations.push(senderId);
+    return this.listeners.add('push', onEvent);
+  }
+
+  emit(event: PushEvent): void {
+    this.listeners.emit('push', event);
+  }
+}
+
+export class FakeSplash implements SplashScreen {
+  hides = 0;
+
+  hide(): void {
+    this.hides += 1;
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  held = false;
+
+  acquire(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+  }
+}
+
+export class FakeOrientation implements ScreenOrientation {
+  readonly locks: Array<'landscape' | 'portrait'> = [];
+
+  lock(orientation: 'landscape' | 'portrait'): void {
+    this.locks.push(orientation);
+  }
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeSharing implements Sharing {
+  readonly shared: Array<{ via: 'facebook' | 'twitter' | 'sheet'; message: string; subject: string | null; image: string | null; url: string | null }> = [];
+
+  viaFacebook(message: string, image: string | null, url: string | null): void {
+    this.shared.push({ via: 'facebook', message, subject: null, image, url });
+  }
+
+  viaTwitter(message: string, image: string | null, url: string | null): void {
+    this.shared.push({ via: 'twitter', message, subject: null, image, url });
+  }
+
+  share(message: string, subject: string | null, image: string | null, url: string | null): void {
+    this.shared.push({ via: 'sheet', message, subject, image, url });
+  }
+}
+
+/** Screenshots of tests: each capture gives a new path, or fails with `failure` when set. */
+export class FakeScreenshots implements Screenshots {
+  captures = 0;
+  failure: Error | null = null;
+
+  capture(): Promise<string> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.captures += 1;
+    return Promise.resolve(`file:///screenshots/screen-${this.captures}.jpg`);
+  }
+}
+
+/** The camera of tests: a request waits until the test gives a picture or cancels. */
+export class FakeCamera implements Camera {
+  readonly requests: Array<{ source: PictureSource; settled: boolean; give(url: string): void; cancel(): void }> = [];
+
+  getPicture(source: PictureSource): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = {
+        source,
+        settled: false,
+        give(url: string) {
+          request.settled = true;
+          resolve(url);
+        },
+        cancel() {
+          request.settled = true;
+          reject(new Error('The user cancelled.'));
+        },
+      };
+      this.requests.push(request);
+    });
+  }
+
+  /** Gives a picture to the oldest waiting request. */
+  give(url: string): void {
+    this.waiting().give(url);
+  }
+
+  cancel(): void {
+    this.waiting().cancel();
+  }
+
+  private waiting() {
+    const request = this.requests.find((candidate) => !candidate.settled);
+    if (!request) throw new Error('No picture was asked for.');
+    return request;
+  }
+}
+
+/** An upload under way in a test, answered by the test. */
+export interface FakeUpload {
+  readonly request: FileUploadRequest;
+  progress(loaded: number, total: number): void;
+  succeed(response: string): void;
+  fail(code: 1 | 2 | 3 | 4 | 5): void;
+}
+
+export class FakeUploader implements FileUploader {
+  readonly uploads: FakeUpload[] = [];
+
+  upload(request: FileUploadRequest, callbacks: FileUploadCallbacks): void {
+    this.uploads.push({
+      request,
+      progress: (loaded, total) => callbacks.progress({ loaded, total }),
+      succeed: (response) => callbacks.success(response),
+      fail: (code) => callbacks.failure(code),
+    });
+  }
+}
+
+/** Charts of tests: what was drawn, where, and whether it was disposed of. */
+export class FakeCharts implements Charts {
+  readonly rendered: Array<{ container: HTMLElement; options: ChartOptions; disposed: boolean }> = [];
+
+  render(container: HTMLElement, options: ChartOptions): Promise<Chart> {
+    const entry = { container, options, disposed: false };
+    this.rendered.push(entry);
+    return Promise.resolve({ dispose: () => void (entry.disposed = true) });
+  }
+}
+
+/** Maps of tests: each view keeps its lines, markers and fits; directions follow the waypoints unless told otherwise. */
+export class FakeMaps implements Maps {
+  readonly views: Array<{
+    container: HTMLElement;
+    center: LatLng;
+    zoom: number;
+    lines: Array<{ points: readonly LatLng[]; color: string }>;
+    markers: Array<{ at: LatLng; title: string }>;
+    fits: Array<readonly LatLng[]>;
+    disposed: boolean;
+  }> = [];
+  /** The next directions' answer: a route, or an error to reject with; by default the waypoints themselves. */
+  directionsAnswer: LatLng[] | Error | null = null;
+
+  show(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView> {
+    const view = { container, center, zoom, lines: [] as Array<{ points: readonly LatLng[]; color: string }>, markers: [] as Array<{ at: LatLng; title: string }>, fits: [] as Array<readonly LatLng[]>, disposed: false };
+    this.views.push(view);
+    return Promise.resolve({
+      addLine: (points, color) => void view.lines.push({ points, color }),
+      addMarker: (at, title) => void view.markers.push({ at, title }),
+      fit: (points) => void view.fits.push(points),
+      dispose: () => void (view.disposed = true),
+    });
+  }
+
+  directions(waypoints: readonly LatLng[]): Promise<LatLng[]> {
+    const answer = this.directionsAnswer;
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(answer ?? [...waypoints]);
+  }
+}
+
+/** Packaged files of tests, by path; a missing one rejects as a missing file would. */
+export class FakeAssets implements Assets {
+  readonly files = new Map<string, string>();
+  readonly reads: string[] = [];
+
+  constructor(files: Readonly<Record<string, string>> = {}) {
+    for (const [path, text] of Object.entries(files)) this.files.set(path, text);
+  }
+
+  readText(path: string): Promise<string> {
+    this.reads.push(path);
+    const text = this.files.get(path);
+    return text === undefined ? Promise.reject(new Error(`${path}: not found`)) : Promise.resolve(text);
+  }
+}

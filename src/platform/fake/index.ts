@@ -1,0 +1,144 @@
+import type { ConnectionType, Platform } from '../types';
+import { md5Digest } from '../digest';
+import { htmlEntities } from '../entities';
+import { FakeClock, FAKE_START } from './clock';
+import { FakeHttp } from './http';
+import { FakeFileSystem } from './files';
+import { MemoryStore } from './store';
+import { FakeDialogs } from './dialogs';
+import { FakeGeolocation, FakeGpsDetection, FakeMotion } from './sensors';
+import {
+  FakeAssets,
+  FakeBrowser,
+  FakeCamera,
+  FakeCharts,
+  FakeHost,
+  FakeKeepAwake,
+  FakeLocale,
+  FakeMaps,
+  FakeNetwork,
+  FakeNotices,
+  FakeOrientation,
+  FakePush,
+  FakeScreenshots,
+  FakeSharing,
+  FakeSplash,
+  FakeSwipes,
+  FakeUploader,
+} from './device';
+import { settle } from './settle';
+
+export { FakeClock, FAKE_START } from './clock';
+export { FakeHttp, FakeRequest, type FakeReply, type RequestMatch } from './http';
+export { FakeFileSystem } from './files';
+export { MemoryStore } from './store';
+export { FakeDialogs, type ShownDialog } from './dialogs';
+export { FakeGeolocation, FakeMotion, FakeGpsDetection, type PositionFix } from './sensors';
+export * from './device';
+export { settle } from './settle';
+
+export interface FakePlatformOptions {
+  /** Start of fake time, ms since 1970 (default `FAKE_START`). */
+  now?: number;
+  /** Local store content at start. */
+  store?: Readonly<Record<string, string>>;
+  /** Files at start, by name. */
+  files?: Readonly<Record<string, string>>;
+  /** Packaged assets by path ("lang/fr.json"...). */
+  assets?: Readonly<Record<string, string>>;
+  /** Default "fr-FR". */
+  locale?: string;
+  /** Default "wifi". */
+  network?: ConnectionType;
+}
+
+/** A platform of behaving fakes, and the handles a test drives it with (each also in `platform`). */
+export interface FakePlatform {
+  platform: Platform;
+  clock: FakeClock;
+  store: MemoryStore;
+  http: FakeHttp;
+  files: FakeFileSystem;
+  geolocation: FakeGeolocation;
+  motion: FakeMotion;
+  gps: FakeGpsDetection;
+  network: FakeNetwork;
+  dialogs: FakeDialogs;
+  locale: FakeLocale;
+  host: FakeHost;
+  swipes: FakeSwipes;
+  notices: FakeNotices;
+  push: FakePush;
+  splash: FakeSplash;
+  keepAwake: FakeKeepAwake;
+  orientation: FakeOrientation;
+  browser: FakeBrowser;
+  sharing: FakeSharing;
+  screenshots: FakeScreenshots;
+  camera: FakeCamera;
+  uploader: FakeUploader;
+  charts: FakeCharts;
+  maps: FakeMaps;
+  assets: FakeAssets;
+  /** Lets every pending promise continuation run (replies, file operations, answers). */
+  flush(): Promise<void>;
+  /** Moves fake time forward, running timers and what they lead to on the way. */
+  advance(ms: number): Promise<void>;
+}
+
+/**
+ * A whole platform for a module test:
+ *
+ * ```ts
+ * const fake = createFakePlatform({ store: { login: 'ana' } });
+ * fake.http.on('user-maj-get', { json: { info: 'ok', result: { info: 'ok' } } });
+ * const ctx = createApplication(fake.platform, DEFAULT_SETTINGS);
+ * fake.host.emit('deviceready');
+ * await fake.flush();
+ * expect(fake.http.commands()).toEqual(['user-maj-get']);
+ * ```
+ *
+ * Time is a `FakeClock`; to run on Vitest's fake timers instead, replace `platform.clock` with
+ * `createWebClock()` from `platform/web/clock`.
+ */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const clock = new FakeClock(options.now ?? FAKE_START);
+  const network = new FakeNetwork();
+  if (options.network) network.type = options.network;
+  const locale = new FakeLocale();
+  if (options.locale) locale.name = options.locale;
+  const handles = {
+    clock,
+    store: new MemoryStore(options.store),
+    http: new FakeHttp(clock),
+    files: new FakeFileSystem(options.files),
+    geolocation: new FakeGeolocation(clock),
+    motion: new FakeMotion(clock),
+    gps: new FakeGpsDetection(),
+    network,
+    dialogs: new FakeDialogs(),
+    locale,
+    host: new FakeHost(),
+    swipes: new FakeSwipes(),
+    notices: new FakeNotices(),
+    push: new FakePush(),
+    splash: new FakeSplash(),
+    keepAwake: new FakeKeepAwake(),
+    orientation: new FakeOrientation(),
+    browser: new FakeBrowser(),
+    sharing: new FakeSharing(),
+    screenshots: new FakeScreenshots(),
+    camera: new FakeCamera(),
+    uploader: new FakeUploader(),
+    charts: new FakeCharts(),
+    maps: new FakeMaps(),
+    assets: new FakeAssets(options.assets),
+  };
+  const platform: Platform = { ...handles, digest: md5Digest, entities: htmlEntities };
+  return {
+    ...handles,
+    platform,
+    flush: settle,
+    advance: (ms) => clock.advance(ms),
+  };
+}

@@ -1,0 +1,70 @@
+import type { Geolocation, GpsDetection, MotionSensors, Platform, Subscription } from '../types';
+import { SIM_DEFAULTS, SimulatedAthlete, type SimulationOptions } from './athlete';
+
+export { SIM_DEFAULTS, SIM_MOTIONS, SimulatedAthlete, type SimulatedMotion, type SimulationOptions } from './athlete';
+export { PARK_LOOP, LoopRoute, distanceM, bearingDeg, type RoutePoint } from './route';
+
+/**
+ * `platform` with its position, motion and positioning-check kinds simulated by one athlete
+ * walking a loop (see `SimulationOptions`); every other kind stays the platform's own. All timing
+ * goes through `platform.clock`.
+ */
+export function withSimulatedSensors(platform: Platform, options: SimulationOptions = {}): Platform {
+  const athlete = new SimulatedAthlete(platform.clock, options);
+  return {
+    ...platform,
+    geolocation: simulatedGeolocation(platform, athlete),
+    motion: simulatedMotion(platform, athlete),
+    gps: simulatedGpsDetection(),
+  };
+}
+
+function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete): Geolocation {
+  const { warmUpAccuracies, fixIntervalMs } = SIM_DEFAULTS;
+  let settled = false;
+  return {
+    watchPosition(onPosition): Subscription {
+      let fixes = 0;
+      const timer = clock.setInterval(() => {
+        const accuracy = warmUpAccuracies[fixes] ?? athlete.settledAccuracy();
+        fixes += 1;
+        if (fixes >= warmUpAccuracies.length) settled = true;
+        onPosition(athlete.position(accuracy));
+      }, fixIntervalMs);
+      return { stop: () => clock.clear(timer) };
+    },
+    getCurrentPosition(onPosition) {
+      // A one-shot request gets a fair network-assisted fix, or a precise one once the receiver runs.
+      clock.setTimeout(() => onPosition(athlete.position(settled ? athlete.settledAccuracy() : 15)), 700);
+    },
+  };
+}
+
+function simulatedMotion({ clock }: Platform, athlete: SimulatedAthlete): MotionSensors {
+  const watch = (periodMs: number, read: () => void): Subscription => {
+    athlete.setMoving(true);
+    const timer = clock.setInterval(read, periodMs);
+    let stopped = false;
+    return {
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        clock.clear(timer);
+        athlete.setMoving(false);
+      },
+    };
+  };
+  return {
+    watchAcceleration: (periodMs, onReading) => watch(periodMs, () => onReading(athlete.acceleration())),
+    watchHeading: (periodMs, onReading) => watch(periodMs, () => onReading(athlete.heading())),
+  };
+}
+
+function simulatedGpsDetection(): GpsDetection {
+  return {
+    checkGPS(onResult) {
+      void Promise.resolve().then(() => onResult(true));
+    },
+    showActivation() {},
+  };
+}

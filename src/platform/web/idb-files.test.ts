@@ -1,0 +1,75 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createIndexedDbFileSystem } from './idb-files';
+
+function storedPieces(factory: IDBFactory, name: string): Promise<Array<{ name: string; seq: number; text: string }>> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('korvel-files');
+    open.onsuccess = () => {
+      const request = open.result.transaction('pieces').objectStore('pieces').getAll(IDBKeyRange.bound([name, 0], [name, Infinity]));
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result as Array<{ name: string; seq: number; text: string }>);
+      };
+      request.onerror = () => reject(request.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+describe('IndexedDB files', () => {
+  it('gives null for a missing file without create, and an empty file with it', async () => {
+    const files = createIndexedDbFileSystem(new IDBFactory());
+    expect(await files.getFile('data-1.txt', { create: false })).toBeNull();
+    const file = await files.getFile('data-1.txt', { create: true });
+    expect(await file?.readText()).toBe('');
+    expect(await files.getFile('data-1.txt', { create: false })).not.toBeNull();
+  });
+
+  it('keeps every append, in call order, with appends and a read in flight together', async () => {
+    const factory = new IDBFactory();
+    const files = createIndexedDbFileSystem(factory);
+    const file = await files.getFile('data-2.txt', { create: true });
+    if (!file) throw new Error('no file');
+    const pieces = ['{"nom":"', 'Sortie', '","acc": "', '1,2,3', '"}'];
+    const appends = pieces.map((piece) => file.append(piece));
+    const read = file.readText();
+    const again = await files.getFile('data-2.txt', { create: true });
+    const later = again?.append('!');
+    await Promise.all([...appends, later]);
+    expect(await read).toBe(pieces.join(''));
+    expect(await file.readText()).toBe(`${pieces.join('')}!`);
+    // One stored piece per append: an append writes its own text, never the file again.
+    const stored = await storedPieces(factory, 'data-2.txt');
+    expect(stored.map((piece) => piece.text)).toEqual([...pieces, '!']);
+  });
+
+  it('survives a new instance on the same database, as after a restart', async () => {
+    const factory = new IDBFactory();
+    const first = await createIndexedDbFileSystem(factory).getFile('data-3.txt', { create: true });
+    await first?.append('kept');
+    const reopened = await createIndexedDbFileSystem(factory).getFile('data-3.txt', { create: false });
+    expect(await reopened?.readText()).toBe('kept');
+  });
+
+  it('removes a file and its pieces; reading it afterwards fails', async () => {
+    const factory = new IDBFactory();
+    const files = createIndexedDbFileSystem(factory);
+    const file = await files.getFile('data-4.txt', { create: true });
+    await file?.append('abc');
+    await file?.remove();
+    expect(await files.getFile('data-4.txt', { create: false })).toBeNull();
+    await expect(file?.readText()).rejects.toThrow(/does not exist/);
+    expect(await storedPieces(factory, 'data-4.txt')).toEqual([]);
+  });
+
+  it('does not mix the pieces of files whose names share a beginning', async () => {
+    const files = createIndexedDbFileSystem(new IDBFactory());
+    const one = await files.getFile('data-1.txt', { create: true });
+    const eleven = await files.getFile('data-1.txt1', { create: true });
+    await Promise.all([one?.append('a'), eleven?.append('b'), one?.append('c')]);
+    expect(await one?.readText()).toBe('ac');
+    expect(await eleven?.readText()).toBe('b');
+  });
+});

@@ -1,0 +1,87 @@
+import { Capacitor } from '@capacitor/core';
+import type { FileSystem, Platform } from '../types';
+import type { Settings } from '../settings';
+import { md5Digest } from '../digest';
+import { MemoryFileSystem } from '../memory-files';
+import { htmlEntities } from '../entities';
+import { createWebClock } from './clock';
+import { createLocalStore } from './store';
+import { createFetchHttp } from './http';
+import { createIndexedDbFileSystem } from './idb-files';
+import { createNativeFileSystem } from './native-files';
+import { createBrowserGeolocation, createNativeGeolocation } from './geolocation';
+import { createWebMotion } from './motion';
+import { createBrowserNetwork, createNativeNetwork } from './network';
+import { DialogBox } from './dialog-box';
+import { createNativeVibrator, createWebBeeper, createWebDialogs, createWebVibrator } from './dialogs';
+import { createDeviceInfo, createWebHost } from './host';
+import { createWebSwipes } from './swipes';
+import { createWebKeepAwake } from './keep-awake';
+import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
+import { createNativeNotices, createToastNotices } from './notices';
+import { createFileInputCamera, createFormUploader } from './media';
+import {
+  chartsNotYet,
+  createWebAssets,
+  createWebBrowser,
+  createWebLocale,
+  createWebOrientation,
+  createWebSharing,
+  createWebSplash,
+  mapsNotYet,
+  noPush,
+  noScreenshots,
+} from './services';
+
+/**
+ * The platform of a browser tab, or of the web view inside the phone's Capacitor shell: the
+ * official plugins where the native side is present, the standard Web APIs otherwise. Heavy or
+ * native-only plugins load on first use.
+ */
+export function createWebPlatform(_settings: Settings): Platform {
+  const native = Capacitor.isNativePlatform();
+  const win = window;
+  const doc = document;
+  const nav = win.navigator;
+  const baseUrl = () => doc.baseURI;
+  const clock = createWebClock();
+  const dialogBox = new DialogBox(doc);
+  const browser = createWebBrowser(win);
+  const browserGps = createBrowserGpsDetection(nav);
+
+  return {
+    clock,
+    store: createLocalStore(),
+    http: createFetchHttp(clock),
+    uploader: createFormUploader(baseUrl, native ? (url) => Capacitor.convertFileSrc(url) : undefined),
+    files: native ? createNativeFileSystem() : webFiles(),
+    geolocation: native ? createNativeGeolocation() : createBrowserGeolocation(nav.geolocation),
+    motion: createWebMotion(clock, win),
+    network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
+    dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
+    screenshots: noScreenshots,
+    camera: createFileInputCamera(doc),
+    push: noPush,
+    notices: native ? createNativeNotices() : createToastNotices(doc, clock),
+    sharing: createWebSharing(win, browser),
+    browser,
+    locale: createWebLocale(nav, native),
+    splash: createWebSplash(native),
+    swipes: createWebSwipes(doc, clock),
+    orientation: createWebOrientation(win.screen),
+    host: createWebHost({ document: doc, window: win, dialogOpen: () => dialogBox.isOpen }, native, createDeviceInfo(nav, native)),
+    keepAwake: createWebKeepAwake(doc, nav),
+    charts: chartsNotYet,
+    maps: mapsNotYet,
+    digest: md5Digest,
+    entities: htmlEntities,
+    gps: native ? createNativeGpsDetection(win as unknown as Parameters<typeof createNativeGpsDetection>[0], browserGps) : browserGps,
+    assets: createWebAssets(baseUrl),
+  };
+}
+
+/** Files in IndexedDB; a browser without it (some private modes) keeps them for this run only. */
+function webFiles(): FileSystem {
+  const factory = globalThis.indexedDB as IDBFactory | undefined;
+  return factory ? createIndexedDbFileSystem(factory) : new MemoryFileSystem();
+}

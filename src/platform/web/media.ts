@@ -1,0 +1,78 @@
+import type { Camera, FileUploader, PictureSource } from '../types';
+
+/**
+ * Pictures through the page's file chooser: the phone offers its camera (front or back, as asked)
+ * or its gallery; a desktop browser offers its files. Gives a `blob:` address of the picture;
+ * rejects when the user closes the chooser without one.
+ */
+export function createFileInputCamera(doc: Document): Camera {
+  return {
+    getPicture(source: PictureSource) {
+      return new Promise<string>((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
+        if (source === 'front-camera') input.setAttribute('capture', 'user');
+        input.hidden = true;
+        const done = () => input.remove();
+        input.addEventListener('change', () => {
+          done();
+          const file = input.files?.[0];
+          if (file) resolve(URL.createObjectURL(file));
+          else reject(new Error('No picture was chosen.'));
+        });
+        input.addEventListener('cancel', () => {
+          done();
+          reject(new Error('No picture was chosen.'));
+        });
+        doc.body.append(input);
+        input.click();
+      });
+    },
+  };
+}
+
+/**
+ * File upload as a multipart form: the extra fields first, then the file under its key, with
+ * progress from the upload's own events. Failure codes: 1 the file cannot be read, 2 the target
+ * address is not valid, 3 the connection failed or the server refused, 4 aborted, 5 not modified.
+ */
+export function createFormUploader(baseUrl: () => string, resolveFile: (fileUrl: string) => string = (url) => url): FileUploader {
+  return {
+    upload(request, callbacks) {
+      let target: string;
+      try {
+        target = new URL(request.url, baseUrl()).href;
+      } catch {
+        void Promise.resolve().then(() => callbacks.failure(2));
+        return;
+      }
+      fetch(resolveFile(request.fileUrl))
+        .then((response) => {
+          if (!response.ok) throw new Error(`HTTP ${response.status}`);
+          return response.blob();
+        })
+        .then(
+          (blob) => {
+            const form = new FormData();
+            for (const [name, value] of Object.entries(request.params ?? {})) form.append(name, value);
+            form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
+            const xhr = new XMLHttpRequest();
+            xhr.open('POST', target);
+            xhr.upload.addEventListener('progress', (event) => {
+              if (event.lengthComputable) callbacks.progress({ loaded: event.loaded, total: event.total });
+            });
+            xhr.addEventListener('load', () => {
+              if (xhr.status >= 200 && xhr.status < 300) callbacks.success(xhr.responseText);
+              else callbacks.failure(xhr.status === 304 ? 5 : 3);
+            });
+            xhr.addEventListener('error', () => callbacks.failure(3));
+            xhr.addEventListener('abort', () => callbacks.failure(4));
+            xhr.send(form);
+          },
+          () => callbacks.failure(1),
+        );
+    },
+  };
+}

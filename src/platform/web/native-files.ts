@@ -1,0 +1,60 @@
+import type { FileSystem, PersistentFile } from '../types';
+import { SerialQueue } from '../serial';
+import { mimeTypeOfAddress } from './mime';
+
+type FilesystemModule = typeof import('@capacitor/filesystem');
+
+/**
+ * Persistent files in the phone's application data folder through the official Filesystem plugin,
+ * whose native append writes only what it appends. Operations run in the order called, as on the
+ * web. The plugin is loaded on first use.
+ */
+export function createNativeFileSystem(load: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem')): FileSystem {
+  const queue = new SerialQueue();
+  let plugin: Promise<FilesystemModule> | undefined;
+  const filesystem = () => (plugin ??= load());
+
+  async function exists(name: string): Promise<boolean> {
+    const { Filesystem, Directory } = await filesystem();
+    try {
+      await Filesystem.stat({ path: name, directory: Directory.Data });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function handle(name: string): PersistentFile {
+    return {
+      name,
+      append: (text) =>
+        queue.run(async () => {
+          const { Filesystem, Directory, Encoding } = await filesystem();
+          await Filesystem.appendFile({ path: name, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+        }),
+      readText: () =>
+        queue.run(async () => {
+          const { Filesystem, Directory, Encoding } = await filesystem();
+          const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 });
+          return typeof data === 'string' ? data : await data.text();
+        }),
+      remove: () =>
+        queue.run(async () => {
+          const { Filesystem, Directory } = await filesystem();
+          await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+        }),
+    };
+  }
+
+  return {
+    getFile: (name, options) =>
+      queue.run(async () => {
+        if (await exists(name)) return handle(name);
+        if (!options.create) return null;
+        const { Filesystem, Directory, Encoding } = await filesystem();
+        await Filesystem.writeFile({ path: name, data: '', directory: Directory.Data, encoding: Encoding.UTF8 });
+        return handle(name);
+      }),
+    mimeTypeOf: mimeTypeOfAddress,
+  };
+}

@@ -1,0 +1,121 @@
+import type { Assets, Charts, ExternalBrowser, Locale, Maps, PushService, ScreenOrientation, Screenshots, Sharing, SplashScreen } from '../types';
+
+/** The page's language: the browser's first preferred one; on a phone the Device plugin's tag. */
+export function createWebLocale(nav: Navigator | undefined, native: boolean, load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device')): Locale {
+  return {
+    async localeName() {
+      if (native) {
+        const { Device } = await load();
+        return (await Device.getLanguageTag()).value;
+      }
+      const name = nav?.languages?.[0] ?? nav?.language;
+      if (!name) throw new Error('The browser gives no language.');
+      return name;
+    },
+  };
+}
+
+/** The official Splash Screen plugin on a phone; a browser shows none. */
+export function createWebSplash(native: boolean, load: () => Promise<typeof import('@capacitor/splash-screen')> = () => import('@capacitor/splash-screen')): SplashScreen {
+  return {
+    hide() {
+      if (!native) return;
+      void load()
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The Screen Orientation API. Browsers lock the orientation only in full screen or an installed
+ * app and refuse otherwise; the page then simply keeps turning with the phone.
+ */
+export function createWebOrientation(screenObject: Screen | undefined = globalThis.screen): ScreenOrientation {
+  return {
+    lock(orientation) {
+      const target = screenObject?.orientation as (ScreenOrientationLike & object) | undefined;
+      try {
+        void target?.lock?.(orientation)?.catch(() => undefined);
+      } catch {
+        // Older browsers throw instead of rejecting; the same refusal.
+      }
+    },
+  };
+}
+interface ScreenOrientationLike {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+/** Packaged files (language files, page fragments), fetched relative to the document. */
+export function createWebAssets(baseUrl: () => string): Assets {
+  return {
+    async readText(path) {
+      const response = await fetch(new URL(path, baseUrl()).href);
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.text();
+    },
+  };
+}
+
+// Script and data addresses would run or show attacker-chosen content in the app's own context.
+const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|blob|file):/i;
+
+/** Opens a web address outside the application: a new browser tab, or the phone's browser or store. */
+export function createWebBrowser(win: Window): ExternalBrowser {
+  return {
+    open(url) {
+      if (url.trim() === '' || REFUSED_SCHEMES.test(url)) return;
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+/**
+ * Sharing through the browser: Facebook's and Twitter's share pages in a new tab, and the system
+ * share sheet (Web Share API) where the browser has one; without it, sharing does nothing.
+ */
+export function createWebSharing(win: Window, browser: ExternalBrowser): Sharing {
+  return {
+    viaFacebook(message, image, url) {
+      const shared = url ?? image;
+      const query = new URLSearchParams();
+      if (shared) query.set('u', shared);
+      if (message) query.set('quote', message);
+      browser.open(`https://www.facebook.com/sharer/sharer.php?${query.toString()}`);
+    },
+    viaTwitter(message, image, url) {
+      const query = new URLSearchParams({ text: message });
+      const shared = url ?? image;
+      if (shared) query.set('url', shared);
+      browser.open(`https://twitter.com/intent/tweet?${query.toString()}`);
+    },
+    share(message, subject, image, url) {
+      const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+      if (typeof nav.share !== 'function') return;
+      const data: ShareData = { text: message };
+      if (subject) data.title = subject;
+      const link = url ?? image;
+      if (link) data.url = link;
+      nav.share(data).catch(() => undefined);
+    },
+  };
+}
+
+/** Push messages need the phone's push service; a browser build has none. */
+export const noPush: PushService = {
+  register: () => ({ unavailable: true, reason: 'Push notifications are not available here.' }),
+};
+
+export const noScreenshots: Screenshots = {
+  capture: () => Promise.reject(new Error('Screenshots are not available here.')),
+};
+
+export const chartsNotYet: Charts = {
+  render: () => Promise.reject(new Error('The chart component is not available yet.')),
+};
+
+export const mapsNotYet: Maps = {
+  show: () => Promise.reject(new Error('The map component is not available yet.')),
+  directions: () => Promise.reject(new Error('The directions service is not available yet.')),
+};

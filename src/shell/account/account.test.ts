@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../testing/context';
+import { installAccountScreens } from './index';
+
+function signInPage(store: Record<string, string> = {}) {
+  const test = createTestContext({ store });
+  installAccountScreens(test.ctx);
+  return test;
+}
+
+function type(id: string, value: string): void {
+  const input = document.getElementById(id) as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function click(id: string): void {
+  document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+const accepted = {
+  id: 'ok',
+  info: 'ok',
+  result: { connexion: 'ok', id: '12', token: 'tk', ckey: 'ck', portrait: '/i/p/ana.jpg', prenom: 'Ana', nom: 'Lopez', age: '1990-04-02', sexe: '2', level: '1' },
+};
+
+describe('sign-in', () => {
+  it('sends the trimmed identifier unchanged through the query string and opens the session with the defaults', async () => {
+    const { ctx, fake } = signInPage({ vibr: '0', propn: '1', propa: '1', geol: '1' });
+    fake.http.on('login', { json: accepted });
+    type('login', '  a&b+c d@korvel.test ');
+    type('passwd', 'p&ss+ word');
+    click('btconnect');
+    await fake.flush();
+    const request = fake.http.last('login');
+    expect([request.param('l'), request.param('p'), request.param('ds'), request.param('nid'), request.param('tid')]).toEqual([
+      'a&b+c d@korvel.test', 'p&ss+ word', 'true', 'null', 'android',
+    ]);
+    expect(request.param('c')).toBeNull();
+    expect(ctx.pages.activePageId()).toBe('page-main');
+    expect(fake.store.getItem('login')).toBe('a&b+c d@korvel.test');
+    expect(ctx.shell.l).toBe(encodeURIComponent('a&b+c d@korvel.test'));
+    expect(['vibr', 'propn', 'propa', 'geol'].map((key) => fake.store.getItem(key))).toEqual(['1', '0', '0', '0']);
+    expect((document.getElementById('vibr') as HTMLInputElement).checked).toBe(true);
+    expect((document.getElementById('propn') as HTMLInputElement).checked).toBe(false);
+    expect(document.getElementById('nomm')!.textContent).toBe('Ana Lopez');
+    expect(fake.store.getItem('lastmaj')).toBe(String(Math.floor(fake.clock.now() / 1000)));
+    // The session's later requests carry `l` encoded once, so the server reads the identifier back.
+    const registration = fake.http.last('set-user-info');
+    expect([registration.param('ti'), registration.param('l'), registration.param('pk')]).toEqual(['tin', 'a&b+c d@korvel.test', 'tk']);
+  });
+
+  it.each([
+    ['a wrong password', { id: 'ok', info: 'ok', result: { connexion: 'erreur' } }],
+    ['a refused reply', { id: 'nok', info: 'ok', result: {} }],
+  ])('answers %s with the password message and brings the box back', async (_case, reply) => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('login', { json: reply });
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    expect(fake.dialogs.current).toMatchObject({ message: 'Le mot de passe est incorrect.', title: 'Korvel', buttons: ['Fermer'] });
+    expect(ctx.pages.activePageId()).toBe('connexion');
+    expect(document.getElementById('boxlogin')!.style.display).not.toBe('none');
+    expect(document.getElementById('connexion-load')!.style.display).toBe('none');
+    expect(ctx.shell.connect).toBe(false);
+  });
+
+  it.each([
+    ['a reply that is not JSON', { text: '<html>oops</html>' }],
+    ['an HTTP 500', { status: 500, text: 'boom' }],
+    ['a dropped connection', { fail: 'network' as const }],
+  ])('shows the shared failure message once for %s, stops the spinners and stays usable', async (_case, reply) => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('login', reply);
+    type('login', 'ana');
+    ctx.spinners.rotate('d-comp');
+    click('btconnect');
+    await fake.flush();
+    expect(fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+    expect(fake.dialogs.current).toMatchObject({ title: 'Korvel', buttons: ['Fermer'] });
+    expect(document.getElementById('c-load')!.style.display).toBe('none');
+    expect(document.getElementById('d-comp')!.style.display).toBe('none');
+    fake.dialogs.answer(1);
+    fake.http.reset();
+    fake.http.on('login', { json: accepted });
+    click('btconnect');
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('page-main');
+  });
+});
+
+describe('password reset', () => {
+  it('does nothing without an identifier, and shows the notice when the mail went', async () => {
+    const { fake } = signInPage();
+    click('btforget');
+    expect(fake.http.find()).toEqual([]);
+    type('loginf', ' ana ');
+    fake.http.on('forget', { json: { info: 'ok' } });
+    click('btforget');
+    expect(document.getElementById('btforget')!.textContent).toBe('Reinitialisation...');
+    await fake.flush();
+    expect(fake.http.last('forget').param('l')).toBe('ana');
+    expect((document.getElementById('loginf') as HTMLInputElement).value).toBe('');
+    expect(document.getElementById('boxinfo')!.style.display).not.toBe('none');
+    expect(document.getElementById('btforget')!.textContent).toBe('Reinitialiser');
+  });
+});
+
+describe('sign-up', () => {
+  async function toStepTwo(fake: ReturnType<typeof signInPage>['fake'], ctx: ReturnType<typeof signInPage>['ctx']) {
+    await ctx.pages.show('inscription');
+    type('i-email', 'ana@korvel.fr');
+    type('i-mdp1', 'secret1');
+    type('i-mdp2', 'secret1');
+    click('i-bet2');
+    await fake.flush();
+  }
+
+  it('goes on to step two at once, and a later "nod" brings the first page back with its notice', async () => {
+    const { ctx, fake } = signInPage();
+    await toStepTwo(fake, ctx);
+    expect(ctx.pages.activePageId()).toBe('inscription2');
+    const checks = fake.http.find('t-mail');
+    expect(checks.map((request) => request.field('e'))).toEqual(['ana@korvel.fr']);
+    checks[0]!.reply({ info: 'ok', etat: 'nod' });
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('inscription');
+    expect(document.getElementById('e1-mail')!.style.display).not.toBe('none');
+    expect(document.getElementById('c-mail')!.className).toBe('control-group error');
+  });
+
+  it('refuses an e-mail whose domain has two dots, with the invalid-address notice', async () => {
+    const { ctx, fake } = signInPage();
+    await ctx.pages.show('inscription');
+    type('i-email', 'ana@mail.korvel.fr');
+    document.getElementById('i-email')!.dispatchEvent(new Event('change'));
+    click('i-bet2');
+    await fake.flush();
+    expect(fake.http.find('t-mail')).toEqual([]);
+    expect(document.getElementById('e2-mail')!.style.display).not.toBe('none');
+    expect(ctx.pages.activePageId()).toBe('inscription');
+  });
+
+  it('creates the account with the fields in order, then signs in with the client key', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('t-mail', { json: { info: 'ok', etat: 'ok' } });
+    await toStepTwo(fake, ctx);
+    click('i-btins');
+    expect(fake.dialogs.current?.message).toBe("Vous devez remplir toutes les informations pour finaliser l'inscription.");
+    fake.dialogs.answer(1);
+    type('i-prenom', 'Ana');
+    type('i-nom', 'Lopez');
+    type('i-date', '1990-04-02');
+    (document.getElementById('i-sexe') as HTMLSelectElement).value = '2';
+    fake.http.on('insc', { json: { info: 'ok', etat: 'ok' } });
+    fake.http.on('login', { json: accepted });
+    click('i-btins');
+    await fake.flush();
+    const insc = fake.http.last('insc');
+    expect(insc.fields).toEqual([['p', 'Ana'], ['n', 'Lopez'], ['e', 'ana@korvel.fr'], ['m', 'secret1'], ['d', '1990-04-02'], ['s', '2'], ['t', '0'], ['o', '0']]);
+    expect(insc.param('c')).toBe('null');
+    expect(fake.http.last('login').param('c')).toBe('null');
+    expect(ctx.pages.activePageId()).toBe('page-main');
+    expect(fake.store.getItem('login')).toBe('ana@korvel.fr');
+  });
+});
+
+describe('account settings', () => {
+  const signedIn = { login: 'ana', public_key: 'tk', ckey: 'ck', id: '12', prenom: 'Ana', nom: 'Lopez' };
+
+  it.each([
+    ['ok', 'mm-ok-mdp'],
+    ['erreur2', 'mm-e2-mdp'],
+    ['erreur1', 'mm-e1-mdp'],
+  ])('shows the notice of a password change answered %s', async (outcome, notice) => {
+    const { ctx, fake } = signInPage(signedIn);
+    ctx.modules.config.loadAccount();
+    await ctx.pages.show('config_mdp');
+    type('mm-mdp', 'old');
+    type('mm-mdp-n', 'new1');
+    type('mm-mdp-n2', 'new1');
+    fake.http.on('set-user-info', { json: { info: 'ok', result: { info: outcome } } });
+    click('setMdp');
+    await fake.flush();
+    const shown = ['mm-ok-mdp', 'mm-e2-mdp', 'mm-e1-mdp'].filter((id) => document.getElementById(id)!.style.display !== 'none');
+    expect(shown).toEqual([notice]);
+    expect(fake.http.last('set-user-info').fields).toEqual([['info', 'old'], ['info2', 'new1'], ['info3', 'new1']]);
+  });
+
+  it('signs out on a password change answered "failsid"', async () => {
+    const { ctx, fake } = signInPage(signedIn);
+    ctx.modules.config.loadAccount();
+    type('mm-mdp-n', 'a');
+    type('mm-mdp-n2', 'a');
+    fake.http.on('set-user-info', { json: { info: 'ok', result: { info: 'failsid' } } });
+    click('setMdp');
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('connexion');
+    expect(fake.store.getItem('login')).toBeNull();
+  });
+
+  it('stores the boxes of the options page as "1" and "0"', () => {
+    const { fake } = signInPage(signedIn);
+    const box = document.getElementById('geol') as HTMLInputElement;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(fake.store.getItem('geol')).toBe('1');
+    box.checked = false;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(fake.store.getItem('geol')).toBe('0');
+    expect(fake.http.find()).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  const signedIn = { login: 'ana', public_key: 'tk', ckey: 'ck', id: '12', vibr: '1' };
+
+  it('closes the session at once when nothing is saved on the phone', async () => {
+    const { ctx, fake } = signInPage({ ...signedIn, pindb: '0' });
+    ctx.modules.config.loadAccount();
+    click('deco');
+    await fake.flush();
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(ctx.pages.activePageId()).toBe('connexion');
+    expect(fake.store.getItem('login')).toBeNull();
+    expect(fake.store.getItem('vibr')).toBe('1');
+  });
+
+  it('asks first when performances are saved; "Passer" discards them and signs out', async () => {
+    const { ctx, fake } = signInPage({ ...signedIn, pindb: '2' });
+    ctx.modules.config.loadAccount();
+    let discarded = 0;
+    ctx.modules.transfert.razSauvegardes = () => {
+      discarded += 1;
+    };
+    click('deco');
+    expect(fake.dialogs.current).toMatchObject({ title: 'Déconnexion', buttons: ['Passer', 'Enregistrer'] });
+    fake.dialogs.press('Passer');
+    await fake.flush();
+    expect(discarded).toBe(1);
+    expect(ctx.pages.activePageId()).toBe('connexion');
+    expect(ctx.shell.decoinp).toBe(false);
+  });
+
+  it('"Enregistrer" starts the synchronisation with the sign-out waiting for it; closing cancels', () => {
+    const { ctx, fake } = signInPage({ ...signedIn, pindb: '1' });
+    ctx.modules.config.loadAccount();
+    let synchros = 0;
+    ctx.modules.transfert.synchro = () => {
+      synchros += 1;
+      return true;
+    };
+    click('deco');
+    fake.dialogs.press('Enregistrer');
+    expect([synchros, ctx.shell.decoinp]).toEqual([1, true]);
+    click('deco');
+    fake.dialogs.answer(0);
+    expect([synchros, ctx.shell.decoinp, ctx.shell.connect]).toEqual([1, false, true]);
+  });
+});

@@ -1,0 +1,223 @@
+import type { AppContext } from './context';
+import type { Subscription } from '../platform/types';
+import { delegate } from './pages/delegate';
+import { el } from './pages/element';
+import { fadeOut } from './pages/animations';
+import { isShown } from './pages/visibility';
+
+/** The sign-in pages lie above the shared header and quick-action buttons and hide them. */
+export const SIGNIN_PAGES: ReadonlySet<string> = new Set(['connexion', 'forget', 'inscription', 'inscription2']);
+
+/** Pages that show the header's back arrow once on screen. */
+export const ARROW_PAGES = [
+  'forget', 'config', 'config_mdp', 'lamis', 'config_portrait', 'config_portrait_upload', 'config_compte', 'config_app',
+] as const;
+
+/** The 600 ms during which a second back press is ignored. */
+export const BACK_LOCK_MS = 600;
+
+/** The portrait shown in the menu before any session, on the media host. */
+export const DEFAULT_MEDIA_PORTRAIT = '/i/p/defaut.jpg';
+const PACKAGED_PORTRAIT = 'img/p/default.svg';
+
+/** The shortcut row of `page-main` and the settings pages: home, friends, portrait, messages, nearby. */
+const TOP_BAR = [
+  { page: 'page-main', icon: 'img/h.svg', label: 'Accueil' },
+  { page: 'lamis', icon: 'img/amis.svg', label: 'Amis' },
+  { page: 'config_portrait', icon: null, label: 'Portrait' },
+  { page: 'message', icon: 'img/a.svg', label: 'Messages' },
+  { page: 'autour', icon: 'img/g.svg', label: 'Autour de moi' },
+] as const;
+
+/** The phone's back and menu keys, the "online" event and the keyboard shortcuts. */
+export class Navigation {
+  /** What `installNavigation` listens to, so that a test can take it all away again. */
+  readonly subscriptions: Subscription[] = [];
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /**
+   * Stops the document and host listeners of the wiring, for tests that install it once per case
+   * on one document; page events stay with the page framework they were given to.
+   */
+  uninstall(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.stop();
+  }
+
+  /** The back key, and a tap on a back link. */
+  backKeyDown(): void {
+    const { shell, pages, platform } = this.ctx;
+    if (!shell.backok) return;
+    for (const id of ['selectzone', 'selectsport']) {
+      const chooser = document.getElementById(id);
+      if (chooser && isShown(chooser)) {
+        fadeOut(chooser);
+        return;
+      }
+    }
+    if (pages.panel.isOpen()) {
+      pages.panel.close();
+      return;
+    }
+    const page = pages.activePageId();
+    // The back key never closes the application.
+    if (page === 'page-main' || page === 'connexion') return;
+    shell.backok = false;
+    platform.clock.setTimeout(() => {
+      shell.backok = true;
+    }, BACK_LOCK_MS);
+    if (page === 'mesure') showPage(this.ctx, 'page-main');
+    else pages.back();
+  }
+
+  /** The menu key opens or closes the side menu while a session is open. */
+  menuKeyDown(): void {
+    if (this.ctx.shell.connect) this.ctx.pages.panel.toggle();
+  }
+
+  /** The phone is online again: the wall post that waited for the network goes out. */
+  onLine(): void {
+    this.ctx.modules.social.publierAttente();
+  }
+
+  /**
+   * "a" shows the previous period of the programme calendar, "z" the next one, on any page. Keys
+   * typed into a field, or with a modifier held, are the user's text or the system's shortcuts.
+   * Escape closes the side menu.
+   */
+  keyPress(event: KeyboardEvent): void {
+    if (event.key === 'Escape' && this.ctx.pages.panel.isOpen()) {
+      this.ctx.pages.panel.close();
+      return;
+    }
+    if (event.key !== 'a' && event.key !== 'z') return;
+    if (event.ctrlKey || event.altKey || event.metaKey || isTextEntry(event.target)) return;
+    this.ctx.modules.programme.periodeVoisine(event.key === 'z');
+  }
+}
+
+/**
+ * The document-ready wiring of the shell: host keys and events, page links, the header, the side
+ * menu, the top bars and the page events that belong to no module. Called once; the host's back,
+ * menu and online events are routed here, so the caller routes them nowhere else.
+ */
+export function installNavigation(ctx: AppContext): Navigation {
+  const navigation = new Navigation(ctx);
+  const { platform, pages, modules } = ctx;
+
+  const keep = (subscription: Subscription) => navigation.subscriptions.push(subscription);
+  keep(platform.host.on('backbutton', () => navigation.backKeyDown()));
+  keep(platform.host.on('menubutton', () => navigation.menuKeyDown()));
+  keep(platform.host.on('online', () => navigation.onLine()));
+  keep(listen(document, 'keydown', (event) => navigation.keyPress(event as KeyboardEvent)));
+
+  for (const subscription of installLinks(ctx, navigation)) keep(subscription);
+  keep(installPortraits(ctx));
+  for (const bar of document.querySelectorAll<HTMLElement>('[data-topbar]')) fillTopBar(bar);
+
+  pages.on('beforeshow', '*', ({ pageId }) => {
+    modules.langage.chargerLanguePage(pageId, modules.langage.lg);
+    arrangeChrome(ctx, pageId);
+  });
+  pages.on('loadstart', '*', () => showBackArrow(true));
+  for (const page of ARROW_PAGES) pages.on('aftershow', page, () => showBackArrow(true));
+  pages.on('aftershow', 'page-main', () => showBackArrow(false));
+  pages.on('beforeshow', 'autour', () => modules.autour.activation(true, null));
+  pages.on('beforeshow', 'lamis', () => modules.amis.chargerAmis(modules.amis.page, true));
+
+  arrangeChrome(ctx, pages.activePageId());
+  return navigation;
+}
+
+/** Shows a page; a page that cannot be loaded leaves the current one on screen. */
+function showPage(ctx: AppContext, pageId: string): void {
+  ctx.pages.show(pageId).catch(() => undefined);
+}
+
+/**
+ * Links to pages are `<a href="#pageId">` or any element with `data-show="pageId"`; back links
+ * carry `data-action="back"`. Delegated, so pages loaded later need nothing of their own.
+ */
+function installLinks(ctx: AppContext, navigation: Navigation): Subscription[] {
+  const { pages } = ctx;
+  const back = delegate<MouseEvent>(document, 'click', '[data-action="back"], #backb', (event) => {
+    event.preventDefault();
+    navigation.backKeyDown();
+  });
+  const menu = delegate<MouseEvent>(document, 'click', '#btmenu', () => pages.panel.toggle());
+  const links = delegate<MouseEvent>(document, 'click', 'a[href^="#"], [data-show]', (event, link) => {
+    if (link.matches('[data-action="back"], #backb')) return;
+    const target = link.dataset.show ?? link.getAttribute('href')?.slice(1) ?? '';
+    if (target === '') {
+      event.preventDefault();
+      return;
+    }
+    if (!pages.hasPage(target)) return;
+    event.preventDefault();
+    // A menu entry for the page already on screen still closes the menu.
+    pages.panel.close();
+    showPage(ctx, target);
+  });
+  return [back, menu, links];
+}
+
+/** Before any session the menu shows the media host's default portrait; a portrait that cannot load shows the packaged one. */
+function installPortraits(ctx: AppContext): Subscription {
+  for (const image of document.querySelectorAll<HTMLImageElement>('#menu img.imgp')) {
+    image.src = `${ctx.settings.mediaHost}${DEFAULT_MEDIA_PORTRAIT}`;
+  }
+  // Load errors do not bubble; listening while they go down reaches every picture, even later ones.
+  return listen(
+    document,
+    'error',
+    (event) => {
+      const image = event.target;
+      if (!(image instanceof HTMLImageElement) || !image.classList.contains('imgp')) return;
+      if (image.getAttribute('src') !== PACKAGED_PORTRAIT) image.src = PACKAGED_PORTRAIT;
+    },
+    true,
+  );
+}
+
+function listen(target: EventTarget, type: string, listener: (event: Event) => void, capture = false): Subscription {
+  target.addEventListener(type, listener, capture);
+  return { stop: () => target.removeEventListener(type, listener, capture) };
+}
+
+/** Builds the shortcut row into an empty `[data-topbar]` element. */
+function fillTopBar(bar: HTMLElement): void {
+  if (bar.childElementCount > 0) return;
+  const portrait = document.querySelector<HTMLImageElement>('#menu img.imgp')?.getAttribute('src') ?? PACKAGED_PORTRAIT;
+  for (const entry of TOP_BAR) {
+    const picture = entry.icon
+      ? el('img', { src: entry.icon, alt: '', width: 26, height: 26 })
+      : el('img', { class: 'imgp', src: portrait, alt: '' });
+    bar.append(el('a', { href: `#${entry.page}`, class: 'topbar-link', 'aria-label': entry.label, 'data-page': entry.page }, picture));
+  }
+}
+
+/** Sign-in look, the active shortcut and the top bars of pages loaded from their own files. */
+function arrangeChrome(ctx: AppContext, pageId: string): void {
+  document.body.classList.toggle('signin', SIGNIN_PAGES.has(pageId));
+  const page = ctx.pages.isLoaded(pageId) ? document.querySelector(`#pages > section.page[id="${pageId}"]`) : null;
+  for (const bar of page?.querySelectorAll<HTMLElement>('[data-topbar]') ?? []) fillTopBar(bar);
+  for (const link of document.querySelectorAll<HTMLElement>('.topbar-link')) {
+    if (link.dataset.page === pageId) link.setAttribute('aria-current', 'page');
+    else link.removeAttribute('aria-current');
+  }
+}
+
+/** The header's back arrow before the logo; `noml` sets the logo's margin while the arrow shows. */
+function showBackArrow(shown: boolean): void {
+  const arrow = document.querySelector<HTMLElement>('#backb img.backb');
+  if (arrow) arrow.style.display = shown ? '' : 'none';
+  document.getElementById('logo')?.classList.toggle('noml', shown);
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(target.type);
+}

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../shell/context';
+import type { Modules } from '../shell/modules';
+import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { createApplication } from '../shell/compose';
+import { installNavigation, type Navigation } from '../shell/navigation';
+import { setAnimationsInstant } from '../shell/pages/animations';
+import { PROJECT_ROOT, shippedLanguageFile } from './lang-files';
+
+export interface TestContextOptions extends FakePlatformOptions {
+  /** The body of the main document; the shipped `index.html` body (chrome and account pages) by default. */
+  html?: string;
+  /** Settings over `DEFAULT_SETTINGS`. */
+  settings?: Partial<Settings>;
+  /** Modules put in place of the real ones after creation (spies, scripted stand-ins). */
+  modules?: Partial<Modules>;
+  /** Install the shell's navigation wiring (page events, links, keys); true by default. */
+  navigation?: boolean;
+  /** Run fades and slides on the fake clock instead of completing them at once; false by default. */
+  timedAnimations?: boolean;
+}
+
+export interface TestContext {
+  /** The context every module gets, built exactly as the application builds it. */
+  ctx: AppContext;
+  /** The platform fakes and the handles to drive them (`fake.http.on`, `fake.advance`, `fake.dialogs`...). */
+  fake: FakePlatform;
+  /** The installed navigation, or null when left out. */
+  navigation: Navigation | null;
+}
+
+let installed: Navigation | null = null;
+let shippedBody: string | undefined;
+
+/**
+ * A whole application over the happy-dom document, for module tests:
+ *
+ * ```ts
+ * const { ctx, fake } = createTestContext({ store: { login: 'ana', vibr: '1' } });
+ * fake.http.on('mur-getpost', { json: { info: 'ok', result: [] } });
+ * await ctx.pages.show('page-main');
+ * await fake.flush();
+ * ```
+ *
+ * - The document body is reset to the main document (or `html`); pages from their own files load
+ *   from `src/pages` on their first visit, as in the app.
+ * - The platform is `createFakePlatform(options)`; the shipped language files are its assets
+ *   ("lang/fr.json", "lang/en.json") unless `assets` names others. No language file is loaded
+ *   until the test calls `ctx.modules.langage.chargerLangue(false)` (or `chargerJSon`).
+ * - Every module is the real one (`createApplication`), apart from those given in `modules`.
+ * - Navigation is installed; the one of the previous context on the same document is removed.
+ * - Animations complete at once unless `timedAnimations`.
+ */
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  installed?.uninstall();
+  installed = null;
+  setAnimationsInstant(!options.timedAnimations);
+  document.body.className = '';
+  delete document.body.dataset.page;
+  document.body.innerHTML = options.html ?? mainDocumentBody();
+
+  const fake = createFakePlatform({
+    ...options,
+    assets: { 'lang/fr.json': shippedLanguageFile('fr'), 'lang/en.json': shippedLanguageFile('en'), ...options.assets },
+  });
+  const ctx = createApplication(fake.platform, { ...DEFAULT_SETTINGS, ...options.settings });
+  Object.assign(ctx.modules, options.modules);
+  const navigation = options.navigation === false ? null : installNavigation(ctx);
+  installed = navigation;
+  return { ctx, fake, navigation };
+}
+
+/** The body of the shipped `index.html`, without its scripts. */
+function mainDocumentBody(): string {
+  if (shippedBody === undefined) {
+    const html = readFileSync(join(PROJECT_ROOT, 'index.html'), 'utf8');
+    const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? '';
+    shippedBody = body.replace(/<script[\s\S]*?<\/script>/gi, '');
+  }
+  return shippedBody;
+}
