@@ -34,6 +34,8 @@ describe('account roads', () => {
     await page.fill('#i-prenom', 'Léa');
     await page.fill('#i-nom', 'Martin');
     await page.selectOption('#i-sexe', '2');
+    // An empty date field shows as text until it gets the focus; then it is a date field again.
+    await page.focus('#i-date');
     await page.fill('#i-date', '1994-06-21');
     await page.click('#i-btins');
     await onPage(page, 'page-main');

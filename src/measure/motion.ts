@@ -47,12 +47,13 @@ export class MotionSensing {
     // A reading without numbers would poison the detectors' running means for the whole session.
     if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return;
     const state = m.sport();
-    let counted = false;
-    if (m.listenPODO) counted = podometre(state, x, y, z) || counted;
-    if (m.listenTPED) counted = pedale2(state, x, y, z) || counted;
-    if (m.listenMOUV2) counted = pedale2(state, x, y, z) || counted;
-    if (m.listenMOUV) counted = mouvement(state, x, y, z) || counted;
-    if (counted) m.afficherData('Podo', state.dbPod);
+    const publish = (counted: boolean) => {
+      if (counted) m.afficherData('Podo', state.dbPod);
+    };
+    if (m.listenPODO) publish(podometre(state, x, y, z));
+    if (m.listenTPED) publish(pedale2(state, x, y, z));
+    if (m.listenMOUV2) publish(pedale2(state, x, y, z));
+    if (m.listenMOUV) publish(mouvement(state, x, y, z));
     m.pushData('Acc', accSample(reading));
   }
 

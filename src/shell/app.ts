@@ -58,7 +58,7 @@ export class App {
     config.active = true;
     if (mesure.listenGPS && mesure.wakeGPS && this.ctx.pages.activePageId() === 'mesure') {
       mesure.wakeGPS = false;
-      mesure.setupGPS(true);
+      mesure.setupGPS(false);
     }
   }
 }

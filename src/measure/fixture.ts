@@ -1,0 +1,48 @@
+import type { Position, Subscription } from '../platform/types';
+import { createTestContext, type TestContext, type TestContextOptions } from '../testing/context';
+import type { FigurePrefix } from './catalogue';
+import type { Mesure } from './mesure';
+
+/** Where the test athlete starts, and metres as degrees of latitude (about 111.122 km a degree). */
+export const START = { latitude: 45.0, longitude: 5.0 } as const;
+export const metresNorth = (metres: number) => START.latitude + metres / 111_122;
+
+export interface MeasureFixture extends TestContext {
+  mesure: Mesure;
+  /** Stops the page's document listeners; call once the case is over. */
+  wiring: Subscription;
+  /** Pushes a position `north` metres north of the start, with `accuracy` and whatever else is given. */
+  fix(north?: number, accuracy?: number, more?: Partial<Position>): Promise<void>;
+  /** The text of a figure of the current sport, or null when the layout lacks it. */
+  figure(prefix: FigurePrefix): string | null;
+  /** Taps an element by id. */
+  tap(id: string): void;
+}
+
+/**
+ * The measurement page on screen over a whole test application: vibration on, the positioning
+ * plugin answering "on", Wi-Fi. The sport is running unless the case selects another.
+ */
+export async function measurePage(options: TestContextOptions = {}): Promise<MeasureFixture> {
+  const context = createTestContext({ ...options, store: { vibr: '1', ...options.store } });
+  const { ctx, fake } = context;
+  const mesure = ctx.modules.mesure;
+  const wiring = mesure.install();
+  await ctx.pages.show('mesure');
+  await fake.flush();
+  return {
+    ...context,
+    mesure,
+    wiring,
+    async fix(north = 0, accuracy = 10, more = {}) {
+      fake.geolocation.push({ longitude: START.longitude, latitude: metresNorth(north), accuracy, ...more });
+      await fake.flush();
+    },
+    figure: (prefix) => document.getElementById(`${prefix}-${mesure.idsport}`)?.textContent ?? null,
+    tap(id) {
+      const element = document.getElementById(id);
+      if (!element) throw new Error(`No element #${id}.`);
+      element.click();
+    },
+  };
+}

@@ -1,0 +1,259 @@
+import type { Subscription } from '../platform/types';
+import type { Mesure } from './mesure';
+import { RUNNING, isMusculation, sportOf, zoneOf, ZONES, type FigurePrefix } from './catalogue';
+import { chronometre, foulee } from './computations';
+import { toFixedHalfUp, type NumberText } from './numbers';
+import { delegate } from '../shell/pages/delegate';
+import { el } from '../shell/pages/element';
+import { fadeIn, fadeOut } from '../shell/pages/animations';
+import './mesure.css';
+
+/** What each figure shows and the unit written under it (both looked up in section `mesure`). */
+const FIGURES: Readonly<Record<FigurePrefix, { caption: string; unit: string }>> = {
+  dis: { caption: 'Distance', unit: 'km' },
+  disd: { caption: 'Descente', unit: 'km' },
+  chr: { caption: 'Durée', unit: '' },
+  cal: { caption: 'Calories', unit: 'k Cal' },
+  pod: { caption: 'Pas', unit: 'pas' },
+  vitm: { caption: 'Vitesse moyenne', unit: 'km/h' },
+  vit: { caption: 'Vitesse', unit: 'km/h' },
+  fou: { caption: 'Foulée', unit: 'm' },
+  alt: { caption: 'Altitude', unit: 'm' },
+  tpm: { caption: 'Cadence', unit: 't/min' },
+  tpd: { caption: 'Pédalage', unit: 'tour(s)' },
+  mov: { caption: 'Mouvements', unit: 'mouv' },
+  mop: { caption: 'Fréquence', unit: 'mv/min' },
+  poi: { caption: 'Poids soulevé', unit: 'kg' },
+  poc: { caption: 'Poids cumulé', unit: 'kg' },
+  wat: { caption: 'Puissance', unit: 'Watt' },
+  dir: { caption: 'Direction', unit: '' },
+};
+
+const ALL_PREFIXES = Object.keys(FIGURES) as FigurePrefix[];
+
+/** Height of the title icon, px. */
+const TITLE_ICON_HEIGHT = 21;
+/** Room kept beside the zone title's text in its header cell, px. */
+const ZONE_TITLE_MARGIN = 50;
+const MAX_WEIGHT_KG = 1000;
+
+const WEIGHT_MESSAGE = 'Quel poids soulevez vous ?';
+
+const byId = (id: string) => document.getElementById(id);
+
+/**
+ * The page `mesure`: its title, the sport and zone choosers, the figures of the current sport's
+ * layout, and the weight prompt. Figures are found by id (`<prefix>-<sport identifier>`), so an
+ * update for a figure that the layout lacks changes nothing on screen.
+ */
+export class LiveScreen {
+  constructor(private readonly m: Mesure) {}
+
+  createEcran(id: string | null | undefined): void {
+    const sportId = id || RUNNING;
+    const { m } = this;
+    m.setbtdemarrer(sportId.slice(0, 16), 'dem');
+    const zoneTitle = byId('zone_actif');
+    if (zoneTitle) (isMusculation(sportId) ? fadeIn : fadeOut)(zoneTitle);
+    const layout = sportOf(sportId)?.layout;
+    if (layout) {
+      byId('mesuprinca')?.replaceChildren(this.mainFigure(layout.main, sportId));
+      byId('mesuprincb')?.replaceChildren(
+        el('div', { class: 'mchrono', id: `chr-${sportId}`, role: 'timer', 'aria-label': this.m.ctx.__('mesure', FIGURES.chr.caption) }, '00:00:00'),
+      );
+      byId('bgmesu')?.replaceChildren(...layout.cells.map((prefix) => this.cell(prefix, sportId)));
+    }
+    this.setEcran();
+  }
+
+  /**
+   * Sizes the main row from the chronometer's width w: the clock is a circle of diameter w, the
+   * main value as large as w / 1.5 allows in its own box, its unit w / 5. Nothing is measured
+   * while the page is hidden; the page sizes itself again once shown.
+   */
+  setEcran(): void {
+    const row = byId('mesuprinc');
+    const chrono = byId('mesuprincb');
+    if (!row || !chrono) return;
+    const w = chrono.clientWidth;
+    if (w > 0) {
+      row.style.setProperty('--mesu-w', `${w}px`);
+      row.style.setProperty('--mesu-main-w', `${byId('mesuprinca')?.clientWidth ?? w}px`);
+    }
+    const zoneText = byId('zone_txt');
+    const zoneCell = byId('zone_cell');
+    if (zoneText && zoneCell && zoneCell.clientWidth > 0) zoneText.style.maxWidth = `${zoneCell.clientWidth - ZONE_TITLE_MARGIN}px`;
+  }
+
+  backEcran(): void {
+    const state = this.m.sport();
+    const values: Partial<Record<FigurePrefix, NumberText | number>> = {
+      vit: 0,
+      chr: chronometre(state.dbChr),
+      // Written as the live figure writes it, not with every digit of the stored value.
+      cal: toFixedHalfUp(state.dbCal, 0),
+      dis: toFixedHalfUp(state.dbDist, 3),
+      pod: state.dbPod,
+      fou: foulee(state.dbDist, state.dbPod),
+      vitm: state.dbVitmoy,
+      tpd: state.dbPod,
+      tpm: state.dbFreqMouv,
+      mov: state.dbPod,
+      mop: state.dbFreqMouv,
+      poi: state.dbPoid,
+      alt: 0,
+      poc: state.dbPoidCml,
+      disd: toFixedHalfUp(state.dbDistD, 3),
+      wat: 0,
+    };
+    for (const [prefix, value] of Object.entries(values)) this.showFigure(prefix as FigurePrefix, value);
+  }
+
+  razEcran(): void {
+    for (const prefix of ALL_PREFIXES) this.showFigure(prefix, prefix === 'chr' ? '00:00:00' : 0);
+  }
+
+  showFigure(prefix: FigurePrefix, value: NumberText | number): void {
+    const figure = byId(`${prefix}-${this.m.idsport}`);
+    if (figure) figure.textContent = String(value);
+  }
+
+  /** The text a figure of the current sport shows, or null when the layout lacks it. */
+  figureText(prefix: FigurePrefix): string | null {
+    return byId(`${prefix}-${this.m.idsport}`)?.textContent ?? null;
+  }
+
+  /**
+   * The header for a sport: its title icon and name; for musculation (a zone, or none as zone 1)
+   * the zone title with the zone's name, the musculation icon and name.
+   */
+  setTitle(id: string): void {
+    const sport = sportOf(id);
+    if (!sport) return;
+    const { __ } = this.m.ctx;
+    const icon = byId('icsport');
+    if (icon instanceof HTMLImageElement) {
+      icon.src = `img/sp/${sport.titleIcon}`;
+      icon.height = TITLE_ICON_HEIGHT;
+    }
+    const name = byId('nomsport');
+    if (name) name.textContent = __('mesure', sport.name);
+    if (isMusculation(id)) {
+      const zone = zoneOf(id) ?? ZONES[0];
+      const zoneText = byId('zone_txt');
+      if (zone && zoneText) zoneText.textContent = __('mesure', zone.name);
+    }
+  }
+
+  /** Selects a sport as its chooser entries, the zone entries and the programme's link do. */
+  choose(id: string): void {
+    this.setTitle(id);
+    this.m.createEcran(id);
+    this.m.initialize(id);
+  }
+
+  /** The weight prompt of the `poi` figure. */
+  changePoids(): void {
+    const { m } = this;
+    const { __, platform } = m.ctx;
+    platform.dialogs.prompt(
+      __('index', WEIGHT_MESSAGE),
+      ({ button, text }) => {
+        if (button !== 1) return;
+        // A French keyboard writes the decimal comma.
+        const typed = Number(text.trim().replace(',', '.'));
+        if (!Number.isFinite(typed)) return;
+        let weight = Number(toFixedHalfUp(typed, 1));
+        if (!(weight > 0)) return;
+        weight = Math.min(weight, MAX_WEIGHT_KG);
+        m.sport().dbPoid = Math.trunc(weight);
+        this.showFigure('poi', Number.isInteger(weight) ? String(weight) : toFixedHalfUp(weight, 1));
+      },
+      __('index', 'Korvel'),
+      [__('index', 'Ok'), __('index', 'Annuler')],
+      '',
+    );
+  }
+
+  /** The page's events and taps, delegated from the document so that the fragment may come later. */
+  install(): Subscription[] {
+    const { m } = this;
+    const { pages } = m.ctx;
+    pages.on('beforeshow', 'mesure', () => {
+      if (!m.idsport) m.idsport = RUNNING;
+      this.setTitle(m.idsport);
+      m.createEcran(m.idsport);
+      m.initialize(m.idsport);
+    });
+    pages.on('aftershow', 'mesure', () => this.setEcran());
+    const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
+      delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event));
+    const consumed = (action: () => void) => (_element: HTMLElement, event: MouseEvent) => {
+      event.preventDefault();
+      action();
+    };
+    const resize = () => {
+      if (pages.activePageId() === 'mesure') this.setEcran();
+    };
+    window.addEventListener('resize', resize);
+    return [
+      tap('#sport_actif', consumed(() => this.openChooser('selectsport'))),
+      tap('#zone_actif', consumed(() => this.openChooser('selectzone'))),
+      tap('.mesure-chooser', (element, event) => {
+        // A tap on the veil around the list closes the chooser.
+        if (event.target === element) this.closeChooser(element.id);
+      }),
+      tap('.choix_sport, .choix_zone', (entry, event) => {
+        event.preventDefault();
+        const id = entry.dataset.id;
+        this.closeChooser(entry.classList.contains('choix_zone') ? 'selectzone' : 'selectsport');
+        if (id) this.choose(id);
+      }),
+      tap('.choix_exo', (link) => {
+        // The programme's other links of this class carry programme kinds, not sports.
+        const id = link.dataset.sport;
+        if (id && sportOf(id)) this.choose(id);
+      }),
+      tap('.chgpoi', consumed(() => m.changePoids())),
+      tap('#btmesup .pause', consumed(() => m.pauseMesure())),
+      tap('#btmesup .playstop', consumed(() => m.toggleMesure())),
+      tap('#btmesup .enregistrer, #btmesup .stopreg', consumed(() => m.toggleEnregistrement())),
+      { stop: () => window.removeEventListener('resize', resize) },
+    ];
+  }
+
+  private openChooser(id: string): void {
+    const chooser = byId(id);
+    if (chooser) fadeIn(chooser);
+  }
+
+  private closeChooser(id: string): void {
+    const chooser = byId(id);
+    if (chooser) fadeOut(chooser);
+  }
+
+  private mainFigure(prefix: FigurePrefix, sportId: string): HTMLElement {
+    const { __ } = this.m.ctx;
+    const figure = FIGURES[prefix];
+    return el(
+      'div',
+      { class: 'mesu-main' },
+      el('span', { class: 'mesu-caption', text: __('mesure', figure.caption) }),
+      el('span', { class: 'mesu-value', id: `${prefix}-${sportId}`, text: '0' }),
+      el('span', { class: 'mesu-unit', text: figure.unit === '' ? '' : __('mesure', figure.unit) }),
+    );
+  }
+
+  private cell(prefix: FigurePrefix | null, sportId: string): HTMLElement {
+    if (prefix === null) return el('div', { class: 'mesu-cell mesu-empty' });
+    const { __ } = this.m.ctx;
+    const figure = FIGURES[prefix];
+    const children = [
+      el('span', { class: 'mesu-caption', text: __('mesure', figure.caption) }),
+      el('span', { class: 'mesu-value', id: `${prefix}-${sportId}`, text: '0' }),
+      figure.unit === '' ? null : el('span', { class: 'mesu-unit', text: __('mesure', figure.unit) }),
+    ];
+    if (prefix === 'poi') return el('button', { type: 'button', class: 'mesu-cell chgpoi' }, children);
+    return el('div', { class: 'mesu-cell' }, children);
+  }
+}
