@@ -19,7 +19,7 @@ function layout() {
   const main = document.querySelector('#mesuprinca .mesu-value')?.id ?? '';
   const cells = [...document.querySelectorAll('#bgmesu > *')].map((cell) => cell.querySelector('.mesu-value')?.id ?? 'empty');
   const chrono = document.querySelector('#mesuprincb .mchrono');
-  return [main, ...cells, chrono?.id].map((id) => id.replace(/-.*$/, ''));
+  return [main, ...cells, chrono?.id ?? ''].map((id) => id.replace(/-.*$/, ''));
 }
 
 describe('createEcran', () => {

@@ -14,7 +14,7 @@ const FIGURES: Readonly<Record<FigurePrefix, { caption: string; unit: string }>>
   disd: { caption: 'Descente', unit: 'km' },
   chr: { caption: 'Durée', unit: '' },
   cal: { caption: 'Calories', unit: 'k Cal' },
-  pod: { caption: 'Pas', unit: 'pas' },
+  pod: { caption: 'Podomètre', unit: 'pas' },
   vitm: { caption: 'Vitesse moyenne', unit: 'km/h' },
   vit: { caption: 'Vitesse', unit: 'km/h' },
   fou: { caption: 'Foulée', unit: 'm' },

@@ -1,0 +1,137 @@
+import type { Transfert } from './transfert';
+import type { Upload } from './upload-state';
+import { counterOf, STAGE_TYPES } from './performance';
+import { fileName, filePiece } from './file-format';
+
+/** Whole attempts at writing a performance's file before giving up. */
+export const WRITE_ATTEMPTS = 3;
+/** Pause before a new attempt, for a storage that was busy or full for a moment. */
+export const WRITE_RETRY_MS = 1000;
+
+type Step = 'continue' | 'writing' | 'finished';
+
+/**
+ * The offline save: the whole performance written to `data-<n>.txt`, one append per step of the
+ * same stages as the live upload, each append started when the previous one has ended.
+ */
+export class OfflineSave {
+  constructor(private readonly t: Transfert) {}
+
+  /** Starts the save of an upload: a new file number, then the walk from stage 1. */
+  start(upload: Upload): boolean {
+    this.t.prendre(upload);
+    upload.phase = 'offline';
+    const slot = this.t.saved.allocate();
+    upload.numero = slot.numero;
+    upload.ready = slot.ready;
+    upload.attempts = 1;
+    upload.envoietAtOfflineStart = upload.envoiet;
+    this.t.screenOf(upload)?.restartSpinner();
+    return this.dataShiftSqlite(upload);
+  }
+
+  /** Walks on until an append is under way; true when this call finished the save. */
+  dataShiftSqlite(upload: Upload): boolean {
+    for (;;) {
+      const step = this.step(upload);
+      if (step !== 'continue') return step === 'finished';
+    }
+  }
+
+  private step(upload: Upload): Step {
+    const performance = upload.performance;
+    if (!performance || upload.phase !== 'offline') return 'finished';
+    const screen = this.t.screenOf(upload);
+    switch (upload.etape) {
+      case 1:
+      case 2:
+      case 3: {
+        const stage = upload.etape;
+        screen?.updateBar(upload.envoiet, upload.total);
+        if (upload.envoie > counterOf(performance, STAGE_TYPES[stage])) {
+          upload.etape = stage + 1;
+          upload.envoie = 0;
+          screen?.updateTextBar2(upload.etape);
+          return 'continue';
+        }
+        this.enregistrerData(upload, stage, filePiece(performance, upload.saisie, stage, upload.envoie));
+        return 'writing';
+      }
+      case 4:
+        if (upload.envoie > 0) {
+          upload.etape = 5;
+          upload.envoie = 0;
+          screen?.updateTextBar2(5);
+          return 'continue';
+        }
+        this.enregistrerData(upload, 4, filePiece(performance, upload.saisie, 4, 0));
+        return 'writing';
+      case 5:
+        screen?.updateBar(upload.envoiet, upload.total);
+        this.finish(upload);
+        return 'finished';
+      default:
+        return 'finished';
+    }
+  }
+
+  /** Appends one piece to the performance's file, then goes on. */
+  enregistrerData(upload: Upload, stage: number, text: string): void {
+    upload.DataToFile = text;
+    const { files } = this.t.ctx.platform;
+    const name = fileName(upload.numero);
+    // The first piece starts the file afresh: a file left under this number by an interrupted
+    // save or a failed removal must not end up in front of this performance.
+    const first = stage === 1 && upload.envoie === 0;
+    upload.ready
+      .then(() => (first ? this.t.saved.remove(upload.numero) : undefined))
+      .then(() => files.getFile(name, { create: true }))
+      .then((file) => {
+        if (!file) throw new Error(`The file ${name} could not be created.`);
+        return file.append(upload.DataToFile);
+      })
+      .then(
+        () => {
+          if (upload.phase !== 'offline') return;
+          upload.envoie += 1;
+          upload.envoiet += 1;
+          this.dataShiftSqlite(upload);
+        },
+        () => this.writeFailed(upload),
+      );
+  }
+
+  /** A file operation failed: the whole file again, a little later, or give up after the last attempt. */
+  private writeFailed(upload: Upload): void {
+    if (upload.phase !== 'offline') return;
+    const { ctx } = this.t;
+    if (upload.attempts < WRITE_ATTEMPTS) {
+      upload.attempts += 1;
+      ctx.platform.clock.setTimeout(() => {
+        if (upload.phase !== 'offline') return;
+        upload.etape = 1;
+        upload.envoie = 0;
+        upload.envoiet = upload.envoietAtOfflineStart;
+        this.dataShiftSqlite(upload);
+      }, WRITE_RETRY_MS);
+      return;
+    }
+    // What was written is not a whole performance; the synchronisation skips the number it leaves.
+    void this.t.saved.remove(upload.numero);
+    upload.phase = 'failed';
+    this.t.screenOf(upload)?.showFailure();
+    this.t.ended(upload);
+  }
+
+  private finish(upload: Upload): void {
+    const screen = this.t.screenOf(upload);
+    screen?.endAnimation();
+    upload.etape = 6;
+    this.t.ctx.modules.social.nbpage = 0;
+    screen?.updateTextBar2(8);
+    screen?.majBouton(true);
+    upload.saisie = null;
+    upload.phase = 'finished';
+    this.t.ended(upload);
+  }
+}
