@@ -161,8 +161,6 @@ export class DisplayOperations {
       case 'Stop':
         this.show('vit', '0');
         break;
-      default:
-        break;
     }
   }
 
@@ -203,8 +201,6 @@ export class DisplayOperations {
       case 'Stop':
         this.show('vit', '0');
         break;
-      default:
-        break;
     }
   }
 
@@ -241,8 +237,6 @@ export class DisplayOperations {
       }
       case 'Stop':
         this.show('vit', '0');
-        break;
-      default:
         break;
     }
   }
@@ -284,8 +278,6 @@ export class DisplayOperations {
       }
       case 'Stop':
         this.show('wat', '0');
-        break;
-      default:
         break;
     }
   }

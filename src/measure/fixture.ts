@@ -1,5 +1,6 @@
 import type { Position, Subscription } from '../platform/types';
 import { createTestContext, type TestContext, type TestContextOptions } from '../testing/context';
+import { withSimulatedSensors, type SimulationOptions } from '../platform/sim';
 import type { FigurePrefix } from './catalogue';
 import type { Mesure } from './mesure';
 
@@ -21,11 +22,13 @@ export interface MeasureFixture extends TestContext {
 
 /**
  * The measurement page on screen over a whole test application: vibration on, the positioning
- * plugin answering "on", Wi-Fi. The sport is running unless the case selects another.
+ * plugin answering "on", Wi-Fi; with `simulated`, an athlete walking a loop gives the positions,
+ * the accelerometer and the compass. The sport is running unless the case selects another.
  */
-export async function measurePage(options: TestContextOptions = {}): Promise<MeasureFixture> {
+export async function measurePage(options: TestContextOptions & { simulated?: SimulationOptions } = {}): Promise<MeasureFixture> {
   const context = createTestContext({ ...options, store: { vibr: '1', ...options.store } });
   const { ctx, fake } = context;
+  if (options.simulated) Object.assign(ctx.platform, withSimulatedSensors(ctx.platform, options.simulated));
   const mesure = ctx.modules.mesure;
   const wiring = mesure.install();
   await ctx.pages.show('mesure');

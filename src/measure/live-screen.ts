@@ -6,7 +6,6 @@ import { toFixedHalfUp, type NumberText } from './numbers';
 import { delegate } from '../shell/pages/delegate';
 import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
-import './mesure.css';
 
 /** What each figure shows and the unit written under it (both looked up in section `mesure`). */
 const FIGURES: Readonly<Record<FigurePrefix, { caption: string; unit: string }>> = {

@@ -142,10 +142,10 @@ describe('stop and save', () => {
     await stopAfter(2000);
     transfert.envoie = 7;
     fake.dialogs.press('Oui');
-    await fake.flush();
+    // The hand-over waits for the save screen's page to be in the document.
+    await vi.waitFor(() => expect(calls).toEqual(['razTransfert', 'updateTextBar', 'setTotal', 'data_shift']));
     expect(ctx.shell.screen2).toBe('file:///screenshots/screen-1.jpg');
     expect(shown).toHaveBeenCalledWith('save-mesure');
-    expect(calls).toEqual(['razTransfert', 'updateTextBar', 'setTotal', 'data_shift']);
     expect([transfert.envoie, transfert.etape]).toEqual([0, 1]);
   });
 
@@ -162,7 +162,7 @@ describe('stop and save', () => {
     transfert.saisie = 'left by an earlier save';
     await stopAfter(2000);
     fake.dialogs.press('Oui');
-    await fake.flush();
+    await vi.waitFor(() => expect(fake.dialogs.current?.kind).toBe('alert'));
     expect(ctx.shell.screen2).toBe('file:///earlier.jpg');
     expect(fake.dialogs.current).toMatchObject({
       kind: 'alert',
@@ -189,7 +189,7 @@ describe('stop and save', () => {
     page.fake.network.type = 'cellular';
     await stopAfter(1000);
     page.fake.dialogs.press('Oui');
-    await page.fake.flush();
+    await vi.waitFor(() => expect(page.fake.dialogs.current?.kind).toBe('alert'));
     page.fake.dialogs.press('Fermer');
     expect(transfert.saisie).toBe('');
     page.fake.clock.tick(1000);

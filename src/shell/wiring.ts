@@ -9,4 +9,5 @@ import { installAccountScreens } from './account';
 export function installDocumentReady(ctx: AppContext): void {
   installNavigation(ctx);
   installAccountScreens(ctx);
+  ctx.modules.mesure.install();
 }

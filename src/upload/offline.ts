@@ -19,6 +19,8 @@ export class OfflineSave {
 
   /** Starts the save of an upload: a new file number, then the walk from stage 1. */
   start(upload: Upload): boolean {
+    // Only a new save or a live upload that gives up: a performance is written once.
+    if (upload.phase !== 'prepared' && upload.phase !== 'live') return false;
     this.t.prendre(upload);
     upload.phase = 'offline';
     const slot = this.t.saved.allocate();

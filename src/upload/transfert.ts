@@ -1,30 +1,225 @@
 import type { AppContext } from '../shell/context';
+import type { Subscription } from '../platform/types';
+import { delegate } from '../shell/pages/delegate';
+import { hideElement } from '../shell/pages/visibility';
+import { Upload } from './upload-state';
+import { takePerformance } from './performance';
+import { LiveUpload } from './live';
+import { OfflineSave } from './offline';
+import { SavedPerformances } from './saved-files';
+import { Synchronisation } from './synchro';
+import { SaveScreen, SyncScreen } from './screens';
 
 /**
- * The upload of recorded sessions: live by chunks, or to files and later synchronised. The
- * measurement and the shell already call these; the upload fills them.
+ * The upload of recorded sessions: live by chunks, or to files on the phone and synchronised
+ * later. The fields `etape` to `saisie` are those of the upload the save screen shows; an upload
+ * still under way when the next save starts goes on apart with its own.
  */
 export class Transfert {
-  etape = 1;
-  envoie = 0;
-  envoiet = 0;
-  total = 0;
-  erreur = 0;
-  saisie: string | null = null;
+  /** Files to send when the synchronisation screen was opened. */
+  total_old = 0;
+  /** Progress count of the synchronisation screen. */
+  envoiet_old = 0;
 
-  constructor(readonly ctx: AppContext) {}
+  readonly saved: SavedPerformances;
+  readonly saveScreen: SaveScreen;
+  readonly syncScreen: SyncScreen;
+  readonly live: LiveUpload;
+  readonly offline: OfflineSave;
+  private readonly sync: Synchronisation;
+  /** The upload the save screen shows. */
+  private current = new Upload();
+  /** Every upload under way, the shown one among them. */
+  private readonly uploads = new Set<Upload>();
 
-  razTransfert(): void {}
-  setTotal(): void {}
-  updateTextBar(_code: number): void {}
-  data_shift(): void {}
-  data_shift_sqlite(_n?: number): boolean {
-    return false;
+  constructor(readonly ctx: AppContext) {
+    this.saved = new SavedPerformances(ctx);
+    this.saveScreen = new SaveScreen(ctx);
+    this.syncScreen = new SyncScreen(ctx);
+    this.live = new LiveUpload(this);
+    this.offline = new OfflineSave(this);
+    this.sync = new Synchronisation(this);
   }
+
+  get etape(): number {
+    return this.current.etape;
+  }
+  set etape(value: number) {
+    this.current.etape = value;
+  }
+  get envoie(): number {
+    return this.current.envoie;
+  }
+  set envoie(value: number) {
+    this.current.envoie = value;
+  }
+  get envoiet(): number {
+    return this.current.envoiet;
+  }
+  set envoiet(value: number) {
+    this.current.envoiet = value;
+  }
+  get total(): number {
+    return this.current.total;
+  }
+  set total(value: number) {
+    this.current.total = value;
+  }
+  get erreur(): number {
+    return this.current.erreur;
+  }
+  set erreur(value: number) {
+    this.current.erreur = value;
+  }
+  get saisie(): string | null {
+    return this.current.saisie;
+  }
+  set saisie(value: string | null) {
+    this.current.saisie = value;
+  }
+  get DataToFile(): string {
+    return this.current.DataToFile;
+  }
+
+  // Save screen -----------------------------------------------------------------------------------
+
+  /**
+   * Resets the save screen for a new save. The save gets a state of its own, so an earlier upload
+   * still under way keeps going, unseen, with its own.
+   */
+  razTransfert(): void {
+    this.current = new Upload();
+    this.saveScreen.razTransfert();
+  }
+
+  /** `envoiet` = 0; `total` = the three chunk counters of the current sport + 5. */
+  setTotal(): void {
+    const { mesure } = this.ctx.modules;
+    this.current.envoiet = 0;
+    this.current.total = mesure.chunkCounter('Acc') + mesure.chunkCounter('Geo') + mesure.chunkCounter('Compass') + 5;
+  }
+
+  updateBar(): void {
+    this.saveScreen.updateBar(this.current.envoiet, this.current.total);
+  }
+
+  updateTextBar(etape: number = this.current.etape): void {
+    this.saveScreen.updateTextBar(etape);
+  }
+
+  updateTextBar2(code: number): void {
+    this.saveScreen.updateTextBar2(code);
+  }
+
+  majBouton(finished: boolean): void {
+    this.saveScreen.majBouton(finished);
+  }
+
+  /** The save screen, for the upload it shows; nothing for one that goes on unseen. */
+  screenOf(upload: Upload): SaveScreen | null {
+    return upload === this.current ? this.saveScreen : null;
+  }
+
+  // Live upload -----------------------------------------------------------------------------------
+
+  /**
+   * Without an identifier, starts the live upload of the current sport's performance; with one,
+   * the next step of the shown upload. True when this call finished the upload.
+   */
+  data_shift(id?: string): boolean {
+    const upload = this.current;
+    if (id === undefined && upload.phase === 'prepared') {
+      this.prendre(upload);
+      upload.phase = 'live';
+    }
+    return this.live.dataShift(upload, id);
+  }
+
+  envoyerData(id: string | undefined, type: number, donnee: string): void {
+    this.live.envoyerData(this.current, id, type, donnee);
+  }
+
+  // Offline save ----------------------------------------------------------------------------------
+
+  /**
+   * Without a number, starts the offline save of the shown upload's performance (the current
+   * sport's when nothing was sent yet); with one, the next step of the save writing that file.
+   */
+  data_shift_sqlite(n?: number): boolean {
+    if (n === undefined) return this.offline.start(this.current);
+    const upload = [...this.uploads].find((candidate) => candidate.phase === 'offline' && candidate.numero === n);
+    return upload ? this.offline.dataShiftSqlite(upload) : false;
+  }
+
+  enregistrerData(n: number, stage: number, text: string): void {
+    const upload = [...this.uploads].find((candidate) => candidate.phase === 'offline' && candidate.numero === n);
+    if (upload) this.offline.enregistrerData(upload, stage, text);
+  }
+
+  /**
+   * Takes the performance in hand once, when its walk starts, and resets the sport at once: what is
+   * recorded from now on is a new session, which neither joins this one nor is cleared with it.
+   */
+  prendre(upload: Upload): void {
+    this.uploads.add(upload);
+    if (upload.performance) return;
+    const { mesure } = this.ctx.modules;
+    upload.performance = takePerformance(mesure, this.ctx.shell.db);
+    mesure.razSport();
+  }
+
+  /** An upload has ended, sent, saved, given up or cancelled. */
+  ended(upload: Upload): void {
+    this.uploads.delete(upload);
+    this.sync.offlineEnded();
+  }
+
+  offlineRunning(): boolean {
+    return [...this.uploads].some((upload) => upload.phase === 'offline');
+  }
+
+  // Synchronisation -------------------------------------------------------------------------------
+
   /** Sends the saved performances, newest first, when there are some and the connection allows. */
   synchro(): boolean {
-    return false;
+    return this.sync.synchro();
   }
-  /** Deletes every saved performance and sets the count to 0. */
-  razSauvegardes(): void {}
+
+  envoyerLateData(text: string): void {
+    this.sync.envoyerLateData(text);
+  }
+
+  removeSave(n: number): void {
+    void this.saved.remove(n);
+  }
+
+  updateBarOld(finished: boolean): void {
+    this.syncScreen.updateBarOld(this.envoiet_old, this.total_old, finished);
+  }
+
+  /**
+   * Deletes every saved performance and sets the count to 0 (a sign-out that gives them up).
+   * Uploads and saves under way stop too: they would otherwise leave a file for the next account.
+   */
+  razSauvegardes(): void {
+    for (const upload of this.uploads) upload.phase = 'cancelled';
+    this.uploads.clear();
+    this.sync.waiting = false;
+    this.saved.discard();
+  }
+
+  /** The send button of the results page, and its showing whenever that page is about to show. */
+  install(): Subscription {
+    const { ctx } = this;
+    ctx.pages.on('beforeshow', 'resultat', () => ctx.modules.mesure.cherckPerfindb());
+    return delegate<MouseEvent>(document, 'click', '.transynch', (event, button) => {
+      event.preventDefault();
+      if (ctx.shell.perfindb <= 0) {
+        hideElement(button);
+        return;
+      }
+      ctx.shell.synchrobt = true;
+      this.synchro();
+    });
+  }
 }
