@@ -124,8 +124,8 @@ export class LiveUpload {
         upload.saisie = button === 1 ? text : '';
         send();
       },
-      ctx.__(SECTION, 'Korvel'),
-      [ctx.__(SECTION, 'Ok'), ctx.__(SECTION, 'Annuler')],
+      ctx.__('transfert', 'Korvel'),
+      [ctx.__('transfert', 'Ok'), ctx.__('transfert', 'Annuler')],
       '',
     );
   }
@@ -170,8 +170,8 @@ export class LiveUpload {
         () => {
           ctx.shell.synchrobt = false;
         },
-        ctx.__(SECTION, 'Korvel'),
-        ctx.__(SECTION, 'Fermer'),
+        ctx.__('transfert', 'Korvel'),
+        ctx.__('transfert', 'Fermer'),
       );
       screen?.startSpinner();
     } else {

@@ -164,7 +164,7 @@ export class SyncScreen {
 
   showPosition(position: number, total: number): void {
     const { __ } = this.ctx;
-    this.whenLoaded(() => setText('sous_titre_tepo', `${__(SECTION, 'Transfert de la séance')} ${position} ${__(SECTION, 'sur')} ${total}`), true);
+    this.whenLoaded(() => setText('sous_titre_tepo', `${__('transfert', 'Transfert de la séance')} ${position} ${__('transfert', 'sur')} ${total}`), true);
   }
 
   /** Every saved performance has been sent; a screen never opened is left alone. */
@@ -172,7 +172,7 @@ export class SyncScreen {
     this.whenLoaded(() => {
       show('checkloado', true);
       slide('load-d-saveo', false);
-      setText('sous_titre_tepo', this.ctx.__(SECTION, 'Transfert terminé'));
+      setText('sous_titre_tepo', this.ctx.__('transfert', 'Transfert terminé'));
       setText('txtbtsaveo', this.ctx.__(SECTION, BACK_TO_MEASURES));
       setBar('upload-baro', 1, 1);
     }, false);

@@ -139,8 +139,8 @@ export class Synchronisation {
         () => {
           shell.synchrobt = false;
         },
-        __(SECTION, 'Korvel'),
-        __(SECTION, 'Fermer'),
+        __('transfert', 'Korvel'),
+        __('transfert', 'Fermer'),
       );
     }
   }
@@ -161,7 +161,7 @@ export class Synchronisation {
         shell.decoinp = false;
       },
       __(SECTION, END_TITLE),
-      [__(SECTION, 'Annuler'), __(SECTION, 'Déconnexion')],
+      [__('transfert', 'Annuler'), __('transfert', 'Déconnexion')],
     );
   }
 

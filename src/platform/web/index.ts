@@ -20,6 +20,7 @@ import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createFileInputCamera, createFormUploader } from './media';
+import { createWebScreenshots } from './screenshots';
 import {
   chartsNotYet,
   createWebAssets,
@@ -30,7 +31,6 @@ import {
   createWebSplash,
   mapsNotYet,
   noPush,
-  noScreenshots,
 } from './services';
 
 /**
@@ -48,18 +48,19 @@ export function createWebPlatform(_settings: Settings): Platform {
   const dialogBox = new DialogBox(doc);
   const browser = createWebBrowser(win);
   const browserGps = createBrowserGpsDetection(nav);
+  const files = native ? createNativeFileSystem() : webFiles();
 
   return {
     clock,
     store: createLocalStore(),
     http: createFetchHttp(clock),
     uploader: createFormUploader(baseUrl, native ? (url) => Capacitor.convertFileSrc(url) : undefined),
-    files: native ? createNativeFileSystem() : webFiles(),
+    files,
     geolocation: native ? createNativeGeolocation() : createBrowserGeolocation(nav.geolocation),
     motion: createWebMotion(clock, win),
     network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
-    screenshots: noScreenshots,
+    screenshots: createWebScreenshots(doc, files, () => clock.now()),
     camera: createFileInputCamera(doc),
     push: noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),
