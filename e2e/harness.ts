@@ -33,11 +33,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface OpenOptions {
+  beforeNavigation?: (page: Page) => Promise<void>;
+}
+
 export interface Harness {
   server: RunningServer;
   browser: Browser;
-  /** A fresh browser profile (empty store) on the app, collecting uncaught errors. */
-  openApp(path?: string): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  /**
+   * A fresh browser profile (empty store) on the app, collecting uncaught errors. `beforeNavigation`
+   * prepares the page before the app loads (Playwright's page clock must be installed then).
+   */
+  openApp(path?: string, options?: OpenOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   close(): Promise<void>;
 }
 
@@ -49,7 +56,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     server,
     browser,
-    async openApp(path = '') {
+    async openApp(path = '', options = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
       contexts.push(context);
       const page = await context.newPage();
@@ -58,6 +65,7 @@ export async function startHarness(): Promise<Harness> {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
+      await options.beforeNavigation?.(page);
       await page.goto(new URL(path, server.url).href);
       return { page, context, errors };
     },

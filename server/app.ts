@@ -10,6 +10,7 @@ import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
 import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
+import { geolocationCommands } from './geolocation/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -42,7 +43,7 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services) };
+  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services) };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

@@ -120,4 +120,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX wall_posts_user ON wall_posts(user_id, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'positions',
+    sql: `
+      -- The last position each user reported, with the sport then selected: one row per user.
+      CREATE TABLE positions (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        id_sport TEXT NOT NULL,
+        lon REAL NOT NULL,
+        lat REAL NOT NULL,
+        vitesse REAL,
+        altitude REAL,
+        precision REAL NOT NULL,
+        reported_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

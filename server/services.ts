@@ -5,6 +5,7 @@ import { PasswordResets } from './accounts/resets.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { Users } from './accounts/users.ts';
 import { openDatabase, type Db } from './db.ts';
+import { PositionStore } from './geolocation/positions.ts';
 import { MediaStore } from './media/store.ts';
 import { Outbox } from './outbox.ts';
 import { PerformanceStore } from './performances/store.ts';
@@ -19,6 +20,8 @@ export interface Services {
   outbox: Outbox;
   media: MediaStore;
   performances: PerformanceStore;
+  /** Each user's last reported position. */
+  positions: PositionStore;
   passwords: PasswordChecker;
   /** Failed sign-ins per client address and identifier. */
   signInLimiter: FailureLimiter;
@@ -50,6 +53,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new Outbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new PerformanceStore(db),
+    positions: new PositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
     passwordChangeLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),

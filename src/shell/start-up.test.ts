@@ -4,8 +4,8 @@ import { idefault } from './default-portrait';
 
 const session = { login: 'ana@korvel.test', public_key: 'tok', ckey: 'ck', id: '7', prenom: 'Ana', nom: 'Lopez', portrait: idefault, lastmaj: '1700000000' };
 
-async function start(store: Record<string, string>) {
-  const test = createTestContext({ store });
+async function start(store: Record<string, string>, files: Record<string, string> = {}) {
+  const test = createTestContext({ store, files });
   test.ctx.modules.app.initialize();
   test.fake.host.emit('deviceready');
   await test.fake.flush();
@@ -21,7 +21,9 @@ describe('start-up', () => {
   });
 
   it('restores a stored session, then signs out on "failsid" and keeps the settings', async () => {
-    const { ctx, fake } = await start({ ...session, vibr: '0', propn: '1', geol: '0', pindb: '2', amuscu: '1' });
+    // The two saved performances are on the phone; the synchronisation of the start-up sends them.
+    const saved = '{"nom":"","id_sport":"01c4778c-1eb5-11","acc": "", "gps":"","compass":"","calcul": []}';
+    const { ctx, fake } = await start({ ...session, vibr: '0', propn: '1', geol: '0', pindb: '2', amuscu: '1' }, { 'data-1.txt': saved, 'data-2.txt': saved });
     expect(ctx.pages.activePageId()).toBe('page-main');
     expect(ctx.shell.perfindb).toBe(2);
     const check = fake.http.last('user-maj-get');

@@ -10,4 +10,5 @@ export function installDocumentReady(ctx: AppContext): void {
   installNavigation(ctx);
   installAccountScreens(ctx);
   ctx.modules.mesure.install();
+  ctx.modules.transfert.install();
 }

@@ -128,7 +128,9 @@ export class Transfert {
    */
   data_shift(id?: string): boolean {
     const upload = this.current;
-    if (id === undefined && upload.phase === 'prepared') {
+    if (id === undefined) {
+      // A performance is created once: a second start of the same upload sends nothing.
+      if (upload.phase !== 'prepared') return false;
       this.prendre(upload);
       upload.phase = 'live';
     }

@@ -1,0 +1,71 @@
+import { sportOf } from '../analysis/catalogue.ts';
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import type { Services } from '../services.ts';
+import type { Position } from './positions.ts';
+
+/** The phone reports only positions more precise than this; a worse one would misplace the user. */
+export const REPORTED_ACCURACY_LIMIT_M = 5000;
+
+/** Plain decimals as the phone writes them; `Number` alone would also take "", "0x1f" or "Infinity". */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+interface Range {
+  min: number;
+  max: number;
+  /** Whether the upper bound itself is outside the range. */
+  maxExcluded?: boolean;
+}
+
+const LON: Range = { min: -180, max: 180 };
+const LAT: Range = { min: -90, max: 90 };
+const PRECISION: Range = { min: 0, max: REPORTED_ACCURACY_LIMIT_M, maxExcluded: true };
+/** Well beyond any athlete, short of the absurd values of a broken receiver. */
+const VITESSE: Range = { min: 0, max: 500 };
+/** From below the Dead Sea shore, with the receiver's error, to above the highest summits. */
+const ALTITUDE: Range = { min: -1000, max: 10_000 };
+
+type Reading = { value: number | null } | 'invalid';
+
+/** A form number: null when sent empty, invalid when not a number within its range. */
+function reading(text: string | undefined, range: Range): Reading {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return { value: null };
+  if (!DECIMAL.test(trimmed)) return 'invalid';
+  const value = Number(trimmed);
+  const aboveMax = range.maxExcluded ? value >= range.max : value > range.max;
+  if (!Number.isFinite(value) || value < range.min || aboveMax) return 'invalid';
+  return { value };
+}
+
+/** The reported position, or undefined when any field is missing where required or out of range. */
+export function reportedPosition(input: CommandInput): Position | undefined {
+  const idSport = field(input, 'sport') ?? '';
+  if (sportOf(idSport) === undefined) return undefined;
+  const lon = reading(field(input, 'lon'), LON);
+  const lat = reading(field(input, 'lat'), LAT);
+  const precision = reading(field(input, 'precision'), PRECISION);
+  const vitesse = reading(field(input, 'vitesse'), VITESSE);
+  const altitude = reading(field(input, 'altitude'), ALTITUDE);
+  if (lon === 'invalid' || lat === 'invalid' || precision === 'invalid' || vitesse === 'invalid' || altitude === 'invalid') return undefined;
+  // The geolocation service always gives these three; only speed and altitude may be missing.
+  if (lon.value === null || lat.value === null || precision.value === null) return undefined;
+  return { idSport, lon: lon.value, lat: lat.value, precision: precision.value, vitesse: vitesse.value, altitude: altitude.value };
+}
+
+export function geolocationCommands(services: Services): CommandTable {
+  const { positions } = services;
+
+  /** The user's current position and sport, kept for the nearby athletes of other users. */
+  function setNow(input: CommandInput): Envelope {
+    const { userId } = sessionOf(input);
+    const position = reportedPosition(input);
+    if (position === undefined) return erreur();
+    positions.report(userId, position);
+    return ok();
+  }
+
+  return {
+    'geo-setnow': { session: true, run: setNow },
+  };
+}
