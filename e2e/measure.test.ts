@@ -55,7 +55,7 @@ async function answer(page: Page, message: string, label: string): Promise<void>
 async function runUntil<T>(page: Page, read: () => Promise<T>, done: (value: T) => boolean, what: string, maxSeconds: number): Promise<T> {
   for (let second = 0; ; second += 1) {
     const value = await read();
-    if (done(value)) return value;
+    if (done(value)) { console.info('runUntil', what, second, Date.now()); return value; }
     if (second >= maxSeconds) throw new Error(`No ${what} after ${maxSeconds} s of page time; last seen: ${JSON.stringify(value)}`);
     await page.clock.runFor(1000);
   }
@@ -126,6 +126,18 @@ describe('recording a run with the simulated sensors', () => {
       strideM: Number(await figure(page, 'fou')),
       afterThreeMinutesKm: afterThree,
     };
+    console.info('idb', await page.evaluate(async () => {
+      const dbs = await indexedDB.databases();
+      const out: string[] = [];
+      for (const info of dbs) {
+        const db = await new Promise<IDBDatabase>((ok) => { const r = indexedDB.open(info.name!); r.onsuccess = () => ok(r.result); });
+        for (const store of Array.from(db.objectStoreNames)) {
+          const keys = await new Promise<IDBValidKey[]>((ok) => { const r = db.transaction(store).objectStore(store).getAllKeys(); r.onsuccess = () => ok(r.result); });
+          out.push(`${info.name}/${store}: ${JSON.stringify(keys).slice(0, 200)}`);
+        }
+      }
+      return out;
+    }));
     console.info('figures after 3 + 2 minutes:', shown);
     expect(shown.chrono).toBe('00:05:00');
     // 5 minutes at about 10 km/h is about 0.83 km; the first fixes after each start are imprecise
