@@ -51,13 +51,25 @@ async function answer(page: Page, message: string, label: string): Promise<void>
   await dialog.getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Lets page time pass one second at a time until the page shows what is awaited. */
-async function runUntil<T>(page: Page, read: () => Promise<T>, done: (value: T) => boolean, what: string, maxSeconds: number): Promise<T> {
-  for (let second = 0; ; second += 1) {
+/**
+ * Lets page time pass in steps of `stepMs` until the page shows what is awaited: at most
+ * `maxPageMs` of page time, and at most 20 s of real time for the work that the page does on
+ * real time in between (loading, drawing).
+ */
+async function runUntil<T>(
+  page: Page,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  { stepMs, maxPageMs }: { stepMs: number; maxPageMs: number },
+): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (let ran = 0; ; ran += stepMs) {
     const value = await read();
-    if (done(value)) { console.info('runUntil', what, second, Date.now()); return value; }
-    if (second >= maxSeconds) throw new Error(`No ${what} after ${maxSeconds} s of page time; last seen: ${JSON.stringify(value)}`);
-    await page.clock.runFor(1000);
+    if (done(value)) return value;
+    if (ran >= maxPageMs || Date.now() > deadline) throw new Error(`Still waiting for ${what}; last seen: ${JSON.stringify(value)}`);
+    await page.clock.runFor(stepMs);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -79,8 +91,14 @@ describe('recording a run with the simulated sensors', () => {
 
     // The receiver's first fixes are imprecise: the session buttons dim, then brighten with the
     // first fix better than 30 m.
-    await runUntil(page, () => buttonOpacity(page, 'btplaystop', false), (opacity) => opacity === '0.7', 'dimmed bar', 5);
-    await runUntil(page, () => buttonOpacity(page, 'btplaystop', false), (opacity) => opacity === '1', 'precise fix', 15);
+    await runUntil(page, () => buttonOpacity(page, 'btplaystop', false), (opacity) => opacity === '0.7', 'a dimmed bar', {
+      stepMs: 1000,
+      maxPageMs: 5000,
+    });
+    await runUntil(page, () => buttonOpacity(page, 'btplaystop', false), (opacity) => opacity === '1', 'a precise fix', {
+      stepMs: 1000,
+      maxPageMs: 15_000,
+    });
     // The brightening is a CSS transition, which runs on real time.
     await until(() => buttonOpacity(page, 'btplaystop', true), (opacity) => opacity === '1', 'the end of the fade');
     await expect(figure(page, 'chr')).resolves.toBe('00:00:00');
@@ -100,13 +118,13 @@ describe('recording a run with the simulated sensors', () => {
 
     await page.click('#btplaystop.stopreg');
     await answer(page, 'Voulez-vous enregistrer vos résultats ?', 'Non');
-    // The screenshot is taken between the two questions; its drawing may wait on page timers.
+    // The screenshot is taken between the two questions; its drawing waits on page timers too.
     await runUntil(
       page,
-      () => page.locator('dialog[role=alertdialog] .dialog-message').textContent({ timeout: 1000 }).catch(() => null),
+      () => page.locator('dialog[role=alertdialog] .dialog-message').textContent(),
       (message) => message === 'Voulez-vous remettre les mesures à 0 ?',
-      'reset question',
-      10,
+      'the reset question',
+      { stepMs: 200, maxPageMs: 60_000 },
     );
     await answer(page, 'Voulez-vous remettre les mesures à 0 ?', 'Non');
     await page.locator('dialog[role=alertdialog]').waitFor({ state: 'hidden' });
@@ -126,18 +144,6 @@ describe('recording a run with the simulated sensors', () => {
       strideM: Number(await figure(page, 'fou')),
       afterThreeMinutesKm: afterThree,
     };
-    console.info('idb', await page.evaluate(async () => {
-      const dbs = await indexedDB.databases();
-      const out: string[] = [];
-      for (const info of dbs) {
-        const db = await new Promise<IDBDatabase>((ok) => { const r = indexedDB.open(info.name!); r.onsuccess = () => ok(r.result); });
-        for (const store of Array.from(db.objectStoreNames)) {
-          const keys = await new Promise<IDBValidKey[]>((ok) => { const r = db.transaction(store).objectStore(store).getAllKeys(); r.onsuccess = () => ok(r.result); });
-          out.push(`${info.name}/${store}: ${JSON.stringify(keys).slice(0, 200)}`);
-        }
-      }
-      return out;
-    }));
     console.info('figures after 3 + 2 minutes:', shown);
     expect(shown.chrono).toBe('00:05:00');
     // 5 minutes at about 10 km/h is about 0.83 km; the first fixes after each start are imprecise
