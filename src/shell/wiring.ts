@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { installNavigation } from './navigation';
 import { installAccountScreens } from './account';
+import { installSessionSharing } from '../social/share';
 
 /**
  * The document-ready wiring: page events, links, keys, and the handlers of every screen. Runs once,
@@ -11,4 +12,5 @@ export function installDocumentReady(ctx: AppContext): void {
   installAccountScreens(ctx);
   ctx.modules.mesure.install();
   ctx.modules.transfert.install();
+  installSessionSharing(ctx);
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../testing/context';
+import { installSessionSharing, shareMessage } from './share';
+
+describe('sharing a saved performance', () => {
+  it.each([
+    [0, "Mon entrainement d'aujourd'hui"],
+    [0.34, 'A chaque séance un petit peu plus loin !'],
+    [0.99, 'On ne faiblit pas !'],
+  ])('a random draw of %s picks %j', (draw, message) => {
+    expect(shareMessage(() => draw)).toBe(message);
+  });
+
+  it('passes the message and the screenshot to the service the button names, none without a screenshot', async () => {
+    const { ctx, fake } = createTestContext();
+    installSessionSharing(ctx, () => 0);
+    document.body.insertAdjacentHTML('beforeend', '<button class="fbpartage"></button><button class="twpartage"></button><button class="trpartage"><img></button>');
+    const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+    ctx.shell.screen2 = 'file://capture-1.png';
+    tap('.fbpartage');
+    tap('.twpartage');
+    document.querySelector<HTMLElement>('.trpartage img')!.click();
+    ctx.shell.screen2 = '';
+    tap('.fbpartage');
+    const message = "Mon entrainement d'aujourd'hui";
+    expect(fake.sharing.shared).toEqual([
+      { via: 'facebook', message, subject: null, image: 'file://capture-1.png', url: null },
+      { via: 'twitter', message, subject: null, image: 'file://capture-1.png', url: null },
+      { via: 'sheet', message, subject: null, image: 'file://capture-1.png', url: null },
+      { via: 'facebook', message, subject: null, image: null, url: null },
+    ]);
+  });
+});
