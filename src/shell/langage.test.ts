@@ -109,6 +109,18 @@ describe('langage', () => {
     expect(langage.__('index', 'Annuler')).toBe('Retour');
   });
 
+  it('keeps the choice a list already shows when the file replaces its options', async () => {
+    document.body.innerHTML =
+      '<select id="c-sexe"><option value="0">Vous êtes :</option><option value="1">H</option><option value="2">F</option></select>';
+    (document.getElementById('c-sexe') as HTMLSelectElement).value = '2';
+    const { langage } = setUp({ files: bothFiles });
+    await langage.chargerJSon('en');
+    const list = document.getElementById('c-sexe') as HTMLSelectElement;
+    expect(list.options).toHaveLength(3);
+    expect(list.value).toBe('2');
+    expect(list.selectedOptions[0]!.textContent).toBe('Je suis une femme');
+  });
+
   it('a page loaded later keeps its own texts until it is relabelled before a showing', async () => {
     const file = JSON.stringify({ pages: { mesure: { chrono: 'Chrono', missing: 'x' } }, placeholder: { mesure: { note: 'Note' } } });
     const { langage } = setUp({ files: { 'lang/fr.json': () => Promise.resolve(file) } });

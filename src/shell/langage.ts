@@ -65,7 +65,7 @@ export class Langage {
     for (const [member, content] of Object.entries(file)) {
       if (member === 'pages') this.langf = applySections(content, (element, markup) => (element.innerHTML = markup));
       else if (member === 'placeholder') this.langp = applySections(content, (element, text) => element.setAttribute('placeholder', text));
-      else if (member === 'select') applySections(content, (element, markup) => (element.innerHTML = markup));
+      else if (member === 'select') applySections(content, replaceOptions);
       else if (member === 'variable') this.lang = applySections(content, null);
     }
   }
@@ -85,6 +85,18 @@ export class Langage {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sets a choice list's options. The session restore may have chosen one before the file arrived
+ * (the account page's `c-sexe`); it stays chosen when the new options still offer it, instead of
+ * the list falling back to its first option.
+ */
+function replaceOptions(element: HTMLElement, markup: string): void {
+  const chosen = element instanceof HTMLSelectElement ? element.value : null;
+  element.innerHTML = markup;
+  if (chosen === null || !(element instanceof HTMLSelectElement)) return;
+  if ([...element.options].some((option) => option.value === chosen)) element.value = chosen;
 }
 
 /** Reads a member's sections in file order, applying each text entry to its element when given. */

@@ -228,7 +228,7 @@ describe('navigation', () => {
     expect(pages.activePageId()).toBe('config');
   });
 
-  it('the sign-in pages hide the chrome; the back arrow follows the page events', async () => {
+  it('the sign-in pages hide the chrome; the back arrow shows on every page but page-main', async () => {
     const { pages } = setUp();
     expect(document.body.classList.contains('signin')).toBe(true);
     await pages.show('page-main');
@@ -240,12 +240,12 @@ describe('navigation', () => {
     await pages.show('page-main');
     expect(arrowShown()).toBe(false);
     expect(document.getElementById('logo')!.classList.contains('noml')).toBe(false);
-    // A page's first load shows the arrow; later visits leave it as the previous page left it.
+    // A page from its own file shows the arrow on its first load and on every later visit too.
     await pages.show('prog');
     expect(arrowShown()).toBe(true);
     await pages.show('page-main');
     await pages.show('prog');
-    expect(arrowShown()).toBe(false);
+    expect(arrowShown()).toBe(true);
   });
 
   it('fills the top bars, those of later pages included, and marks the page on screen', async () => {

@@ -121,6 +121,13 @@ export function installNavigation(ctx: AppContext): Navigation {
   });
   pages.on('loadstart', '*', () => showBackArrow(true));
   for (const page of ARROW_PAGES) pages.on('aftershow', page, () => showBackArrow(true));
+  // A page from its own file fires its loading event on its first visit only: without this a later
+  // visit would keep the arrow as the previous page left it, hidden after `page-main`, although the
+  // back step works there.
+  const mainDocumentPages = new Set([...document.querySelectorAll('#pages > section.page')].map((page) => page.id));
+  pages.on('aftershow', '*', ({ pageId }) => {
+    if (!mainDocumentPages.has(pageId)) showBackArrow(true);
+  });
   pages.on('aftershow', 'page-main', () => showBackArrow(false));
   pages.on('beforeshow', 'autour', () => modules.autour.activation(true, null));
   pages.on('beforeshow', 'lamis', () => modules.amis.chargerAmis(modules.amis.page, true));

@@ -66,6 +66,19 @@ describe('sign-in', () => {
     expect(ctx.shell.connect).toBe(false);
   });
 
+  it('turns a visible spinner again on the attempt after a refused one', async () => {
+    const { fake } = signInPage();
+    fake.http.once('login', { json: { id: 'ok', info: 'ok', result: { connexion: 'erreur' } } });
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    fake.dialogs.answer(1);
+    expect(document.getElementById('c-load')!.style.display).toBe('none');
+    click('btconnect');
+    expect(document.getElementById('connexion-load')!.style.display).not.toBe('none');
+    expect(document.getElementById('c-load')!.style.display).not.toBe('none');
+  });
+
   it.each([
     ['a reply that is not JSON', { text: '<html>oops</html>' }],
     ['an HTTP 500', { status: 500, text: 'boom' }],
@@ -142,6 +155,22 @@ describe('sign-up', () => {
     expect(ctx.pages.activePageId()).toBe('inscription');
   });
 
+  it('a sign-up that gets no reply stops its spinner and shows no message', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('t-mail', { json: { info: 'ok', etat: 'ok' } });
+    await toStepTwo(fake, ctx);
+    type('i-prenom', 'Ana');
+    type('i-nom', 'Lopez');
+    type('i-date', '1990-04-02');
+    fake.http.on('insc', { fail: 'network' });
+    click('i-btins');
+    await fake.flush();
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(ctx.spinners.timer.has('d-comp')).toBe(false);
+    expect(document.getElementById('load-d-comp')!.style.display).toBe('none');
+    expect(ctx.pages.activePageId()).toBe('inscription2');
+  });
+
   it('creates the account with the fields in order, then signs in with the client key', async () => {
     const { ctx, fake } = signInPage();
     fake.http.on('t-mail', { json: { info: 'ok', etat: 'ok' } });
@@ -186,6 +215,25 @@ describe('account settings', () => {
     const shown = ['mm-ok-mdp', 'mm-e2-mdp', 'mm-e1-mdp'].filter((id) => document.getElementById(id)!.style.display !== 'none');
     expect(shown).toEqual([notice]);
     expect(fake.http.last('set-user-info').fields).toEqual([['info', 'old'], ['info2', 'new1'], ['info3', 'new1']]);
+  });
+
+  it.each([
+    ['any reply', { json: { info: 'erreur' } }, 'Ines'],
+    ['a dropped connection', { fail: 'network' as const }, 'Ana'],
+  ])('a name change stops its spinner on %s and stores the names only when a reply came', async (_case, reply, stored) => {
+    const { ctx, fake } = signInPage(signedIn);
+    ctx.modules.config.loadAccount();
+    await ctx.pages.show('config_compte');
+    type('c-prenom', 'Ines');
+    fake.http.on('set-user-info', reply);
+    click('setCompte');
+    expect(ctx.spinners.timer.has('com-load')).toBe(true);
+    await fake.flush();
+    expect(fake.http.last('set-user-info').fields).toEqual([['info', 'Ines'], ['info2', 'Lopez']]);
+    expect(ctx.spinners.timer.has('com-load')).toBe(false);
+    expect(document.getElementById('p-com-load')!.style.display).toBe('none');
+    expect(fake.store.getItem('prenom')).toBe(stored);
+    expect(fake.dialogs.shown).toEqual([]);
   });
 
   it('signs out on a password change answered "failsid"', async () => {

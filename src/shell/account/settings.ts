@@ -10,15 +10,19 @@ function changeName(ctx: AppContext): void {
   if (loading) fadeIn(loading);
   const firstName = valueOf('c-prenom');
   const lastName = valueOf('c-nom');
+  const idle = () => {
+    ctx.spinners.stopRotate('com-load');
+    if (loading) fadeOut(loading);
+  };
   const done = () => {
     ctx.shell.db.setItem('prenom', firstName);
     ctx.shell.db.setItem('nom', lastName);
     const name = byId('nomm');
     if (name) name.textContent = `${firstName} ${lastName}`;
-    ctx.spinners.stopRotate('com-load');
-    if (loading) fadeOut(loading);
+    idle();
   };
-  ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done });
+  // Without a reply nothing is stored and no message shows, but the spinner must not turn for ever.
+  ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done, failure: idle });
 }
 
 function changePassword(ctx: AppContext): void {

@@ -52,6 +52,9 @@ function signIn(ctx: AppContext): void {
   box.dataset.busy = '1';
   const identifier = trim(valueOf('login'));
   slideUp(box, () => show('connexion-load'));
+  // Every sign-in ends with `stopAllRotate`, which hides this picture too: without showing it again
+  // the next attempt (after a wrong password, or after a sign-out) would wait with no spinner.
+  show('c-load');
   ctx.spinners.rotate('c-load');
   const restoreBox = () => {
     slideDown(box, () => {

@@ -135,10 +135,11 @@ function createAccount(ctx: AppContext): void {
         );
       },
       erreur: done,
-      // Without a reply the account may or may not exist: the spinner must not turn for ever.
+      // Without a reply the account may or may not exist: no message, but the spinner must not
+      // turn for ever.
       failure: done,
     },
-    { session: 'client', failureSection: 'index' },
+    { session: 'client' },
   );
 }
 
