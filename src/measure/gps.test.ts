@@ -54,6 +54,16 @@ describe('waiting for a usable position', () => {
     expect(dimmed()).toBe(false);
   });
 
+  it('asks nothing once the user has left the measurement page before the question is due', async () => {
+    page = await measurePage();
+    const { fake, ctx, mesure } = page;
+    for (let i = 0; i < 6; i += 1) await page.fix(0, 50);
+    await ctx.pages.show('page-main');
+    fake.clock.tick(10_000);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(mesure.sport().alerte).toBeUndefined();
+  });
+
   it('counts a fix of exactly 5000 m as imprecise, without report, display or previous position', async () => {
     page = await measurePage();
     const { mesure, fake } = page;

@@ -85,14 +85,7 @@ export class GpsAcquisition {
   verifGPS(): void {
     const { m } = this;
     const noted = m.idsport;
-    m.gpsDetect ??= m.ctx.platform.gps;
-    m.gpsDetect.checkGPS(
-      (on) => {
-        m.gpsOn = on;
-        if (!on) this.showOff(false);
-      },
-      () => undefined,
-    );
+    this.checkSwitchedOn(false);
     m.ctx.platform.clock.setTimeout(() => {
       if (m.idsport !== noted) return;
       const state = m.sport(noted);
@@ -132,16 +125,7 @@ export class GpsAcquisition {
 
   onErrorGPS(_error: PositionError): void {
     const { m } = this;
-    if (m.gpsprecins > 1 && !m.startCapture) {
-      m.gpsDetect ??= m.ctx.platform.gps;
-      m.gpsDetect.checkGPS(
-        (on) => {
-          m.gpsOn = on;
-          if (!on) this.showOff(true);
-        },
-        () => undefined,
-      );
-    }
+    if (m.gpsprecins > 1 && !m.startCapture) this.checkSwitchedOn(true);
     const state = m.sport();
     if (m.gpsprecins % 3 === 2 && state.attente) {
       state.attente = false;
@@ -167,6 +151,19 @@ export class GpsAcquisition {
           this.stopWatchGeo();
           this.setupGPS(false);
         }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Notes whether positioning is switched on and, when it is off, offers to switch it on. */
+  private checkSwitchedOn(retry: boolean): void {
+    const { m } = this;
+    m.gpsDetect ??= m.ctx.platform.gps;
+    m.gpsDetect.checkGPS(
+      (on) => {
+        m.gpsOn = on;
+        if (!on) this.showOff(retry);
       },
       () => undefined,
     );
@@ -236,6 +233,12 @@ export class GpsAcquisition {
   private showImprecise(message: string, state: SportState, onWait: (() => void) | null): void {
     const { m } = this;
     const { __ } = m.ctx;
+    // A wait timer may fire after the user left the measurement page: no positioning question
+    // outside it. The wait is still on, so coming back to the page asks again.
+    if (!this.onMeasurePage()) {
+      state.alerte = undefined;
+      return;
+    }
     m.ctx.platform.dialogs.confirm(
       __('mesure', message),
       (button) => {
@@ -253,10 +256,15 @@ export class GpsAcquisition {
     );
   }
 
+  private onMeasurePage(): boolean {
+    return this.m.ctx.pages.activePageId() === 'mesure';
+  }
+
   /** The positioning-off dialog; after a position error "Activer" also sets positions up again. */
   private showOff(retry: boolean): void {
     const { m } = this;
     const { __ } = m.ctx;
+    if (!this.onMeasurePage()) return;
     m.ctx.platform.dialogs.confirm(
       __('mesure', OFF_MESSAGE),
       (button) => {
