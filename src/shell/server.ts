@@ -25,6 +25,11 @@ export interface ReplyHandlers {
   success(reply: Envelope): void;
   /** The command failed with "erreur"; nothing is shown by the convention itself. */
   erreur?(reply: Envelope): void;
+  /**
+   * The session was refused and the user is already signed out; for a screen to put its own busy
+   * look back (nothing of the reply is used).
+   */
+  failsid?(): void;
   /** No usable reply. Runs before the shared failure message, when the request shows one. */
   failure?(failure: HttpFailure): void;
 }
@@ -122,8 +127,10 @@ export class ServerClient {
 
 /** The three outcomes of an envelope; "failsid" signs the user out wherever it arrives. */
 export function handleEnvelope(ctx: AppContext, reply: Envelope, handlers: ReplyHandlers): void {
-  if (reply.info === 'failsid') deconnexion(ctx);
-  else if (reply.info === 'erreur') handlers.erreur?.(reply);
+  if (reply.info === 'failsid') {
+    deconnexion(ctx);
+    handlers.failsid?.();
+  } else if (reply.info === 'erreur') handlers.erreur?.(reply);
   else handlers.success(reply);
 }
 

@@ -103,6 +103,38 @@ describe('sign-in', () => {
   });
 });
 
+describe('a refused session on a busy screen', () => {
+  it('brings the sign-in box back, so that a later sign-in still works', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.once('login', { json: { info: 'failsid' } });
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    expect(document.getElementById('boxlogin')!.style.display).not.toBe('none');
+    fake.http.on('login', { json: accepted });
+    click('btconnect');
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('page-main');
+  });
+
+  it.each([
+    ['setCompte', 'p-com-load'],
+    ['setMdp', 'p-mdp-load'],
+  ])('closes the loading area of %s and stores nothing of the account', async (button, area) => {
+    const { ctx, fake } = signInPage({ login: 'ana', public_key: 'tk', ckey: 'ck', id: '12' });
+    ctx.modules.config.loadAccount();
+    type('c-prenom', 'Anna');
+    type('mm-mdp-n', 'a');
+    type('mm-mdp-n2', 'a');
+    fake.http.on('set-user-info', { json: { info: 'failsid' } });
+    click(button);
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('connexion');
+    expect(document.getElementById(area)!.style.display).toBe('none');
+    expect(fake.store.getItem('prenom')).toBeNull();
+  });
+});
+
 describe('password reset', () => {
   it('does nothing without an identifier, and shows the notice when the mail went', async () => {
     const { fake } = signInPage();

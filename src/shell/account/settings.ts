@@ -22,7 +22,7 @@ function changeName(ctx: AppContext): void {
     idle();
   };
   // Without a reply nothing is stored and no message shows, but the spinner must not turn for ever.
-  ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done, failure: idle });
+  ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done, failsid: idle, failure: idle });
 }
 
 function changePassword(ctx: AppContext): void {
@@ -74,6 +74,7 @@ function changePassword(ctx: AppContext): void {
         done();
       },
       erreur: done,
+      failsid: done,
       failure: done,
     },
   );

@@ -22,6 +22,7 @@ export function sendLogin(
         else handlers.refused();
       },
       erreur: () => handlers.refused(),
+      failsid: () => handlers.failed(),
       failure: () => handlers.failed(),
     },
     { session: afterSignUp ? 'client' : 'none', failureSection: 'index' },

@@ -135,6 +135,7 @@ function createAccount(ctx: AppContext): void {
         );
       },
       erreur: done,
+      failsid: done,
       // Without a reply the account may or may not exist: no message, but the spinner must not
       // turn for ever.
       failure: done,
