@@ -12,5 +12,6 @@ export function installDocumentReady(ctx: AppContext): void {
   installAccountScreens(ctx);
   ctx.modules.mesure.install();
   ctx.modules.transfert.install();
+  ctx.modules.social.install();
   installSessionSharing(ctx);
 }

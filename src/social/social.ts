@@ -13,4 +13,15 @@ export class Social {
 
   /** Publishes the wall post that waited for the network; nothing waits until the composer exists. */
   publierAttente(): void {}
+
+  /**
+   * The wall's quick-action button to the measurement page shows on the wall only. (The new-post
+   * button joins it once the composer exists.)
+   */
+  install(): void {
+    this.ctx.pages.on('beforeshow', '*', ({ pageId }) => {
+      const sport = document.getElementById('sport');
+      if (sport) sport.style.display = pageId === 'page-main' ? '' : 'none';
+    });
+  }
 }
