@@ -66,8 +66,7 @@ export class DisplayOperations {
         break;
       case 'Refresh':
         this.speedDecay(state);
-        state.dbVitmoy = vitesseMoy(state.dbDist, state.dbChr);
-        this.show('vitm', state.dbVitmoy);
+        this.updateAverageSpeed(state);
         break;
       case 'Stop':
         this.show('vit', '0');
@@ -118,10 +117,9 @@ export class DisplayOperations {
         break;
       case 'Refresh':
         this.speedDecay(state);
-        state.dbVitmoy = vitesseMoy(state.dbDist, state.dbChr);
+        this.updateAverageSpeed(state);
         state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
         this.show('tpm', state.dbFreqMouv);
-        this.show('vitm', state.dbVitmoy);
         break;
       case 'Stop':
         this.show('vit', '0');
@@ -132,7 +130,6 @@ export class DisplayOperations {
   /** Ski and snowboard: calories over the time with downhill updates less than 10 s apart. */
   afficherSki(event: MeasureEvent): void {
     const state = this.m.sport();
-    const { idsport } = this.m;
     switch (event.type) {
       case 'Geo':
         this.show('vit', vitesse(event.value.speed));
@@ -143,20 +140,18 @@ export class DisplayOperations {
         this.show('chr', chronometre(state.dbChr));
         break;
       case 'Dist':
-        this.show('cal', calorie(state, idsport, idsport, 1, Math.trunc(state.dbTempAct), this.bodyWeight()));
+        this.showSkiCalories(state);
         this.show('dis', event.value);
         break;
       case 'DistD':
-        state.lastUpdateMouv = this.nowSeconds();
-        state.isActif = true;
+        this.markActive(state, this.nowSeconds());
         this.show('disd', event.value);
         break;
       case 'Refresh':
-        this.show('cal', calorie(state, idsport, idsport, 1, Math.trunc(state.dbTempAct), this.bodyWeight()));
+        this.showSkiCalories(state);
         this.endActivityWhenIdle(state);
         this.speedDecay(state);
-        state.dbVitmoy = vitesseMoy(state.dbDist, state.dbChr);
-        this.show('vitm', state.dbVitmoy);
+        this.updateAverageSpeed(state);
         break;
       case 'Stop':
         this.show('vit', '0');
@@ -176,8 +171,7 @@ export class DisplayOperations {
         this.show('chr', chronometre(state.dbChr));
         break;
       case 'Podo': {
-        state.lastUpdateMouv = this.nowSeconds();
-        state.isActif = true;
+        this.markActive(state, this.nowSeconds());
         // Repetitions held back from the shown count are added once the count catches up.
         if (event.value === state.mvpodo) {
           state.dbPoidCml += state.dbPoid * (state.dbDifMouv + 1);
@@ -195,8 +189,7 @@ export class DisplayOperations {
       }
       case 'Refresh':
         this.endActivityWhenIdle(state);
-        state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
-        this.show('mop', state.dbFreqMouv);
+        this.updateMovementRate(state);
         break;
       case 'Stop':
         this.show('vit', '0');
@@ -212,29 +205,16 @@ export class DisplayOperations {
         this.tickActive(state);
         this.show('chr', chronometre(state.dbChr));
         break;
-      case 'Podo': {
-        state.lastUpdateMouv = now;
-        state.isActif = true;
+      case 'Podo':
+        this.markActive(state, now);
         state.dbFreqMouv = frequence(state.dbChr, event.value);
-        const power = watt(Math.trunc(state.dbTempAct), state.dbCal, state.dbFreqMouv, 60);
-        this.show('wat', power);
-        state.dbInten.push([power, now]);
-        this.show('mov', event.value);
-        this.show('mop', state.dbFreqMouv);
-        this.show('cal', calorie(state, this.m.idsport, this.m.idsport, event.value, Math.trunc(state.dbTempAct), this.bodyWeight()));
+        this.recordPower(state, this.fitnessPower(state), now);
+        this.showMovements(state, event.value);
         break;
-      }
-      case 'Refresh': {
+      case 'Refresh':
         // The power of this second uses the rate from before this update.
-        const idle = this.isIdle(state);
-        if (idle) state.isActif = false;
-        const power = idle ? 0 : watt(Math.trunc(state.dbTempAct), state.dbCal, state.dbFreqMouv, 60);
-        this.show('wat', power);
-        state.dbInten.push([power, now]);
-        state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
-        this.show('mop', state.dbFreqMouv);
+        this.refreshPower(state, now, () => this.fitnessPower(state));
         break;
-      }
       case 'Stop':
         this.show('vit', '0');
         break;
@@ -248,34 +228,20 @@ export class DisplayOperations {
       case 'Chrono':
         this.tickActive(state);
         this.show('chr', chronometre(state.dbChr));
-        state.dbVitmoy = vitesseMoy(state.dbDist, state.dbChr);
-        this.show('vitm', state.dbVitmoy);
+        this.updateAverageSpeed(state);
         break;
-      case 'Podo': {
-        state.lastUpdateMouv = now;
-        state.isActif = true;
+      case 'Podo':
+        this.markActive(state, now);
         state.dbFreqMouv = frequence(state.dbChr, event.value);
         state.dbFreqMouvFlo.push(now);
         this.dropOldMovements(state);
-        const power = this.cardioPower(state);
-        this.show('wat', power);
-        state.dbInten.push([power, now]);
-        this.show('mov', event.value);
-        this.show('mop', state.dbFreqMouv);
-        this.show('cal', calorie(state, this.m.idsport, this.m.idsport, event.value, Math.trunc(state.dbTempAct), this.bodyWeight()));
+        this.recordPower(state, this.cardioPower(state), now);
+        this.showMovements(state, event.value);
         break;
-      }
-      case 'Refresh': {
+      case 'Refresh':
         this.dropOldMovements(state);
-        const idle = this.isIdle(state);
-        if (idle) state.isActif = false;
-        const power = idle ? 0 : this.cardioPower(state);
-        this.show('wat', power);
-        state.dbInten.push([power, now]);
-        state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
-        this.show('mop', state.dbFreqMouv);
+        this.refreshPower(state, now, () => this.cardioPower(state));
         break;
-      }
       case 'Stop':
         this.show('wat', '0');
         break;
@@ -311,6 +277,53 @@ export class DisplayOperations {
 
   private endActivityWhenIdle(state: SportState): void {
     if (this.isIdle(state)) state.isActif = false;
+  }
+
+  /** A counted movement or downhill update: the athlete is active from now on. */
+  private markActive(state: SportState, now: number): void {
+    state.lastUpdateMouv = now;
+    state.isActif = true;
+  }
+
+  private updateAverageSpeed(state: SportState): void {
+    state.dbVitmoy = vitesseMoy(state.dbDist, state.dbChr);
+    this.show('vitm', state.dbVitmoy);
+  }
+
+  private updateMovementRate(state: SportState): void {
+    state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
+    this.show('mop', state.dbFreqMouv);
+  }
+
+  /** The distance 1 only passes the calorie function's test for a distance: ski calories go by active time. */
+  private showSkiCalories(state: SportState): void {
+    const { idsport } = this.m;
+    this.show('cal', calorie(state, idsport, idsport, 1, Math.trunc(state.dbTempAct), this.bodyWeight()));
+  }
+
+  /** Fitness and cardio: the movement count, its rate and the calories of `count` movements. */
+  private showMovements(state: SportState, count: number): void {
+    this.show('mov', count);
+    this.show('mop', state.dbFreqMouv);
+    this.show('cal', calorie(state, this.m.idsport, this.m.idsport, count, Math.trunc(state.dbTempAct), this.bodyWeight()));
+  }
+
+  /** Shows a power and appends it, with its time, to the intensity list that the upload sends. */
+  private recordPower(state: SportState, power: NumberText, now: number): void {
+    this.show('wat', power);
+    state.dbInten.push([power, now]);
+  }
+
+  /** The second's power of fitness or cardio, 0 once the athlete is idle; then the movement rate. */
+  private refreshPower(state: SportState, now: number, power: () => NumberText): void {
+    const idle = this.isIdle(state);
+    if (idle) state.isActif = false;
+    this.recordPower(state, idle ? 0 : power(), now);
+    this.updateMovementRate(state);
+  }
+
+  private fitnessPower(state: SportState): NumberText {
+    return watt(Math.trunc(state.dbTempAct), state.dbCal, state.dbFreqMouv, 60);
   }
 
   private dropOldMovements(state: SportState): void {

@@ -18,6 +18,8 @@ export interface MeasureFixture extends TestContext {
   figure(prefix: FigurePrefix): string | null;
   /** Taps an element by id. */
   tap(id: string): void;
+  /** Selects a sport as its chooser entry does, and starts recording it once a precise fix came. */
+  recordSport(id: string): Promise<void>;
 }
 
 /**
@@ -33,7 +35,7 @@ export async function measurePage(options: TestContextOptions & { simulated?: Si
   const wiring = mesure.install();
   await ctx.pages.show('mesure');
   await fake.flush();
-  return {
+  const page: MeasureFixture = {
     ...context,
     mesure,
     wiring,
@@ -47,5 +49,13 @@ export async function measurePage(options: TestContextOptions & { simulated?: Si
       if (!element) throw new Error(`No element #${id}.`);
       element.click();
     },
+    async recordSport(id) {
+      mesure.createEcran(id);
+      mesure.initialize(id);
+      await fake.flush();
+      await page.fix();
+      page.tap('btplaystop');
+    },
   };
+  return page;
 }

@@ -6,15 +6,6 @@ import { isShown } from '../shell/pages/visibility';
 let page: MeasureFixture;
 afterEach(() => page.wiring.stop());
 
-/** Selects a sport as its chooser entry does, and starts recording it once a precise fix came. */
-async function recordSport(id: string) {
-  page.mesure.createEcran(id);
-  page.mesure.initialize(id);
-  await page.fake.flush();
-  await page.fix();
-  page.tap('btplaystop');
-}
-
 function layout() {
   const main = document.querySelector('#mesuprinca .mesu-value')?.id ?? '';
   const cells = [...document.querySelectorAll('#bgmesu > *')].map((cell) => cell.querySelector('.mesu-value')?.id ?? 'empty');
@@ -99,7 +90,7 @@ describe('the choosers', () => {
 describe('the figures', () => {
   it('change only while recording, apart from "Stop"', async () => {
     page = await measurePage();
-    await recordSport(KITESURF);
+    await page.recordSport(KITESURF);
     page.tap('btsave');
     page.mesure.afficherData('Geo', { longitude: 5, latitude: 45, altitude: 10, accuracy: 5, altitudeAccuracy: null, speed: 5, heading: 90 });
     page.mesure.afficherData('Dist', '1.000');
@@ -108,7 +99,7 @@ describe('the figures', () => {
 
   it('let the kite-surf speed fall by 1 km/h a second once positions stop', async () => {
     page = await measurePage();
-    await recordSport(KITESURF);
+    await page.recordSport(KITESURF);
     await page.fix(0, 10, { speed: 1, heading: 91 });
     expect([page.figure('vit'), page.figure('dir')]).toEqual(['3.60', 'Est']);
     const shown: (string | null)[] = [];
@@ -121,7 +112,7 @@ describe('the figures', () => {
 
   it('leave the rando altitude as it was for a position without one', async () => {
     page = await measurePage();
-    await recordSport(RANDO);
+    await page.recordSport(RANDO);
     await page.fix(10, 10, { altitude: 1234.6 });
     expect(page.figure('alt')).toBe('1235');
     await page.fix(20, 10, { altitude: null });
@@ -130,7 +121,7 @@ describe('the figures', () => {
 
   it('show the running totals: distance, calories, stride and steps', async () => {
     page = await measurePage({ store: { poids: '80.9' } });
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     page.fake.clock.tick(3000);
     page.mesure.sport().dbPod = 10;
     page.mesure.afficherData('Podo', 10);
@@ -141,7 +132,7 @@ describe('the figures', () => {
 
   it('restore the stored values at once when the page comes back during a recording', async () => {
     page = await measurePage();
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     page.fake.clock.tick(2000);
     Object.assign(page.mesure.sport(), { dbDist: 2.5, dbPod: 300, dbCal: 409.5, dbVitmoy: '9.00' });
     await page.ctx.pages.show('config');
@@ -163,7 +154,7 @@ describe('the figures', () => {
 describe('musculation', () => {
   it('cumulates the lifted weight once per published repetition, held-back ones included', async () => {
     page = await measurePage();
-    await recordSport(`${MUSCULATION}-2`);
+    await page.recordSport(`${MUSCULATION}-2`);
     const { mesure } = page;
     mesure.sport().dbPoid = 20;
     for (let raw = 1; raw <= 4; raw += 1) {
@@ -222,7 +213,7 @@ describe('musculation', () => {
 describe('ski', () => {
   it('stops counting active time, and calories, about 11 s after the last downhill update', async () => {
     page = await measurePage({ store: { poids: '60' } });
-    await recordSport(SKI);
+    await page.recordSport(SKI);
     const { mesure, fake } = page;
     mesure.afficherData('DistD', '0.100');
     fake.clock.tick(20_000);
@@ -237,7 +228,7 @@ describe('ski', () => {
 describe('fitness and cardio training', () => {
   it('add one intensity pair per movement and one per second', async () => {
     page = await measurePage();
-    await recordSport(FITNESS);
+    await page.recordSport(FITNESS);
     const { mesure, fake } = page;
     fake.clock.tick(60_000);
     const before = mesure.sport().dbInten.length;
@@ -253,7 +244,7 @@ describe('fitness and cardio training', () => {
 
   it('compute the cardio power from the movements of the last 20 seconds', async () => {
     page = await measurePage();
-    await recordSport(CARDIO);
+    await page.recordSport(CARDIO);
     const { mesure, fake } = page;
     for (let i = 1; i <= 10; i += 1) {
       fake.clock.tick(1000);

@@ -5,14 +5,6 @@ import { measurePage, type MeasureFixture } from './fixture';
 let page: MeasureFixture;
 afterEach(() => page.wiring.stop());
 
-async function recordSport(id: string) {
-  page.mesure.createEcran(id);
-  page.mesure.initialize(id);
-  await page.fake.flush();
-  await page.fix();
-  page.tap('btplaystop');
-}
-
 /** Accelerometer readings every 125 ms: norms swinging between `low` and `high`, `swings` times. */
 function swing(swings: number, low: number, high: number, axis: 'x' | 'z' = 'z') {
   const { fake } = page;
@@ -28,7 +20,7 @@ function swing(swings: number, low: number, high: number, axis: 'x' | 'z' = 'z')
 describe('the accelerometer while recording', () => {
   it('counts steps into the figure and records every reading as a sample', async () => {
     page = await measurePage();
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     for (let i = 0; i < 8; i += 1) {
       page.fake.clock.tick(125);
       page.fake.motion.pushAcceleration(0, 0, 9.81);
@@ -44,7 +36,7 @@ describe('the accelerometer while recording', () => {
 
   it('counts no step with the phone lying still, and records nothing once paused', async () => {
     page = await measurePage();
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     for (let i = 0; i < 40; i += 1) page.fake.motion.pushAcceleration(0.1, 0.2, 9.8);
     expect(page.mesure.sport().dbPod).toBe(0);
     page.tap('btsave');
@@ -55,11 +47,11 @@ describe('the accelerometer while recording', () => {
 
   it('counts pedal turns for cycling and repetitions for fitness', async () => {
     page = await measurePage();
-    await recordSport(ROAD_CYCLING);
+    await page.recordSport(ROAD_CYCLING);
     swing(6, 0, 20, 'x');
     expect(page.figure('tpd')).toBe('6');
     page.mesure.stopMesure();
-    await recordSport(FITNESS);
+    await page.recordSport(FITNESS);
     swing(12, 0, 20, 'x');
     expect(page.mesure.sport().mvpodo).toBe(12);
     expect(page.figure('mov')).toBe('10');
@@ -67,7 +59,7 @@ describe('the accelerometer while recording', () => {
 
   it('ignores readings that are not numbers and goes on without a compass', async () => {
     page = await measurePage();
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     page.fake.motion.failHeading();
     page.fake.motion.pushAcceleration(Number.NaN, 0, 9.8);
     page.fake.motion.pushAcceleration(0, 0, 0);
@@ -79,7 +71,7 @@ describe('the accelerometer while recording', () => {
 
   it('records compass headings as samples', async () => {
     page = await measurePage();
-    await recordSport(RUNNING);
+    await page.recordSport(RUNNING);
     page.fake.motion.pushHeading(271.5);
     expect(page.mesure.chunk('Compass', 0)).toBe(`271.5,${page.fake.clock.now()}`);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from './context';
+import { Social } from '../social/social';
 
 describe('createTestContext', () => {
   it('builds the application over the main document, sign-in page first, with navigation wired', async () => {
@@ -25,7 +26,7 @@ describe('createTestContext', () => {
       locale: 'en-US',
       store: { vibr: '1' },
       settings: { mediaHost: 'https://media.test' },
-      modules: { social: { ...first.ctx.modules.social, publierAttente } as typeof first.ctx.modules.social },
+      modules: { social: Object.assign(new Social(first.ctx), { publierAttente }) },
     });
     ctx.modules.langage.chargerLangue(false);
     await fake.flush();

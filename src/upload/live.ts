@@ -91,7 +91,7 @@ export class LiveUpload {
       case 5:
         screen?.updateBar(upload.envoiet, upload.total);
         if (upload.envoie > 0) {
-          this.finish(upload);
+          this.t.finish(upload, (saveScreen) => saveScreen.updateTextBar(6));
           return 'finished';
         }
         this.envoyerData(upload, id, 5, '');
@@ -185,17 +185,5 @@ export class LiveUpload {
     upload.envoie = 0;
     upload.etape = 1;
     this.t.offline.start(upload);
-  }
-
-  private finish(upload: Upload): void {
-    const screen = this.t.screenOf(upload);
-    screen?.endAnimation();
-    upload.etape = 6;
-    this.t.ctx.modules.social.nbpage = 0;
-    screen?.updateTextBar(6);
-    screen?.majBouton(true);
-    upload.saisie = null;
-    upload.phase = 'finished';
-    this.t.ended(upload);
   }
 }

@@ -70,7 +70,7 @@ export class OfflineSave {
         return 'writing';
       case 5:
         screen?.updateBar(upload.envoiet, upload.total);
-        this.finish(upload);
+        this.t.finish(upload, (saveScreen) => saveScreen.updateTextBar2(8));
         return 'finished';
       default:
         return 'finished';
@@ -122,18 +122,6 @@ export class OfflineSave {
     void this.t.saved.remove(upload.numero);
     upload.phase = 'failed';
     this.t.screenOf(upload)?.showFailure();
-    this.t.ended(upload);
-  }
-
-  private finish(upload: Upload): void {
-    const screen = this.t.screenOf(upload);
-    screen?.endAnimation();
-    upload.etape = 6;
-    this.t.ctx.modules.social.nbpage = 0;
-    screen?.updateTextBar2(8);
-    screen?.majBouton(true);
-    upload.saisie = null;
-    upload.phase = 'finished';
     this.t.ended(upload);
   }
 }

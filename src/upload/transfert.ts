@@ -149,13 +149,18 @@ export class Transfert {
    */
   data_shift_sqlite(n?: number): boolean {
     if (n === undefined) return this.offline.start(this.current);
-    const upload = [...this.uploads].find((candidate) => candidate.phase === 'offline' && candidate.numero === n);
+    const upload = this.savingTo(n);
     return upload ? this.offline.dataShiftSqlite(upload) : false;
   }
 
   enregistrerData(n: number, stage: number, text: string): void {
-    const upload = [...this.uploads].find((candidate) => candidate.phase === 'offline' && candidate.numero === n);
+    const upload = this.savingTo(n);
     if (upload) this.offline.enregistrerData(upload, stage, text);
+  }
+
+  /** The offline save under way that writes the file of number `n`. */
+  private savingTo(n: number): Upload | undefined {
+    return [...this.uploads].find((candidate) => candidate.phase === 'offline' && candidate.numero === n);
   }
 
   /**
@@ -168,6 +173,22 @@ export class Transfert {
     const { mesure } = this.ctx.modules;
     upload.performance = takePerformance(mesure, this.ctx.shell.db);
     mesure.razSport();
+  }
+
+  /**
+   * A performance sent or saved whole: the screen shows `showDone` and the way back, and the wall
+   * loads again from its first page, where the new performance is posted.
+   */
+  finish(upload: Upload, showDone: (screen: SaveScreen) => void): void {
+    const screen = this.screenOf(upload);
+    screen?.endAnimation();
+    upload.etape = 6;
+    this.ctx.modules.social.nbpage = 0;
+    if (screen) showDone(screen);
+    screen?.majBouton(true);
+    upload.saisie = null;
+    upload.phase = 'finished';
+    this.ended(upload);
   }
 
   /** An upload has ended, sent, saved, given up or cancelled. */
