@@ -37,6 +37,30 @@ export interface OpenOptions {
   beforeNavigation?: (page: Page) => Promise<void>;
 }
 
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors, as text. */
+  errors: string[];
+}
+
+/**
+ * A fresh browser profile (empty store) on any address, collecting uncaught errors; the caller
+ * closes its context. `beforeNavigation` prepares the page before the app loads.
+ */
+export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await options.beforeNavigation?.(page);
+  await page.goto(url);
+  return { page, context, errors };
+}
+
 export interface Harness {
   server: RunningServer;
   browser: Browser;
@@ -44,7 +68,7 @@ export interface Harness {
    * A fresh browser profile (empty store) on the app, collecting uncaught errors. `beforeNavigation`
    * prepares the page before the app loads (Playwright's page clock must be installed then).
    */
-  openApp(path?: string, options?: OpenOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  openApp(path?: string, options?: OpenOptions): Promise<OpenedPage>;
   close(): Promise<void>;
 }
 
@@ -57,17 +81,9 @@ export async function startHarness(): Promise<Harness> {
     server,
     browser,
     async openApp(path = '', options = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
-      contexts.push(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await options.beforeNavigation?.(page);
-      await page.goto(new URL(path, server.url).href);
-      return { page, context, errors };
+      const opened = await openPage(browser, new URL(path, server.url).href, options);
+      contexts.push(opened.context);
+      return opened;
     },
     async close() {
       for (const context of contexts) await context.close();

@@ -10,6 +10,7 @@ import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
 import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
+import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
@@ -17,6 +18,7 @@ import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { createServices, type Services } from './services.ts';
+import type { CorsOrigins } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +42,8 @@ export interface ServerOptions {
   publicUrl?: string | (() => string);
   /** The development page `/outbox`; on unless NODE_ENV is "production". */
   outboxPage?: boolean;
+  /** Origins allowed to call `/api` and `/media` from a page of their own; every origin unless set. */
+  corsOrigins?: CorsOrigins;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -81,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The default handler logs the whole address, secrets included.
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
 
+  registerCrossOrigin(app, options.corsOrigins ?? '*');
   app.register(formbody);
   app.register(multipart, { limits: UPLOAD_LIMITS });
   app.register(async (api) => registerApi(api, allCommands(services), services.sessions));

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { dataDirSetting, distDirSetting, portSetting } from './settings.ts';
+import { corsOriginsSetting, dataDirSetting, distDirSetting, portSetting, type CorsOrigins } from './settings.ts';
 
 const HOST = '127.0.0.1';
 
@@ -23,6 +23,8 @@ export interface StartOptions {
   seed?: boolean;
   /** When the asked port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
+  /** Origins allowed to call the API and the media host from another origin; every origin unless set. */
+  corsOrigins?: CorsOrigins;
 }
 
 export interface RunningServer {
@@ -57,6 +59,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: options.logger,
     passwordCost: options.passwordCost,
     publicUrl: () => url,
+    corsOrigins: options.corsOrigins,
   });
   try {
     await app.ready();
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
     distDir: distDirSetting(),
     logger: true,
     fallbackToFreePort: true,
+    corsOrigins: corsOriginsSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

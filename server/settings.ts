@@ -24,3 +24,18 @@ export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
   }
   return DEFAULT_PORT;
 }
+
+/** Who may call the API and the media host from another origin: every origin, or exactly these. */
+export type CorsOrigins = '*' | readonly string[];
+
+/**
+ * KORVEL_CORS_ORIGINS: `*` (the default) or a comma list of exact origins such as
+ * `capacitor://localhost,https://app.example.org`. A list that holds `*` is every origin.
+ */
+export function corsOriginsSetting(env: NodeJS.ProcessEnv = process.env): CorsOrigins {
+  const origins = (env.KORVEL_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  return origins.length === 0 || origins.includes('*') ? '*' : origins;
+}
