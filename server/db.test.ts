@@ -31,6 +31,17 @@ describe('the database', () => {
     again.close();
   });
 
+  it("finds a session's last chunk through an index, without sorting the session's chunks", () => {
+    const db = openDatabase(folder());
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT type, data FROM seance_chunks WHERE seance_id = ? ORDER BY id DESC LIMIT 1')
+      .all(1)
+      .map((row) => (row as { detail: string }).detail);
+    expect(plan.join(' / ')).toMatch(/USING (COVERING )?INDEX seance_chunks_order/);
+    expect(plan.join(' / ')).not.toMatch(/TEMP B-TREE/);
+    db.close();
+  });
+
   it('leaves no trace of a migration that fails', () => {
     const db = openDatabase(folder());
     const broken = [{ version: 999, name: 'broken', sql: 'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);' }];

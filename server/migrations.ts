@@ -137,4 +137,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'chunk order per session',
+    sql: `
+      -- The duplicate check reads a session's last chunk at every upload request; without this index
+      -- it sorted all earlier chunks each time, so an upload cost grew with the square of its length.
+      CREATE INDEX seance_chunks_order ON seance_chunks(seance_id, id);
+    `,
+  },
 ];

@@ -60,7 +60,7 @@ export function createWebPlatform(_settings: Settings): Platform {
     motion: createWebMotion(clock, win),
     network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
-    screenshots: createWebScreenshots(doc, files, () => clock.now()),
+    screenshots: createWebScreenshots(doc, files, clock),
     camera: createFileInputCamera(doc),
     push: noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),

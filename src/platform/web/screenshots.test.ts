@@ -1,31 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { createWebScreenshots } from './screenshots';
-import { FakeFileSystem } from '../fake';
+import { CAPTURE_FILE, CAPTURE_LIMIT_MS, createWebScreenshots } from './screenshots';
+import { FakeClock, FakeFileSystem, settle } from '../fake';
+
+type Drawer = (node: HTMLElement, options: { filter?: (node: unknown) => boolean }) => Promise<string>;
+const library = (toPng: Drawer) => async () => ({ toPng }) as unknown as typeof import('html-to-image');
 
 describe('web screenshots', () => {
-  it('keeps the drawn picture in a file of its own and gives its name', async () => {
-    const files = new FakeFileSystem();
-    const drawn: Element[] = [];
-    const shots = createWebScreenshots(document, files, () => 1700000000123, async () => ({
-      toPng: async (node: HTMLElement) => {
-        drawn.push(node);
-        return 'data:image/png;base64,iVBORw0KGgo=';
-      },
-    }) as unknown as typeof import('html-to-image'));
-    const name = await shots.capture();
-    expect(name).toBe('capture-1700000000123.png');
-    expect(drawn).toEqual([document.body]);
-    expect(files.read(name)).toBe('data:image/png;base64,iVBORw0KGgo=');
+  it('draws the page on screen only, and keeps one picture that each capture replaces', async () => {
+    document.body.innerHTML = '<main><section class="page page-active" id="a"></section><section class="page" id="b" hidden></section></main>';
+    const files = new FakeFileSystem({ [CAPTURE_FILE]: 'data:image/png;base64,OLD' });
+    const kept: boolean[] = [];
+    const shots = createWebScreenshots(document, files, new FakeClock(0), library(async (_node, { filter }) => {
+      for (const page of document.querySelectorAll('section')) kept.push(filter!(page));
+      return 'data:image/png;base64,NEW';
+    }));
+    await expect(shots.capture()).resolves.toBe(CAPTURE_FILE);
+    expect(kept).toEqual([true, false]);
+    expect(files.names()).toEqual([CAPTURE_FILE]);
+    expect(files.read(CAPTURE_FILE)).toBe('data:image/png;base64,NEW');
   });
 
-  it('fails, keeping no file, when the page cannot be drawn', async () => {
+  it.each([
+    ['the page cannot be drawn', () => Promise.reject(new Error('tainted canvas')), /tainted canvas/],
+    ['drawing takes too long', () => new Promise<string>(() => undefined), /too long/],
+  ])('fails, writing nothing, when %s', async (_case, toPng, message) => {
     const files = new FakeFileSystem();
-    const shots = createWebScreenshots(document, files, () => 1, async () => ({
-      toPng: async () => {
-        throw new Error('tainted canvas');
-      },
-    }) as unknown as typeof import('html-to-image'));
-    await expect(shots.capture()).rejects.toThrow('tainted canvas');
+    const clock = new FakeClock(0);
+    const outcome = expect(createWebScreenshots(document, files, clock, library(toPng)).capture()).rejects.toThrow(message);
+    await settle();
+    clock.tick(CAPTURE_LIMIT_MS);
+    await outcome;
     expect(files.names()).toEqual([]);
   });
 });

@@ -1,27 +1,52 @@
-import type { FileSystem, Screenshots } from '../types';
+import type { Clock, FileSystem, Screenshots } from '../types';
 
 type HtmlToImage = typeof import('html-to-image');
 
+/** The one picture kept: each capture replaces the previous session's. */
+export const CAPTURE_FILE = 'capture.png';
+
+/** A capture that takes longer is given up, so that the save it comes before is not held up. */
+export const CAPTURE_LIMIT_MS = 3000;
+
 /**
  * The screen as a PNG picture kept in the persistent files, so a session's picture survives until
- * it is shared. The page is drawn by a DOM-to-image library, loaded on the first capture only; the
- * file holds the picture as a data address, the form the web's file store keeps text in.
+ * it is shared. The page on screen is drawn by a DOM-to-image library, loaded on the first capture
+ * only; the pages kept hidden in the document are left out. The file holds the picture as a data
+ * address, the form the web's file store keeps text in.
  */
 export function createWebScreenshots(
   doc: Document,
   files: FileSystem,
-  now: () => number,
+  clock: Pick<Clock, 'setTimeout' | 'clear'>,
   load: () => Promise<HtmlToImage> = () => import('html-to-image'),
 ): Screenshots {
+  const onScreen = (node: unknown) =>
+    !(node instanceof Element) || !(node.matches('section.page:not(.page-active)') || node.hasAttribute('hidden'));
   return {
     async capture() {
       const { toPng } = await load();
-      const picture = await toPng(doc.body, { cacheBust: false, pixelRatio: 1, skipFonts: true });
-      const name = `capture-${now()}.png`;
-      const file = await files.getFile(name, { create: true });
-      if (file === null) throw new Error(`The picture file ${name} could not be created.`);
+      const picture = await withinLimit(toPng(doc.body, { pixelRatio: 1, skipFonts: true, filter: onScreen }), clock);
+      await (await files.getFile(CAPTURE_FILE, { create: false }))?.remove();
+      const file = await files.getFile(CAPTURE_FILE, { create: true });
+      if (file === null) throw new Error(`The picture file ${CAPTURE_FILE} could not be created.`);
       await file.append(picture);
-      return name;
+      return CAPTURE_FILE;
     },
   };
+}
+
+function withinLimit<T>(work: Promise<T>, clock: Pick<Clock, 'setTimeout' | 'clear'>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error('The screen took too long to draw.')), CAPTURE_LIMIT_MS);
+    work.then(
+      (value) => {
+        clock.clear(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clear(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
