@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { onPage } from './page-clock';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,10 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function onPage(page: Page, pageId: string): Promise<void> {
-  await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });
-}
 
 async function signIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.fill('#login', identifier);

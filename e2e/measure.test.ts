@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { answer, onPage, runUntil, until } from './page-clock';
 
 const RUNNING = '01c4778c-1eb5-11';
 const MINUTE_MS = 60_000;
@@ -13,24 +14,6 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function onPage(page: Page, pageId: string): Promise<void> {
-  await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });
-}
-
-/**
- * Polls from the test's side: the page's own timers and animation frames belong to the paused
- * page clock, so a wait run inside the page would never wake up.
- */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const figure = (page: Page, prefix: string) => page.locator(`#${prefix}-${RUNNING}`).textContent();
 const barState = (page: Page) => page.locator('#btmesup').getAttribute('data-state');
 const buttonOpacity = (page: Page, id: string, computed: boolean) =>
@@ -42,36 +25,6 @@ const buttonOpacity = (page: Page, id: string, computed: boolean) =>
     },
     [id, computed] as const,
   );
-
-/** Answers the in-page dialog showing `message` with the button `label`. */
-async function answer(page: Page, message: string, label: string): Promise<void> {
-  const dialog = page.locator('dialog[role=alertdialog]');
-  await dialog.waitFor({ state: 'visible' });
-  await expect(dialog.locator('.dialog-message').textContent()).resolves.toBe(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-}
-
-/**
- * Lets page time pass in steps of `stepMs` until the page shows what is awaited: at most
- * `maxPageMs` of page time, and at most 20 s of real time for the work that the page does on
- * real time in between (loading, drawing).
- */
-async function runUntil<T>(
-  page: Page,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  { stepMs, maxPageMs }: { stepMs: number; maxPageMs: number },
-): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (let ran = 0; ; ran += stepMs) {
-    const value = await read();
-    if (done(value)) return value;
-    if (ran >= maxPageMs || Date.now() > deadline) throw new Error(`Still waiting for ${what}; last seen: ${JSON.stringify(value)}`);
-    await page.clock.runFor(stepMs);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('recording a run with the simulated sensors', () => {
   it('records 3 + 2 minutes around a pause, and "Non", "Non" keeps the figures in a paused session', async () => {
