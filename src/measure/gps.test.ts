@@ -171,6 +171,18 @@ describe('each position', () => {
     expect(reports()[1]!.field('vitesse')).toBe('');
   });
 
+  it('reports again after a refused session, once the sport is set up anew', async () => {
+    page = await measurePage();
+    const { fake, mesure } = page;
+    fake.http.once('geo-setnow', { json: { info: 'failsid' } });
+    fake.http.on('geo-setnow', { json: { info: 'ok' } });
+    await page.fix(0, 10);
+    mesure.initialize(mesure.idsport);
+    await fake.flush();
+    await page.fix(5, 10);
+    expect(reports()).toHaveLength(2);
+  });
+
   it('smooths with the two previous smoothed points', async () => {
     page = await measurePage();
     const state = page.mesure.sport();

@@ -222,6 +222,10 @@ export class GpsAcquisition {
       {
         success: answered,
         erreur: answered,
+        // A refused session signs the user out; the next sign-in must report again.
+        failsid: () => {
+          this.reporting = false;
+        },
         failure: () => {
           this.reporting = false;
         },

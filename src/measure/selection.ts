@@ -30,6 +30,7 @@ export class SportSelection {
     if (!sport) return;
     const state = m.sport(type);
     state.attente ??= true;
+    // The bar was just rebuilt bright: a sport still waiting from an earlier selection dims it too.
     if (state.attente) m.setbtdemarrerFull(false);
     this.enter(type, sport);
   }
