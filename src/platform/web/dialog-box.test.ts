@@ -28,6 +28,7 @@ describe('in-page dialogs', () => {
     expect(message?.querySelector('b')).toBeNull();
     expect(message?.innerHTML).toBe('Voulez-vous &lt;b&gt;enregistrer&lt;/b&gt; ?<br>Vraiment');
     expect(buttons().map((button) => button.textContent)).toEqual(['Non', 'Oui']);
+    expect(buttons().map((button) => button.className)).toEqual(['', 'dialog-main']);
     press('Oui');
     expect(dialog?.open).toBe(false);
 
@@ -69,6 +70,8 @@ describe('in-page dialogs', () => {
     web.prompt('Nom de la séance', (result) => results.push(result), 'Korvel', ['Valider', 'Annuler'], 'Sortie');
     const input = dialogElement()?.querySelector<HTMLInputElement>('.dialog-input');
     expect(input?.value).toBe('Sortie');
+    // A prompt goes on with its first button, drawn as the main one.
+    expect(buttons().map((button) => button.className)).toEqual(['dialog-main', '']);
     if (input) input.value = 'Sortie du dimanche';
     press('Valider');
     web.prompt('Nom', (result) => results.push(result), 'Korvel', ['Valider', 'Annuler'], '');

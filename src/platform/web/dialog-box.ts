@@ -16,7 +16,7 @@ export interface DialogRequest {
  * given. It reports the button chosen counting from 1, or 0 when it was closed without one
  * (Escape). Dialogs asked for while one is open wait their turn and show one at a time.
  *
- * Styling hooks: `.dialog`, `.dialog-title`, `.dialog-message`, `.dialog-input`, `.dialog-buttons`.
+ * Styling hooks: `.dialog`, `.dialog-title`, `.dialog-message`, `.dialog-input`, `.dialog-buttons`, `.dialog-main`.
  */
 export class DialogBox {
   private readonly waiting: DialogRequest[] = [];
@@ -97,11 +97,14 @@ export class DialogBox {
     }
     const buttons = doc.createElement('div');
     buttons.className = 'dialog-buttons';
+    // The answer that goes on is drawn as the main one: a prompt's first (its confirm), else the last.
+    const main = request.defaultText !== undefined ? 0 : request.buttons.length - 1;
     request.buttons.forEach((label, index) => {
       const button = doc.createElement('button');
       button.type = 'button';
       button.textContent = label;
       button.dataset.button = String(index + 1);
+      if (index === main) button.className = 'dialog-main';
       buttons.append(button);
     });
     parts.push(buttons);
