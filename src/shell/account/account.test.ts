@@ -136,8 +136,8 @@ describe('a refused session on a busy screen', () => {
 });
 
 describe('password reset', () => {
-  it('does nothing without an identifier, and shows the notice when the mail went', async () => {
-    const { fake } = signInPage();
+  it('does nothing without an identifier, and shows the notice when the mail went, until the next visit', async () => {
+    const { ctx, fake } = signInPage();
     click('btforget');
     expect(fake.http.find()).toEqual([]);
     type('loginf', ' ana ');
@@ -149,6 +149,9 @@ describe('password reset', () => {
     expect((document.getElementById('loginf') as HTMLInputElement).value).toBe('');
     expect(document.getElementById('boxinfo')!.style.display).not.toBe('none');
     expect(document.getElementById('btforget')!.textContent).toBe('Reinitialiser');
+    await ctx.pages.show('connexion');
+    await ctx.pages.show('forget');
+    expect(document.getElementById('boxinfo')!.style.display).toBe('none');
   });
 });
 
@@ -224,6 +227,7 @@ describe('sign-up', () => {
     expect(fake.http.last('login').param('c')).toBe('null');
     expect(ctx.pages.activePageId()).toBe('page-main');
     expect(fake.store.getItem('login')).toBe('ana@korvel.fr');
+    expect([(document.getElementById('i-mdp1') as HTMLInputElement).value, (document.getElementById('i-mdp2') as HTMLInputElement).value]).toEqual(['', '']);
   });
 });
 

@@ -40,6 +40,8 @@ export function installSignIn(ctx: AppContext): void {
   byId('btconnect')?.addEventListener('click', () => signIn(ctx));
   byId('btforget')?.addEventListener('click', () => resetPassword(ctx));
   byId('btins')?.addEventListener('click', () => void ctx.pages.show('inscription'));
+  // The notice of a reset mail already sent belongs to that request, not to the next visit.
+  ctx.pages.on('beforeshow', 'forget', () => hide('boxinfo'));
   for (const id of ['login', 'passwd']) {
     byId(id)?.addEventListener('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') signIn(ctx);

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { showAlert, trim } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
-import { byId, hide, markError, show, valueOf } from './dom';
+import { byId, hide, markError, setValue, show, valueOf } from './dom';
 import { isEmailFormat } from './email';
 import { openSession, sendLogin } from './signin';
 
@@ -146,7 +146,11 @@ function createAccount(ctx: AppContext): void {
 
 function signInAfterSignUp(ctx: AppContext, email: string, password: string): void {
   sendLogin(ctx, email, password, true, {
-    accepted: (result) => openSession(ctx, email, result),
+    accepted: (result) => {
+      // The account exists: its passwords have no business staying in the sign-up page.
+      for (const id of ['i-mdp1', 'i-mdp2']) setValue(id, '');
+      openSession(ctx, email, result);
+    },
     // The account exists but no session came with it: let the user sign in by hand.
     refused: () => {
       const login = byId('login');
