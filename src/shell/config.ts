@@ -1,11 +1,20 @@
 import type { AppContext } from './context';
 import type { Subscription, Unavailable } from '../platform/types';
-import { idefault } from './default-portrait';
-import { hide, setValue, show } from './account/dom';
+import { idefault, PACKAGED_PORTRAIT } from './default-portrait';
+import { byId, hide, setValue, show } from './account/dom';
 
 /** Local-store keys that belong to the account and leave the store at sign-out. */
 export const ACCOUNT_KEYS = [
   'msgattente', 'msgtxt', 'msgmedia', 'id', 'login', 'public_key', 'ckey', 'portrait', 'prenom', 'nom', 'age', 'sexe', 'lastmaj',
+] as const;
+
+/** The fields of the account page and the store key each one shows. */
+const ACCOUNT_PAGE_FIELDS = [
+  ['c-email', 'login'],
+  ['c-prenom', 'prenom'],
+  ['c-nom', 'nom'],
+  ['c-sexe', 'sexe'],
+  ['c-date', 'age'],
 ] as const;
 
 /** The settings boxes of the options page, stored under their own ids. */
@@ -124,9 +133,9 @@ export class Config {
     for (const key of ACCOUNT_KEYS) shell.db.removeItem(key);
     this.showPortrait(idefault);
     emptyResultsList();
-    for (const id of ['c-email', 'c-prenom', 'c-nom', 'c-sexe', 'c-date']) setValue(id, '');
+    for (const [id] of ACCOUNT_PAGE_FIELDS) setValue(id, '');
     this.ctx.modules.social.nbpage = 0;
-    const name = document.getElementById('nomm');
+    const name = byId('nomm');
     if (name) name.textContent = '';
   }
 
@@ -150,24 +159,20 @@ export class Config {
     for (const image of document.querySelectorAll<HTMLImageElement>('img.imgp')) image.src = source;
   }
 
-  private writeMenuName(): void {
-    const name = document.getElementById('nomm');
+  /** The side menu's name line, from the stored first and last names. */
+  writeMenuName(): void {
+    const name = byId('nomm');
     const db = this.ctx.shell.db;
     if (name) name.textContent = `${db.getItem('prenom') ?? ''} ${db.getItem('nom') ?? ''}`;
   }
 
   private fillAccountPage(): void {
-    const db = this.ctx.shell.db;
-    setValue('c-email', db.getItem('login') ?? '');
-    setValue('c-prenom', db.getItem('prenom') ?? '');
-    setValue('c-nom', db.getItem('nom') ?? '');
-    setValue('c-sexe', db.getItem('sexe') ?? '');
-    setValue('c-date', db.getItem('age') ?? '');
+    for (const [id, key] of ACCOUNT_PAGE_FIELDS) setValue(id, this.ctx.shell.db.getItem(key) ?? '');
   }
 
   private tickSettingBoxes(): void {
     for (const id of SETTING_BOXES) {
-      const box = document.getElementById(id);
+      const box = byId(id);
       if (box instanceof HTMLInputElement) box.checked = this.ctx.shell.db.getItem(id) === '1';
     }
   }
@@ -188,7 +193,7 @@ export function deconnexion(ctx: AppContext): void {
  * path of the server's on the media host.
  */
 export function portraitSource(portrait: string, mediaHost: string): string {
-  if (portrait === idefault || portrait === '') return 'img/p/default.svg';
+  if (portrait === idefault || portrait === '') return PACKAGED_PORTRAIT;
   if (portrait.startsWith('/')) return `${mediaHost}${portrait}`;
   return portrait;
 }

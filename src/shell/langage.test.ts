@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Langage, VAR_GRAPH_DELAY_MS } from './langage';
 import type { AppContext } from './context';
-import { vitestClock } from '../testing/vitest-clock';
+import { createWebClock } from '../platform/web/clock';
 import { shippedLanguageFile as shipped } from '../testing/lang-files';
 
 
@@ -18,7 +18,7 @@ function setUp({ locale = () => Promise.resolve('fr-FR'), files = {} }: Fixture 
   });
   const creerVarGraph = vi.fn();
   const ctx = {
-    platform: { clock: vitestClock(), locale: { localeName: locale }, assets: { readText: read } },
+    platform: { clock: createWebClock(), locale: { localeName: locale }, assets: { readText: read } },
     modules: { corps: { creerVarGraph } },
   } as unknown as AppContext; // a partial context: the rest is never reached by this module
   const langage = new Langage(ctx);

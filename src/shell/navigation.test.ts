@@ -6,7 +6,7 @@ import { ShellState } from './state';
 import { Langage } from './langage';
 import type { AppContext } from './context';
 import type { AppEventName } from '../platform/types';
-import { vitestClock } from '../testing/vitest-clock';
+import { createWebClock } from '../platform/web/clock';
 
 const CHROME = `
   <header id="header">
@@ -35,7 +35,7 @@ function setUp() {
   installed?.uninstall();
   document.body.innerHTML = CHROME;
   const hostHandlers = new Map<AppEventName, () => void>();
-  const clock = vitestClock();
+  const clock = createWebClock();
   const platform = {
     clock,
     host: { on: (event: AppEventName, handler: () => void) => (hostHandlers.set(event, handler), { stop: () => undefined }) },

@@ -4,6 +4,7 @@ import { delegate } from './pages/delegate';
 import { el } from './pages/element';
 import { fadeOut } from './pages/animations';
 import { isShown } from './pages/visibility';
+import { PACKAGED_PORTRAIT } from './default-portrait';
 
 /** The sign-in pages lie above the shared header and quick-action buttons and hide them. */
 export const SIGNIN_PAGES: ReadonlySet<string> = new Set(['connexion', 'forget', 'inscription', 'inscription2']);
@@ -18,7 +19,6 @@ export const BACK_LOCK_MS = 600;
 
 /** The portrait shown in the menu before any session, on the media host. */
 export const DEFAULT_MEDIA_PORTRAIT = '/i/p/defaut.jpg';
-const PACKAGED_PORTRAIT = 'img/p/default.svg';
 
 /** The shortcut row of `page-main` and the settings pages: home, friends, portrait, messages, nearby. */
 const TOP_BAR = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Spinners, SPINNER_STEP_DEGREES, SPINNER_STEP_MS } from './spinners';
-import { vitestClock } from '../testing/vitest-clock';
+import { createWebClock } from '../platform/web/clock';
 
 describe('spinners', () => {
   let spinners: Spinners;
@@ -9,7 +9,7 @@ describe('spinners', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = '<img id="c-load" src="img/l/spinner.svg"><img id="d-comp" src="img/l/spinner.svg">';
-    spinners = new Spinners(vitestClock(), document);
+    spinners = new Spinners(createWebClock(), document);
   });
   afterEach(() => {
     vi.useRealTimers();

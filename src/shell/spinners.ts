@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/types';
+import { hideElement } from './pages/visibility';
 
 /** Degrees added at each step. */
 export const SPINNER_STEP_DEGREES = 17;
@@ -54,7 +55,7 @@ export class Spinners {
   stopAllRotate(): void {
     for (const id of this.degree.keys()) {
       const picture = this.doc.getElementById(id);
-      if (picture) picture.style.display = 'none';
+      if (picture) hideElement(picture);
       this.end(id);
     }
   }

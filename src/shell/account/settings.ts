@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { fadeIn, fadeOut, slideDown } from '../pages/animations';
 import { resultText } from '../server';
-import { byId, hide, valueOf } from './dom';
+import { byId, hide, setValue, valueOf } from './dom';
 import { deconnexion } from '../config';
 
 function changeName(ctx: AppContext): void {
@@ -17,8 +17,7 @@ function changeName(ctx: AppContext): void {
   const done = () => {
     ctx.shell.db.setItem('prenom', firstName);
     ctx.shell.db.setItem('nom', lastName);
-    const name = byId('nomm');
-    if (name) name.textContent = `${firstName} ${lastName}`;
+    ctx.modules.config.writeMenuName();
     idle();
   };
   // Without a reply nothing is stored and no message shows, but the spinner must not turn for ever.
@@ -55,10 +54,7 @@ function changePassword(ctx: AppContext): void {
           hide('mm-e1-mdp');
           hide('mm-e2-mdp');
           slide('mm-ok-mdp');
-          for (const id of ['mm-mdp', 'mm-mdp-n', 'mm-mdp-n2']) {
-            const input = byId(id);
-            if (input instanceof HTMLInputElement) input.value = '';
-          }
+          for (const id of ['mm-mdp', 'mm-mdp-n', 'mm-mdp-n2']) setValue(id, '');
         } else if (outcome === 'erreur2') {
           slide('mm-e2-mdp');
           hide('mm-ok-mdp');

@@ -5,14 +5,24 @@ import { byId, hide, markError, setValue, show, valueOf } from './dom';
 import { isEmailFormat } from './email';
 import { openSession, sendLogin } from './signin';
 
+/**
+ * The e-mail field's look: `e1-mail` (the address is taken) or `e2-mail` (the address is not
+ * valid) marks the field and shows that notice alone; null clears both.
+ */
+function showMailNotice(notice: 'e1-mail' | 'e2-mail' | null): void {
+  markError('c-mail', notice !== null);
+  for (const id of ['e1-mail', 'e2-mail']) {
+    if (id === notice) show(id);
+    else hide(id);
+  }
+}
+
 /** The format test alone: true when the e-mail may be sent to the server. */
 export function testmail2(ctx: AppContext, text: string): boolean {
   if (trim(text) === '') return false;
   if (!isEmailFormat(text)) return false;
   ctx.shell.tmail = true;
-  markError('c-mail', false);
-  hide('e1-mail');
-  hide('e2-mail');
+  showMailNotice(null);
   return true;
 }
 
@@ -20,14 +30,10 @@ export function testmail2(ctx: AppContext, text: string): boolean {
 export function testmail(ctx: AppContext, text: string): void {
   if (trim(text) === '') return;
   if (!isEmailFormat(text)) {
-    markError('c-mail', true);
-    hide('e1-mail');
-    show('e2-mail');
+    showMailNotice('e2-mail');
     return;
   }
-  markError('c-mail', false);
-  hide('e1-mail');
-  hide('e2-mail');
+  showMailNotice(null);
   ctx.server.post(
     't-mail',
     {},
@@ -35,20 +41,11 @@ export function testmail(ctx: AppContext, text: string): void {
     {
       success: (reply) => {
         if (reply.etat === 'ok') {
-          markError('c-mail', false);
-          hide('e1-mail');
-          hide('e2-mail');
+          showMailNotice(null);
           ctx.shell.tmail = true;
           return;
         }
-        markError('c-mail', true);
-        if (reply.etat === 'nod') {
-          show('e1-mail');
-          hide('e2-mail');
-        } else {
-          hide('e1-mail');
-          show('e2-mail');
-        }
+        showMailNotice(reply.etat === 'nod' ? 'e1-mail' : 'e2-mail');
         void ctx.pages.show('inscription');
       },
     },
@@ -153,8 +150,7 @@ function signInAfterSignUp(ctx: AppContext, email: string, password: string): vo
     },
     // The account exists but no session came with it: let the user sign in by hand.
     refused: () => {
-      const login = byId('login');
-      if (login instanceof HTMLInputElement) login.value = email;
+      setValue('login', email);
       void ctx.pages.show('connexion');
     },
     failed: () => undefined,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fadeIn, fadeOut, FADE_MS, setAnimationClock, setAnimationsInstant, slideDown, slideUp, SLIDE_MS } from './animations';
 import { isShown } from './visibility';
-import { vitestClock } from '../../testing/vitest-clock';
+import { createWebClock } from '../../platform/web/clock';
 
 function box(shown: boolean): HTMLElement {
   document.body.innerHTML = `<div id="box" ${shown ? '' : 'style="display: none"'}>content</div>`;
@@ -11,7 +11,7 @@ function box(shown: boolean): HTMLElement {
 describe('animations', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    setAnimationClock(vitestClock());
+    setAnimationClock(createWebClock());
   });
   afterEach(() => {
     setAnimationsInstant(false);

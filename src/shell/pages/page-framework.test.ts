@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageFramework, PAGE_FADE_MS } from './page-framework';
 import { setAnimationsInstant } from './animations';
 import type { PageEvent } from './framework';
-import { vitestClock } from '../../testing/vitest-clock';
+import { createWebClock } from '../../platform/web/clock';
 
 const EVENTS: PageEvent[] = ['loadstart', 'beforehide', 'beforeshow', 'aftershow'];
 
@@ -14,7 +14,7 @@ function setUp(fragments: Record<string, () => Promise<string>> = {}) {
       <section class="page" id="page-main"><p>wall</p></section>
       <section class="page" id="config"><p>options</p></section>
     </main>`;
-  const pages = createPageFramework({ document, clock: vitestClock(), fragments });
+  const pages = createPageFramework({ document, clock: createWebClock(), fragments });
   const log: string[] = [];
   for (const event of EVENTS) {
     pages.on(event, '*', ({ pageId, otherPageId }) => log.push(`${event} ${pageId}${otherPageId ? ` (${otherPageId})` : ''}`));

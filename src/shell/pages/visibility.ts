@@ -6,8 +6,7 @@
 
 export function isShown(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none')) return false;
-    if (node.ownerDocument.defaultView?.getComputedStyle(node).display === 'none') return false;
+    if (node instanceof HTMLElement ? isHiddenItself(node) : hiddenByStyleSheet(node)) return false;
   }
   return element.isConnected;
 }
@@ -15,6 +14,10 @@ export function isShown(element: Element): boolean {
 /** Whether the element itself is hidden, whatever its ancestors do. */
 export function isHiddenItself(element: HTMLElement): boolean {
   if (element.hidden || element.style.display === 'none') return true;
+  return hiddenByStyleSheet(element);
+}
+
+function hiddenByStyleSheet(element: Element): boolean {
   return element.ownerDocument.defaultView?.getComputedStyle(element).display === 'none';
 }
 
