@@ -1,7 +1,7 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
-import { portraitDigest, portraitText } from './portrait.ts';
+import { pictureDataUri, portraitDigest, portraitText } from './portrait.ts';
 import { resetMessage } from './reset-pages.ts';
 import type { User } from './users.ts';
 import { isBirthDate, isEmail, isPassword, personName } from './validation.ts';
@@ -149,7 +149,7 @@ export function accountCommands(services: Services): CommandTable {
     if (upload === null) return erreur();
     const name = services.media.save('p', upload.content, upload.extension);
     users.updatePortrait(sessionOf(input).userId, name);
-    return ok({ files: [{ name, base64: `data:${upload.mime};base64,${upload.content.toString('base64')}` }] });
+    return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }
 
   return {

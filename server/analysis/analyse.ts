@@ -4,6 +4,7 @@ import { chronoText, fixed, plain } from './format.ts';
 import {
   downhillKm,
   elevation,
+  MAX_SERIES_STEPS,
   pathKm,
   precisePositions,
   precisionSeries,
@@ -94,6 +95,7 @@ function powerSeries(text: string | undefined): SeriesPoint[] {
   const steps = new Map<number, number[]>();
   for (const pair of pairs) {
     const step = Math.floor((pair.time - start) / SERIES_STEP_MS);
+    if (step >= MAX_SERIES_STEPS) break;
     steps.set(step, [...(steps.get(step) ?? []), pair.value]);
   }
   const last = Math.max(...steps.keys());
@@ -112,9 +114,19 @@ function firstTime(input: SessionInput): number | undefined {
   return times.length === 0 ? undefined : Math.min(...times);
 }
 
+// Hours of accelerometer samples are more than a spread call can pass as arguments.
 function sampleSpanMs(input: SessionInput): number {
-  const times = [...input.geo, ...input.acc, ...input.compass].map((sample) => sample.time);
-  return times.length < 2 ? 0 : Math.max(...times) - Math.min(...times);
+  let first = Infinity;
+  let last = -Infinity;
+  let count = 0;
+  for (const samples of [input.geo, input.acc, input.compass]) {
+    for (const { time } of samples) {
+      first = Math.min(first, time);
+      last = Math.max(last, time);
+      count += 1;
+    }
+  }
+  return count < 2 ? 0 : last - first;
 }
 
 const COUNT_QUANTITY = { steps: Q.pas, pedal: Q.toursPedale, movements: Q.mouvements } as const;

@@ -3,7 +3,7 @@ import { analyseSession, type SessionInput } from './analyse.ts';
 import { estimateCalories } from './calories.ts';
 import { sportOf } from './catalogue.ts';
 import { chronoText, fixed } from './format.ts';
-import { distanceKm, elevation } from './geo.ts';
+import { distanceKm, elevation, MAX_SERIES_STEPS } from './geo.ts';
 import { Q } from './quantities.ts';
 import { parseGeo, type GeoSample } from './samples.ts';
 
@@ -154,6 +154,25 @@ describe('analyseSession', () => {
     const analysis = analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
     expect(value(analysis, Q.intensite)?.data).toBe(`110,${START};140,${START + 30_000};160,${START + 60_000}`);
     expect(analysis.place).toBeNull();
+  });
+
+  it('times a long session without a chronometer by the span of its samples', () => {
+    const hours = 5;
+    const acc = Array.from({ length: hours * 3600 * 8 + 1 }, (_, i) => ({ x: 0, y: 0, z: 9.8, time: START + i * 125 }));
+    const analysis = analyseSession({ ...session('01c47dd6-1eb5-11', []), acc });
+    expect(value(analysis, Q.chrono)?.data).toBe('5h 0m 0s');
+  });
+
+  it('keeps every series within a week of steps when one sample is dated years away', () => {
+    const positions = northwards(301, 3);
+    const stray = { ...(positions[300] as GeoSample), time: START + 10 * 365 * 86_400_000 };
+    const run = analyseSession(session('01c4778c-1eb5-11', [...positions, stray]));
+    const seconds = START / 1000;
+    const fitness = analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: `100,${seconds};120,${seconds + 3e9}`, [Q.chrono]: '60000' }));
+    for (const series of [value(run, Q.vitesse), value(run, Q.precision), value(fitness, Q.intensite)]) {
+      expect(series?.data.split(';').length).toBeLessThanOrEqual(MAX_SERIES_STEPS);
+    }
+    expect(value(run, Q.vitesse)?.data.split(';')[1]).toBe(`3,${START + 30_000}`);
   });
 
   it('refuses a sport outside the catalogue', () => {

@@ -70,7 +70,10 @@ export function elevation(points: readonly GeoSample[]): Elevation | null {
     else continue;
     reference = altitude;
   }
-  return { difference: Math.max(...smoothed) - Math.min(...smoothed), climbed, descended };
+  // A long route holds more altitudes than a spread call can pass as arguments.
+  const highest = smoothed.reduce((high, altitude) => Math.max(high, altitude));
+  const lowest = smoothed.reduce((low, altitude) => Math.min(low, altitude));
+  return { difference: highest - lowest, climbed, descended };
 }
 
 /** The route thinned so that consecutive points stand at least this far apart (km), ends kept. */
@@ -89,6 +92,17 @@ export function thinRoute(points: readonly GeoSample[], minimumKm = 0.01, maximu
 /** The history's series step: one value every 30 seconds. */
 export const SERIES_STEP_MS = 30_000;
 
+/**
+ * A week of steps. The step count comes from the samples' times, so one sample dated years away
+ * would otherwise make a series of millions of steps and exhaust the server's memory.
+ */
+export const MAX_SERIES_STEPS = (7 * 24 * 3_600_000) / SERIES_STEP_MS;
+
+/** The number of steps from `start` to `end`, at most a week of them. */
+export function seriesSteps(start: number, end: number): number {
+  return Math.min(MAX_SERIES_STEPS, Math.floor((end - start) / SERIES_STEP_MS) + 1);
+}
+
 export interface SeriesPoint {
   value: number;
   time: number;
@@ -102,12 +116,13 @@ export interface SeriesPoint {
 export function speedSeries(points: readonly GeoSample[]): SeriesPoint[] {
   if (points.length < 2) return [];
   const start = (points[0] as GeoSample).time;
-  const steps = Math.floor(((points[points.length - 1] as GeoSample).time - start) / SERIES_STEP_MS) + 1;
+  const steps = seriesSteps(start, (points[points.length - 1] as GeoSample).time);
   const metres = new Array<number>(steps).fill(0);
   const seen = new Array<boolean>(steps).fill(false);
   for (let i = 1; i < points.length; i += 1) {
     const point = points[i] as GeoSample;
     const step = Math.floor((point.time - start) / SERIES_STEP_MS);
+    if (step >= steps) break;
     metres[step] = (metres[step] ?? 0) + distanceKm(points[i - 1] as GeoSample, point) * 1000;
     seen[step] = true;
   }
@@ -127,11 +142,12 @@ export function precisionSeries(samples: readonly GeoSample[]): SeriesPoint[] {
   const measured = samples.filter((sample) => sample.accuracy !== null);
   if (measured.length === 0) return [];
   const start = (measured[0] as GeoSample).time;
-  const steps = Math.floor(((measured[measured.length - 1] as GeoSample).time - start) / SERIES_STEP_MS) + 1;
+  const steps = seriesSteps(start, (measured[measured.length - 1] as GeoSample).time);
   const sums = new Array<number>(steps).fill(0);
   const counts = new Array<number>(steps).fill(0);
   for (const sample of measured) {
     const step = Math.floor((sample.time - start) / SERIES_STEP_MS);
+    if (step >= steps) break;
     sums[step] = (sums[step] ?? 0) + (sample.accuracy as number);
     counts[step] = (counts[step] ?? 0) + 1;
   }

@@ -1,5 +1,5 @@
 import { Transform } from 'node:stream';
-import type { Command, CommandTable } from './command.ts';
+import { commandNamed, type Command, type CommandTable } from './command.ts';
 import { UPLOAD_FILE_LIMIT } from './uploads.ts';
 
 /** What a command's request body may weigh unless the command asks for more. */
@@ -15,8 +15,7 @@ function limitOf(command: Command): number {
 /** The body limit of the command a request names. */
 export function bodyLimitFor(commands: CommandTable, command: unknown): number {
   const name = Array.isArray(command) ? command[0] : command;
-  if (typeof name !== 'string' || !Object.hasOwn(commands, name)) return COMMON_BODY_LIMIT;
-  const found = commands[name];
+  const found = typeof name === 'string' ? commandNamed(commands, name) : undefined;
   return found === undefined ? COMMON_BODY_LIMIT : limitOf(found);
 }
 

@@ -43,6 +43,11 @@ export interface Command {
 
 export type CommandTable = Readonly<Record<string, Command>>;
 
+/** The command a request names; only the table's own entries count, never "toString" and the like. */
+export function commandNamed(commands: CommandTable, name: string): Command | undefined {
+  return Object.hasOwn(commands, name) ? commands[name] : undefined;
+}
+
 /** A command's session, for the commands that are only ever run with one. */
 export function sessionOf(input: CommandInput): SessionUser {
   if (input.session === null) throw new Error('A session command ran without a session.');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../accounts/sessions.ts';
-import type { CommandReply, CommandTable, Params, SessionUser, Upload } from './command.ts';
+import { commandNamed, type CommandReply, type CommandTable, type Params, type SessionUser, type Upload } from './command.ts';
 import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
 import { erreur, failsid, PlainText } from './envelope.ts';
 import { toParams } from './params.ts';
@@ -41,8 +41,7 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
       const query = toParams(request.query);
       const multipart = isMultipartRequest(request);
       const form = multipart ? toParams({}) : toParams(request.body);
-      const name = query.t ?? '';
-      const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+      const command = commandNamed(commands, query.t ?? '');
       if (command === undefined) return send(reply, erreur());
 
       let session: SessionUser | null = null;
