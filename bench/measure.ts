@@ -8,7 +8,8 @@ import { Window } from 'happy-dom';
 import { createFakePlatform } from '../src/platform/fake/index.ts';
 import { DEFAULT_SETTINGS } from '../src/platform/settings.ts';
 import { ShellState } from '../src/shell/state.ts';
-import type { AppContext } from '../src/shell/context.ts';
+import type { FeatureContext } from '../src/shell/subsystem.ts';
+import type { MesureCollaborators } from '../src/measure/hand-over.ts';
 import { Mesure } from '../src/measure/mesure.ts';
 import { RUNNING } from '../src/measure/catalogue.ts';
 import { SENSOR_TYPES } from '../src/measure/state.ts';
@@ -32,8 +33,9 @@ const ctx = {
   // The position report is the one request of a recording; it is not what is measured here.
   server: { post: () => undefined },
   modules: {},
+  features: { call: () => undefined, ifLoaded: () => undefined, loaded: () => undefined },
   __: (_section: string, text: string) => text,
-} as unknown as AppContext;
+} as unknown as FeatureContext<MesureCollaborators>;
 const mesure = new Mesure(ctx);
 mesure.initialize(RUNNING);
 mesure.sport().attente = false;

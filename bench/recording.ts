@@ -7,8 +7,9 @@ import { Window } from 'happy-dom';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/index.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../src/platform/settings.ts';
 import type { Platform } from '../src/platform/types.ts';
-import type { AppContext } from '../src/shell/context.ts';
-import { createApplication } from '../src/shell/compose.ts';
+import type { TestAppContext } from '../src/testing/context.ts';
+import { createApplication } from '../src/app/compose.ts';
+import { EAGER, everyModuleAtHand } from '../src/testing/eager-modules.ts';
 import { RUNNING } from '../src/measure/catalogue.ts';
 
 // The modules write to the page by id; without the pages in the document those writes find nothing.
@@ -26,15 +27,15 @@ export function median(values: readonly number[]): number {
 }
 
 export interface BenchApp {
-  ctx: AppContext;
+  ctx: TestAppContext;
   fake: FakePlatform;
 }
 
 /** The application over the test platform, with some of its kinds replaced (`with`). */
 export function benchApp(options: { with?: Partial<Platform>; settings?: Partial<Settings> } = {}): BenchApp {
   const fake = createFakePlatform({ store: { vibr: '0', propn: '0', propa: '1' } });
-  const ctx = createApplication({ ...fake.platform, ...options.with }, { ...DEFAULT_SETTINGS, ...options.settings });
-  return { ctx, fake };
+  const application = createApplication({ ...fake.platform, ...options.with }, { ...DEFAULT_SETTINGS, ...options.settings }, { eager: EAGER });
+  return { ctx: everyModuleAtHand(application), fake };
 }
 
 const STEP_MS = 125;
@@ -63,7 +64,7 @@ export async function recordRun({ ctx, fake }: BenchApp, hours: number): Promise
 }
 
 /** What the save screen's confirmation does before the upload or the offline save starts. */
-export function prepareSave(ctx: AppContext): void {
+export function prepareSave(ctx: TestAppContext): void {
   const { transfert } = ctx.modules;
   transfert.razTransfert();
   transfert.envoie = 0;

@@ -1,11 +1,12 @@
 import { createPlatform, loadSettings } from './platform';
-import { createApplication } from './shell/compose';
+import { createApplication } from './app/compose';
 import { installDocumentReady } from './shell/wiring';
 
-// The composition root: settings, then the platform they choose, then every module once; the
-// document-ready wiring runs before the host reports the device ready, which starts the app.
+// The composition root: settings, then the platform they choose, then the shell and the registry
+// of the subsystems; the document-ready wiring runs before the host reports the device ready,
+// which starts the app.
 const settings = await loadSettings();
 const platform = await createPlatform(settings);
-const ctx = createApplication(platform, settings);
+const { ctx } = createApplication(platform, settings);
 installDocumentReady(ctx);
 ctx.modules.app.initialize();

@@ -1,6 +1,6 @@
-import type { AppContext } from '../shell/context';
+import type { FeatureContext } from '../shell/subsystem';
 
 /** Private messages. Its pages arrive with the community screens. */
 export class Discussion {
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: FeatureContext) {}
 }

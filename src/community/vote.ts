@@ -1,11 +1,12 @@
-import type { AppContext } from '../shell/context';
+import type { FeatureContext } from '../shell/subsystem';
+import { propVote } from './vote-claim';
 
-/** The rating prompt. Until its pages exist it never takes over the start. */
+/** The rating prompt. */
 export class Vote {
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: FeatureContext) {}
 
   /** True when the prompt takes over the screen at start-up. */
   propVote(): boolean {
-    return false;
+    return propVote(this.ctx.shell.db);
   }
 }

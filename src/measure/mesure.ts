@@ -1,4 +1,5 @@
-import type { AppContext } from '../shell/context';
+import type { FeatureContext } from '../shell/subsystem';
+import type { MesureCollaborators } from './hand-over';
 import type { Acceleration, GpsDetection, Heading, Position, PositionError, Subscription, TimerHandle } from '../platform/types';
 import { sportOf, type EntryName, type FigurePrefix, type Sport, SPORTS } from './catalogue';
 import type { NumberText } from './numbers';
@@ -70,7 +71,7 @@ export class Mesure implements MeasurementFlags {
   private readonly display = new DisplayOperations(this);
   private readonly motion = new MotionSensing(this);
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: FeatureContext<MesureCollaborators>) {}
 
   /** The state of a sport, the current one by default, created on first use. */
   sport(id: string = this.idsport): SportState {
@@ -97,6 +98,13 @@ export class Mesure implements MeasurementFlags {
     if (!this.listenGPS || this.startCapture) return;
     this.wakeGPS = true;
     this.stopWatchGeo();
+  }
+
+  /** Back in the application on the measurement page: the position watch released on leaving returns. */
+  resumeGps(): void {
+    if (!this.listenGPS || !this.wakeGPS || this.ctx.pages.activePageId() !== 'mesure') return;
+    this.wakeGPS = false;
+    this.setupGPS(false);
   }
 
   // Selection and resets ------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { Mesure } from './mesure';
+import type { SessionReceiver } from './hand-over';
 import type { Lookup } from './computations';
 import { Debit } from './computations';
 import { vibrer } from '../shell/helpers';
@@ -204,9 +205,12 @@ export class SessionControl {
 
   /** The save has been confirmed: the upload, or the offline save when the connection is poor. */
   private handOver(): void {
+    this.m.ctx.features.call('transfert', (transfert) => this.handOverTo(transfert));
+  }
+
+  private handOverTo(transfert: SessionReceiver): void {
     const { m } = this;
     const { platform, shell, __ } = m.ctx;
-    const transfert = m.ctx.modules.transfert;
     transfert.razTransfert();
     transfert.envoie = 0;
     transfert.etape = 1;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context';
+import type { FeatureContext } from '../shell/subsystem';
 
 export type VueCalendrier = 'mois' | 'semaine' | 'jour';
 
@@ -7,7 +7,7 @@ export class Programme {
   typeAffichage: VueCalendrier = 'mois';
   needMaj = true;
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: FeatureContext) {}
 
   /** The previous or next period in the calendar's current view (swipes, keys "a" and "z"). */
   periodeVoisine(next: boolean): void {

@@ -1,8 +1,14 @@
 import type { AppContext } from './context';
+import type { Config } from './config';
+import type { Langage } from './langage';
+import type { Notification } from './notification';
 
 /** The application object: start-up, pause and resume. */
 export class App {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly modules: { langage: Langage; config: Config; notification: Notification },
+  ) {}
 
   initialize(): void {
     this.bindEvents();
@@ -21,8 +27,8 @@ export class App {
 
   /** The start-up sequence, in one pass. */
   receivedEvent(_id: string): void {
-    const { ctx } = this;
-    const { platform, shell, modules } = ctx;
+    const { ctx, modules } = this;
+    const { platform, shell, lifecycle } = ctx;
     const { config, notification } = modules;
     modules.langage.chargerLangue(false);
     config.makedb();
@@ -33,32 +39,24 @@ export class App {
     shell.pk = shell.db.getItem('public_key');
     platform.swipes.listen((direction) => {
       if (ctx.pages.activePageId() !== 'prog') return;
-      modules.programme.periodeVoisine(direction === 'right');
+      lifecycle.emit('calendarStep', direction === 'right');
     });
     if (shell.db.getItem('login') === null) {
       platform.splash.hide();
       return;
     }
     config.loadAccount();
-    if (!modules.vote.propVote()) void ctx.pages.show('page-main');
+    if (!lifecycle.startClaimed()) void ctx.pages.show('page-main');
     platform.clock.setTimeout(() => platform.splash.hide(), 1000);
   }
 
   onPause(): void {
-    const { mesure, config } = this.ctx.modules;
-    if (mesure.listenGPS && !mesure.startCapture) {
-      mesure.wakeGPS = true;
-      mesure.stopWatchGeo();
-    }
-    config.active = false;
+    this.ctx.lifecycle.emit('pause');
+    this.modules.config.active = false;
   }
 
   onResume(): void {
-    const { mesure, config } = this.ctx.modules;
-    config.active = true;
-    if (mesure.listenGPS && mesure.wakeGPS && this.ctx.pages.activePageId() === 'mesure') {
-      mesure.wakeGPS = false;
-      mesure.setupGPS(false);
-    }
+    this.modules.config.active = true;
+    this.ctx.lifecycle.emit('resume');
   }
 }

@@ -54,7 +54,7 @@ export class Config {
   setAccount(identifier: string, result: AccountResult): boolean {
     const { shell } = this.ctx;
     const db = shell.db;
-    emptyResultsList();
+    this.ctx.lifecycle.emit('accountOpened');
     shell.l = encodeURIComponent(identifier);
     shell.pk = text(result.token);
     shell.ck = text(result.ckey);
@@ -118,8 +118,7 @@ export class Config {
       shell.perfindb = count;
     }
     this.tickSettingBoxes();
-    if (db.getItem('geol') === '1') this.ctx.modules.autour.activation(true, null);
-    this.ctx.modules.transfert.synchro();
+    this.ctx.lifecycle.emit('sessionRestored');
     return true;
   }
 
@@ -132,19 +131,24 @@ export class Config {
     shell.ck = null;
     for (const key of ACCOUNT_KEYS) shell.db.removeItem(key);
     this.showPortrait(idefault);
-    emptyResultsList();
     for (const [id] of ACCOUNT_PAGE_FIELDS) setValue(id, '');
-    this.ctx.modules.social.nbpage = 0;
+    this.ctx.lifecycle.emit('signedOut');
     const name = byId('nomm');
     if (name) name.textContent = '';
   }
 
+  /** Every subsystem puts its own run state back to its start values. */
   razApp(): void {
-    const { social } = this.ctx.modules;
-    social.lpost = [];
-    social.nbpage = 0;
-    social.sendphoto = false;
-    social.issending = false;
+    this.ctx.lifecycle.emit('reset');
+  }
+
+  /** The forced sign-out, run wherever a reply says "failsid". */
+  deconnexion(): void {
+    this.razApp();
+    this.unSetAccount();
+    show('boxlogin');
+    hide('connexion-load');
+    this.ctx.spinners.stopAllRotate();
   }
 
   /** The light colour scheme, for accounts of level "10". */
@@ -178,16 +182,6 @@ export class Config {
   }
 }
 
-/** The forced sign-out, run wherever a reply says "failsid". */
-export function deconnexion(ctx: AppContext): void {
-  const { config } = ctx.modules;
-  config.razApp();
-  config.unSetAccount();
-  show('boxlogin');
-  hide('connexion-load');
-  ctx.spinners.stopAllRotate();
-}
-
 /**
  * Where a portrait picture comes from: the packaged default for `idefault`, a data URI as it is, a
  * path of the server's on the media host.
@@ -196,10 +190,6 @@ export function portraitSource(portrait: string, mediaHost: string): string {
   if (portrait === idefault || portrait === '') return PACKAGED_PORTRAIT;
   if (portrait.startsWith('/')) return `${mediaHost}${portrait}`;
   return portrait;
-}
-
-function emptyResultsList(): void {
-  document.querySelector('#resultat .liste')?.replaceChildren();
 }
 
 function text(value: unknown): string {

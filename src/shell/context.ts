@@ -1,16 +1,16 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../platform/settings';
 import type { ShellState } from './state';
-import type { Modules } from './modules';
 import type { PageFramework } from './pages/framework';
 import type { ServerClient } from './server';
 import type { Spinners } from './spinners';
+import type { Lifecycle } from './lifecycle';
 
 /**
- * What every module is handed at construction: the platform, the settings, the application-wide
- * state, the page framework, the server client and the other modules. `modules` is complete once
- * the composition root has created them all; modules read it when they act, never while they are
- * being built.
+ * The services every module is handed at construction: the platform, the settings, the
+ * application-wide state, the page framework, the server client, the spinners and the lifecycle.
+ * Modules are not in it: a module is given the modules it works with, so that each one's
+ * collaborators show in its type.
  */
 export interface AppContext {
   platform: Platform;
@@ -19,7 +19,7 @@ export interface AppContext {
   pages: PageFramework;
   server: ServerClient;
   spinners: Spinners;
-  modules: Modules;
+  lifecycle: Lifecycle;
   /** The displayed form of a French text of the code, looked up in `section` (`langage.__`). */
   __(section: string, text: string): string;
 }

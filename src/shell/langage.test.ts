@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Langage, VAR_GRAPH_DELAY_MS } from './langage';
 import type { AppContext } from './context';
+import { Lifecycle } from './lifecycle';
 import { createWebClock } from '../platform/web/clock';
 import { shippedLanguageFile as shipped } from '../testing/lang-files';
 
@@ -10,16 +11,18 @@ interface Fixture {
   files?: Record<string, () => Promise<string>>;
 }
 
-/** Only what the localisation reaches: locale, packaged files, clock and the body module. */
+/** Only what the localisation reaches: locale, packaged files, clock and the lifecycle. */
 function setUp({ locale = () => Promise.resolve('fr-FR'), files = {} }: Fixture = {}) {
   const read = vi.fn((path: string) => {
     const file = files[path];
     return file ? file() : Promise.reject(new Error(`missing ${path}`));
   });
   const creerVarGraph = vi.fn();
+  const lifecycle = new Lifecycle();
+  lifecycle.on('languageApplied', creerVarGraph);
   const ctx = {
     platform: { clock: createWebClock(), locale: { localeName: locale }, assets: { readText: read } },
-    modules: { corps: { creerVarGraph } },
+    lifecycle,
   } as unknown as AppContext; // a partial context: the rest is never reached by this module
   const langage = new Langage(ctx);
   return { langage, read, creerVarGraph };

@@ -5,7 +5,7 @@ export type Entries = Map<string, string>;
 /** Section → its entries. */
 export type Sections = Map<string, Entries>;
 
-/** When the body module builds its chart series names, counted from the start of the load. */
+/** When the texts count as applied (the body module then builds its chart series names), from the start of the load. */
 export const VAR_GRAPH_DELAY_MS = 500;
 
 /**
@@ -53,8 +53,8 @@ export class Langage {
    * 500 ms after the load starts, from whatever texts are held then.
    */
   async chargerJSon(code: string): Promise<void> {
-    const { platform, modules } = this.ctx;
-    platform.clock.setTimeout(() => modules.corps.creerVarGraph(), VAR_GRAPH_DELAY_MS);
+    const { platform, lifecycle } = this.ctx;
+    platform.clock.setTimeout(() => lifecycle.emit('languageApplied'), VAR_GRAPH_DELAY_MS);
     let file: unknown;
     try {
       file = JSON.parse(await platform.assets.readText(`lang/${code}.json`));

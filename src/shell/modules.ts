@@ -1,32 +1,18 @@
+import type { AppContext } from './context';
 import type { App } from './app';
 import type { Config } from './config';
 import type { Langage } from './langage';
 import type { Notification } from './notification';
-import type { Mesure } from '../measure/mesure';
-import type { Transfert } from '../upload/transfert';
-import type { Seance } from '../history/seance';
-import type { Programme } from '../programme/programme';
-import type { Corps } from '../body/corps';
-import type { Social } from '../social/social';
-import type { Discussion } from '../community/discussion';
-import type { Amis } from '../community/amis';
-import type { Autour } from '../community/autour';
-import type { Vote } from '../community/vote';
 
-/** The module objects, one instance each for the whole run. */
-export interface Modules {
+/** The shell's own modules: always loaded, one instance each for the whole run. */
+export interface ShellModules {
   app: App;
   config: Config;
   langage: Langage;
   notification: Notification;
-  mesure: Mesure;
-  transfert: Transfert;
-  seance: Seance;
-  programme: Programme;
-  corps: Corps;
-  social: Social;
-  discussion: Discussion;
-  amis: Amis;
-  autour: Autour;
-  vote: Vote;
+}
+
+/** The context of the shell's screens and of every subsystem: the services and the shell's modules. */
+export interface ShellContext extends AppContext {
+  modules: ShellModules;
 }

@@ -4,7 +4,8 @@ import { createPageFramework } from './pages';
 import { setAnimationsInstant } from './pages/animations';
 import { ShellState } from './state';
 import { Langage } from './langage';
-import type { AppContext } from './context';
+import type { ShellContext } from './modules';
+import { Lifecycle } from './lifecycle';
 import type { AppEventName } from '../platform/types';
 import { createWebClock } from '../platform/web/clock';
 
@@ -50,25 +51,24 @@ function setUp() {
       autour: () => Promise.resolve('<section class="page" id="autour"></section>'),
     },
   });
-  const modules = {
-    programme: { periodeVoisine: vi.fn() },
-    social: { publierAttente: vi.fn() },
-    amis: { page: 3, chargerAmis: vi.fn() },
-    autour: { activation: vi.fn() },
-    corps: { creerVarGraph: vi.fn() },
-  };
+  const lifecycle = new Lifecycle();
+  const events = { online: vi.fn(), calendarStep: vi.fn() };
+  lifecycle.on('online', events.online);
+  lifecycle.on('calendarStep', events.calendarStep);
+  const modules = {};
   const ctx = {
     platform,
     settings: { mediaHost: 'https://media.example' },
     shell: new ShellState({ getItem: () => null, setItem: () => undefined, removeItem: () => undefined }),
     pages,
+    lifecycle,
     modules,
-  } as unknown as AppContext; // navigation reaches only these members
+  } as unknown as ShellContext; // navigation reaches only these members
   (modules as unknown as { langage: Langage }).langage = new Langage(ctx);
   const navigation = installNavigation(ctx);
   installed = navigation;
   const host = (event: AppEventName) => hostHandlers.get(event)!();
-  return { ctx, pages, modules, navigation, host };
+  return { ctx, pages, events, navigation, host };
 }
 
 async function settle(): Promise<void> {
@@ -89,7 +89,7 @@ describe('navigation', () => {
   });
 
   describe('back key', () => {
-    let pages: AppContext['pages'];
+    let pages: ShellContext['pages'];
     let navigation: Navigation;
     let host: (event: AppEventName) => void;
     beforeEach(() => ({ pages, navigation, host } = setUp()));
@@ -175,14 +175,14 @@ describe('navigation', () => {
     expect(pages.panel.isOpen()).toBe(false);
   });
 
-  it('online publishes the waiting wall post', () => {
-    const { modules, host } = setUp();
+  it('online tells the subsystems once', () => {
+    const { events, host } = setUp();
     host('online');
-    expect(modules.social.publierAttente).toHaveBeenCalledOnce();
+    expect(events.online).toHaveBeenCalledOnce();
   });
 
-  it('keys "a" and "z" move the programme calendar, except while typing in a field or with a modifier', () => {
-    const { modules } = setUp();
+  it('keys "a" and "z" step the calendar, except while typing in a field or with a modifier', () => {
+    const { events } = setUp();
     const press = (target: EventTarget, key: string, init: KeyboardEventInit = {}) =>
       target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, ...init }));
     press(document.body, 'a');
@@ -191,7 +191,7 @@ describe('navigation', () => {
     press(document.getElementById('login')!, 'a');
     press(document.body, 'a', { ctrlKey: true });
     press(document.body, 'A', { shiftKey: true });
-    expect(modules.programme.periodeVoisine.mock.calls).toEqual([[false], [true]]);
+    expect(events.calendarStep.mock.calls).toEqual([[false], [true]]);
   });
 
   it('links lead to pages; menu entries close the menu even for the page on screen', async () => {
@@ -257,14 +257,6 @@ describe('navigation', () => {
     await pages.show('prog');
     expect(links('prog')).toHaveLength(5);
     expect(document.querySelector('#page-main .imgp')!.getAttribute('src')).toBe('https://media.example/i/p/defaut.jpg');
-  });
-
-  it('runs the community loads before their pages show', async () => {
-    const { pages, modules } = setUp();
-    await pages.show('lamis');
-    expect(modules.amis.chargerAmis).toHaveBeenCalledWith(3, true);
-    await pages.show('autour');
-    expect(modules.autour.activation).toHaveBeenCalledWith(true, null);
   });
 
   it('relabels every page before it shows', async () => {

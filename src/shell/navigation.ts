@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { ShellContext } from './modules';
 import type { Subscription } from '../platform/types';
 import { delegate } from './pages/delegate';
 import { el } from './pages/element';
@@ -34,7 +34,7 @@ export class Navigation {
   /** What `installNavigation` listens to, so that a test can take it all away again. */
   readonly subscriptions: Subscription[] = [];
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ShellContext) {}
 
   /**
    * Stops the document and host listeners of the wiring, for tests that install it once per case
@@ -75,9 +75,9 @@ export class Navigation {
     if (this.ctx.shell.connect) this.ctx.pages.panel.toggle();
   }
 
-  /** The phone is online again: the wall post that waited for the network goes out. */
+  /** The phone is online again: what waited for the network goes out. */
   onLine(): void {
-    this.ctx.modules.social.publierAttente();
+    this.ctx.lifecycle.emit('online');
   }
 
   /**
@@ -92,7 +92,7 @@ export class Navigation {
     }
     if (event.key !== 'a' && event.key !== 'z') return;
     if (event.ctrlKey || event.altKey || event.metaKey || isTextEntry(event.target)) return;
-    this.ctx.modules.programme.periodeVoisine(event.key === 'z');
+    this.ctx.lifecycle.emit('calendarStep', event.key === 'z');
   }
 }
 
@@ -101,7 +101,7 @@ export class Navigation {
  * menu, the top bars and the page events that belong to no module. Called once; the host's back,
  * menu and online events are routed here, so the caller routes them nowhere else.
  */
-export function installNavigation(ctx: AppContext): Navigation {
+export function installNavigation(ctx: ShellContext): Navigation {
   const navigation = new Navigation(ctx);
   const { platform, pages, modules } = ctx;
 
@@ -129,15 +129,13 @@ export function installNavigation(ctx: AppContext): Navigation {
     if (!mainDocumentPages.has(pageId)) showBackArrow(true);
   });
   pages.on('aftershow', 'page-main', () => showBackArrow(false));
-  pages.on('beforeshow', 'autour', () => modules.autour.activation(true, null));
-  pages.on('beforeshow', 'lamis', () => modules.amis.chargerAmis(modules.amis.page, true));
 
   arrangeChrome(ctx, pages.activePageId());
   return navigation;
 }
 
 /** Shows a page; a page that cannot be loaded leaves the current one on screen. */
-function showPage(ctx: AppContext, pageId: string): void {
+function showPage(ctx: ShellContext, pageId: string): void {
   ctx.pages.show(pageId).catch(() => undefined);
 }
 
@@ -145,7 +143,7 @@ function showPage(ctx: AppContext, pageId: string): void {
  * Links to pages are `<a href="#pageId">` or any element with `data-show="pageId"`; back links
  * carry `data-action="back"`. Delegated, so pages loaded later need nothing of their own.
  */
-function installLinks(ctx: AppContext, navigation: Navigation): Subscription[] {
+function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[] {
   const { pages } = ctx;
   const back = delegate<MouseEvent>(document, 'click', '[data-action="back"], #backb', (event) => {
     event.preventDefault();
@@ -169,7 +167,7 @@ function installLinks(ctx: AppContext, navigation: Navigation): Subscription[] {
 }
 
 /** Before any session the menu shows the media host's default portrait; a portrait that cannot load shows the packaged one. */
-function installPortraits(ctx: AppContext): Subscription {
+function installPortraits(ctx: ShellContext): Subscription {
   for (const image of document.querySelectorAll<HTMLImageElement>('#menu img.imgp')) {
     image.src = `${ctx.settings.mediaHost}${DEFAULT_MEDIA_PORTRAIT}`;
   }
@@ -204,7 +202,7 @@ function fillTopBar(bar: HTMLElement): void {
 }
 
 /** Sign-in look, the active shortcut and the top bars of pages loaded from their own files. */
-function arrangeChrome(ctx: AppContext, pageId: string): void {
+function arrangeChrome(ctx: ShellContext, pageId: string): void {
   document.body.classList.toggle('signin', SIGNIN_PAGES.has(pageId));
   const page = ctx.pages.isLoaded(pageId) ? document.querySelector(`#pages > section.page[id="${pageId}"]`) : null;
   for (const bar of page?.querySelectorAll<HTMLElement>('[data-topbar]') ?? []) fillTopBar(bar);

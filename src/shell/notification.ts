@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import type { PushEvent } from '../platform/types';
+import type { Config } from './config';
 
 /**
  * Push and local notices. Start-up registers with the push service and routes taps here; the
@@ -8,14 +9,16 @@ import type { PushEvent } from '../platform/types';
 export class Notification {
   lastnotif = 0;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly config: Config,
+  ) {}
 
   /** Every push event; a registration identifier is kept and, with a session open, sent at once. */
   onPush(event: PushEvent): void {
     const regid = event.regid ?? '';
     if (event.event !== 'registered' || regid === '') return;
-    const { config } = this.ctx.modules;
-    config.idnotif = regid;
+    this.config.idnotif = regid;
     if (this.ctx.shell.l !== null) {
       this.ctx.server.get('set-user-info', { ti: 'tin', nid: regid, tid: 'android' }, { success: () => undefined });
     }

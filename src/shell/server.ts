@@ -1,6 +1,5 @@
 import type { AppContext } from './context';
 import type { FormFields, HttpFailure } from '../platform/types';
-import { deconnexion } from './config';
 import { showAlert } from './helpers';
 
 /** The reply shape shared by almost every command. */
@@ -55,7 +54,11 @@ const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
  * carries its own copy of that handling.
  */
 export class ServerClient {
-  constructor(private readonly ctx: AppContext) {}
+  /** `onSessionRefused` is the forced sign-out, run wherever a reply says "failsid". */
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly onSessionRefused: () => void,
+  ) {}
 
   /** The full address of a command: endpoint, `t`, the session values, then the command's own. */
   url(command: string, params: QueryParams = {}, session: SessionParams = 'session'): string {
@@ -113,25 +116,25 @@ export class ServerClient {
           this.fail(handlers, options, { kind: 'parse', message: 'The reply is not an envelope.' });
           return;
         }
-        handleEnvelope(this.ctx, body as Envelope, handlers);
+        this.applyEnvelope(body as Envelope, handlers);
       },
       failure: (failure: HttpFailure) => this.fail(handlers, options, failure),
     };
+  }
+
+  /** The three outcomes of an envelope; "failsid" signs the user out wherever it arrives. */
+  applyEnvelope(reply: Envelope, handlers: ReplyHandlers): void {
+    if (reply.info === 'failsid') {
+      this.onSessionRefused();
+      handlers.failsid?.();
+    } else if (reply.info === 'erreur') handlers.erreur?.(reply);
+    else handlers.success(reply);
   }
 
   private fail(handlers: ReplyHandlers, options: RequestOptions, failure: HttpFailure): void {
     handlers.failure?.(failure);
     if (options.failureSection !== undefined) this.showFailure(options.failureSection);
   }
-}
-
-/** The three outcomes of an envelope; "failsid" signs the user out wherever it arrives. */
-export function handleEnvelope(ctx: AppContext, reply: Envelope, handlers: ReplyHandlers): void {
-  if (reply.info === 'failsid') {
-    deconnexion(ctx);
-    handlers.failsid?.();
-  } else if (reply.info === 'erreur') handlers.erreur?.(reply);
-  else handlers.success(reply);
 }
 
 function sessionValue(value: string | null, encode: boolean): string {

@@ -1,17 +1,13 @@
-import type { AppContext } from './context';
+import type { ShellContext } from './modules';
 import { installNavigation } from './navigation';
 import { installAccountScreens } from './account';
-import { installSessionSharing } from '../social/share';
 
 /**
- * The document-ready wiring: page events, links, keys, and the handlers of every screen. Runs once,
- * before the start-up; handlers of pages loaded later are delegated so they act on them too.
+ * The document-ready wiring of the shell: page events, links, keys, and the handlers of the
+ * account screens. Runs once, before the start-up; the subsystems install their own handlers
+ * when they load.
  */
-export function installDocumentReady(ctx: AppContext): void {
+export function installDocumentReady(ctx: ShellContext): void {
   installNavigation(ctx);
   installAccountScreens(ctx);
-  ctx.modules.mesure.install();
-  ctx.modules.transfert.install();
-  ctx.modules.social.install();
-  installSessionSharing(ctx);
 }

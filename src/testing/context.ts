@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppContext } from '../shell/context';
-import type { Modules } from '../shell/modules';
+import type { ModuleRegistry } from '../shell/registry';
+import type { FeatureModules, FeatureName } from '../app/modules';
 import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
-import { createApplication } from '../shell/compose';
+import { createApplication } from '../app/compose';
+import { EAGER, everyModuleAtHand, type AllModules, type TestAppContext } from './eager-modules';
+
+export type { AllModules, TestAppContext } from './eager-modules';
 import { installNavigation, type Navigation } from '../shell/navigation';
 import { setAnimationsInstant } from '../shell/pages/animations';
 import { PROJECT_ROOT, shippedLanguageFile } from './lang-files';
@@ -15,7 +18,7 @@ export interface TestContextOptions extends FakePlatformOptions {
   /** Settings over `DEFAULT_SETTINGS`. */
   settings?: Partial<Settings>;
   /** Modules put in place of the real ones after creation (spies, scripted stand-ins). */
-  modules?: Partial<Modules>;
+  modules?: Partial<AllModules>;
   /** Install the shell's navigation wiring (page events, links, keys); true by default. */
   navigation?: boolean;
   /** Run fades and slides on the fake clock instead of completing them at once; false by default. */
@@ -23,8 +26,10 @@ export interface TestContextOptions extends FakePlatformOptions {
 }
 
 export interface TestContext {
-  /** The context every module gets, built exactly as the application builds it. */
-  ctx: AppContext;
+  /** The context every module gets, built as the application builds it, every subsystem loaded. */
+  ctx: TestAppContext;
+  /** The registry of the subsystems, every one of them already built. */
+  registry: ModuleRegistry<FeatureModules>;
   /** The platform fakes and the handles to drive them (`fake.http.on`, `fake.advance`, `fake.dialogs`...). */
   fake: FakePlatform;
   /** The installed navigation, or null when left out. */
@@ -49,7 +54,8 @@ let shippedBody: string | undefined;
  * - The platform is `createFakePlatform(options)`; the shipped language files are its assets
  *   ("lang/fr.json", "lang/en.json") unless `assets` names others. No language file is loaded
  *   until the test calls `ctx.modules.langage.chargerLangue(false)` (or `chargerJSon`).
- * - Every module is the real one (`createApplication`), apart from those given in `modules`.
+ * - Every module is the real one (`createApplication`), apart from those given in `modules`. The
+ *   subsystems are built at once rather than on first need, and not installed (their tests do it).
  * - Navigation is installed; the one of the previous context on the same document is removed.
  * - Animations complete at once unless `timedAnimations`.
  */
@@ -65,11 +71,16 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     ...options,
     assets: { 'lang/fr.json': shippedLanguageFile('fr'), 'lang/en.json': shippedLanguageFile('en'), ...options.assets },
   });
-  const ctx = createApplication(fake.platform, { ...DEFAULT_SETTINGS, ...options.settings });
-  Object.assign(ctx.modules, options.modules);
+  const application = createApplication(fake.platform, { ...DEFAULT_SETTINGS, ...options.settings }, { eager: EAGER });
+  const { registry } = application;
+  const ctx: TestAppContext = everyModuleAtHand(application);
+  for (const [name, module] of Object.entries(options.modules ?? {})) {
+    Object.assign(ctx.modules, { [name]: module });
+    if (name in EAGER) registry.provide(name as FeatureName, module as FeatureModules[FeatureName]);
+  }
   const navigation = options.navigation === false ? null : installNavigation(ctx);
   installed = navigation;
-  return { ctx, fake, navigation };
+  return { ctx, registry, fake, navigation };
 }
 
 /** The body of the shipped `index.html`, without its scripts. */

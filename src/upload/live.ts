@@ -1,7 +1,6 @@
 import type { FormFields } from '../platform/types';
 import type { Transfert } from './transfert';
 import type { Upload } from './upload-state';
-import { deconnexion } from '../shell/config';
 import { showAlert } from '../shell/helpers';
 import { counterOf, chunkPiece, STAGE_TYPES } from './performance';
 import { CONNECTION_ERROR, SECTION } from './screens';
@@ -146,7 +145,7 @@ export class LiveUpload {
   private answered(upload: Upload, id: string | undefined, type: number, reply: string): void {
     if (upload.phase !== 'live') return;
     const refusal = refusalOf(reply);
-    if (refusal === 'failsid') deconnexion(this.t.ctx);
+    if (refusal === 'failsid') this.t.ctx.modules.config.deconnexion();
     // Every reply but the last is the identifier the next request carries: an empty one is none.
     if (refusal !== null || (type < 5 && reply.trim() === '')) {
       this.failed(upload, id, false);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context';
+import type { ShellContext } from '../shell/modules';
 import { SerialQueue } from '../platform/serial';
 import { fileName, isWholeFile } from './file-format';
 
@@ -32,7 +32,7 @@ export class SavedPerformances {
   /** Raised by a discard: work begun before it changes nothing after it. */
   private generation = 0;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ShellContext) {}
 
   get count(): number {
     return this.ctx.shell.perfindb;

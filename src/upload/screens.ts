@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context';
+import type { ShellContext } from '../shell/modules';
 import { slideDown, slideUp } from '../shell/pages/animations';
 import { hideElement, showElement } from '../shell/pages/visibility';
 import './upload.css';
@@ -63,7 +63,7 @@ export function setBar(barId: string, done: number, total: number): void {
 
 /** The save screen `save-mesure` of the upload or offline save of a performance. */
 export class SaveScreen {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ShellContext) {}
 
   /** Back to the in-progress look, with an empty stage text and an empty bar. */
   razTransfert(): void {
@@ -137,7 +137,7 @@ export class SaveScreen {
 
 /** The synchronisation screen `save-old-mesure`. */
 export class SyncScreen {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ShellContext) {}
 
   /** Runs `draw` once the screen's elements are in the document; `load` fetches the page when needed. */
   whenLoaded(draw: () => void, load: boolean): void {

@@ -1,7 +1,7 @@
 import type { Transfert } from './transfert';
 import type { Claim } from './saved-files';
 import { Debit } from '../measure/computations';
-import { handleEnvelope, type Envelope } from '../shell/server';
+import type { Envelope } from '../shell/server';
 import { showAlert } from '../shell/helpers';
 import { SECTION, SYNC_PAGE } from './screens';
 
@@ -87,7 +87,7 @@ export class Synchronisation {
           // "failsid" signs out inside the envelope handling; the file stays in every refusal.
           const reply = body as Envelope;
           if (reply.info === 'failsid') settled();
-          handleEnvelope(ctx, reply, { success: () => this.sent(claim), erreur: settled });
+          ctx.server.applyEnvelope(reply, { success: () => this.sent(claim), erreur: settled });
         },
         failure: settled,
       },

@@ -1,4 +1,6 @@
-import type { AppContext } from '../shell/context';
+import type { FeatureContext } from '../shell/subsystem';
+import type { Mesure } from '../measure/mesure';
+import type { Social } from '../social/social';
 import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { hideElement } from '../shell/pages/visibility';
@@ -15,6 +17,12 @@ import { SaveScreen, SyncScreen } from './screens';
  * later. The fields `etape` to `saisie` are those of the upload the save screen shows; an upload
  * still under way when the next save starts goes on apart with its own.
  */
+/** The subsystems the upload works with: the measurement it takes sessions from, the wall it posts to. */
+export interface TransfertCollaborators {
+  mesure: Mesure;
+  social: Social;
+}
+
 export class Transfert {
   /** Files to send when the synchronisation screen was opened. */
   total_old = 0;
@@ -32,7 +40,7 @@ export class Transfert {
   /** Every upload under way, the shown one among them. */
   private readonly uploads = new Set<Upload>();
 
-  constructor(readonly ctx: AppContext) {
+  constructor(readonly ctx: FeatureContext<TransfertCollaborators>) {
     this.saved = new SavedPerformances(ctx);
     this.saveScreen = new SaveScreen(ctx);
     this.syncScreen = new SyncScreen(ctx);
@@ -94,7 +102,7 @@ export class Transfert {
 
   /** `envoiet` = 0; `total` = the three chunk counters of the current sport + 5. */
   setTotal(): void {
-    const { mesure } = this.ctx.modules;
+    const mesure = this.measurement();
     this.current.envoiet = 0;
     this.current.total = mesure.chunkCounter('Acc') + mesure.chunkCounter('Geo') + mesure.chunkCounter('Compass') + 5;
   }
@@ -170,7 +178,7 @@ export class Transfert {
   prendre(upload: Upload): void {
     this.uploads.add(upload);
     if (upload.performance) return;
-    const { mesure } = this.ctx.modules;
+    const mesure = this.measurement();
     upload.performance = takePerformance(mesure, this.ctx.shell.db);
     mesure.razSport();
   }
@@ -183,7 +191,7 @@ export class Transfert {
     const screen = this.screenOf(upload);
     screen?.endAnimation();
     upload.etape = 6;
-    this.ctx.modules.social.nbpage = 0;
+    this.ctx.features.call('social', (social) => social.reloadOnNextShow());
     if (screen) showDone(screen);
     screen?.majBouton(true);
     upload.saisie = null;
@@ -231,10 +239,17 @@ export class Transfert {
     this.saved.discard();
   }
 
+  /** The measurement that handed the session over; it is loaded, since the session came from it. */
+  private measurement(): Mesure {
+    const mesure = this.ctx.features.loaded('mesure');
+    if (!mesure) throw new Error('A session was handed over without the measurement.');
+    return mesure;
+  }
+
   /** The send button of the results page, and its showing whenever that page is about to show. */
   install(): Subscription {
     const { ctx } = this;
-    ctx.pages.on('beforeshow', 'resultat', () => ctx.modules.mesure.cherckPerfindb());
+    ctx.pages.on('beforeshow', 'resultat', () => ctx.features.call('mesure', (mesure) => mesure.cherckPerfindb()));
     return delegate<MouseEvent>(document, 'click', '.transynch', (event, button) => {
       event.preventDefault();
       if (ctx.shell.perfindb <= 0) {

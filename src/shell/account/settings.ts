@@ -1,10 +1,9 @@
-import type { AppContext } from '../context';
+import type { ShellContext } from '../modules';
 import { fadeIn, fadeOut, slideDown } from '../pages/animations';
 import { resultText } from '../server';
 import { byId, hide, setValue, valueOf } from './dom';
-import { deconnexion } from '../config';
 
-function changeName(ctx: AppContext): void {
+function changeName(ctx: ShellContext): void {
   const loading = byId('p-com-load');
   ctx.spinners.rotate('com-load');
   if (loading) fadeIn(loading);
@@ -24,7 +23,7 @@ function changeName(ctx: AppContext): void {
   ctx.server.post('set-user-info', { ti: 'inm' }, [['info', firstName], ['info2', lastName]], { success: done, erreur: done, failsid: idle, failure: idle });
 }
 
-function changePassword(ctx: AppContext): void {
+function changePassword(ctx: ShellContext): void {
   const notices = ['mm-e2-mdp', 'mm-e1-mdp', 'mm-ok-mdp'];
   for (const id of notices) hide(id);
   const slide = (id: string) => {
@@ -65,7 +64,7 @@ function changePassword(ctx: AppContext): void {
           slide('mm-e1-mdp');
         } else if (outcome === 'failsid') {
           // The session check may come inside the result too; it signs out like the envelope's.
-          deconnexion(ctx);
+          ctx.modules.config.deconnexion();
         }
         done();
       },
@@ -77,7 +76,7 @@ function changePassword(ctx: AppContext): void {
 }
 
 /** Every check box of the main document stores "1" or "0" under its own id. */
-function storeCheckBoxes(ctx: AppContext): void {
+function storeCheckBoxes(ctx: ShellContext): void {
   const mainPages = new Set([...document.querySelectorAll('#pages > section.page')].map((page) => page.id));
   document.addEventListener('change', (event) => {
     const box = event.target;
@@ -112,7 +111,7 @@ export function installDateFields(root: ParentNode): void {
   }
 }
 
-function signOut(ctx: AppContext): void {
+function signOut(ctx: ShellContext): void {
   const { shell, modules, platform } = ctx;
   if (shell.perfindb <= 0) {
     modules.config.unSetAccount();
@@ -126,13 +125,13 @@ function signOut(ctx: AppContext): void {
     (button) => {
       shell.decoinp = true;
       if (button === 1) {
-        modules.transfert.razSauvegardes();
+        ctx.lifecycle.emit('discardSaved');
         modules.config.razApp();
         modules.config.unSetAccount();
         // Nothing is left to send: a later synchronisation must not think a sign-out waits for it.
         shell.decoinp = false;
       } else if (button === 2) {
-        modules.transfert.synchro();
+        ctx.lifecycle.emit('sendSaved');
       } else {
         shell.decoinp = false;
       }
@@ -142,7 +141,7 @@ function signOut(ctx: AppContext): void {
   );
 }
 
-export function installSettings(ctx: AppContext): void {
+export function installSettings(ctx: ShellContext): void {
   byId('setCompte')?.addEventListener('click', () => changeName(ctx));
   byId('setMdp')?.addEventListener('click', () => changePassword(ctx));
   byId('deco')?.addEventListener('click', (event) => {

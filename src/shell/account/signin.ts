@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { ShellContext } from '../modules';
 import type { AccountResult } from '../config';
 import { trim, showAlert } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
@@ -7,7 +7,7 @@ import { resultText } from '../server';
 
 /** The sign-in request, shared by the sign-in page and the sign-in that ends a sign-up. */
 export function sendLogin(
-  ctx: AppContext,
+  ctx: ShellContext,
   identifier: string,
   password: string,
   afterSignUp: boolean,
@@ -30,13 +30,13 @@ export function sendLogin(
 }
 
 /** Opens the session of an accepted sign-in and shows the wall. */
-export function openSession(ctx: AppContext, identifier: string, result: AccountResult): void {
+export function openSession(ctx: ShellContext, identifier: string, result: AccountResult): void {
   ctx.shell.connect = true;
   ctx.modules.config.setAccount(identifier, result);
   void ctx.pages.show('page-main');
 }
 
-export function installSignIn(ctx: AppContext): void {
+export function installSignIn(ctx: ShellContext): void {
   byId('btconnect')?.addEventListener('click', () => signIn(ctx));
   byId('btforget')?.addEventListener('click', () => resetPassword(ctx));
   byId('btins')?.addEventListener('click', () => void ctx.pages.show('inscription'));
@@ -49,7 +49,7 @@ export function installSignIn(ctx: AppContext): void {
   }
 }
 
-function signIn(ctx: AppContext): void {
+function signIn(ctx: ShellContext): void {
   const box = byId('boxlogin');
   if (!box || box.dataset.busy === '1') return;
   box.dataset.busy = '1';
@@ -80,7 +80,7 @@ function signIn(ctx: AppContext): void {
   });
 }
 
-function resetPassword(ctx: AppContext): void {
+function resetPassword(ctx: ShellContext): void {
   const identifier = valueOf('loginf');
   if (identifier === '') return;
   const button = byId('btforget');

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { ShellContext } from '../modules';
 import { showAlert, trim } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
 import { byId, hide, markError, setValue, show, valueOf } from './dom';
@@ -18,7 +18,7 @@ function showMailNotice(notice: 'e1-mail' | 'e2-mail' | null): void {
 }
 
 /** The format test alone: true when the e-mail may be sent to the server. */
-export function testmail2(ctx: AppContext, text: string): boolean {
+export function testmail2(ctx: ShellContext, text: string): boolean {
   if (trim(text) === '') return false;
   if (!isEmailFormat(text)) return false;
   ctx.shell.tmail = true;
@@ -27,7 +27,7 @@ export function testmail2(ctx: AppContext, text: string): boolean {
 }
 
 /** The format test, then the server's: its answer arrives later and acts on the page. */
-export function testmail(ctx: AppContext, text: string): void {
+export function testmail(ctx: ShellContext, text: string): void {
   if (trim(text) === '') return;
   if (!isEmailFormat(text)) {
     showMailNotice('e2-mail');
@@ -67,7 +67,7 @@ function comparePasswords(): void {
   else slideDown(notice);
 }
 
-function nextStep(ctx: AppContext): void {
+function nextStep(ctx: ShellContext): void {
   const email = valueOf('i-email');
   if (!testmail2(ctx, email)) return;
   testmail(ctx, email);
@@ -80,7 +80,7 @@ function nextStep(ctx: AppContext): void {
   showAlert(ctx, ctx.__('index', 'Vous devez remplir toutes les informations'), () => undefined, 'Inscription', ctx.__('index', 'Fermer'));
 }
 
-function createAccount(ctx: AppContext): void {
+function createAccount(ctx: ShellContext): void {
   const firstName = valueOf('i-prenom');
   const lastName = valueOf('i-nom');
   const birth = valueOf('i-date');
@@ -141,7 +141,7 @@ function createAccount(ctx: AppContext): void {
   );
 }
 
-function signInAfterSignUp(ctx: AppContext, email: string, password: string): void {
+function signInAfterSignUp(ctx: ShellContext, email: string, password: string): void {
   sendLogin(ctx, email, password, true, {
     accepted: (result) => {
       // The account exists: its passwords have no business staying in the sign-up page.
@@ -157,7 +157,7 @@ function signInAfterSignUp(ctx: AppContext, email: string, password: string): vo
   });
 }
 
-export function installSignUp(ctx: AppContext): void {
+export function installSignUp(ctx: ShellContext): void {
   const email = byId('i-email');
   email?.addEventListener('keyup', () => testmail2(ctx, valueOf('i-email')));
   email?.addEventListener('change', () => testmail(ctx, valueOf('i-email')));

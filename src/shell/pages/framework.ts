@@ -36,6 +36,12 @@ export interface PageFramework {
   isLoaded(pageId: string): boolean;
   /** Whether a page of that id exists, in the document or as a fragment not loaded yet. */
   hasPage(pageId: string): boolean;
+  /**
+   * Makes every showing of a page wait for `prepare` first (the code of the module that owns it),
+   * so that the module's page events are in place before the page's own. `prepare` gives null
+   * when nothing is left to wait for; a rejection rejects the showing and leaves the current page.
+   */
+  require(pageId: string, prepare: () => Promise<unknown> | null): void;
   /** Listens to an event of one page, or of every page with '*'. */
   on(event: PageEvent, pageId: string, handler: (detail: PageEventDetail) => void): void;
   /** Scrolls the page on screen to a vertical position in pixels. */

@@ -43,6 +43,7 @@ export class DomPageFramework implements PageFramework {
   private readonly fragments: Readonly<Record<string, FragmentLoader>>;
   private readonly containerId: string;
   private readonly handlers = new Map<string, Handler[]>();
+  private readonly requirements = new Map<string, (() => Promise<unknown> | null)[]>();
   private readonly loading = new Map<string, Promise<HTMLElement>>();
   private readonly history: string[] = [];
   private readonly scrollPositions = new Map<string, number>();
@@ -70,6 +71,12 @@ export class DomPageFramework implements PageFramework {
 
   hasPage(pageId: string): boolean {
     return this.isLoaded(pageId) || Object.hasOwn(this.fragments, pageId);
+  }
+
+  require(pageId: string, prepare: () => Promise<unknown> | null): void {
+    const list = this.requirements.get(pageId);
+    if (list) list.push(prepare);
+    else this.requirements.set(pageId, [prepare]);
   }
 
   on(event: PageEvent, pageId: string, handler: Handler): void {
@@ -112,7 +119,7 @@ export class DomPageFramework implements PageFramework {
     const generation = ++this.generation;
     const from = this.start();
     if (pageId === from) return;
-    const page = await this.pageElement(pageId);
+    const page = await this.prepared(pageId);
     if (generation !== this.generation) return;
     this.transition?.finish();
     const leaving = from === '' ? null : this.find(from);
@@ -134,6 +141,14 @@ export class DomPageFramework implements PageFramework {
     page.classList.add(ACTIVE);
     this.scrollTo(forward ? 0 : (this.scrollPositions.get(pageId) ?? 0));
     await this.fadeIn(page, () => this.emit('aftershow', pageId, fromId));
+  }
+
+  /** The page's element once what its showing waits for is there; no extra wait when nothing is pending. */
+  private prepared(pageId: string): Promise<HTMLElement> {
+    const pending = (this.requirements.get(pageId) ?? []).map((prepare) => prepare()).filter((wait) => wait !== null);
+    const element = this.pageElement(pageId);
+    if (pending.length === 0) return element;
+    return Promise.all([element, ...pending]).then(([page]) => page);
   }
 
   /** Fades the coming page in; the after-show event fires once the fade is over. */

@@ -1,0 +1,17 @@
+import type { Subsystem } from '../shell/subsystem';
+import type { Mesure } from './mesure';
+import type { MesureCollaborators } from './hand-over';
+
+/** The measurement: its page, and the position watch it lets go of while the app is away. */
+export const measureSubsystem: Subsystem<Mesure, MesureCollaborators> = {
+  pages: ['mesure'],
+  load: async () => {
+    const { Mesure } = await import('./mesure');
+    return (ctx) => new Mesure(ctx);
+  },
+  install: (module) => module.install(),
+  connect(lifecycle, mesure) {
+    lifecycle.on('pause', () => mesure.ifLoaded((measurement) => measurement.releaseGps()));
+    lifecycle.on('resume', () => mesure.ifLoaded((measurement) => measurement.resumeGps()));
+  },
+};

@@ -1,0 +1,60 @@
+/**
+ * What the shell tells the subsystems, without knowing which ones exist: each subsystem listens to
+ * the moments it has a part in. Payloads are the only data the shell hands over.
+ */
+export interface ShellEvents {
+  /** A sign-in has opened a new session; lists of the previous account empty themselves. */
+  accountOpened: undefined;
+  /** The stored session was restored at start-up; its background work starts, in listening order. */
+  sessionRestored: undefined;
+  /** The session has closed (sign-out, forced or chosen). */
+  signedOut: undefined;
+  /** `razApp`: every subsystem puts its own run state back to its start values. */
+  reset: undefined;
+  /** A sign-out gives up the performances saved on the phone. */
+  discardSaved: undefined;
+  /** A sign-out asks for the performances saved on the phone to be sent first. */
+  sendSaved: undefined;
+  /** The application goes to the background, or comes back. */
+  pause: undefined;
+  resume: undefined;
+  /** The phone is online again. */
+  online: undefined;
+  /** A swipe on the calendar or the keys "a"/"z": true for the next period. */
+  calendarStep: boolean;
+  /** 500 ms after a language file started loading: texts that follow it (chart series names) are built. */
+  languageApplied: undefined;
+}
+
+export type ShellEvent = keyof ShellEvents;
+
+type Listener<E extends ShellEvent> = (payload: ShellEvents[E]) => void;
+
+/** The shell's lifecycle: events in the order listeners joined, and the start-page claim. */
+export class Lifecycle {
+  private readonly listeners = new Map<ShellEvent, Listener<never>[]>();
+  private readonly startClaims: (() => boolean)[] = [];
+
+  on<E extends ShellEvent>(event: E, listener: Listener<E>): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as Listener<never>);
+    this.listeners.set(event, list);
+  }
+
+  emit<E extends ShellEvent>(event: E, ...payload: ShellEvents[E] extends undefined ? [] : [ShellEvents[E]]): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as Listener<E>)(payload[0] as ShellEvents[E]);
+  }
+
+  /**
+   * A subsystem that may take over the screen at start-up (the rating prompt) says so here; the
+   * decision must be answerable at once, from the store, without loading the subsystem.
+   */
+  claimStart(claim: () => boolean): void {
+    this.startClaims.push(claim);
+  }
+
+  /** True when some subsystem took over the start: the shell then leaves the first page to it. */
+  startClaimed(): boolean {
+    return this.startClaims.some((claim) => claim());
+  }
+}

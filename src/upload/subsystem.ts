@@ -1,0 +1,17 @@
+import type { Subsystem } from '../shell/subsystem';
+import type { Transfert, TransfertCollaborators } from './transfert';
+
+/** The upload: the save screens, the send button of the results page, the synchronisation. */
+export const uploadSubsystem: Subsystem<Transfert, TransfertCollaborators> = {
+  pages: ['save-mesure', 'save-old-mesure', 'resultat'],
+  load: async () => {
+    const { Transfert } = await import('./transfert');
+    return (ctx) => new Transfert(ctx);
+  },
+  install: (module) => module.install(),
+  connect(lifecycle, transfert) {
+    lifecycle.on('sessionRestored', () => transfert.call((upload) => upload.synchro()));
+    lifecycle.on('sendSaved', () => transfert.call((upload) => upload.synchro()));
+    lifecycle.on('discardSaved', () => transfert.call((upload) => upload.razSauvegardes()));
+  },
+};
