@@ -1,6 +1,11 @@
-import { decodeHTML } from 'entities/decode';
 import type { Entities } from './types';
 
+let decoder: Promise<(text: string) => string> | undefined;
+
+/** The HTML entity decoder of the `entities` package, imported on first use. */
 export const htmlEntities: Entities = {
-  decode: (text) => decodeHTML(text),
+  decode: async (text) => {
+    decoder ??= import('entities/decode').then((module) => module.decodeHTML);
+    return (await decoder)(text);
+  },
 };

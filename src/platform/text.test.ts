@@ -9,14 +9,14 @@ describe('md5', () => {
     ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
     // UTF-8 bytes c3 a9, not the code unit 0xe9
     ['é', '66ddcd97cfdeabb2f6fb8a999b4bc76f'],
-  ])('md5(%j) = %s', (text, hex) => {
-    expect(md5Digest.md5(text)).toBe(hex);
+  ])('md5(%j) = %s', async (text, hex) => {
+    expect(await md5Digest.md5(text)).toBe(hex);
   });
 });
 
 describe('entities', () => {
-  it('decodes named, numeric and legacy entities', () => {
-    expect(htmlEntities.decode('Caf&eacute; &amp; th&#233; &#x2014; &lt;b&gt; &egrave;')).toBe('Café & thé — <b> è');
+  it('decodes named, numeric and legacy entities', async () => {
+    expect(await htmlEntities.decode('Caf&eacute; &amp; th&#233; &#x2014; &lt;b&gt; &egrave;')).toBe('Café & thé — <b> è');
   });
 });
 

@@ -416,13 +416,19 @@ export interface Maps {
 // Digests, text
 
 export interface Digest {
-  /** MD5 of the UTF-8 text, 32 lower-case hexadecimal digits. */
-  md5(text: string): string;
+  /**
+   * MD5 of the UTF-8 text, 32 lower-case hexadecimal digits. The digest code loads on the first
+   * use rather than with the start of the app; later calls settle at once.
+   */
+  md5(text: string): Promise<string>;
 }
 
 export interface Entities {
-  /** Decodes HTML character entities ("&egrave;" → "è"). */
-  decode(text: string): string;
+  /**
+   * Decodes HTML character entities ("&egrave;" → "è"). The entity tables are large, so they load
+   * on the first use rather than with the start of the app; later calls settle at once.
+   */
+  decode(text: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------

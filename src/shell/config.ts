@@ -97,18 +97,12 @@ export class Config {
     this.writeMenuName();
     this.fillAccountPage();
     this.portrait = stored;
-    this.ctx.server.get(
-      'user-maj-get',
-      { h: platform.digest.md5(stored), m: db.getItem('lastmaj') },
-      {
-        success: (reply) => {
-          const result = reply.result as { info?: unknown; portrait?: unknown } | undefined;
-          if (result?.info !== 'new') return;
-          const portrait = text(result.portrait);
-          db.setItem('portrait', portrait);
-          this.showPortrait(portrait);
-        },
-      },
+    const lastUpdate = db.getItem('lastmaj');
+    // Without the digest code (offline, before it was ever cached) the check is skipped, as it is
+    // when its request gets no reply: the stored portrait stays.
+    platform.digest.md5(stored).then(
+      (digest) => this.checkPortrait(digest, lastUpdate),
+      () => undefined,
     );
     const count = Number.parseInt(db.getItem('pindb') ?? '', 10);
     if (Number.isNaN(count)) {
@@ -120,6 +114,24 @@ export class Config {
     this.tickSettingBoxes();
     this.ctx.lifecycle.emit('sessionRestored');
     return true;
+  }
+
+  /** Asks whether the portrait changed on the server since the last update, and takes a newer one. */
+  private checkPortrait(digest: string, lastUpdate: string | null): void {
+    const db = this.ctx.shell.db;
+    this.ctx.server.get(
+      'user-maj-get',
+      { h: digest, m: lastUpdate },
+      {
+        success: (reply) => {
+          const result = reply.result as { info?: unknown; portrait?: unknown } | undefined;
+          if (result?.info !== 'new') return;
+          const portrait = text(result.portrait);
+          db.setItem('portrait', portrait);
+          this.showPortrait(portrait);
+        },
+      },
+    );
   }
 
   unSetAccount(): void {

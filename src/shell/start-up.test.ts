@@ -27,7 +27,7 @@ describe('start-up', () => {
     expect(ctx.pages.activePageId()).toBe('page-main');
     expect(ctx.shell.perfindb).toBe(2);
     const check = fake.http.last('user-maj-get');
-    expect(check.param('h')).toBe(fake.platform.digest.md5(idefault));
+    expect(check.param('h')).toBe(await fake.platform.digest.md5(idefault));
     expect(check.param('m')).toBe('1700000000');
     expect([check.param('c'), check.param('l'), check.param('pk')]).toEqual(['ck', 'ana@korvel.test', 'tok']);
     expect(fake.splash.hides).toBe(0);

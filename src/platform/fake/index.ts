@@ -1,6 +1,6 @@
 import type { ConnectionType, Platform } from '../types';
-import { md5Digest } from '../digest';
-import { htmlEntities } from '../entities';
+import { decodeHTML } from 'entities/decode';
+import { md5Hex } from '../md5';
 import { FakeClock, FAKE_START } from './clock';
 import { FakeHttp } from './http';
 import { FakeFileSystem } from './files';
@@ -134,7 +134,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps: new FakeMaps(),
     assets: new FakeAssets(options.assets),
   };
-  const platform: Platform = { ...handles, digest: md5Digest, entities: htmlEntities };
+  // The real digest and decoder, without the first-use import of the app's: settled in one turn.
+  const digest = { md5: async (text: string) => md5Hex(text) };
+  const entities = { decode: async (text: string) => decodeHTML(text) };
+  const platform: Platform = { ...handles, digest, entities };
   return {
     ...handles,
     platform,

@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS } from '../settings';
 describe('web platform', () => {
   it('builds every kind in a plain browser page, and simulates the sensors when asked', async () => {
     const web = createWebPlatform(DEFAULT_SETTINGS);
-    expect(web.digest.md5('a')).toBe('0cc175b9c0f1b6a831c399e269772661');
+    expect(await web.digest.md5('a')).toBe('0cc175b9c0f1b6a831c399e269772661');
     expect(web.push.register('sender', () => undefined)).toMatchObject({ unavailable: true });
     await expect(web.charts.render(document.createElement('div'), { xAxis: { kind: 'category' }, yAxes: [], series: [] })).rejects.toThrow(/not available yet/);
     const simulated = await createPlatform({ ...DEFAULT_SETTINGS, simulation: true });
