@@ -1,0 +1,2 @@
+import type { Transfert } from './transfert';
+export interface Live { owner: Transfert }

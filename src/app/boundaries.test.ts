@@ -1,0 +1,30 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../testing/lang-files';
+
+const run = promisify(execFile);
+const FIXTURE = join(PROJECT_ROOT, 'lint-fixtures', 'boundaries');
+const CRUISER = join(PROJECT_ROOT, 'node_modules', '.bin', 'depcruise');
+
+describe('the import rules', () => {
+  it('fail on a tree that breaks each of them once', async () => {
+    const config = ['--config', join(PROJECT_ROOT, '.dependency-cruiser.mjs')];
+    // The lint reads the exit code; the report in JSON names each violation.
+    const lint = await run(CRUISER, [...config, 'src'], { cwd: FIXTURE }).then(() => 0, (error: { code?: number }) => error.code);
+    expect(lint).not.toBe(0);
+    const { stdout } = await run(CRUISER, [...config, '--output-type', 'json', 'src'], { cwd: FIXTURE });
+    const report = JSON.parse(stdout) as { summary: { violations: { rule: { name: string }; from: string; to: string }[] } };
+    const broken = new Set(report.summary.violations.map((violation) => `${violation.rule.name}: ${violation.from} → ${violation.to}`));
+    expect(broken).toEqual(
+      new Set([
+        'shell-names-no-subsystem: src/shell/navigation.ts → src/measure/mesure.ts',
+        'measure-reaches-its-collaborators-only: src/measure/mesure.ts → src/upload/transfert.ts',
+        'no-circular: src/upload/live.ts → src/upload/transfert.ts',
+        'composition-root-from-main-only: src/upload/transfert.ts → src/app/compose.ts',
+        'platform-stands-alone: src/platform/store.ts → src/shell/navigation.ts',
+      ]),
+    );
+  }, 30_000);
+});
