@@ -139,12 +139,15 @@ export const decodeSignIn: Decoder<SignIn> = (value) => {
 };
 
 const PUBLIC_ID = /^[^\s<{]{1,64}$/u;
+/** The JSON words a proxy may answer with; no server names a performance so. */
+const JSON_WORDS = new Set(['null', 'true', 'false']);
 
 /**
  * The plain-text reply of the first `perf-seance-add` request: the performance's public
  * identifier. A captive portal's page or a proxy's JSON is never one.
  */
-export const decodePublicId: Decoder<string> = (value) => (typeof value === 'string' && PUBLIC_ID.test(value) ? value : undefined);
+export const decodePublicId: Decoder<string> = (value) =>
+  typeof value === 'string' && PUBLIC_ID.test(value) && !JSON_WORDS.has(value) ? value : undefined;
 
 /** A later `perf-seance-add` reply: the very identifier that the request carried. */
 export function decodeSamePublicId(expected: string): Decoder<string> {
