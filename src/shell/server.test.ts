@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import type { FakeReply } from '../platform/fake';
 import { decodeEtat, decodePublicId } from '../protocol/replies';
-import { REQUEST_TIMEOUT_MS } from './server';
+import { LOGOUT_COMMAND, REQUEST_TIMEOUT_MS } from './server';
 
 const SIGNED_IN = { login: 'ana', public_key: 'pk', ckey: 'ck' };
 const FAILURE = 'La connexion au serveur a échoué.';
@@ -64,7 +64,7 @@ describe('the server client', () => {
 
   it('sends a broken pasted character in a query value as the replacement character', async () => {
     const test = client();
-    test.ctx.server.get('login', { l: 'ana\uD83D' }, test.handlers, { session: 'none' });
+    test.ctx.server.get('login', { l: 'ana\uD83D' }, { decode: decodeEtat, ...test.handlers }, { session: 'none' });
     expect(test.fake.http.last('login').param('l')).toBe('ana\uFFFD');
   });
 
@@ -83,6 +83,30 @@ describe('the server client', () => {
       test.ctx.server.postText('perf-seance-add', {}, [], { decode: decodePublicId, ...test.handlers });
       await test.fake.flush();
       expect(outcome(test), label).toEqual(expected);
+    }
+  });
+
+  it('revokes the session at sign-out with the values it had, and nothing that comes back matters', async () => {
+    const cases: ReadonlyArray<readonly [string, FakeReply, boolean]> = [
+      ['accepted', { json: { info: 'ok' } }, true],
+      ['a session already gone', { json: { info: 'failsid' } }, false],
+      ['a refusal', { status: 500, text: '{"info":"erreur"}' }, false],
+      ['a proxy page', { text: '<html></html>' }, false],
+      ['no connection', { fail: 'network' }, false],
+      ['no answer', { fail: 'timeout', afterMs: REQUEST_TIMEOUT_MS }, false],
+    ];
+    for (const [label, reply, revoked] of cases) {
+      const test = client();
+      test.fake.http.on(LOGOUT_COMMAND, reply);
+      const answers: boolean[] = [];
+      test.ctx.server.revokeSession((answer) => answers.push(answer));
+      test.ctx.modules.config.unSetAccount();
+      // Someone signs in again before the answer comes.
+      Object.assign(test.ctx.shell, { l: 'bea', pk: 'pk2', ck: 'ck2', connect: true });
+      await test.fake.advance(REQUEST_TIMEOUT_MS);
+      const request = test.fake.http.last(LOGOUT_COMMAND);
+      expect([request.method, request.param('c'), request.param('l'), request.param('pk')], label).toEqual(['POST', 'ck', 'ana', 'pk']);
+      expect({ answers, dialogs: test.fake.dialogs.messages(), connected: test.ctx.shell.connect }, label).toEqual({ answers: [revoked], dialogs: [], connected: true });
     }
   });
 });

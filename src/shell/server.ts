@@ -1,12 +1,15 @@
 import type { AppContext } from './context';
 import type { FormFields, HttpFailure } from '../platform/types';
 import { encodeComponent } from '../platform/form';
-import { decodeEnvelope, type Decoder, type Envelope } from '../protocol/replies';
+import { decodeAccepted, decodeEnvelope, type Decoder, type Envelope } from '../protocol/replies';
 import { deconnexion } from './config';
 import { showAlert } from './helpers';
 
 /** Time limit of every request that sets none of its own: the one the live upload always had. */
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The command that closes the session on the server. */
+export const LOGOUT_COMMAND = 'logout';
 
 /** Which session values a request carries. */
 export type SessionParams =
@@ -131,6 +134,21 @@ export class ServerClient {
         },
       },
       { timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS },
+    );
+  }
+
+  /**
+   * Asks the server to close the session open now, at sign-out; `done` learns whether it said so.
+   * The session values are taken at once, so the phone may forget them straight after. Nothing
+   * that comes back changes anything: the phone forgets the session either way, and a "failsid"
+   * about a session already gone must not sign out whoever has signed in since.
+   */
+  revokeSession(done: (revoked: boolean) => void = () => undefined): void {
+    this.ctx.platform.http.postFormJson(
+      this.url(LOGOUT_COMMAND),
+      [],
+      { success: (body) => done(decodeAccepted(body) !== undefined), failure: () => done(false) },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
     );
   }
 
