@@ -5,6 +5,7 @@ import { pictureDataUri, portraitDigest, portraitText } from './portrait.ts';
 import { resetMessage } from './reset-pages.ts';
 import type { User } from './users.ts';
 import { isBirthDate, isEmail, isPassword, personName } from './validation.ts';
+import type { Account, EtatReply, PasswordChangeReply, PortraitCheckReply, SignInReply } from '../../src/protocol/replies.ts';
 
 /** A push identifier as sent, or null for the "null" of an app that has none yet. */
 function pushValue(text: string | undefined): string | null {
@@ -14,15 +15,15 @@ function pushValue(text: string | undefined): string | null {
 
 /** The same refusal for a wrong password, an unknown identifier and a client over its limit. */
 function signInRefused(): Envelope {
-  return { info: 'ok', id: 'nok', result: { connexion: 'erreur' } };
+  return { info: 'ok', id: 'nok', result: { connexion: 'erreur' } } satisfies SignInReply;
 }
 
 function status(etat: string): Envelope {
-  return { info: 'ok', id: etat === 'ok' ? 'ok' : 'nok', etat, result: {} };
+  return { info: 'ok', id: etat === 'ok' ? 'ok' : 'nok', etat, result: {} } satisfies EtatReply;
 }
 
 /** The account fields the app keeps after a sign-in. */
-function accountResult(services: Services, user: User): Record<string, string> {
+function accountResult(services: Services, user: User): Omit<Account, 'token' | 'ckey'> & { identifiant: string } {
   return {
     id: String(user.id),
     identifiant: user.username,
@@ -52,7 +53,7 @@ export function accountCommands(services: Services): CommandTable {
     }
     signInLimiter.clear(attempts);
     const session = sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
-    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) });
+    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) }) satisfies SignInReply;
   }
 
   async function signUp(input: CommandInput): Promise<Envelope> {
@@ -108,27 +109,27 @@ export function accountCommands(services: Services): CommandTable {
     if (user === undefined) return erreur();
     const portrait = portraitText(services.media, user);
     const sent = (field(input, 'h') ?? '').toLowerCase();
-    return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) : ok({ info: 'new', portrait });
+    return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) satisfies PortraitCheckReply : ok({ info: 'new', portrait }) satisfies PortraitCheckReply;
   }
 
   async function changePassword(input: CommandInput): Promise<Envelope> {
     const session = sessionOf(input);
     const current = field(input, 'info') ?? '';
     const next = field(input, 'info2') ?? '';
-    if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' });
+    if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' }) satisfies PasswordChangeReply;
     const user = users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
-    if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' });
+    if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     if (!(await passwords.verify(current, user.password_hash))) {
       passwordChangeLimiter.fail(attempts);
-      return ok({ info: 'erreur2' });
+      return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     }
     passwordChangeLimiter.clear(attempts);
     users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.
     sessions.revokeAll(user.id, session.sessionId);
-    return ok({ info: 'ok' });
+    return ok({ info: 'ok' }) satisfies PasswordChangeReply;
   }
 
   function changeNames(input: CommandInput): Envelope {

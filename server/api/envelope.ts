@@ -6,7 +6,9 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
-/** The command succeeded and carries data. */
+/** The command succeeded and carries data; its own type, so that a reply can be checked against the app's reading. */
+export function ok(): Envelope & { info: 'ok'; id: 'ok'; result: Record<string, never> };
+export function ok<const R>(result: R, extra?: Record<string, unknown>): Envelope & { info: 'ok'; id: 'ok'; result: R };
 export function ok(result: unknown = {}, extra: Record<string, unknown> = {}): Envelope {
   return { info: 'ok', id: 'ok', result, ...extra };
 }

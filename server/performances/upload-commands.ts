@@ -5,6 +5,7 @@ import { sportOf } from '../analysis/catalogue.ts';
 import { calculEntries } from '../analysis/samples.ts';
 import type { Services } from '../services.ts';
 import { completeSeance, recordWholeSession } from './record.ts';
+import type { AcceptedReply } from '../../src/protocol/replies.ts';
 
 /** An offline file holds a whole session with its accelerometer samples: hours of them at 8 a second. */
 export const OFFLINE_BODY_LIMIT = 64 * 1024 * 1024;
@@ -76,10 +77,10 @@ export function uploadCommands(services: Services): CommandTable {
     // The phone sends a file again when it did not get the reply; the same file is one session.
     const contentHash = createHash('sha256').update(text).digest('hex');
     const known = performances.seanceWithContent(userId, contentHash);
-    if (known !== undefined) return ok({ id: known.public_id });
+    if (known !== undefined) return ok({ id: known.public_id }) satisfies AcceptedReply;
     const session = { nom: file.nom, idSport: file.id_sport, acc: file.acc, gps: file.gps, compass: file.compass, calcul: calculEntries(file.calcul) };
     const seance = recordWholeSession(services, userId, session, 'file', contentHash);
-    return ok({ id: seance.public_id });
+    return ok({ id: seance.public_id }) satisfies AcceptedReply;
   }
 
   return {

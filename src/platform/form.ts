@@ -4,7 +4,8 @@ import type { FormFields } from './types';
 // or pasted by the user must never stop a request, so it becomes the replacement character.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function encodeFormComponent(text: string): string {
+/** A text as one URI component, for a form body or a query string; never throws. */
+export function encodeComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
@@ -14,5 +15,5 @@ function encodeFormComponent(text: string): string {
  * they survive as data.
  */
 export function encodeForm(fields: FormFields): string {
-  return fields.map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`).join('&');
+  return fields.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join('&');
 }

@@ -7,13 +7,13 @@ export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; failure: 
 
 /**
  * How a reply that arrived becomes a success or a failure: a status outside 200..299 is a `status`
- * failure whatever the body; a body that is not JSON where JSON is expected is a `parse` failure.
+ * failure whatever the body, which it carries for the reader to judge; a body that is not JSON where JSON is expected is a `parse` failure.
  * The web client and the test fake both decide through here, so a fake reply means what a real
  * one would.
  */
 export function interpretReply(status: number, body: string, kind: ReplyKind): ReplyOutcome {
   if (status < 200 || status > 299) {
-    return { ok: false, failure: { kind: 'status', status, message: `The server answered with HTTP status ${status}.` } };
+    return { ok: false, failure: { kind: 'status', status, body, message: `The server answered with HTTP status ${status}.` } };
   }
   if (kind === 'text') return { ok: true, value: body };
   try {

@@ -69,6 +69,11 @@ export interface HttpFailure {
   readonly kind: HttpFailureKind;
   /** The HTTP status, for `status` (and `parse` when a reply came). */
   readonly status?: number;
+  /**
+   * For `status`: the body that came with it, as text. A server may answer in its own format
+   * whatever the status (a session refused with a 401), so the reader decides what it means.
+   */
+  readonly body?: string;
   readonly message: string;
 }
 

@@ -2,6 +2,8 @@ import type { AppContext } from './context';
 import type { Subscription, Unavailable } from '../platform/types';
 import { idefault, PACKAGED_PORTRAIT } from './default-portrait';
 import { byId, hide, setValue, show } from './account/dom';
+import { encodeComponent } from '../platform/form';
+import { decodePortraitCheck, type Account } from '../protocol/replies';
 
 /** Local-store keys that belong to the account and leave the store at sign-out. */
 export const ACCOUNT_KEYS = [
@@ -19,19 +21,6 @@ const ACCOUNT_PAGE_FIELDS = [
 
 /** The settings boxes of the options page, stored under their own ids. */
 export const SETTING_BOXES = ['vibr', 'propn', 'geol'] as const;
-
-/** The account fields of a sign-in reply's `result`. */
-export interface AccountResult {
-  id?: unknown;
-  token?: unknown;
-  ckey?: unknown;
-  portrait?: unknown;
-  prenom?: unknown;
-  nom?: unknown;
-  age?: unknown;
-  sexe?: unknown;
-  level?: unknown;
-}
 
 /** The account module: opens, restores and closes the session. */
 export class Config {
@@ -51,26 +40,26 @@ export class Config {
     this.ctx.shell.db = this.ctx.platform.store;
   }
 
-  setAccount(identifier: string, result: AccountResult): boolean {
+  setAccount(identifier: string, account: Account): boolean {
     const { shell } = this.ctx;
     const db = shell.db;
     this.ctx.lifecycle.emit('accountOpened');
-    shell.l = encodeURIComponent(identifier);
-    shell.pk = text(result.token);
-    shell.ck = text(result.ckey);
-    shell.idacc = text(result.id);
-    this.portrait = text(result.portrait);
+    shell.l = encodeComponent(identifier);
+    shell.pk = account.token;
+    shell.ck = account.ckey;
+    shell.idacc = account.id;
+    this.portrait = account.portrait;
     this.showPortrait(this.portrait);
-    db.setItem('id', text(result.id));
+    db.setItem('id', account.id);
     db.setItem('login', identifier);
-    db.setItem('public_key', text(result.token));
-    db.setItem('ckey', text(result.ckey));
-    db.setItem('portrait', text(result.portrait));
-    db.setItem('prenom', text(result.prenom));
-    db.setItem('nom', text(result.nom));
-    db.setItem('age', text(result.age));
-    db.setItem('sexe', text(result.sexe));
-    if (text(result.level) === '10') this.setLight();
+    db.setItem('public_key', account.token);
+    db.setItem('ckey', account.ckey);
+    db.setItem('portrait', account.portrait);
+    db.setItem('prenom', account.prenom);
+    db.setItem('nom', account.nom);
+    db.setItem('age', account.age);
+    db.setItem('sexe', account.sexe);
+    if (account.level === '10') this.setLight();
     db.setItem('vibr', '1');
     db.setItem('propn', '0');
     db.setItem('propa', '0');
@@ -88,7 +77,7 @@ export class Config {
     const { shell, platform } = this.ctx;
     const db = shell.db;
     shell.connect = true;
-    shell.l = encodeURIComponent(db.getItem('login') ?? '');
+    shell.l = encodeComponent(db.getItem('login') ?? '');
     shell.pk = db.getItem('public_key');
     shell.ck = db.getItem('ckey');
     shell.idacc = db.getItem('id');
@@ -123,10 +112,9 @@ export class Config {
       'user-maj-get',
       { h: digest, m: lastUpdate },
       {
-        success: (reply) => {
-          const result = reply.result as { info?: unknown; portrait?: unknown } | undefined;
-          if (result?.info !== 'new') return;
-          const portrait = text(result.portrait);
+        decode: decodePortraitCheck,
+        success: ({ portrait }) => {
+          if (portrait === null) return;
           db.setItem('portrait', portrait);
           this.showPortrait(portrait);
         },
@@ -202,8 +190,4 @@ export function portraitSource(portrait: string, mediaHost: string): string {
   if (portrait === idefault || portrait === '') return PACKAGED_PORTRAIT;
   if (portrait.startsWith('/')) return `${mediaHost}${portrait}`;
   return portrait;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }

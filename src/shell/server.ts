@@ -1,14 +1,14 @@
 import type { AppContext } from './context';
 import type { FormFields, HttpFailure } from '../platform/types';
+import { encodeComponent } from '../platform/form';
+import { decodeAccepted, decodeEnvelope, type Decoder, type Envelope } from '../protocol/replies';
 import { showAlert } from './helpers';
 
-/** The reply shape shared by almost every command. */
-export interface Envelope {
-  info?: unknown;
-  id?: unknown;
-  result?: unknown;
-  [member: string]: unknown;
-}
+/** Time limit of every request that sets none of its own: the one the live upload always had. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The command that closes the session on the server. */
+export const LOGOUT_COMMAND = 'logout';
 
 /** Which session values a request carries. */
 export type SessionParams =
@@ -19,9 +19,9 @@ export type SessionParams =
   /** nothing: the commands sent before any session. */
   | 'none';
 
-export interface ReplyHandlers {
-  /** The command succeeded: `info` is neither "erreur" nor "failsid". */
-  success(reply: Envelope): void;
+export interface ReplyHandlers<T> {
+  /** The command succeeded (`info` is neither "erreur" nor "failsid") and its reply reads as expected. */
+  success(reply: T): void;
   /** The command failed with "erreur"; nothing is shown by the convention itself. */
   erreur?(reply: Envelope): void;
   /**
@@ -29,8 +29,27 @@ export interface ReplyHandlers {
    * look back (nothing of the reply is used).
    */
   failsid?(): void;
-  /** No usable reply. Runs before the shared failure message, when the request shows one. */
+  /**
+   * No usable reply: none in time, or one that is not what the command answers. Runs before the
+   * shared failure message, when the request shows one.
+   */
   failure?(failure: HttpFailure): void;
+}
+
+/** The handlers of a command whose reply is read beyond its outcome, with the reading's decoder. */
+export interface DecodedHandlers<T> extends ReplyHandlers<T> {
+  decode: Decoder<T>;
+}
+
+/** The handlers of a command whose reply is only tested for its outcome. */
+export interface EnvelopeHandlers extends ReplyHandlers<Envelope> {
+  decode?: undefined;
+}
+
+/** The handlers of a command with a plain-text reply; the decoder says which texts are an answer. */
+export interface TextHandlers extends ReplyHandlers<string> {
+  decode: Decoder<string>;
+  failure(failure: HttpFailure): void;
 }
 
 export interface RequestOptions {
@@ -41,6 +60,7 @@ export interface RequestOptions {
    * nothing on the screen.
    */
   failureSection?: string;
+  /** The request's own time limit; `REQUEST_TIMEOUT_MS` when none. */
   timeoutMs?: number;
 }
 
@@ -50,8 +70,9 @@ const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
 
 /**
  * The one client every module sends its commands through: it builds the query string of the
- * convention, applies the envelope's three outcomes and the shared failure message, so no module
- * carries its own copy of that handling.
+ * convention, checks each reply with the command's decoder, applies the envelope's three outcomes
+ * and the shared failure message, and gives every request a time limit, so no module carries its
+ * own copy of that handling and no reply reaches a module unchecked.
  */
 export class ServerClient {
   /** `onSessionRefused` is the forced sign-out, run wherever a reply says "failsid". */
@@ -63,43 +84,75 @@ export class ServerClient {
   /** The full address of a command: endpoint, `t`, the session values, then the command's own. */
   url(command: string, params: QueryParams = {}, session: SessionParams = 'session'): string {
     const { shell, settings } = this.ctx;
-    const parts = [`t=${encodeURIComponent(command)}`];
+    const parts = [`t=${encodeComponent(command)}`];
     if (session !== 'none') parts.push(`c=${sessionValue(shell.ck, true)}`);
     // `l` was encoded once when the session opened; encoding it again would double-escape it.
     if (session === 'session') parts.push(`l=${sessionValue(shell.l, false)}`, `pk=${sessionValue(shell.pk, true)}`);
     for (const [name, value] of Object.entries(params)) {
-      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value == null ? 'null' : String(value))}`);
+      parts.push(`${encodeComponent(name)}=${encodeComponent(value == null ? 'null' : String(value))}`);
     }
     const endpoint = settings.apiEndpoint;
     return `${endpoint}${endpoint.includes('?') ? '&' : '?'}${parts.join('&')}`;
   }
 
-  get(command: string, params: QueryParams, handlers: ReplyHandlers, options: RequestOptions = {}): void {
-    this.ctx.platform.http.getJson(
-      this.url(command, params, options.session),
-      this.envelopeCallbacks(handlers, options),
-      { timeoutMs: options.timeoutMs },
-    );
+  get(command: string, params: QueryParams, handlers: EnvelopeHandlers, options?: RequestOptions): void;
+  get<T>(command: string, params: QueryParams, handlers: DecodedHandlers<T>, options?: RequestOptions): void;
+  get<T>(command: string, params: QueryParams, handlers: DecodedHandlers<T> | EnvelopeHandlers, options: RequestOptions = {}): void {
+    this.ctx.platform.http.getJson(this.url(command, params, options.session), this.jsonCallbacks(command, handlers, options), {
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
   }
 
-  post(command: string, params: QueryParams, fields: FormFields, handlers: ReplyHandlers, options: RequestOptions = {}): void {
-    this.ctx.platform.http.postFormJson(
-      this.url(command, params, options.session),
-      fields,
-      this.envelopeCallbacks(handlers, options),
-      { timeoutMs: options.timeoutMs },
-    );
-  }
-
-  /** A form POST whose reply is plain text, outside the envelope (the live performance upload). */
-  postText(
+  post(command: string, params: QueryParams, fields: FormFields, handlers: EnvelopeHandlers, options?: RequestOptions): void;
+  post<T>(command: string, params: QueryParams, fields: FormFields, handlers: DecodedHandlers<T>, options?: RequestOptions): void;
+  post<T>(
     command: string,
     params: QueryParams,
     fields: FormFields,
-    callbacks: { success(text: string): void; failure(failure: HttpFailure): void },
-    timeoutMs?: number,
+    handlers: DecodedHandlers<T> | EnvelopeHandlers,
+    options: RequestOptions = {},
   ): void {
-    this.ctx.platform.http.postFormText(this.url(command, params), fields, callbacks, { timeoutMs });
+    this.ctx.platform.http.postFormJson(this.url(command, params, options.session), fields, this.jsonCallbacks(command, handlers, options), {
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  /**
+   * A form POST whose reply is plain text, outside the envelope (the live performance upload). The
+   * text needs a 2xx status; a refusal in the envelope's form ("erreur", "failsid") is read as one.
+   */
+  postText(command: string, params: QueryParams, fields: FormFields, handlers: TextHandlers, options: RequestOptions = {}): void {
+    this.ctx.platform.http.postFormText(
+      this.url(command, params, options.session),
+      fields,
+      {
+        success: (text) => {
+          if (this.refused(envelopeIn(text), handlers)) return;
+          const reply = handlers.decode(text);
+          if (reply === undefined) this.fail(handlers, options, unreadable(command));
+          else handlers.success(reply);
+        },
+        failure: (failure) => {
+          if (!this.refused(envelopeIn(failure.body), handlers)) this.fail(handlers, options, failure);
+        },
+      },
+      { timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS },
+    );
+  }
+
+  /**
+   * Asks the server to close the session open now, at sign-out; `done` learns whether it said so.
+   * The session values are taken at once, so the phone may forget them straight after. Nothing
+   * that comes back changes anything: the phone forgets the session either way, and a "failsid"
+   * about a session already gone must not sign out whoever has signed in since.
+   */
+  revokeSession(done: (revoked: boolean) => void = () => undefined): void {
+    this.ctx.platform.http.postFormJson(
+      this.url(LOGOUT_COMMAND),
+      [],
+      { success: (body) => done(decodeAccepted(body) !== undefined), failure: () => done(false) },
+      { timeoutMs: REQUEST_TIMEOUT_MS },
+    );
   }
 
   /** The shared failure message, for the handlers that show it themselves. */
@@ -109,29 +162,49 @@ export class ServerClient {
     showAlert(ctx, ctx.__(section, FAILURE_MESSAGE), () => undefined, 'Korvel', ctx.__(section, 'Fermer'));
   }
 
-  private envelopeCallbacks(handlers: ReplyHandlers, options: RequestOptions) {
+  private jsonCallbacks<T>(command: string, handlers: DecodedHandlers<T> | EnvelopeHandlers, options: RequestOptions) {
+    const read = (envelope: Envelope, body: unknown) => {
+      if (this.refused(envelope, handlers)) return;
+      if (handlers.decode === undefined) {
+        handlers.success(envelope);
+        return;
+      }
+      const reply = handlers.decode(body);
+      if (reply === undefined) this.fail(handlers, options, unreadable(command));
+      else handlers.success(reply);
+    };
     return {
       success: (body: unknown) => {
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          this.fail(handlers, options, { kind: 'parse', message: 'The reply is not an envelope.' });
-          return;
-        }
-        this.applyEnvelope(body as Envelope, handlers);
+        const envelope = decodeEnvelope(body);
+        if (envelope === undefined) this.fail(handlers, options, { kind: 'parse', message: 'The reply is not an envelope.' });
+        else read(envelope, body);
       },
-      failure: (failure: HttpFailure) => this.fail(handlers, options, failure),
+      // An envelope means what it says whatever the status it came with; only a reply without one
+      // is a failure.
+      failure: (failure: HttpFailure) => {
+        const body = jsonIn(failure.body);
+        const envelope = decodeEnvelope(body);
+        if (envelope === undefined) this.fail(handlers, options, failure);
+        else read(envelope, body);
+      },
     };
   }
 
-  /** The three outcomes of an envelope; "failsid" signs the user out wherever it arrives. */
-  applyEnvelope(reply: Envelope, handlers: ReplyHandlers): void {
-    if (reply.info === 'failsid') {
+  /** The envelope's two refusals; true when the reply was one of them. */
+  private refused(envelope: Envelope | undefined, handlers: ReplyHandlers<unknown>): boolean {
+    if (envelope?.info === 'failsid') {
       this.onSessionRefused();
       handlers.failsid?.();
-    } else if (reply.info === 'erreur') handlers.erreur?.(reply);
-    else handlers.success(reply);
+      return true;
+    }
+    if (envelope?.info === 'erreur') {
+      handlers.erreur?.(envelope);
+      return true;
+    }
+    return false;
   }
 
-  private fail(handlers: ReplyHandlers, options: RequestOptions, failure: HttpFailure): void {
+  private fail(handlers: ReplyHandlers<unknown>, options: RequestOptions, failure: HttpFailure): void {
     handlers.failure?.(failure);
     if (options.failureSection !== undefined) this.showFailure(options.failureSection);
   }
@@ -139,13 +212,23 @@ export class ServerClient {
 
 function sessionValue(value: string | null, encode: boolean): string {
   if (value === null) return 'null';
-  return encode ? encodeURIComponent(value) : value;
+  return encode ? encodeComponent(value) : value;
 }
 
-/** A member of `result` as text, or the empty text when the reply lacks it. */
-export function resultText(reply: Envelope, member: string): string {
-  const result = reply.result;
-  if (typeof result !== 'object' || result === null) return '';
-  const value = (result as Record<string, unknown>)[member];
-  return value == null ? '' : String(value);
+function unreadable(command: string): HttpFailure {
+  return { kind: 'parse', message: `The reply to ${command} is not the one the app reads.` };
+}
+
+function jsonIn(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The envelope that a text reply holds, when it is one. */
+function envelopeIn(text: string | undefined): Envelope | undefined {
+  return text?.trimStart().startsWith('{') ? decodeEnvelope(jsonIn(text)) : undefined;
 }

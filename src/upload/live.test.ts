@@ -153,6 +153,40 @@ describe('when the connection fails', () => {
     expect(page.text('sous_titre_tep')).toBe('Enregistrement terminé');
   });
 
+  it('takes a first reply that is no identifier for a failed first request, and saves on the phone', async () => {
+    // What a captive portal or a proxy answers in place of the server.
+    for (const text of ['<!DOCTYPE html><html><body>Connexion Wi-Fi</body></html>', '{}', 'null', '{"result":null}', 'x'.repeat(65)]) {
+      const page = uploadContext();
+      const { acc } = runningSession(page);
+      page.fake.http.on('perf-seance-add', { text });
+      await page.handOver({ live: true });
+      await page.fake.flush();
+      const outcome = {
+        requests: page.uploads().length,
+        warned: page.fake.dialogs.messages().some((message) => message.startsWith('Votre débit est insuffisant')),
+        saved: JSON.parse(page.fake.files.read(fileName(1)) ?? '{}').acc,
+        pindb: page.fake.store.getItem('pindb'),
+        line: page.text('sous_titre_tep'),
+      };
+      expect(outcome, text).toEqual({ requests: 1, warned: true, saved: acc.join('|'), pindb: '1', line: 'Enregistrement terminé' });
+    }
+  });
+
+  it.each([
+    ['another identifier', 'P2'],
+    ['a portal page', '<html><body>Wi-Fi</body></html>'],
+    ['an empty object', '{}'],
+  ])('a later reply naming no longer the performance (%s) saves it on the phone', async (_case, text) => {
+    const page = uploadContext();
+    const { acc } = runningSession(page);
+    page.fake.http.on('perf-seance-add', (request) => (request.field('type') === '4' ? { text } : { text: 'P1' }));
+    await page.handOver({ live: true });
+    await page.fake.flush();
+    expect(page.uploads().map((request) => request.field('type'))).toEqual(['1', '1', '2', '3', '4']);
+    expect(JSON.parse(page.fake.files.read(fileName(1)) ?? '')).toMatchObject({ acc: acc.join('|') });
+    expect(page.text('sous_titre_tep')).toBe('Enregistrement terminé');
+  });
+
   it('shows "Erreur de connexion" while the accelerometer data is written after a failure', async () => {
     const page = uploadContext();
     runningSession(page);

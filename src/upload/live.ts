@@ -1,13 +1,12 @@
 import type { FormFields } from '../platform/types';
 import type { Transfert } from './transfert';
 import type { Upload } from './upload-state';
+import { decodePublicId, decodeSamePublicId } from '../protocol/replies';
 import { showAlert } from '../shell/helpers';
 import { counterOf, chunkPiece, STAGE_TYPES } from './performance';
 import { CONNECTION_ERROR, SECTION } from './screens';
 
 export const UPLOAD_COMMAND = 'perf-seance-add';
-/** Time limit of every upload request. */
-export const UPLOAD_TIMEOUT_MS = 15_000;
 /** Consecutive time-outs of one request that are sent again; the next one gives up. */
 export const MAX_TIMEOUT_RETRIES = 5;
 
@@ -16,20 +15,6 @@ export const POOR_CONNECTION_MESSAGE =
 export const DESCRIPTION_MESSAGE = 'Description de la seance';
 
 type Step = 'continue' | 'sent' | 'finished';
-
-/**
- * The reply of an upload request when it is a refusal in the server's envelope form ("erreur",
- * "failsid") rather than a public identifier; null otherwise.
- */
-export function refusalOf(reply: string): 'erreur' | 'failsid' | null {
-  if (!reply.trimStart().startsWith('{')) return null;
-  try {
-    const info = (JSON.parse(reply) as { info?: unknown } | null)?.info;
-    return info === 'erreur' || info === 'failsid' ? info : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The live upload: one `perf-seance-add` request per chunk, in the five stages, each request sent
@@ -105,12 +90,12 @@ export class LiveUpload {
     const { ctx } = this.t;
     const idsport = upload.performance?.idsport ?? '';
     if (id !== undefined) {
-      this.post(upload, id, type, [['id_public', id], ['id_sport', idsport], ['type', String(type)], ['donnee', donnee], ['idc', '1']]);
+      this.post(upload, id, [['id_public', id], ['id_sport', idsport], ['type', String(type)], ['donnee', donnee], ['idc', '1']]);
       return;
     }
     const send = () => {
       this.t.screenOf(upload)?.restartSpinner();
-      this.post(upload, id, type, [['id_sport', idsport], ['nom', upload.saisie ?? ''], ['type', String(type)], ['donnee', donnee], ['idc', '1']]);
+      this.post(upload, id, [['id_sport', idsport], ['nom', upload.saisie ?? ''], ['type', String(type)], ['donnee', donnee], ['idc', '1']]);
     };
     if (ctx.shell.db.getItem('propn') !== '1') {
       upload.saisie = '';
@@ -129,32 +114,25 @@ export class LiveUpload {
     );
   }
 
-  private post(upload: Upload, id: string | undefined, type: number, fields: FormFields): void {
-    this.t.ctx.server.postText(
-      UPLOAD_COMMAND,
-      {},
-      fields,
-      {
-        success: (reply) => this.answered(upload, id, type, reply),
-        failure: (failure) => this.failed(upload, id, failure.kind === 'timeout'),
-      },
-      UPLOAD_TIMEOUT_MS,
-    );
+  private post(upload: Upload, id: string | undefined, fields: FormFields): void {
+    // A refusal ("erreur", or "failsid", which has signed the user out) is no identifier either.
+    const refused = () => this.failed(upload, id, false);
+    this.t.ctx.server.postText(UPLOAD_COMMAND, {}, fields, {
+      // The first reply names the performance; every later one must name that same performance.
+      decode: id === undefined ? decodePublicId : decodeSamePublicId(id),
+      success: (reply) => this.answered(upload, reply),
+      erreur: refused,
+      failsid: refused,
+      failure: (failure) => this.failed(upload, id, failure.kind === 'timeout'),
+    });
   }
 
-  private answered(upload: Upload, id: string | undefined, type: number, reply: string): void {
+  private answered(upload: Upload, id: string): void {
     if (upload.phase !== 'live') return;
-    const refusal = refusalOf(reply);
-    if (refusal === 'failsid') this.t.ctx.modules.config.deconnexion();
-    // Every reply but the last is the identifier the next request carries: an empty one is none.
-    if (refusal !== null || (type < 5 && reply.trim() === '')) {
-      this.failed(upload, id, false);
-      return;
-    }
     upload.erreur = 0;
     upload.envoie += 1;
     upload.envoiet += 1;
-    this.dataShift(upload, reply);
+    this.dataShift(upload, id);
   }
 
   private failed(upload: Upload, id: string | undefined, timeout: boolean): void {

@@ -82,6 +82,25 @@ describe('the synchronisation', () => {
     expect(page.ctx.shell.perfindb).toBe(0);
   });
 
+  it('removes a file only on the server\'s explicit acceptance', async () => {
+    const replies = [
+      ['an empty object', { json: {} }],
+      ['a proxy error', { json: { error: 'Bad Gateway' } }],
+      ['a null result', { json: { result: null } }],
+      ['null', { json: null }],
+      ['another status', { json: { info: 'pending' } }],
+      ['a portal page', { text: '<html><body>Wi-Fi</body></html>' }],
+    ] as const;
+    for (const [label, reply] of replies) {
+      const page = withSaved(2);
+      page.fake.http.on('perf-seance-old-add', reply);
+      page.transfert.synchro();
+      await page.fake.flush();
+      const kept = { sent: sentTexts(page).length, files: page.fake.files.names(), pindb: page.fake.store.getItem('pindb'), perfindb: page.ctx.shell.perfindb };
+      expect(kept, label).toEqual({ sent: 1, files: [fileName(1), fileName(2)], pindb: '2', perfindb: 2 });
+    }
+  });
+
   it('a "failsid" reply keeps the file and signs the user out', async () => {
     const page = withSaved(1);
     page.fake.http.on('perf-seance-old-add', { json: { info: 'failsid' } });

@@ -1,11 +1,16 @@
 import type { Transfert } from './transfert';
 import type { Claim } from './saved-files';
 import { Debit } from '../measure/computations';
-import type { Envelope } from '../shell/server';
+import { decodeAccepted } from '../protocol/replies';
 import { showAlert } from '../shell/helpers';
 import { SECTION, SYNC_PAGE } from './screens';
 
 export const SYNC_COMMAND = 'perf-seance-old-add';
+/**
+ * Time limit of one file: a whole session in one request, accelerometer samples included, can be
+ * megabytes on the weakest connection that passes the test; the server knows a file sent twice.
+ */
+export const SYNC_TIMEOUT_MS = 120_000;
 
 export const WEAK_SIGN_OUT_MESSAGE =
   'Votre débit est insuffisant pour enregistrer vos mesures.\n\nSi vous vous déconnectez vos données seront perdus.\n\nVoulez-vous vous déconnecter ?';
@@ -75,22 +80,13 @@ export class Synchronisation {
     const claim = this.t.saved.claim;
     if (!claim) return;
     const settled = () => this.t.saved.drop(claim);
-    ctx.platform.http.postFormJson(
-      ctx.server.url(SYNC_COMMAND),
+    // Only the server's explicit acceptance lets the file go; any other answer keeps it for later.
+    ctx.server.post(
+      SYNC_COMMAND,
+      {},
       [['data', text], ['idc', '1']],
-      {
-        success: (body) => {
-          if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-            settled();
-            return;
-          }
-          // "failsid" signs out inside the envelope handling; the file stays in every refusal.
-          const reply = body as Envelope;
-          if (reply.info === 'failsid') settled();
-          ctx.server.applyEnvelope(reply, { success: () => this.sent(claim), erreur: settled });
-        },
-        failure: settled,
-      },
+      { decode: decodeAccepted, success: () => this.sent(claim), erreur: settled, failsid: settled, failure: settled },
+      { timeoutMs: SYNC_TIMEOUT_MS },
     );
   }
 

@@ -156,7 +156,7 @@ export class FakeHttp implements HttpClient {
   }
 
   getJson(url: string, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void {
-    this.send('GET', url, null, 'json', callbacks as HttpCallbacks<unknown>, options);
+    this.send('GET', url, null, 'json', callbacks, options);
   }
 
   postFormJson(url: string, fields: FormFields, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void {
@@ -164,7 +164,7 @@ export class FakeHttp implements HttpClient {
   }
 
   postFormText(url: string, fields: FormFields, callbacks: HttpCallbacks<string>, options?: HttpRequestOptions): void {
-    this.send('POST', url, fields, 'text', callbacks as HttpCallbacks<unknown>, options);
+    this.send('POST', url, fields, 'text', { success: (value) => callbacks.success(String(value)), failure: callbacks.failure }, options);
   }
 
   private send(method: 'GET' | 'POST', url: string, fields: FormFields | null, expects: ReplyKind, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void {

@@ -11,7 +11,7 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
  * a failed request.
  */
 export function createFetchHttp(clock: Clock, fetchFn: Fetch = (input, init) => globalThis.fetch(input, init)): HttpClient {
-  function send<T>(url: string, init: RequestInit, kind: ReplyKind, callbacks: HttpCallbacks<T>, options?: HttpRequestOptions): void {
+  function send(url: string, init: RequestInit, kind: ReplyKind, callbacks: HttpCallbacks<unknown>, options?: HttpRequestOptions): void {
     const controller = new AbortController();
     let timedOut = false;
     const limit = options?.timeoutMs;
@@ -34,7 +34,7 @@ export function createFetchHttp(clock: Clock, fetchFn: Fetch = (input, init) => 
       }
     })();
     void outcome.then((result) => {
-      if (result.ok) callbacks.success(result.value as T);
+      if (result.ok) callbacks.success(result.value);
       else callbacks.failure(result.failure);
     });
   }
@@ -55,7 +55,8 @@ export function createFetchHttp(clock: Clock, fetchFn: Fetch = (input, init) => 
       send(url, formInit(fields), 'json', callbacks, options);
     },
     postFormText(url, fields, callbacks, options) {
-      send(url, formInit(fields), 'text', callbacks, options);
+      // A text reply is handed over as the text it is.
+      send(url, formInit(fields), 'text', { success: (value) => callbacks.success(String(value)), failure: callbacks.failure }, options);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/context';
 import { installAccountScreens } from './index';
+import { REQUEST_TIMEOUT_MS } from '../server';
 
 function signInPage(store: Record<string, string> = {}) {
   const test = createTestContext({ store });
@@ -100,6 +101,39 @@ describe('sign-in', () => {
     click('btconnect');
     await fake.flush();
     expect(ctx.pages.activePageId()).toBe('page-main');
+  });
+});
+
+describe('a sign-in that gets no usable answer', () => {
+  it('gives up after the time limit: the box comes back, the spinner stops, the failure message shows', async () => {
+    const { fake } = signInPage();
+    type('login', 'ana');
+    click('btconnect');
+    await fake.advance(REQUEST_TIMEOUT_MS);
+    expect(document.getElementById('boxlogin')!.style.display).not.toBe('none');
+    expect(document.getElementById('connexion-load')!.style.display).toBe('none');
+    expect(fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+  });
+
+  it('takes an accepted sign-in without a session to open for a failure, never for a session', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('login', { json: { ...accepted, result: { ...accepted.result, token: '' } } });
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    expect([ctx.shell.connect, ctx.pages.activePageId(), fake.store.getItem('public_key')]).toEqual([false, 'connexion', null]);
+    expect(fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+  });
+
+  it('sends an identifier holding a broken pasted emoji, and opens its session', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('login', { json: accepted });
+    type('login', 'ana\uD83D');
+    click('btconnect');
+    await fake.flush();
+    expect(fake.http.last('login').param('l')).toBe('ana\uFFFD');
+    expect(ctx.pages.activePageId()).toBe('page-main');
+    expect(fake.http.last('set-user-info').param('l')).toBe('ana\uFFFD');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ShellContext } from '../modules';
 import { fadeIn, fadeOut, slideDown } from '../pages/animations';
-import { resultText } from '../server';
+import { decodePasswordChange } from '../../protocol/replies';
 import { byId, hide, setValue, valueOf } from './dom';
 
 function changeName(ctx: ShellContext): void {
@@ -47,8 +47,8 @@ function changePassword(ctx: ShellContext): void {
     { ti: 'imp' },
     [['info', valueOf('mm-mdp')], ['info2', fresh], ['info3', valueOf('mm-mdp-n2')]],
     {
-      success: (reply) => {
-        const outcome = resultText(reply, 'info');
+      decode: decodePasswordChange,
+      success: (outcome) => {
         if (outcome === 'ok') {
           hide('mm-e1-mdp');
           hide('mm-e2-mdp');

@@ -1,9 +1,8 @@
 import type { ShellContext } from '../modules';
-import type { AccountResult } from '../config';
+import { decodeSignIn, type Account } from '../../protocol/replies';
 import { trim, showAlert } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
 import { byId, hide, setValue, show, valueOf } from './dom';
-import { resultText } from '../server';
 
 /** The sign-in request, shared by the sign-in page and the sign-in that ends a sign-up. */
 export function sendLogin(
@@ -11,14 +10,15 @@ export function sendLogin(
   identifier: string,
   password: string,
   afterSignUp: boolean,
-  handlers: { accepted(result: AccountResult): void; refused(): void; failed(): void },
+  handlers: { accepted(account: Account): void; refused(): void; failed(): void },
 ): void {
   ctx.server.get(
     'login',
     { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android' },
     {
+      decode: decodeSignIn,
       success: (reply) => {
-        if (reply.id === 'ok' && resultText(reply, 'connexion') === 'ok') handlers.accepted(reply.result as AccountResult);
+        if (reply.accepted) handlers.accepted(reply.account);
         else handlers.refused();
       },
       erreur: () => handlers.refused(),
@@ -30,9 +30,9 @@ export function sendLogin(
 }
 
 /** Opens the session of an accepted sign-in and shows the wall. */
-export function openSession(ctx: ShellContext, identifier: string, result: AccountResult): void {
+export function openSession(ctx: ShellContext, identifier: string, account: Account): void {
   ctx.shell.connect = true;
-  ctx.modules.config.setAccount(identifier, result);
+  ctx.modules.config.setAccount(identifier, account);
   void ctx.pages.show('page-main');
 }
 

@@ -3,6 +3,7 @@ import { showAlert, trim } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
 import { byId, hide, markError, setValue, show, valueOf } from './dom';
 import { isEmailFormat } from './email';
+import { decodeEtat } from '../../protocol/replies';
 import { openSession, sendLogin } from './signin';
 
 /**
@@ -39,13 +40,14 @@ export function testmail(ctx: ShellContext, text: string): void {
     {},
     [['e', trim(text)]],
     {
-      success: (reply) => {
-        if (reply.etat === 'ok') {
+      decode: decodeEtat,
+      success: (etat) => {
+        if (etat === 'ok') {
           showMailNotice(null);
           ctx.shell.tmail = true;
           return;
         }
-        showMailNotice(reply.etat === 'nod' ? 'e1-mail' : 'e2-mail');
+        showMailNotice(etat === 'nod' ? 'e1-mail' : 'e2-mail');
         void ctx.pages.show('inscription');
       },
     },
@@ -116,9 +118,10 @@ function createAccount(ctx: ShellContext): void {
       ['o', '0'],
     ],
     {
-      success: (reply) => {
+      decode: decodeEtat,
+      success: (etat) => {
         done();
-        if (reply.etat === 'ok') {
+        if (etat === 'ok') {
           signInAfterSignUp(ctx, email, password);
           return;
         }
