@@ -1,5 +1,7 @@
-import type { Mesure } from './mesure';
-import type { FigurePrefix } from './catalogue';
+import type { AppContext } from '../shell/context';
+import { sportOf, type FigurePrefix } from './catalogue';
+import type { MeasureState } from './measure-state';
+import type { Figures } from './figures';
 import { calorie, chronometre, direction, foulee, frequence, vitesse, vitesseMoy, watt, watt2 } from './computations';
 import { readNumber, roundHalfUp, toFixedHalfUp, type NumberText } from './numbers';
 import type { SportState } from './state';
@@ -43,10 +45,21 @@ const SPEED_DECAY_AFTER_S = 5;
  * the sport's state (which the upload reads) and writes the figures of the screen.
  */
 export class DisplayOperations {
-  constructor(private readonly m: Mesure) {}
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly figures: Figures,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell' | '__'>,
+  ) {}
+
+  /** Passes an event to the current sport's display operation; only "Stop" outside a recording. */
+  afficherData<T extends EventType>(type: T, value: EventValues[T]): void {
+    if (!this.measure.startCapture && type !== 'Stop') return;
+    const sport = sportOf(this.measure.idsport);
+    if (sport) this[sport.display]({ type, value } as MeasureEvent);
+  }
 
   afficherRunning(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     switch (event.type) {
       case 'Geo':
         this.show('vit', vitesse(event.value.speed));
@@ -55,7 +68,7 @@ export class DisplayOperations {
         this.show('chr', chronometre(state.dbChr));
         break;
       case 'Dist':
-        this.show('cal', calorie(state, this.m.idsport, this.m.idsport, readNumber(event.value) * 1000, state.dbChr / 1000, this.bodyWeight()));
+        this.show('cal', calorie(state, this.measure.idsport, this.measure.idsport, readNumber(event.value) * 1000, state.dbChr / 1000, this.bodyWeight()));
         this.show('dis', event.value);
         state.dbFoul = foulee(event.value, state.dbPod);
         this.show('fou', state.dbFoul);
@@ -92,12 +105,12 @@ export class DisplayOperations {
     }
     this.show('vit', vitesse(event.value.speed));
     const { heading } = event.value;
-    const sector = heading == null ? undefined : direction(heading, this.m.ctx.__);
+    const sector = heading == null ? undefined : direction(heading, this.ctx.__);
     if (sector !== undefined) this.show('dir', sector);
   }
 
   afficherVtt(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     switch (event.type) {
       case 'Geo':
         this.show('vit', vitesse(event.value.speed));
@@ -107,7 +120,7 @@ export class DisplayOperations {
         break;
       case 'Dist':
         // The average speed selects the cycling MET band.
-        this.show('cal', calorie(state, this.m.idsport, state.dbVitmoy, readNumber(event.value) * 1000, state.dbChr / 1000, this.bodyWeight()));
+        this.show('cal', calorie(state, this.measure.idsport, state.dbVitmoy, readNumber(event.value) * 1000, state.dbChr / 1000, this.bodyWeight()));
         this.show('dis', event.value);
         break;
       case 'Podo':
@@ -129,7 +142,7 @@ export class DisplayOperations {
 
   /** Ski and snowboard: calories over the time with downhill updates less than 10 s apart. */
   afficherSki(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     switch (event.type) {
       case 'Geo':
         this.show('vit', vitesse(event.value.speed));
@@ -164,7 +177,7 @@ export class DisplayOperations {
   }
 
   afficherMusculation(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     switch (event.type) {
       case 'Chrono':
         this.tickActive(state);
@@ -184,7 +197,7 @@ export class DisplayOperations {
         this.show('poc', state.dbPoidCml);
         this.show('mop', state.dbFreqMouv);
         const weight = this.bodyWeight() + state.dbPoid;
-        this.show('cal', calorie(state, this.m.idsport, this.m.idsport, event.value * 1000, Math.trunc(state.dbTempAct), weight));
+        this.show('cal', calorie(state, this.measure.idsport, this.measure.idsport, event.value * 1000, Math.trunc(state.dbTempAct), weight));
         break;
       }
       case 'Refresh':
@@ -198,7 +211,7 @@ export class DisplayOperations {
   }
 
   afficherFitness(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     const now = this.nowSeconds();
     switch (event.type) {
       case 'Chrono':
@@ -222,7 +235,7 @@ export class DisplayOperations {
   }
 
   afficherCardio(event: MeasureEvent): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     const now = this.nowSeconds();
     switch (event.type) {
       case 'Chrono':
@@ -250,16 +263,16 @@ export class DisplayOperations {
 
   /** The whole-number body weight kept by the body measurements, 70 kg when there is none. */
   bodyWeight(): number {
-    const weight = Math.trunc(Number.parseFloat(this.m.ctx.shell.db.getItem('poids') ?? ''));
+    const weight = Math.trunc(Number.parseFloat(this.ctx.shell.db.getItem('poids') ?? ''));
     return Number.isNaN(weight) ? DEFAULT_BODY_WEIGHT : weight;
   }
 
   private show(prefix: FigurePrefix, value: NumberText | number): void {
-    this.m.showFigure(prefix, value);
+    this.figures.showFigure(prefix, value);
   }
 
   private nowSeconds(): number {
-    return Math.floor(this.m.ctx.platform.clock.now() / 1000);
+    return Math.floor(this.ctx.platform.clock.now() / 1000);
   }
 
   private showAltitude(value: GeoValue): void {
@@ -297,7 +310,7 @@ export class DisplayOperations {
 
   /** The distance 1 only passes the calorie function's test for a distance: ski calories go by active time. */
   private showSkiCalories(state: SportState): void {
-    const { idsport } = this.m;
+    const { idsport } = this.measure;
     this.show('cal', calorie(state, idsport, idsport, 1, Math.trunc(state.dbTempAct), this.bodyWeight()));
   }
 
@@ -305,7 +318,7 @@ export class DisplayOperations {
   private showMovements(state: SportState, count: number): void {
     this.show('mov', count);
     this.show('mop', state.dbFreqMouv);
-    this.show('cal', calorie(state, this.m.idsport, this.m.idsport, count, Math.trunc(state.dbTempAct), this.bodyWeight()));
+    this.show('cal', calorie(state, this.measure.idsport, this.measure.idsport, count, Math.trunc(state.dbTempAct), this.bodyWeight()));
   }
 
   /** Shows a power and appends it, with its time, to the intensity list that the upload sends. */
@@ -337,8 +350,8 @@ export class DisplayOperations {
 
   /** With no position for more than 5 s the shown current speed falls by 1 km/h a second. */
   private speedDecay(state: SportState): void {
-    if (state.lastUpdateGPS + SPEED_DECAY_AFTER_S >= this.m.ctx.platform.clock.now() / 1000) return;
-    const shown = this.m.figureText('vit');
+    if (state.lastUpdateGPS + SPEED_DECAY_AFTER_S >= this.ctx.platform.clock.now() / 1000) return;
+    const shown = this.figures.figureText('vit');
     if (shown === null) return;
     const lowered = Number(shown) - 1;
     this.show('vit', lowered > 0 ? toFixedHalfUp(lowered, 3) : '0');
