@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { sportOf, type FigurePrefix } from './catalogue';
+import { sportOf, type DisplayName, type FigurePrefix } from './catalogue';
 import type { MeasureState } from './measure-state';
 import type { Figures } from './figures';
 import { calorie, chronometre, direction, foulee, frequence, vitesse, vitesseMoy, watt, watt2 } from './computations';
@@ -55,7 +55,12 @@ export class DisplayOperations {
   afficherData<T extends EventType>(type: T, value: EventValues[T]): void {
     if (!this.measure.startCapture && type !== 'Stop') return;
     const sport = sportOf(this.measure.idsport);
-    if (sport) this[sport.display]({ type, value } as MeasureEvent);
+    if (sport) this.afficher(sport.display, { type, value } as MeasureEvent);
+  }
+
+  /** Passes an event to the display operation of that name. */
+  afficher(name: DisplayName, event: MeasureEvent): void {
+    this[name](event);
   }
 
   afficherRunning(event: MeasureEvent): void {

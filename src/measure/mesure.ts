@@ -1,26 +1,26 @@
 import type { AppContext } from '../shell/context';
 import type { Subscription } from '../platform/types';
-import type { EntryName, Sport } from './catalogue';
-import { SPORTS } from './catalogue';
+import type { DisplayName, Sport } from './catalogue';
+import { CatalogueOperationsBase } from './catalogue-operations';
 import type { EventType, EventValues, MeasureEvent } from './display';
 import { MeasureState } from './measure-state';
 import { createParts, type MeasureParts } from './parts';
 import type { SensorType, SportState } from './state';
 
-const sportByEntry = (entry: EntryName): Sport => SPORTS.find((sport) => sport.entry === entry) as Sport;
-
 /**
  * The measurement of one sport at a time with the phone's sensors, as the rest of the application
  * sees it. The session lives in one `MeasureState`; the work is done by the parts of `createParts`,
- * each over that state. This facade holds only what other modules and the shell call.
+ * each over that state. This facade holds only what other modules and the shell call, and the
+ * per-sport entry, reset and display operations, which its base installs from the catalogue.
  */
-export class Mesure {
+export class Mesure extends CatalogueOperationsBase {
   /** Everything the measurement keeps; open to tests, other modules use the operations below. */
   readonly state = new MeasureState();
   /** The parts that do the work; open to tests, other modules use the operations below. */
   readonly parts: MeasureParts;
 
   constructor(private readonly ctx: AppContext) {
+    super();
     this.parts = createParts(this.state, ctx);
   }
 
@@ -119,120 +119,15 @@ export class Mesure {
     return this.parts.samples.chunkCounter(type);
   }
 
-  running(id: string): void {
-    this.enter(id, 'running');
-  }
-  cyclisme(id: string): void {
-    this.enter(id, 'cyclisme');
-  }
-  fitness(id: string): void {
-    this.enter(id, 'fitness');
-  }
-  musculation(id: string): void {
-    this.enter(id, 'musculation');
-  }
-  kitesurf(id: string): void {
-    this.enter(id, 'kitesurf');
-  }
-  marathon(id: string): void {
-    this.enter(id, 'marathon');
-  }
-  rando(id: string): void {
-    this.enter(id, 'rando');
-  }
-  ski(id: string): void {
-    this.enter(id, 'ski');
-  }
-  skifond(id: string): void {
-    this.enter(id, 'skifond');
-  }
-  snowboarding(id: string): void {
-    this.enter(id, 'snowboarding');
-  }
-  vtt(id: string): void {
-    this.enter(id, 'vtt');
-  }
-  cardio(id: string): void {
-    this.enter(id, 'cardio');
+  protected enterSport(id: string, sport: Sport): void {
+    this.parts.selection.enter(id, sport);
   }
 
-  razRuninng(): void {
-    this.reset('running');
-  }
-  razCyclisme(): void {
-    this.reset('cyclisme');
-  }
-  razFitness(): void {
-    this.reset('fitness');
-  }
-  razMusculation(): void {
-    this.reset('musculation');
-  }
-  razKitesurf(): void {
-    this.reset('kitesurf');
-  }
-  razMarathon(): void {
-    this.reset('marathon');
-  }
-  razRando(): void {
-    this.reset('rando');
-  }
-  razSki(): void {
-    this.reset('ski');
-  }
-  razSkiFond(): void {
-    this.reset('skifond');
-  }
-  razSnowboarding(): void {
-    this.reset('snowboarding');
-  }
-  razVtt(): void {
-    this.reset('vtt');
-  }
-  razCardio(): void {
-    this.reset('cardio');
+  protected resetSport(sport: Sport): void {
+    this.parts.selection.reset(sport);
   }
 
-  afficherRunning<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherRunning(event(type, value));
+  protected displaySport<T extends EventType>(name: DisplayName, type: T, value: EventValues[T]): void {
+    this.parts.display.afficher(name, { type, value } as MeasureEvent);
   }
-  afficherRando<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherRando(event(type, value));
-  }
-  afficherVtt<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherVtt(event(type, value));
-  }
-  afficherKitesurf<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherKitesurf(event(type, value));
-  }
-  afficherSki<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherSki(event(type, value));
-  }
-  afficherSnowboarding<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherSnowboarding(event(type, value));
-  }
-  afficherSkiFond<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherSkiFond(event(type, value));
-  }
-  afficherMusculation<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherMusculation(event(type, value));
-  }
-  afficherCardio<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherCardio(event(type, value));
-  }
-  afficherFitness<T extends EventType>(type: T, value: EventValues[T]): void {
-    this.parts.display.afficherFitness(event(type, value));
-  }
-
-  private enter(id: string, entry: EntryName): void {
-    this.parts.selection.enter(id, sportByEntry(entry));
-  }
-
-  private reset(entry: EntryName): void {
-    this.parts.selection.reset(sportByEntry(entry));
-  }
-}
-
-function event<T extends EventType>(type: T, value: EventValues[T]): MeasureEvent {
-  return { type, value } as MeasureEvent;
 }

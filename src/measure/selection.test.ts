@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MUSCULATION, ROAD_CYCLING, RUNNING, SKI, SNOWBOARD } from './catalogue';
+import { MUSCULATION, ROAD_CYCLING, RUNNING, SKI, SNOWBOARD, SPORTS, VTT } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
@@ -135,5 +135,30 @@ describe('razSport', () => {
     expect(page.figure('chr')).toBe('00:00:00');
     expect(document.getElementById('btplaystop')!.classList.contains('playstop')).toBe(true);
     expect(document.getElementById('btpause')).not.toBeNull();
+  });
+});
+
+describe('the operations that the catalogue names', () => {
+  it.each(SPORTS.map((sport) => [sport.entry, sport] as const))('%s selects its sport, its reset sets its flags', async (_entry, sport) => {
+    page = await measurePage();
+    const { mesure } = page;
+    const id = sport.id === MUSCULATION ? ZONE_3 : sport.id;
+    mesure.createEcran(id);
+    mesure[sport.entry](id);
+    expect(mesure.idsport).toBe(id);
+    expect(mesure.state).toMatchObject(sport.flags);
+    mesure.razRuninng();
+    mesure[sport.reset]();
+    expect(mesure.state).toMatchObject(sport.flags);
+  });
+
+  it('a display operation shows its event whether or not a recording runs', async () => {
+    page = await measurePage();
+    page.mesure.afficherRunning('Podo', 7);
+    expect(page.figure('pod')).toBe('7');
+    page.mesure.createEcran(VTT);
+    page.mesure.vtt(VTT);
+    page.mesure.afficherVtt('Podo', 3);
+    expect(page.figure('tpd')).toBe('3');
   });
 });
