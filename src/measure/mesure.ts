@@ -104,11 +104,6 @@ export class Mesure extends CatalogueOperationsBase {
     return this.parts.samples.getAutreCapteur();
   }
 
-  /** The entries of the computed-values document alone, as the offline file's `calcul` holds them. */
-  getCalculEntries(): string {
-    return this.parts.samples.getCalculEntries();
-  }
-
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */
   chunk(type: SensorType, n: number): string {
     return this.parts.samples.chunk(type, n);

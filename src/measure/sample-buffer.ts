@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
-import { calculEntries, chunkText, enregistrerData, getAutreCapteur } from './samples';
+import { chunkText, enregistrerData, getAutreCapteur } from './samples';
 import { nbitemKey, type SensorType } from './state';
 
 /** The current sport's sample chunks as the sensors fill them and the upload reads them. */
@@ -23,11 +23,6 @@ export class SampleBuffer {
   /** The computed-values document of the current sport. */
   getAutreCapteur(): string {
     return getAutreCapteur(this.measure.sport(), this.measure);
-  }
-
-  /** The entries of the computed-values document alone, as the offline file's `calcul` holds them. */
-  getCalculEntries(): string {
-    return calculEntries(this.measure.sport(), this.measure);
   }
 
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */
