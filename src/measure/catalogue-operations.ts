@@ -1,5 +1,5 @@
 import { SPORTS, type DisplayName, type EntryName, type ResetName, type Sport } from './catalogue';
-import type { EventType, EventValues } from './display';
+import type { EventType, EventValues } from './events';
 
 /** A display operation: one event of a recording and its value. */
 export type DisplayOperation = <T extends EventType>(type: T, value: EventValues[T]) => void;

@@ -6,7 +6,8 @@ import { setbtdemarrerFull } from './button-bar';
 import { distance } from './computations';
 import { plainDecimal, type NumberText } from './numbers';
 import { geoSample } from './samples';
-import type { DisplayOperations, GeoValue } from './display';
+import type { DisplayOperations } from './display';
+import type { GeoValue } from './events';
 import type { SportState } from './state';
 
 /** Accuracy (m) below which a position is reported, shown and kept as the previous position. */

@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { Subscription } from '../platform/types';
 import type { DisplayName, Sport } from './catalogue';
 import { CatalogueOperationsBase } from './catalogue-operations';
-import type { EventType, EventValues, MeasureEvent } from './display';
+import type { EventType, EventValues, MeasureEvent } from './events';
 import { MeasureState } from './measure-state';
 import { createParts, type MeasureParts } from './parts';
 import type { SensorType, SportState } from './state';
