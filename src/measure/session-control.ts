@@ -7,8 +7,6 @@ import { setbtdemarrer } from './button-bar';
 import { vibrer } from '../shell/helpers';
 import { hideElement, showElement } from '../shell/pages/visibility';
 
-/** Between the description and the offline save. */
-export const OFFLINE_SAVE_DELAY_MS = 1000;
 
 const SAVE_MESSAGE = 'Voulez-vous enregistrer vos résultats ?';
 const RESET_MESSAGE = 'Voulez-vous remettre les mesures à 0 ?';
@@ -86,35 +84,33 @@ export class SessionControl {
 
   /** The save has been confirmed: the upload, or the offline save when the connection is poor. */
   private handOver(): void {
-    const { platform, shell, __, modules } = this.ctx;
-    const transfert = modules.transfert;
-    transfert.razTransfert();
-    transfert.envoie = 0;
-    transfert.etape = 1;
-    transfert.updateTextBar(transfert.etape);
-    transfert.setTotal();
+    const { platform } = this.ctx;
+    const transfert = this.ctx.modules.transfert;
     if (Debit(platform.network)) {
-      transfert.data_shift();
+      transfert.prendreSeance({ live: true });
       return;
     }
-    // A description left by an earlier save belongs to that session: this one is asked anew, so
-    // that it always reaches the offline save.
+    transfert.prendreSeance({ live: false, describe: (give) => this.describeOffline(give) });
+  }
+
+  /**
+   * The poor-connection alert, then the description when the setting asks for one, handed to the
+   * upload as `give` once known. A description left by an earlier save belongs to that session:
+   * this one is asked anew, so that it always reaches the offline save.
+   */
+  private describeOffline(give: (saisie: string | null) => void): void {
+    const { platform, shell, __ } = this.ctx;
     platform.dialogs.alert(
       __('mesure', POOR_CONNECTION_MESSAGE),
       () => {
         shell.synchrobt = false;
-        const save = () => platform.clock.setTimeout(() => transfert.data_shift_sqlite(), OFFLINE_SAVE_DELAY_MS);
         if (shell.db.getItem('propn') !== '1') {
-          transfert.saisie = '';
-          save();
+          give('');
           return;
         }
         platform.dialogs.prompt(
           __('mesure', DESCRIPTION_MESSAGE),
-          ({ button, text }) => {
-            transfert.saisie = button === 1 ? text : null;
-            save();
-          },
+          ({ button, text }) => give(button === 1 ? text : null),
           '',
           [__('mesure', 'Ok'), __('mesure', 'Annuler')],
           '',
