@@ -39,7 +39,7 @@ const ctx = {
 const mesure = new Mesure(ctx);
 mesure.initialize(RUNNING);
 mesure.sport().attente = false;
-mesure.toggleMesure();
+mesure.parts.recording.toggleMesure();
 
 const timings = { Acc: [] as number[], Geo: [] as number[], Compass: [] as number[] };
 const timed = (into: number[], feed: () => void) => {

@@ -45,7 +45,7 @@ export async function recordRun({ ctx, fake }: BenchApp, hours: number): Promise
   const { mesure } = ctx.modules;
   mesure.initialize(RUNNING);
   mesure.sport().attente = false;
-  mesure.toggleMesure();
+  mesure.parts.recording.toggleMesure();
   let metres = 0;
   for (let t = STEP_MS; t <= hours * 3_600_000; t += STEP_MS) {
     fake.clock.tick(STEP_MS);
@@ -60,7 +60,7 @@ export async function recordRun({ ctx, fake }: BenchApp, hours: number): Promise
     }
     if (t % 3000 === 0) fake.motion.pushHeading(t % 360);
   }
-  mesure.pauseMesure();
+  mesure.parts.recording.pauseMesure();
 }
 
 /** What the save screen's confirmation does before the upload or the offline save starts. */

@@ -19,46 +19,6 @@ export const SNOWBOARD = '01c49820-1eb5-11';
 export const VTT = '01c49e24-1eb5-11';
 export const CARDIO = '14914cb5-8055-11';
 
-export type EntryName =
-  | 'running'
-  | 'cyclisme'
-  | 'fitness'
-  | 'musculation'
-  | 'kitesurf'
-  | 'marathon'
-  | 'rando'
-  | 'ski'
-  | 'skifond'
-  | 'snowboarding'
-  | 'vtt'
-  | 'cardio';
-
-export type ResetName =
-  | 'razRuninng'
-  | 'razCyclisme'
-  | 'razFitness'
-  | 'razMusculation'
-  | 'razKitesurf'
-  | 'razMarathon'
-  | 'razRando'
-  | 'razSki'
-  | 'razSkiFond'
-  | 'razSnowboarding'
-  | 'razVtt'
-  | 'razCardio';
-
-export type DisplayName =
-  | 'afficherRunning'
-  | 'afficherRando'
-  | 'afficherVtt'
-  | 'afficherKitesurf'
-  | 'afficherSki'
-  | 'afficherSnowboarding'
-  | 'afficherSkiFond'
-  | 'afficherMusculation'
-  | 'afficherCardio'
-  | 'afficherFitness';
-
 /** Which detector state a sport's reset clears. */
 export type DetectorReset = 'step' | 'axis' | 'none';
 
@@ -88,14 +48,16 @@ export interface Layout {
   cells: readonly [FigurePrefix | null, FigurePrefix | null, FigurePrefix | null, FigurePrefix | null];
 }
 
-export interface Sport {
+/** A row of the catalogue as written; its operation names become the types below. */
+interface SportRow {
   /** The identifier; for musculation the one without zone. */
   id: string;
   /** French name, looked up in section `mesure`. */
   name: string;
-  entry: EntryName;
-  reset: ResetName;
-  display: DisplayName;
+  /** The names of its entry, reset and display operations of `mesure`. */
+  entry: string;
+  reset: string;
+  display: string;
   /** Chooser entry element id, or null for a sport that the chooser does not offer. */
   chooser: string | null;
   /** Chooser icon and title icon files under img/sp/. */
@@ -184,7 +146,7 @@ const RUN_LAYOUT: Layout = { main: 'dis', cells: ['cal', 'pod', 'vitm', 'fou'] }
 const CYCLE_LAYOUT: Layout = { main: 'dis', cells: ['vitm', 'cal', 'tpm', 'tpd'] };
 const SNOW_LAYOUT: Layout = { main: 'disd', cells: ['vitm', 'alt', 'cal', 'dis'] };
 
-export const SPORTS: readonly Sport[] = [
+const ROWS = [
   {
     id: RUNNING,
     name: 'Course à pied',
@@ -355,7 +317,22 @@ export const SPORTS: readonly Sport[] = [
     resetsRepetitions: true,
     layout: { main: 'mov', cells: ['wat', 'mop', 'cal', 'vitm'] },
   },
-];
+] as const satisfies readonly SportRow[];
+
+/** The entry operations of `mesure`, one per sport, each taking the identifier to select. */
+export type EntryName = (typeof ROWS)[number]['entry'];
+/** The reset operations of `mesure`, one per sport. */
+export type ResetName = (typeof ROWS)[number]['reset'];
+/** The display operations of `mesure`; sports with the same screen share one. */
+export type DisplayName = (typeof ROWS)[number]['display'];
+
+export interface Sport extends SportRow {
+  entry: EntryName;
+  reset: ResetName;
+  display: DisplayName;
+}
+
+export const SPORTS: readonly Sport[] = ROWS;
 
 export interface Zone {
   zone: number;

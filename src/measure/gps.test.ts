@@ -31,7 +31,7 @@ describe('waiting for a usable position', () => {
 
   it('keeps waiting on a precise fix that comes before the plugin has said "on"', async () => {
     page = await measurePage();
-    page.mesure.gpsOn = false;
+    page.mesure.state.gpsOn = false;
     page.fake.geolocation.push({ ...START, accuracy: 10 });
     expect(page.mesure.sport().attente).toBe(true);
     expect(dimmed()).toBe(true);
@@ -50,7 +50,7 @@ describe('waiting for a usable position', () => {
     expect(fake.dialogs.current).toMatchObject({ kind: 'confirm', message: IMPRECISE_POSITIONS, title: 'Gps', buttons: ['Attendre', 'Mesurer'] });
     fake.dialogs.press('Mesurer');
     expect(mesure.sport()).toMatchObject({ attente: false, alerte: undefined });
-    expect(mesure.gpsprecins).toBe(0);
+    expect(mesure.state.gpsprecins).toBe(0);
     expect(dimmed()).toBe(false);
   });
 
@@ -70,7 +70,7 @@ describe('waiting for a usable position', () => {
     await page.fix(100, 5000);
     expect(reports()).toEqual([]);
     expect(mesure.sport().plat).toBeUndefined();
-    expect(mesure.gpsprecins).toBe(1);
+    expect(mesure.state.gpsprecins).toBe(1);
     fake.clock.tick(4000);
     expect(fake.dialogs.open).toEqual([]);
     await page.fix(100, 5001);
@@ -122,7 +122,7 @@ describe('positioning switched off', () => {
     page.tap('mesure02');
     await fake.flush();
     expect(fake.dialogs.current).toMatchObject({ message: OFF, title: 'Korvel', buttons: ['Passer', 'Activer'] });
-    expect(mesure.gpsOn).toBe(false);
+    expect(mesure.state.gpsOn).toBe(false);
     fake.dialogs.press('Activer');
     expect(fake.gps.activations).toBe(1);
     fake.clock.tick(5000);
@@ -278,8 +278,8 @@ describe('leaving and coming back', () => {
     page = await measurePage();
     await page.fix(0);
     page.tap('btplaystop');
-    page.mesure.watchGEO?.stop();
-    page.mesure.watchGEO = undefined;
+    page.mesure.state.watchGEO?.stop();
+    page.mesure.state.watchGEO = undefined;
     page.fake.clock.tick(1000);
     await page.fake.flush();
     expect(page.fake.geolocation.watching).toBe(true);

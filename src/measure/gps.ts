@@ -1,9 +1,13 @@
 import type { Position, PositionError, PositionOptions } from '../platform/types';
-import type { Mesure } from './mesure';
+import type { AppContext } from '../shell/context';
+import type { MeasureState } from './measure-state';
+import type { SampleBuffer } from './sample-buffer';
+import { setbtdemarrerFull } from './button-bar';
 import { distance } from './computations';
 import { plainDecimal, type NumberText } from './numbers';
 import { geoSample } from './samples';
-import type { GeoValue } from './display';
+import type { DisplayOperations } from './display';
+import type { GeoValue } from './events';
 import type { SportState } from './state';
 
 /** Accuracy (m) below which a position is reported, shown and kept as the previous position. */
@@ -50,16 +54,21 @@ export class GpsAcquisition {
   /** A `geo-setnow` is on its way: the next positions do not send another. */
   private reporting = false;
 
-  constructor(private readonly m: Mesure) {}
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly display: DisplayOperations,
+    private readonly samples: SampleBuffer,
+    private readonly ctx: Pick<AppContext, 'platform' | 'server' | 'pages' | '__'>,
+  ) {}
 
   setupGPS(verif: boolean): void {
-    const { m } = this;
-    if (m.watchGEO && verif) {
+    const { measure } = this;
+    if (measure.watchGEO && verif) {
       this.verifGPS();
       return;
     }
     if (verif) this.verifGPS();
-    const plugin = m.gpsDetect;
+    const plugin = measure.gpsDetect;
     if (!plugin) {
       this.startWatch();
       return;
@@ -70,9 +79,9 @@ export class GpsAcquisition {
           this.startWatch();
           return;
         }
-        const state = m.sport();
-        if (state.alerte || m.startCapture) return;
-        m.ctx.platform.clock.setTimeout(() => {
+        const state = measure.sport();
+        if (state.alerte || measure.startCapture) return;
+        this.ctx.platform.clock.setTimeout(() => {
           state.alerte = true;
           this.showImprecise(IMPRECISE_MESSAGE, state, null);
         }, SETUP_DIALOG_DELAY_MS);
@@ -83,12 +92,12 @@ export class GpsAcquisition {
   }
 
   verifGPS(): void {
-    const { m } = this;
-    const noted = m.idsport;
+    const { measure } = this;
+    const noted = measure.idsport;
     this.checkSwitchedOn(false);
-    m.ctx.platform.clock.setTimeout(() => {
-      if (m.idsport !== noted) return;
-      const state = m.sport(noted);
+    this.ctx.platform.clock.setTimeout(() => {
+      if (measure.idsport !== noted) return;
+      const state = measure.sport(noted);
       if (state.attente !== true || state.alerte !== undefined) return;
       state.alerte = true;
       this.showImprecise(IMPRECISE_MESSAGE, state, () => this.verifGPS());
@@ -96,24 +105,24 @@ export class GpsAcquisition {
   }
 
   onSuccessGPS(position: Position): void {
-    const { m } = this;
+    const { measure } = this;
     // A fix without coordinates is no position: nothing of it is kept, shown or counted.
     if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return;
-    const state = m.sport();
+    const state = measure.sport();
     const { accuracy } = position;
-    state.lastUpdateGPS = m.ctx.platform.clock.now() / 1000;
-    if (!m.sendGeo && accuracy < USABLE_ACCURACY_M) this.report(position);
+    state.lastUpdateGPS = this.ctx.platform.clock.now() / 1000;
+    if (!measure.sendGeo && accuracy < USABLE_ACCURACY_M) this.report(position);
     this.trackWait(state, accuracy);
 
     const raw: Point = [position.longitude, position.latitude];
     const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
-    if (m.startCapture && m.listenDIST && accuracy < PRECISE_ACCURACY_M) {
-      const downhill = m.listenDISTD ? (value: NumberText) => m.afficherData('DistD', value) : null;
-      m.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
+    if (measure.startCapture && measure.listenDIST && accuracy < PRECISE_ACCURACY_M) {
+      const downhill = measure.listenDISTD ? (value: NumberText) => this.display.afficherData('DistD', value) : null;
+      this.display.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
     }
-    m.pushData('Geo', geoSample(position));
+    this.samples.pushData('Geo', geoSample(position));
     if (accuracy < USABLE_ACCURACY_M) {
-      m.afficherData('Geo', geoValue(position));
+      this.display.afficherData('Geo', geoValue(position));
       if (state.plon !== undefined && state.plat !== undefined) {
         state.pplon = state.plon;
         state.pplat = state.plat;
@@ -124,30 +133,38 @@ export class GpsAcquisition {
   }
 
   onErrorGPS(_error: PositionError): void {
-    const { m } = this;
-    if (m.gpsprecins > 1 && !m.startCapture) this.checkSwitchedOn(true);
-    const state = m.sport();
-    if (m.gpsprecins % 3 === 2 && state.attente) {
+    const { measure } = this;
+    if (measure.gpsprecins > 1 && !measure.startCapture) this.checkSwitchedOn(true);
+    const state = measure.sport();
+    if (measure.gpsprecins % 3 === 2 && state.attente) {
       state.attente = false;
-      m.gpsprecins = 0;
+      measure.gpsprecins = 0;
     }
-    m.gpsprecins += 1;
+    measure.gpsprecins += 1;
+  }
+
+  /** Leaving a page or the application without a recording stops the position watch until return. */
+  releaseGps(): void {
+    const { measure } = this;
+    if (!measure.listenGPS || measure.startCapture) return;
+    measure.wakeGPS = true;
+    this.stopWatchGeo();
   }
 
   stopWatchGeo(): void {
-    this.m.watchGEO?.stop();
-    this.m.watchGEO = undefined;
+    this.measure.watchGEO?.stop();
+    this.measure.watchGEO = undefined;
   }
 
   /** The once-a-second check while recording: the watch comes back if positioning is back. */
   checkWhileRecording(): void {
-    const { m } = this;
-    m.gpsDetect ??= m.ctx.platform.gps;
-    m.gpsDetect.checkGPS(
+    const { measure } = this;
+    measure.gpsDetect ??= this.ctx.platform.gps;
+    measure.gpsDetect.checkGPS(
       (on) => {
         if (!on) {
           this.setupGPS(false);
-        } else if (!m.watchGEO) {
+        } else if (!measure.watchGEO) {
           this.stopWatchGeo();
           this.setupGPS(false);
         }
@@ -158,11 +175,11 @@ export class GpsAcquisition {
 
   /** Notes whether positioning is switched on and, when it is off, offers to switch it on. */
   private checkSwitchedOn(retry: boolean): void {
-    const { m } = this;
-    m.gpsDetect ??= m.ctx.platform.gps;
-    m.gpsDetect.checkGPS(
+    const { measure } = this;
+    measure.gpsDetect ??= this.ctx.platform.gps;
+    measure.gpsDetect.checkGPS(
       (on) => {
-        m.gpsOn = on;
+        measure.gpsOn = on;
         if (!on) this.showOff(retry);
       },
       () => undefined,
@@ -170,49 +187,49 @@ export class GpsAcquisition {
   }
 
   private startWatch(): void {
-    const { m } = this;
-    if (m.watchGEO) return;
-    m.watchGEO = m.ctx.platform.geolocation.watchPosition(
-      (position) => m.onSuccessGPS(position),
-      (error) => m.onErrorGPS(error),
+    const { measure } = this;
+    if (measure.watchGEO) return;
+    measure.watchGEO = this.ctx.platform.geolocation.watchPosition(
+      (position) => this.onSuccessGPS(position),
+      (error) => this.onErrorGPS(error),
       WATCH_OPTIONS,
     );
   }
 
   /** The waiting flag of a sport as positions come: a precise fix ends it, imprecise ones ask. */
   private trackWait(state: SportState, accuracy: number): void {
-    const { m } = this;
+    const { measure } = this;
     if (!state.attente) return;
-    if (accuracy < PRECISE_ACCURACY_M && m.gpsOn) {
+    if (accuracy < PRECISE_ACCURACY_M && measure.gpsOn) {
       state.alerte = true;
       state.attente = false;
-      m.setbtdemarrerFull(true);
+      setbtdemarrerFull(true);
       return;
     }
-    m.setbtdemarrerFull(false);
-    if ((m.gpsprecins >= IMPRECISE_COUNT || accuracy > USABLE_ACCURACY_M) && state.alerte === undefined) {
+    setbtdemarrerFull(false);
+    if ((measure.gpsprecins >= IMPRECISE_COUNT || accuracy > USABLE_ACCURACY_M) && state.alerte === undefined) {
       state.alerte = true;
-      m.ctx.platform.clock.setTimeout(() => {
+      this.ctx.platform.clock.setTimeout(() => {
         if (state.attente) this.showImprecise(IMPRECISE_POSITIONS_MESSAGE, state, null);
       }, POSITIONS_DIALOG_DELAY_MS);
     }
-    m.gpsprecins += 1;
+    measure.gpsprecins += 1;
   }
 
   private report(position: Position): void {
-    const { m } = this;
+    const { measure } = this;
     if (this.reporting) return;
     this.reporting = true;
     const number = (value: number | null | undefined) => (value == null ? '' : plainDecimal(value));
     const answered = () => {
       this.reporting = false;
-      m.sendGeo = true;
+      measure.sendGeo = true;
     };
-    m.ctx.server.post(
+    this.ctx.server.post(
       'geo-setnow',
       {},
       [
-        ['sport', m.idsport],
+        ['sport', measure.idsport],
         ['lon', number(position.longitude)],
         ['lat', number(position.latitude)],
         ['vitesse', number(position.speed)],
@@ -235,21 +252,21 @@ export class GpsAcquisition {
 
   /** The imprecise dialog: "Mesurer" ends the wait, "Attendre" runs `onWait` when given. */
   private showImprecise(message: string, state: SportState, onWait: (() => void) | null): void {
-    const { m } = this;
-    const { __ } = m.ctx;
+    const { measure } = this;
+    const { __ } = this.ctx;
     // A wait timer may fire after the user left the measurement page: no positioning question
     // outside it. The wait is still on, so coming back to the page asks again.
     if (!this.onMeasurePage()) {
       state.alerte = undefined;
       return;
     }
-    m.ctx.platform.dialogs.confirm(
+    this.ctx.platform.dialogs.confirm(
       __('mesure', message),
       (button) => {
         if (button === 2) {
-          m.sport().attente = false;
-          m.gpsprecins = 0;
-          m.setbtdemarrerFull(true);
+          measure.sport().attente = false;
+          measure.gpsprecins = 0;
+          setbtdemarrerFull(true);
         } else if (button === 1) {
           onWait?.();
         }
@@ -261,20 +278,20 @@ export class GpsAcquisition {
   }
 
   private onMeasurePage(): boolean {
-    return this.m.ctx.pages.activePageId() === 'mesure';
+    return this.ctx.pages.activePageId() === 'mesure';
   }
 
   /** The positioning-off dialog; after a position error "Activer" also sets positions up again. */
   private showOff(retry: boolean): void {
-    const { m } = this;
-    const { __ } = m.ctx;
+    const { measure } = this;
+    const { __ } = this.ctx;
     if (!this.onMeasurePage()) return;
-    m.ctx.platform.dialogs.confirm(
+    this.ctx.platform.dialogs.confirm(
       __('mesure', OFF_MESSAGE),
       (button) => {
         if (button !== 2) return;
-        m.gpsDetect?.showActivation();
-        if (retry) m.ctx.platform.clock.setTimeout(() => m.setupGPS(true), ACTIVATION_RETRY_MS);
+        measure.gpsDetect?.showActivation();
+        if (retry) this.ctx.platform.clock.setTimeout(() => this.setupGPS(true), ACTIVATION_RETRY_MS);
       },
       __('mesure', 'Korvel'),
       [__('mesure', 'Passer'), __('mesure', 'Activer')],

@@ -1,16 +1,12 @@
+/** How a saved session leaves: live, or to a file with the description the measurement asks for. */
+export type SaveRoute = { live: true } | { live: false; describe: (give: (saisie: string | null) => void) => void };
+
 /**
- * What the measurement needs of whoever takes a stopped session on: the upload, wired in by the
+ * What the measurement needs of whoever takes a saved session on: the upload, wired in by the
  * composition root. The measurement names no upload code; it hands over through this alone.
  */
 export interface SessionReceiver {
-  razTransfert(): void;
-  envoie: number;
-  etape: number;
-  saisie: string | null;
-  updateTextBar(etape?: number): void;
-  setTotal(): void;
-  data_shift(): boolean;
-  data_shift_sqlite(): boolean;
+  prendreSeance(route: SaveRoute): void;
 }
 
 /** The subsystems the measurement works with. */

@@ -92,8 +92,8 @@ describe('the figures', () => {
     page = await measurePage();
     await page.recordSport(KITESURF);
     page.tap('btsave');
-    page.mesure.afficherData('Geo', { longitude: 5, latitude: 45, altitude: 10, accuracy: 5, altitudeAccuracy: null, speed: 5, heading: 90 });
-    page.mesure.afficherData('Dist', '1.000');
+    page.mesure.parts.display.afficherData('Geo', { longitude: 5, latitude: 45, altitude: 10, accuracy: 5, altitudeAccuracy: null, speed: 5, heading: 90 });
+    page.mesure.parts.display.afficherData('Dist', '1.000');
     expect([page.figure('vit'), page.figure('dis'), page.figure('dir')]).toEqual(['0', '0', '0']);
   });
 
@@ -124,8 +124,8 @@ describe('the figures', () => {
     await page.recordSport(RUNNING);
     page.fake.clock.tick(3000);
     page.mesure.sport().dbPod = 10;
-    page.mesure.afficherData('Podo', 10);
-    page.mesure.afficherData('Dist', '0.010');
+    page.mesure.parts.display.afficherData('Podo', 10);
+    page.mesure.parts.display.afficherData('Dist', '0.010');
     expect([page.figure('pod'), page.figure('dis'), page.figure('fou')]).toEqual(['10', '0.010', '1.00']);
     expect(page.mesure.sport().dbCal).toBe(Math.floor(((80 * 2462.4 + 44044) * Math.pow(300, -1.0045) * 3) / 3600));
   });
@@ -159,7 +159,7 @@ describe('musculation', () => {
     mesure.sport().dbPoid = 20;
     for (let raw = 1; raw <= 4; raw += 1) {
       mesure.sport().mvpodo = raw;
-      mesure.afficherData('Podo', raw);
+      mesure.parts.display.afficherData('Podo', raw);
     }
     expect([page.figure('mov'), page.figure('poc')]).toEqual(['4', '80']);
     for (const [raw, published] of [
@@ -169,7 +169,7 @@ describe('musculation', () => {
       [13, 13],
     ]) {
       mesure.sport().mvpodo = raw!;
-      mesure.afficherData('Podo', published!);
+      mesure.parts.display.afficherData('Podo', published!);
     }
     expect(mesure.sport().dbPoidCml).toBe(80 + 20 + 3 * 20);
   });
@@ -215,7 +215,7 @@ describe('ski', () => {
     page = await measurePage({ store: { poids: '60' } });
     await page.recordSport(SKI);
     const { mesure, fake } = page;
-    mesure.afficherData('DistD', '0.100');
+    mesure.parts.display.afficherData('DistD', '0.100');
     fake.clock.tick(20_000);
     // Active from the first tick to the last one before the 11th second: 109 tenths.
     expect(mesure.sport().dbTempAct).toBe(10.9);
@@ -234,7 +234,7 @@ describe('fitness and cardio training', () => {
     const before = mesure.sport().dbInten.length;
     expect(before).toBe(60);
     mesure.sport().dbPod = 30;
-    mesure.afficherData('Podo', 30);
+    mesure.parts.display.afficherData('Podo', 30);
     expect(page.figure('mop')).toBe('30');
     expect(page.figure('wat')).toBe('72');
     fake.clock.tick(1000);
@@ -248,7 +248,7 @@ describe('fitness and cardio training', () => {
     const { mesure, fake } = page;
     for (let i = 1; i <= 10; i += 1) {
       fake.clock.tick(1000);
-      mesure.afficherData('Podo', i);
+      mesure.parts.display.afficherData('Podo', i);
     }
     expect(mesure.sport().dbFreqMouvFlo).toHaveLength(10);
     expect(page.figure('wat')).toBe('72');

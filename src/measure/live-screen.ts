@@ -1,34 +1,16 @@
 import type { Subscription } from '../platform/types';
-import type { Mesure } from './mesure';
+import type { AppContext } from '../shell/context';
+import type { MeasureState } from './measure-state';
+import type { SportSelection } from './selection';
+import type { Recording } from './recording';
+import type { SessionControl } from './session-control';
+import { FIGURES, type Figures } from './figures';
 import { RUNNING, isMusculation, sportOf, zoneOf, ZONES, type FigurePrefix } from './catalogue';
-import { chronometre, foulee } from './computations';
-import { toFixedHalfUp, type NumberText } from './numbers';
+import { setbtdemarrer } from './button-bar';
+import { toFixedHalfUp } from './numbers';
 import { delegate } from '../shell/pages/delegate';
 import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
-
-/** What each figure shows and the unit written under it (both looked up in section `mesure`). */
-const FIGURES: Readonly<Record<FigurePrefix, { caption: string; unit: string }>> = {
-  dis: { caption: 'Distance', unit: 'km' },
-  disd: { caption: 'Descente', unit: 'km' },
-  chr: { caption: 'Durée', unit: '' },
-  cal: { caption: 'Calories', unit: 'k Cal' },
-  pod: { caption: 'Podomètre', unit: 'pas' },
-  vitm: { caption: 'Vitesse moyenne', unit: 'km/h' },
-  vit: { caption: 'Vitesse', unit: 'km/h' },
-  fou: { caption: 'Foulée', unit: 'm' },
-  alt: { caption: 'Altitude', unit: 'm' },
-  tpm: { caption: 'Cadence', unit: 't/min' },
-  tpd: { caption: 'Pédalage', unit: 'tour(s)' },
-  mov: { caption: 'Mouvements', unit: 'mouv' },
-  mop: { caption: 'Fréquence', unit: 'mv/min' },
-  poi: { caption: 'Poids soulevé', unit: 'kg' },
-  poc: { caption: 'Poids cumulé', unit: 'kg' },
-  wat: { caption: 'Puissance', unit: 'Watt' },
-  dir: { caption: 'Direction', unit: '' },
-};
-
-const ALL_PREFIXES = Object.keys(FIGURES) as FigurePrefix[];
 
 /** Height of the title icon, px. */
 const TITLE_ICON_HEIGHT = 21;
@@ -41,24 +23,29 @@ const WEIGHT_MESSAGE = 'Quel poids soulevez vous ?';
 const byId = (id: string) => document.getElementById(id);
 
 /**
- * The page `mesure`: its title, the sport and zone choosers, the figures of the current sport's
- * layout, and the weight prompt. Figures are found by id (`<prefix>-<sport identifier>`), so an
- * update for a figure that the layout lacks changes nothing on screen.
+ * The page `mesure`: its title, the sport and zone choosers, the layout of the current sport's
+ * figures, the weight prompt, and the taps of the session buttons.
  */
 export class LiveScreen {
-  constructor(private readonly m: Mesure) {}
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly figures: Figures,
+    private readonly selection: SportSelection,
+    private readonly recording: Recording,
+    private readonly session: SessionControl,
+    private readonly ctx: Pick<AppContext, 'platform' | 'pages' | '__'>,
+  ) {}
 
   createEcran(id: string | null | undefined): void {
     const sportId = id || RUNNING;
-    const { m } = this;
-    m.setbtdemarrer(sportId.slice(0, 16), 'dem');
+    setbtdemarrer(sportId.slice(0, 16), 'dem', this.ctx.__);
     const zoneTitle = byId('zone_actif');
     if (zoneTitle) (isMusculation(sportId) ? fadeIn : fadeOut)(zoneTitle);
     const layout = sportOf(sportId)?.layout;
     if (layout) {
       byId('mesuprinca')?.replaceChildren(this.mainFigure(layout.main, sportId));
       byId('mesuprincb')?.replaceChildren(
-        el('div', { class: 'mchrono', id: `chr-${sportId}`, role: 'timer', 'aria-label': this.m.ctx.__('mesure', FIGURES.chr.caption) }, '00:00:00'),
+        el('div', { class: 'mchrono', id: `chr-${sportId}`, role: 'timer', 'aria-label': this.ctx.__('mesure', FIGURES.chr.caption) }, '00:00:00'),
       );
       byId('bgmesu')?.replaceChildren(...layout.cells.map((prefix) => this.cell(prefix, sportId)));
     }
@@ -84,44 +71,6 @@ export class LiveScreen {
     if (zoneText && zoneCell && zoneCell.clientWidth > 0) zoneText.style.maxWidth = `${zoneCell.clientWidth - ZONE_TITLE_MARGIN}px`;
   }
 
-  backEcran(): void {
-    const state = this.m.sport();
-    const values: Partial<Record<FigurePrefix, NumberText | number>> = {
-      vit: 0,
-      chr: chronometre(state.dbChr),
-      // Written as the live figure writes it, not with every digit of the stored value.
-      cal: toFixedHalfUp(state.dbCal, 0),
-      dis: toFixedHalfUp(state.dbDist, 3),
-      pod: state.dbPod,
-      fou: foulee(state.dbDist, state.dbPod),
-      vitm: state.dbVitmoy,
-      tpd: state.dbPod,
-      tpm: state.dbFreqMouv,
-      mov: state.dbPod,
-      mop: state.dbFreqMouv,
-      poi: state.dbPoid,
-      alt: 0,
-      poc: state.dbPoidCml,
-      disd: toFixedHalfUp(state.dbDistD, 3),
-      wat: 0,
-    };
-    for (const [prefix, value] of Object.entries(values)) this.showFigure(prefix as FigurePrefix, value);
-  }
-
-  razEcran(): void {
-    for (const prefix of ALL_PREFIXES) this.showFigure(prefix, prefix === 'chr' ? '00:00:00' : 0);
-  }
-
-  showFigure(prefix: FigurePrefix, value: NumberText | number): void {
-    const figure = byId(`${prefix}-${this.m.idsport}`);
-    if (figure) figure.textContent = String(value);
-  }
-
-  /** The text a figure of the current sport shows, or null when the layout lacks it. */
-  figureText(prefix: FigurePrefix): string | null {
-    return byId(`${prefix}-${this.m.idsport}`)?.textContent ?? null;
-  }
-
   /**
    * The header for a sport: its title icon and name; for musculation (a zone, or none as zone 1)
    * the zone title with the zone's name, the musculation icon and name.
@@ -129,7 +78,7 @@ export class LiveScreen {
   setTitle(id: string): void {
     const sport = sportOf(id);
     if (!sport) return;
-    const { __ } = this.m.ctx;
+    const { __ } = this.ctx;
     const icon = byId('icsport');
     if (icon instanceof HTMLImageElement) {
       icon.src = `img/sp/${sport.titleIcon}`;
@@ -147,14 +96,13 @@ export class LiveScreen {
   /** Selects a sport as its chooser entries, the zone entries and the programme's link do. */
   choose(id: string): void {
     this.setTitle(id);
-    this.m.createEcran(id);
-    this.m.initialize(id);
+    this.createEcran(id);
+    this.selection.initialize(id);
   }
 
   /** The weight prompt of the `poi` figure. */
   changePoids(): void {
-    const { m } = this;
-    const { __, platform } = m.ctx;
+    const { __, platform } = this.ctx;
     platform.dialogs.prompt(
       __('index', WEIGHT_MESSAGE),
       ({ button, text }) => {
@@ -165,8 +113,8 @@ export class LiveScreen {
         let weight = Number(toFixedHalfUp(typed, 1));
         if (!(weight > 0)) return;
         weight = Math.min(weight, MAX_WEIGHT_KG);
-        m.sport().dbPoid = Math.trunc(weight);
-        this.showFigure('poi', Number.isInteger(weight) ? String(weight) : toFixedHalfUp(weight, 1));
+        this.measure.sport().dbPoid = Math.trunc(weight);
+        this.figures.showFigure('poi', Number.isInteger(weight) ? String(weight) : toFixedHalfUp(weight, 1));
       },
       __('index', 'Korvel'),
       [__('index', 'Ok'), __('index', 'Annuler')],
@@ -176,13 +124,13 @@ export class LiveScreen {
 
   /** The page's events and taps, delegated from the document so that the fragment may come later. */
   install(): Subscription[] {
-    const { m } = this;
-    const { pages } = m.ctx;
+    const { measure } = this;
+    const { pages } = this.ctx;
     pages.on('beforeshow', 'mesure', () => {
-      if (!m.idsport) m.idsport = RUNNING;
-      this.setTitle(m.idsport);
-      m.createEcran(m.idsport);
-      m.initialize(m.idsport);
+      if (!measure.idsport) measure.idsport = RUNNING;
+      this.setTitle(measure.idsport);
+      this.createEcran(measure.idsport);
+      this.selection.initialize(measure.idsport);
     });
     pages.on('aftershow', 'mesure', () => this.setEcran());
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
@@ -213,10 +161,10 @@ export class LiveScreen {
         const id = link.dataset.sport;
         if (id && sportOf(id)) this.choose(id);
       }),
-      tap('.chgpoi', consumed(() => m.changePoids())),
-      tap('#btmesup .pause', consumed(() => m.pauseMesure())),
-      tap('#btmesup .playstop', consumed(() => m.toggleMesure())),
-      tap('#btmesup .enregistrer, #btmesup .stopreg', consumed(() => m.toggleEnregistrement())),
+      tap('.chgpoi', consumed(() => this.changePoids())),
+      tap('#btmesup .pause', consumed(() => this.recording.pauseMesure())),
+      tap('#btmesup .playstop', consumed(() => this.recording.toggleMesure())),
+      tap('#btmesup .enregistrer, #btmesup .stopreg', consumed(() => this.session.toggleEnregistrement())),
       { stop: () => window.removeEventListener('resize', resize) },
     ];
   }
@@ -232,7 +180,7 @@ export class LiveScreen {
   }
 
   private mainFigure(prefix: FigurePrefix, sportId: string): HTMLElement {
-    const { __ } = this.m.ctx;
+    const { __ } = this.ctx;
     const figure = FIGURES[prefix];
     return el(
       'div',
@@ -245,7 +193,7 @@ export class LiveScreen {
 
   private cell(prefix: FigurePrefix | null, sportId: string): HTMLElement {
     if (prefix === null) return el('div', { class: 'mesu-cell mesu-empty' });
-    const { __ } = this.m.ctx;
+    const { __ } = this.ctx;
     const figure = FIGURES[prefix];
     const children = [
       el('span', { class: 'mesu-caption', text: __('mesure', figure.caption) }),

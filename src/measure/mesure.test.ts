@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RUNNING } from './catalogue';
+import { CARDIO, FITNESS, MUSCULATION, RUNNING } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
@@ -59,5 +59,47 @@ describe('a recorded run with the simulated athlete', () => {
     // Eight readings a second for 300 s in chunks of 31; the counter is mirrored in the store.
     expect(state.dbAcc.join('|').split('|')).toHaveLength(2400);
     expect(page.ctx.shell.db.getItem(`nbitem-${RUNNING}-Acc`)).toBe(String(Math.floor(2400 / 31)));
+  });
+});
+
+describe('the totals that a session sends', () => {
+  /** Records two minutes of a sport with the simulated athlete; with `pageGone`, the page leaves the document once started. */
+  async function totals(id: string, pageGone: boolean) {
+    page?.wiring.stop();
+    page = await measurePage({ simulated: { paceKmh: 10 } });
+    const { fake, mesure } = page;
+    const tick = async (seconds: number) => {
+      for (let done = 0; done < seconds; done += 1) {
+        fake.clock.tick(1000);
+        await fake.flush();
+      }
+    };
+    mesure.createEcran(id);
+    mesure.initialize(id);
+    await tick(8);
+    mesure.sport().dbPoid = 20;
+    page.tap('btplaystop');
+    if (pageGone) document.getElementById('mesure')!.remove();
+    await tick(120);
+    mesure.parts.recording.pauseMesure();
+    const { dbPod, dbCal, dbDist, dbFoul, dbVitmoy, dbFreqMouv, dbPoidCml, dbInten, dbTempAct } = mesure.sport();
+    return {
+      onScreen: document.getElementById(`chr-${id}`) !== null,
+      sport: mesure.idsport,
+      state: { dbPod, dbCal, dbDist, dbFoul, dbVitmoy, dbFreqMouv, dbPoidCml, dbInten, dbTempAct },
+      calcul: mesure.getAutreCapteur().replace(/"start","data":"\d+"/, ''),
+    };
+  }
+
+  it.each([RUNNING, FITNESS, `${MUSCULATION}-1`, CARDIO])('%s: are the same whether or not the page is in the document', async (id) => {
+    const drawn = await totals(id, false);
+    const unseen = await totals(id, true);
+    expect([drawn.onScreen, unseen.onScreen, drawn.sport, unseen.sport]).toEqual([true, false, id, id]);
+    expect(unseen.state).toEqual(drawn.state);
+    expect(unseen.calcul).toBe(drawn.calcul);
+    expect(drawn.state.dbPod).toBeGreaterThan(0);
+    if (id === RUNNING) expect(Number(drawn.state.dbFoul)).toBeGreaterThan(0);
+    if (id === FITNESS || id === CARDIO) expect(drawn.state.dbInten.length).toBeGreaterThan(100);
+    if (id.startsWith(MUSCULATION)) expect(drawn.state.dbPoidCml).toBeGreaterThan(0);
   });
 });

@@ -41,7 +41,7 @@ describe('the accelerometer while recording', () => {
     expect(page.mesure.sport().dbPod).toBe(0);
     page.tap('btsave');
     const recorded = page.mesure.chunk('Acc', 0);
-    page.mesure.onSuccessAcc({ x: 0, y: 0, z: 20, timestamp: 1 });
+    page.mesure.parts.motion.onSuccessAcc({ x: 0, y: 0, z: 20, timestamp: 1 });
     expect(page.mesure.chunk('Acc', 0)).toBe(recorded);
   });
 
@@ -50,7 +50,7 @@ describe('the accelerometer while recording', () => {
     await page.recordSport(ROAD_CYCLING);
     swing(6, 0, 20, 'x');
     expect(page.figure('tpd')).toBe('6');
-    page.mesure.stopMesure();
+    page.mesure.parts.recording.stopMesure();
     await page.recordSport(FITNESS);
     swing(12, 0, 20, 'x');
     expect(page.mesure.sport().mvpodo).toBe(12);

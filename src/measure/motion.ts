@@ -1,5 +1,8 @@
 import type { Acceleration, Heading } from '../platform/types';
-import type { Mesure } from './mesure';
+import type { AppContext } from '../shell/context';
+import type { MeasureState } from './measure-state';
+import type { DisplayOperations } from './display';
+import type { SampleBuffer } from './sample-buffer';
 import { mouvement, pedale2, podometre } from './detectors';
 import { accSample, sampleNumber } from './samples';
 
@@ -9,59 +12,62 @@ import { accSample, sampleNumber } from './samples';
  * browser): the recording goes on without it.
  */
 export class MotionSensing {
-  constructor(private readonly m: Mesure) {}
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly display: DisplayOperations,
+    private readonly samples: SampleBuffer,
+    private readonly ctx: Pick<AppContext, 'platform'>,
+  ) {}
 
   setupAcc(frequency: number): void {
-    const { m } = this;
     this.stopWatchAcc();
-    m.watchACC = m.ctx.platform.motion.watchAcceleration(
+    this.measure.watchACC = this.ctx.platform.motion.watchAcceleration(
       frequency,
-      (reading) => m.onSuccessAcc(reading),
+      (reading) => this.onSuccessAcc(reading),
       () => undefined,
     );
   }
 
   stopWatchAcc(): void {
-    this.m.watchACC?.stop();
-    this.m.watchACC = undefined;
+    this.measure.watchACC?.stop();
+    this.measure.watchACC = undefined;
   }
 
   setupCompass(frequency: number): void {
-    const { m } = this;
     this.stopWatchCompass();
-    m.watchCOMP = m.ctx.platform.motion.watchHeading(
+    this.measure.watchCOMP = this.ctx.platform.motion.watchHeading(
       frequency,
-      (heading) => m.onSuccessCompass(heading),
+      (heading) => this.onSuccessCompass(heading),
       () => undefined,
     );
   }
 
   stopWatchCompass(): void {
-    this.m.watchCOMP?.stop();
-    this.m.watchCOMP = undefined;
+    this.measure.watchCOMP?.stop();
+    this.measure.watchCOMP = undefined;
   }
 
   onSuccessAcc(reading: Acceleration): void {
-    const { m } = this;
+    const { display, samples } = this;
     const { x, y, z } = reading;
     // A reading without numbers would poison the detectors' running means for the whole session.
     if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) return;
-    const state = m.sport();
+    const { measure } = this;
+    const state = measure.sport();
     const publish = (counted: boolean) => {
-      if (counted) m.afficherData('Podo', state.dbPod);
+      if (counted) display.afficherData('Podo', state.dbPod);
     };
-    if (m.listenPODO) publish(podometre(state, x, y, z));
-    if (m.listenTPED) publish(pedale2(state, x, y, z));
-    if (m.listenMOUV2) publish(pedale2(state, x, y, z));
-    if (m.listenMOUV) publish(mouvement(state, x, y, z));
-    m.pushData('Acc', accSample(reading));
+    if (measure.listenPODO) publish(podometre(state, x, y, z));
+    if (measure.listenTPED) publish(pedale2(state, x, y, z));
+    if (measure.listenMOUV2) publish(pedale2(state, x, y, z));
+    if (measure.listenMOUV) publish(mouvement(state, x, y, z));
+    samples.pushData('Acc', accSample(reading));
   }
 
   onSuccessCompass(heading: Heading): void {
-    const { m } = this;
     const value = heading.magneticHeading;
     if (!Number.isFinite(value)) return;
-    m.afficherData('Compass', value);
-    m.pushData('Compass', sampleNumber(value));
+    this.display.afficherData('Compass', value);
+    this.samples.pushData('Compass', sampleNumber(value));
   }
 }

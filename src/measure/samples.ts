@@ -109,7 +109,7 @@ export type ComputedFlags = MeasurementFlags & { listenFOUL: boolean };
  * The entries of the computed-values document of a sport: `{"id":...,"data":...}` objects joined
  * by commas, one per quantity that the flags measure, in the document's order.
  */
-export function calculEntries(state: SportState, flags: ComputedFlags): string {
+function calculEntries(state: SportState, flags: ComputedFlags): string {
   const entries: [string, string][] = [];
   const add = (on: boolean, id: string, value: string | number) => {
     if (on) entries.push([id, total(value)]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MUSCULATION, ROAD_CYCLING, RUNNING, SKI, SNOWBOARD } from './catalogue';
+import { MUSCULATION, ROAD_CYCLING, RUNNING, SKI, SNOWBOARD, SPORTS, VTT } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
@@ -20,7 +20,7 @@ describe('initialize', () => {
     page = await measurePage();
     const { mesure, ctx } = page;
     expect(mesure.idsport).toBe(RUNNING);
-    expect([mesure.listenPODO, mesure.listenDIST, mesure.listenTPED, mesure.listenFOUL]).toEqual([true, true, false, false]);
+    expect([mesure.state.listenPODO, mesure.state.listenDIST, mesure.state.listenTPED, mesure.state.listenFOUL]).toEqual([true, true, false, false]);
     for (const type of ['Acc', 'Geo', 'Compass']) expect(ctx.shell.db.getItem(`nbitem-${RUNNING}-${type}`)).toBe('0');
     expect(mesure.sport().dbAcc).toEqual(['']);
   });
@@ -33,14 +33,14 @@ describe('initialize', () => {
     page.tap('mesure02');
     expect(mesure.startCapture).toBe(false);
     expect(mesure.idsport).toBe(ROAD_CYCLING);
-    expect(mesure.listenTPED).toBe(true);
+    expect(mesure.state.listenTPED).toBe(true);
     page.tap('mesure01');
     expect(mesure.idsport).toBe(RUNNING);
     expect(mesure.sport()).toMatchObject({ dbChr: 4000, dbPod: steps });
     expect(page.figure('chr')).toBe('00:00:04');
     expect(page.figure('pod')).toBe('12');
     // The resumed session is measured and uploaded as running again.
-    expect([mesure.listenPODO, mesure.listenTPED]).toEqual([true, false]);
+    expect([mesure.state.listenPODO, mesure.state.listenTPED]).toEqual([true, false]);
     expect(mesure.getAutreCapteur()).toContain('"07d2903e-29ad-11","data":"12"');
     page.tap('btplaystop');
     page.fake.clock.tick(1000);
@@ -69,7 +69,7 @@ describe('initialize', () => {
     const checks = fake.gps.checks;
     page.tap('mesure01');
     expect(state).toMatchObject({ dbPod: 0, dbDist: 0, dbGeo: [''], tge: 0, plat: undefined, flat: undefined });
-    expect(mesure.sendGeo).toBe(false);
+    expect(mesure.state.sendGeo).toBe(false);
     expect(fake.gps.checks).toBeGreaterThan(checks);
   });
 
@@ -88,7 +88,7 @@ describe('initialize', () => {
     page.tap('mesure04');
     expect(mesure.idsport).toBe(ZONE_1);
     await record(2000);
-    mesure.pushData('Acc', '1,2,3,4');
+    mesure.parts.samples.pushData('Acc', '1,2,3,4');
     page.tap('mesure14');
     expect(mesure.idsport).toBe(ZONE_3);
     expect(mesure.sport(ZONE_1).dbChr).toBe(2000);
@@ -96,7 +96,7 @@ describe('initialize', () => {
     await page.fake.flush();
     await page.fix();
     page.tap('btplaystop');
-    mesure.pushData('Acc', '5,6,7,8');
+    mesure.parts.samples.pushData('Acc', '5,6,7,8');
     expect(mesure.sport(ZONE_1).dbAcc[0]).toMatch(/^1,2,3,4,\d+$/);
     expect(mesure.chunk('Acc', 0)).toMatch(/^5,6,7,8,\d+$/);
     expect(ctx.shell.db.getItem(`nbitem-${ZONE_3}-Acc`)).toBe('0');
@@ -126,7 +126,7 @@ describe('razSport', () => {
     page = await measurePage();
     const { mesure, ctx } = page;
     await record(2000);
-    for (let i = 0; i < 40; i += 1) mesure.pushData('Compass', String(i));
+    for (let i = 0; i < 40; i += 1) mesure.parts.samples.pushData('Compass', String(i));
     page.tap('btsave');
     expect(ctx.shell.db.getItem(`nbitem-${RUNNING}-Compass`)).toBe('1');
     mesure.razSport();
@@ -135,5 +135,30 @@ describe('razSport', () => {
     expect(page.figure('chr')).toBe('00:00:00');
     expect(document.getElementById('btplaystop')!.classList.contains('playstop')).toBe(true);
     expect(document.getElementById('btpause')).not.toBeNull();
+  });
+});
+
+describe('the operations that the catalogue names', () => {
+  it.each(SPORTS.map((sport) => [sport.entry, sport] as const))('%s selects its sport, its reset sets its flags', async (_entry, sport) => {
+    page = await measurePage();
+    const { mesure } = page;
+    const id = sport.id === MUSCULATION ? ZONE_3 : sport.id;
+    mesure.createEcran(id);
+    mesure[sport.entry](id);
+    expect(mesure.idsport).toBe(id);
+    expect(mesure.state).toMatchObject(sport.flags);
+    mesure.razRuninng();
+    mesure[sport.reset]();
+    expect(mesure.state).toMatchObject(sport.flags);
+  });
+
+  it('a display operation shows its event whether or not a recording runs', async () => {
+    page = await measurePage();
+    page.mesure.afficherRunning('Podo', 7);
+    expect(page.figure('pod')).toBe('7');
+    page.mesure.createEcran(VTT);
+    page.mesure.vtt(VTT);
+    page.mesure.afficherVtt('Podo', 3);
+    expect(page.figure('tpd')).toBe('3');
   });
 });

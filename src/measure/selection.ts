@@ -1,62 +1,73 @@
-import type { Mesure } from './mesure';
+import type { AppContext } from '../shell/context';
+import type { MeasureState } from './measure-state';
+import type { GpsAcquisition } from './gps';
+import type { Recording } from './recording';
+import type { Figures } from './figures';
 import { selectableSport, sportOf, type Sport } from './catalogue';
-import { FLAG_NAMES, SENSOR_TYPES, nbitemKey, type MeasurementFlags, type SportState } from './state';
+import { setbtdemarrer, setbtdemarrerFull } from './button-bar';
+import { SENSOR_TYPES, nbitemKey, type SportState } from './state';
 
 /**
  * Selecting a sport and resetting its state. A sport with elapsed time holds a paused session,
  * which selecting it again resumes; any other selection clears the sport and sets it up afresh.
  */
 export class SportSelection {
-  constructor(private readonly m: Mesure) {}
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly gps: GpsAcquisition,
+    private readonly recording: Recording,
+    private readonly figures: Figures,
+    private readonly ctx: Pick<AppContext, 'shell' | '__'>,
+  ) {}
 
   initialize(type: string): void {
-    const { m } = this;
-    const elapsed = m.sports.get(type)?.dbChr ?? 0;
-    if (m.startCapture && type !== m.idsport) {
-      m.stopMesure();
-    } else if (type === m.idsport && (m.startCapture || elapsed > 0)) {
-      m.backEcran();
+    const { measure } = this;
+    const elapsed = measure.sports.get(type)?.dbChr ?? 0;
+    if (measure.startCapture && type !== measure.idsport) {
+      this.recording.stopMesure();
+    } else if (type === measure.idsport && (measure.startCapture || elapsed > 0)) {
+      this.figures.backEcran();
       return;
     }
-    if (elapsed > 0 && type !== m.idsport) {
-      m.idsport = type;
+    if (elapsed > 0 && type !== measure.idsport) {
+      measure.idsport = type;
       // The resumed session is measured and uploaded as its own sport, not the one last set up.
       const sport = sportOf(type);
-      if (sport) this.setFlags(sport.flags);
-      m.backEcran();
+      if (sport) measure.setFlags(sport.flags);
+      this.figures.backEcran();
       return;
     }
     const sport = selectableSport(type);
     if (!sport) return;
-    const state = m.sport(type);
+    const state = measure.sport(type);
     state.attente ??= true;
     // The bar was just rebuilt bright: a sport still waiting from an earlier selection dims it too.
-    if (state.attente) m.setbtdemarrerFull(false);
+    if (state.attente) setbtdemarrerFull(false);
     this.enter(type, sport);
   }
 
   /** An entry operation: make `id` current, create its series, reset it, set positions up. */
   enter(id: string, sport: Sport): void {
-    const { m } = this;
-    m.idsport = id;
-    m.initVarData();
-    m[sport.reset]();
-    m.setupGPS(true);
+    const { measure } = this;
+    measure.idsport = id;
+    this.initVarData();
+    this.reset(sport);
+    this.gps.setupGPS(true);
   }
 
   initVarData(): void {
-    const { m } = this;
-    const state = m.sport();
+    const { measure } = this;
+    const state = measure.sport();
     for (const type of SENSOR_TYPES) {
       if (state.counter(type) !== 0) continue;
       state.setCounter(type, 0);
       state.setChunks(type, ['']);
-      m.ctx.shell.db.setItem(nbitemKey(m.idsport, type), '0');
+      this.ctx.shell.db.setItem(nbitemKey(measure.idsport, type), '0');
     }
   }
 
   razDb(): void {
-    const state = this.m.sport();
+    const state = this.measure.sport();
     // Every chunk goes, not only those up to the stored counter: a counter lost from the store
     // must not leave old samples for the next recording to append to.
     for (const type of SENSOR_TYPES) {
@@ -84,13 +95,13 @@ export class SportSelection {
   }
 
   razVarData(): void {
-    const { m } = this;
-    const state = m.sport();
-    m.sendGeo = false;
+    const { measure } = this;
+    const state = measure.sport();
+    measure.sendGeo = false;
     for (const type of SENSOR_TYPES) {
       state.chunks(type)[0] = '';
       state.setCounter(type, 0);
-      m.ctx.shell.db.setItem(nbitemKey(m.idsport, type), '0');
+      this.ctx.shell.db.setItem(nbitemKey(measure.idsport, type), '0');
     }
     Object.assign(state, {
       pplon: undefined,
@@ -105,8 +116,8 @@ export class SportSelection {
 
   /** A sport's reset: its flags, its detector state, then the totals and the buffers. */
   reset(sport: Sport): void {
-    const state = this.m.sport();
-    this.setFlags(sport.flags);
+    const state = this.measure.sport();
+    this.measure.setFlags(sport.flags);
     if (sport.detector === 'step') {
       Object.assign(state, { pod_somme: 0, pod_maxf: 0, pod_minf: 0, pod_i: 0, pod_bemin: false, pod_bemax: false });
     } else if (sport.detector === 'axis') {
@@ -119,15 +130,11 @@ export class SportSelection {
   }
 
   razSport(): void {
-    const { m } = this;
-    m.setbtdemarrer(m.idsport.slice(0, 16), 'dem');
-    const sport = sportOf(m.idsport);
+    const { measure } = this;
+    setbtdemarrer(measure.idsport.slice(0, 16), 'dem', this.ctx.__);
+    const sport = sportOf(measure.idsport);
     if (!sport) return;
-    m[sport.reset]();
-    m.razEcran();
-  }
-
-  private setFlags(flags: Readonly<MeasurementFlags>): void {
-    for (const name of FLAG_NAMES) this.m[name] = flags[name];
+    this.reset(sport);
+    this.figures.razEcran();
   }
 }

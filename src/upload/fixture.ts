@@ -71,5 +71,5 @@ export function uploadContext(options: TestContextOptions = {}): UploadFixture {
 export function selectSport(mesure: Mesure, id: string): void {
   mesure.idsport = id;
   mesure.initVarData();
-  Object.assign(mesure, { listenCHRONO: true, listenSTART: true, listenPODO: true });
+  Object.assign(mesure.state, { listenCHRONO: true, listenSTART: true, listenPODO: true });
 }

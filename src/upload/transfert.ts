@@ -12,6 +12,9 @@ import { SavedPerformances } from './saved-files';
 import { Synchronisation } from './synchro';
 import { SaveScreen, SyncScreen } from './screens';
 
+/** Between the description of a session to save offline and the start of its offline save. */
+export const OFFLINE_SAVE_DELAY_MS = 1000;
+
 /**
  * The upload of recorded sessions: live by chunks, or to files on the phone and synchronised
  * later. The fields `etape` to `saisie` are those of the upload the save screen shows; an upload
@@ -126,6 +129,29 @@ export class Transfert {
   /** The save screen, for the upload it shows; nothing for one that goes on unseen. */
   screenOf(upload: Upload): SaveScreen | null {
     return upload === this.current ? this.saveScreen : null;
+  }
+
+  /**
+   * Takes a session that the user has chosen to save: the save screen is reset for it, and it is
+   * sent live, or, when the connection is too weak, saved on the phone. On that path `describe` is
+   * called at once and hands back the description typed for the session (none when the user
+   * cancelled), which the measurement asks for with its own dialogs; the offline save starts a
+   * second after it.
+   */
+  prendreSeance(route: { live: true } | { live: false; describe: (give: (saisie: string | null) => void) => void }): void {
+    this.razTransfert();
+    this.current.envoie = 0;
+    this.current.etape = 1;
+    this.updateTextBar();
+    this.setTotal();
+    if (route.live) {
+      this.data_shift();
+      return;
+    }
+    route.describe((saisie) => {
+      this.saisie = saisie;
+      this.ctx.platform.clock.setTimeout(() => this.data_shift_sqlite(), OFFLINE_SAVE_DELAY_MS);
+    });
   }
 
   // Live upload -----------------------------------------------------------------------------------

@@ -1,0 +1,38 @@
+import type { AppContext } from '../shell/context';
+import type { MeasureState } from './measure-state';
+import { chunkText, enregistrerData, getAutreCapteur } from './samples';
+import { nbitemKey, type SensorType } from './state';
+
+/** The current sport's sample chunks as the sensors fill them and the upload reads them. */
+export class SampleBuffer {
+  constructor(
+    private readonly measure: MeasureState,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
+  ) {}
+
+  /** Records a sample while a recording runs; drops it otherwise. */
+  pushData(type: SensorType, value: string): void {
+    if (this.measure.startCapture) this.enregistrerData(type, value);
+  }
+
+  enregistrerData(type: SensorType, value: string): void {
+    const { measure, ctx } = this;
+    enregistrerData(measure.sport(), measure.idsport, type, value, ctx.platform.clock.now(), ctx.shell.db);
+  }
+
+  /** The computed-values document of the current sport. */
+  getAutreCapteur(): string {
+    return getAutreCapteur(this.measure.sport(), this.measure);
+  }
+
+  /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */
+  chunk(type: SensorType, n: number): string {
+    return chunkText(this.measure.sport(), type, n);
+  }
+
+  /** The chunk counter of a type of the current sport as the local store keeps it (0 when unreadable). */
+  chunkCounter(type: SensorType): number {
+    const stored = Number.parseInt(this.ctx.shell.db.getItem(nbitemKey(this.measure.idsport, type)) ?? '', 10);
+    return Number.isNaN(stored) || stored < 0 ? 0 : stored;
+  }
+}
