@@ -82,7 +82,7 @@ async function liveUpload(): Promise<void> {
     const counting = countingHttp(createFetchHttp(createWebClock()));
     const app = benchApp({ with: { http: counting.http }, settings: { apiEndpoint: `${server.url}api` } });
     await signIn(app);
-    app.ctx.shell.db.setItem('propa', '1');
+    app.ctx.shell.db.propa.set(true);
     const { transfert } = app.ctx.modules;
     const rows: { requests: number; bytes: number; uploadMs: number; boundMs: number; closingMs: number; firstMs: number; lastMs: number }[] = [];
     for (let run = 0; run < RUNS; run += 1) {

@@ -11,7 +11,7 @@ export const autourSubsystem: Subsystem<Autour> = {
   install: (module) => module.install(),
   connect(lifecycle, autour, ctx) {
     lifecycle.on('sessionRestored', () => {
-      if (ctx.shell.db.getItem('geol') === '1') autour.call((nearby) => nearby.activation(true, null));
+      if (ctx.shell.db.geol.isOn()) autour.call((nearby) => nearby.activation(true, null));
     });
   },
 };

@@ -36,7 +36,7 @@ export class DisplayOperations {
 
   /** The whole-number body weight kept by the body measurements, 70 kg when there is none. */
   bodyWeight(): number {
-    const weight = Math.trunc(Number.parseFloat(this.ctx.shell.db.getItem('poids') ?? ''));
+    const weight = Math.trunc(Number.parseFloat(this.ctx.shell.db.poids.get() ?? ''));
     return Number.isNaN(weight) ? DEFAULT_BODY_WEIGHT : weight;
   }
 

@@ -58,7 +58,7 @@ describe('a recorded run with the simulated athlete', () => {
     expect(document_.calcul[2]!.data).toBe('300000');
     // Eight readings a second for 300 s in chunks of 31; the counter is mirrored in the store.
     expect(state.dbAcc.join('|').split('|')).toHaveLength(2400);
-    expect(page.ctx.shell.db.getItem(`nbitem-${RUNNING}-Acc`)).toBe(String(Math.floor(2400 / 31)));
+    expect(page.ctx.platform.store.getItem(`nbitem-${RUNNING}-Acc`)).toBe(String(Math.floor(2400 / 31)));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
 import { chunkText, enregistrerData, getAutreCapteur } from './samples';
-import { nbitemKey, type SensorType } from './state';
+import type { SensorType } from './state';
 
 /** The current sport's sample chunks as the sensors fill them and the upload reads them. */
 export class SampleBuffer {
@@ -32,7 +32,7 @@ export class SampleBuffer {
 
   /** The chunk counter of a type of the current sport as the local store keeps it (0 when unreadable). */
   chunkCounter(type: SensorType): number {
-    const stored = Number.parseInt(this.ctx.shell.db.getItem(nbitemKey(this.measure.idsport, type)) ?? '', 10);
-    return Number.isNaN(stored) || stored < 0 ? 0 : stored;
+    const stored = this.ctx.shell.db.nbitem(this.measure.idsport, type).get();
+    return stored === null || stored < 0 ? 0 : stored;
   }
 }

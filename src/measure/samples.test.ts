@@ -1,3 +1,4 @@
+import { createLocalStore } from '../shell/store-keys';
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/types';
 import { FITNESS, RUNNING, sportOf } from './catalogue';
@@ -18,7 +19,7 @@ function record(count: number) {
   const state = new SportState();
   state.dbGeo = [''];
   const store = memoryStore();
-  for (let i = 0; i < count; i += 1) enregistrerData(state, RUNNING, 'Geo', `v${i}`, 1000 + i, store);
+  for (let i = 0; i < count; i += 1) enregistrerData(state, RUNNING, 'Geo', `v${i}`, 1000 + i, createLocalStore(store));
   return { state, store, counter: store.items.get(`nbitem-${RUNNING}-Geo`) };
 }
 
@@ -49,9 +50,9 @@ describe('enregistrerData', () => {
     const store = memoryStore();
     const zone1 = new SportState();
     const zone3 = new SportState();
-    for (let i = 0; i < 31; i += 1) enregistrerData(zone1, 'm-1', 'Acc', '1,2,3,4', i, store);
-    enregistrerData(zone3, 'm-3', 'Acc', '5,6,7,8', 99, store);
-    enregistrerData(zone3, 'm-3', 'Compass', '270', 100, store);
+    for (let i = 0; i < 31; i += 1) enregistrerData(zone1, 'm-1', 'Acc', '1,2,3,4', i, createLocalStore(store));
+    enregistrerData(zone3, 'm-3', 'Acc', '5,6,7,8', 99, createLocalStore(store));
+    enregistrerData(zone3, 'm-3', 'Compass', '270', 100, createLocalStore(store));
     expect(Object.fromEntries(store.items)).toEqual({ 'nbitem-m-1-Acc': '1', 'nbitem-m-3-Acc': '0', 'nbitem-m-3-Compass': '0' });
     expect(zone3.dbAcc).toEqual(['5,6,7,8,99']);
     expect(zone3.dbCompass).toEqual(['270,100']);

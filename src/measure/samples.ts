@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/types';
+import type { LocalStore } from '../shell/store-keys';
 import { plainDecimal } from './numbers';
-import { nbitemKey, type MeasurementFlags, type SensorType, type SportState } from './state';
+import { type MeasurementFlags, type SensorType, type SportState } from './state';
 
 /**
  * The sample buffer: every raw reading of a recording as a short text, packed per sensor type into
@@ -28,7 +28,7 @@ export function enregistrerData(
   type: SensorType,
   value: string,
   nowMs: number,
-  store: KeyValueStore,
+  store: LocalStore,
 ): void {
   const chunks = state.chunks(type);
   let counter = state.counter(type);
@@ -40,7 +40,7 @@ export function enregistrerData(
     counter += 1;
     state.setCounter(type, counter);
   }
-  store.setItem(nbitemKey(idsport, type), String(counter));
+  store.nbitem(idsport, type).set(counter);
 }
 
 /** The text of chunk `n` of a type; a chunk that holds nothing reads as the empty text. */

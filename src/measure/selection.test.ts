@@ -21,7 +21,7 @@ describe('initialize', () => {
     const { mesure, ctx } = page;
     expect(mesure.idsport).toBe(RUNNING);
     expect([mesure.state.listenPODO, mesure.state.listenDIST, mesure.state.listenTPED, mesure.state.listenFOUL]).toEqual([true, true, false, false]);
-    for (const type of ['Acc', 'Geo', 'Compass']) expect(ctx.shell.db.getItem(`nbitem-${RUNNING}-${type}`)).toBe('0');
+    for (const type of ['Acc', 'Geo', 'Compass']) expect(ctx.platform.store.getItem(`nbitem-${RUNNING}-${type}`)).toBe('0');
     expect(mesure.sport().dbAcc).toEqual(['']);
   });
 
@@ -99,7 +99,7 @@ describe('initialize', () => {
     mesure.parts.samples.pushData('Acc', '5,6,7,8');
     expect(mesure.sport(ZONE_1).dbAcc[0]).toMatch(/^1,2,3,4,\d+$/);
     expect(mesure.chunk('Acc', 0)).toMatch(/^5,6,7,8,\d+$/);
-    expect(ctx.shell.db.getItem(`nbitem-${ZONE_3}-Acc`)).toBe('0');
+    expect(ctx.platform.store.getItem(`nbitem-${ZONE_3}-Acc`)).toBe('0');
     expect(document.getElementById(`mov-${ZONE_3}`)).not.toBeNull();
   });
 
@@ -128,10 +128,10 @@ describe('razSport', () => {
     await record(2000);
     for (let i = 0; i < 40; i += 1) mesure.parts.samples.pushData('Compass', String(i));
     page.tap('btsave');
-    expect(ctx.shell.db.getItem(`nbitem-${RUNNING}-Compass`)).toBe('1');
+    expect(ctx.platform.store.getItem(`nbitem-${RUNNING}-Compass`)).toBe('1');
     mesure.razSport();
     expect(mesure.sport()).toMatchObject({ dbChr: 0, dbStart: 0, dbCompass: [''], tbs: 0 });
-    expect(ctx.shell.db.getItem(`nbitem-${RUNNING}-Compass`)).toBe('0');
+    expect(ctx.platform.store.getItem(`nbitem-${RUNNING}-Compass`)).toBe('0');
     expect(page.figure('chr')).toBe('00:00:00');
     expect(document.getElementById('btplaystop')!.classList.contains('playstop')).toBe(true);
     expect(document.getElementById('btpause')).not.toBeNull();

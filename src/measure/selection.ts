@@ -5,7 +5,7 @@ import type { Recording } from './recording';
 import type { Figures } from './figures';
 import { selectableSport, sportOf, type Sport } from './catalogue';
 import { setbtdemarrer, setbtdemarrerFull } from './button-bar';
-import { SENSOR_TYPES, nbitemKey, type SportState } from './state';
+import { SENSOR_TYPES, type SportState } from './state';
 
 /**
  * Selecting a sport and resetting its state. A sport with elapsed time holds a paused session,
@@ -62,7 +62,7 @@ export class SportSelection {
       if (state.counter(type) !== 0) continue;
       state.setCounter(type, 0);
       state.setChunks(type, ['']);
-      this.ctx.shell.db.setItem(nbitemKey(measure.idsport, type), '0');
+      this.ctx.shell.db.nbitem(measure.idsport, type).set(0);
     }
   }
 
@@ -101,7 +101,7 @@ export class SportSelection {
     for (const type of SENSOR_TYPES) {
       state.chunks(type)[0] = '';
       state.setCounter(type, 0);
-      this.ctx.shell.db.setItem(nbitemKey(measure.idsport, type), '0');
+      this.ctx.shell.db.nbitem(measure.idsport, type).set(0);
     }
     Object.assign(state, {
       pplon: undefined,

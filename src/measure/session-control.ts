@@ -100,7 +100,7 @@ export class SessionControl {
       __('mesure', POOR_CONNECTION_MESSAGE),
       () => {
         shell.synchrobt = false;
-        if (shell.db.getItem('propn') !== '1') {
+        if (!shell.db.propn.isOn()) {
           give('');
           return;
         }

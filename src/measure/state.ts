@@ -4,11 +4,6 @@ import type { NumberText } from './numbers';
 export type SensorType = 'Acc' | 'Geo' | 'Compass';
 export const SENSOR_TYPES: readonly SensorType[] = ['Acc', 'Geo', 'Compass'];
 
-/** The local-store key that mirrors a sport's chunk counter of one sensor type. */
-export function nbitemKey(idsport: string, type: SensorType): string {
-  return `nbitem-${idsport}-${type}`;
-}
-
 /** One pair of the intensity list: power in W (a whole-number text or 0), time in s since 1970. */
 export type IntensityPair = readonly [power: NumberText, time: number];
 

@@ -35,13 +35,13 @@ export class App {
     config.pushnotif = platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event));
     platform.notices.cancel(1);
     platform.notices.onTap((notice) => notification.callbackNotif(notice));
-    shell.l = shell.db.getItem('login');
-    shell.pk = shell.db.getItem('public_key');
+    shell.l = shell.db.login.get();
+    shell.pk = shell.db.public_key.get();
     platform.swipes.listen((direction) => {
       if (ctx.pages.activePageId() !== 'prog') return;
       lifecycle.emit('calendarStep', direction === 'right');
     });
-    if (shell.db.getItem('login') === null) {
+    if (shell.db.login.get() === null) {
       platform.splash.hide();
       return;
     }

@@ -2,25 +2,23 @@ import type { AppContext } from './context';
 import type { Subscription, Unavailable } from '../platform/types';
 import { idefault, PACKAGED_PORTRAIT } from './default-portrait';
 import { byId, hide, setValue, show } from './account/dom';
+import { ACCOUNT_KEYS, createLocalStore, isFlagKey, type LocalStore, type TextEntry } from './store-keys';
 import { encodeComponent } from '../platform/form';
 import { decodePortraitCheck, type Account } from '../protocol/replies';
 
-/** Local-store keys that belong to the account and leave the store at sign-out. */
-export const ACCOUNT_KEYS = [
-  'msgattente', 'msgtxt', 'msgmedia', 'id', 'login', 'public_key', 'ckey', 'portrait', 'prenom', 'nom', 'age', 'sexe', 'lastmaj',
-] as const;
-
 /** The fields of the account page and the store key each one shows. */
-const ACCOUNT_PAGE_FIELDS = [
-  ['c-email', 'login'],
-  ['c-prenom', 'prenom'],
-  ['c-nom', 'nom'],
-  ['c-sexe', 'sexe'],
-  ['c-date', 'age'],
-] as const;
+const ACCOUNT_PAGE_FIELDS: readonly (readonly [string, (db: LocalStore) => TextEntry])[] = [
+  ['c-email', (db) => db.login],
+  ['c-prenom', (db) => db.prenom],
+  ['c-nom', (db) => db.nom],
+  ['c-sexe', (db) => db.sexe],
+  ['c-date', (db) => db.age],
+];
 
-/** The settings boxes of the options page, stored under their own ids. */
-export const SETTING_BOXES = ['vibr', 'propn', 'geol'] as const;
+/** The settings boxes of the options page, each stored under its own id, a flag of the key table. */
+function settingBoxes(): HTMLInputElement[] {
+  return [...document.querySelectorAll<HTMLInputElement>('#pages > section.page input[type="checkbox"]')].filter((box) => isFlagKey(box.id));
+}
 
 /** The account module: opens, restores and closes the session. */
 export class Config {
@@ -37,7 +35,7 @@ export class Config {
 
   /** Opens the local store as the application-wide `db`. */
   makedb(): void {
-    this.ctx.shell.db = this.ctx.platform.store;
+    this.ctx.shell.db = createLocalStore(this.ctx.platform.store);
   }
 
   setAccount(identifier: string, account: Account): boolean {
@@ -50,26 +48,26 @@ export class Config {
     shell.idacc = account.id;
     this.portrait = account.portrait;
     this.showPortrait(this.portrait);
-    db.setItem('id', account.id);
-    db.setItem('login', identifier);
-    db.setItem('public_key', account.token);
-    db.setItem('ckey', account.ckey);
-    db.setItem('portrait', account.portrait);
-    db.setItem('prenom', account.prenom);
-    db.setItem('nom', account.nom);
-    db.setItem('age', account.age);
-    db.setItem('sexe', account.sexe);
+    db.id.set(account.id);
+    db.login.set(identifier);
+    db.public_key.set(account.token);
+    db.ckey.set(account.ckey);
+    db.portrait.set(account.portrait);
+    db.prenom.set(account.prenom);
+    db.nom.set(account.nom);
+    db.age.set(account.age);
+    db.sexe.set(account.sexe);
     if (account.level === '10') this.setLight();
-    db.setItem('vibr', '1');
-    db.setItem('propn', '0');
-    db.setItem('propa', '0');
-    db.setItem('geol', '0');
+    db.vibr.set(true);
+    db.propn.set(false);
+    db.propa.set(false);
+    db.geol.set(false);
     // The boxes show what was just stored, so that the options page never contradicts the store.
     this.tickSettingBoxes();
     this.fillAccountPage();
     this.ctx.server.get('set-user-info', { ti: 'tin', nid: this.idnotif, tid: 'android' }, { success: () => undefined });
     this.writeMenuName();
-    db.setItem('lastmaj', Math.floor(this.ctx.platform.clock.now() / 1000));
+    db.lastmaj.set(Math.floor(this.ctx.platform.clock.now() / 1000));
     return true;
   }
 
@@ -77,26 +75,26 @@ export class Config {
     const { shell, platform } = this.ctx;
     const db = shell.db;
     shell.connect = true;
-    shell.l = encodeComponent(db.getItem('login') ?? '');
-    shell.pk = db.getItem('public_key');
-    shell.ck = db.getItem('ckey');
-    shell.idacc = db.getItem('id');
-    const stored = db.getItem('portrait') ?? '';
+    shell.l = encodeComponent(db.login.get() ?? '');
+    shell.pk = db.public_key.get();
+    shell.ck = db.ckey.get();
+    shell.idacc = db.id.get();
+    const stored = db.portrait.get() ?? '';
     this.showPortrait(stored);
     this.writeMenuName();
     this.fillAccountPage();
     this.portrait = stored;
-    const lastUpdate = db.getItem('lastmaj');
+    const lastUpdate = db.lastmaj.text();
     // Without the digest code (offline, before it was ever cached) the check is skipped, as it is
     // when its request gets no reply: the stored portrait stays.
     platform.digest.md5(stored).then(
       (digest) => this.checkPortrait(digest, lastUpdate),
       () => undefined,
     );
-    const count = Number.parseInt(db.getItem('pindb') ?? '', 10);
-    if (Number.isNaN(count)) {
+    const count = db.pindb.get();
+    if (count === null) {
       shell.perfindb = 0;
-      db.setItem('pindb', 0);
+      db.pindb.set(0);
     } else {
       shell.perfindb = count;
     }
@@ -115,7 +113,7 @@ export class Config {
         decode: decodePortraitCheck,
         success: ({ portrait }) => {
           if (portrait === null) return;
-          db.setItem('portrait', portrait);
+          db.portrait.set(portrait);
           this.showPortrait(portrait);
         },
       },
@@ -129,7 +127,7 @@ export class Config {
     shell.l = null;
     shell.pk = null;
     shell.ck = null;
-    for (const key of ACCOUNT_KEYS) shell.db.removeItem(key);
+    for (const key of ACCOUNT_KEYS) shell.db[key].remove();
     this.showPortrait(idefault);
     for (const [id] of ACCOUNT_PAGE_FIELDS) setValue(id, '');
     this.ctx.lifecycle.emit('signedOut');
@@ -167,17 +165,16 @@ export class Config {
   writeMenuName(): void {
     const name = byId('nomm');
     const db = this.ctx.shell.db;
-    if (name) name.textContent = `${db.getItem('prenom') ?? ''} ${db.getItem('nom') ?? ''}`;
+    if (name) name.textContent = `${db.prenom.get() ?? ''} ${db.nom.get() ?? ''}`;
   }
 
   private fillAccountPage(): void {
-    for (const [id, key] of ACCOUNT_PAGE_FIELDS) setValue(id, this.ctx.shell.db.getItem(key) ?? '');
+    for (const [id, entry] of ACCOUNT_PAGE_FIELDS) setValue(id, entry(this.ctx.shell.db).get() ?? '');
   }
 
   private tickSettingBoxes(): void {
-    for (const id of SETTING_BOXES) {
-      const box = byId(id);
-      if (box instanceof HTMLInputElement) box.checked = this.ctx.shell.db.getItem(id) === '1';
+    for (const box of settingBoxes()) {
+      if (isFlagKey(box.id)) box.checked = this.ctx.shell.db[box.id].isOn();
     }
   }
 }

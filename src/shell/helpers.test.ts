@@ -1,3 +1,4 @@
+import { createLocalStore } from './store-keys';
 import { describe, expect, it, vi } from 'vitest';
 import {
   affDate, affDateFull, affMiniDate, escapeHtml, getDateOfISOWeek, getWeekNumber, guid, NtoS, showAlert, stripslashes,
@@ -127,7 +128,7 @@ describe('device helpers', () => {
     const vibrate = vi.fn();
     const alert = vi.fn();
     const ctx = {
-      shell: { db: { getItem: () => vibr, setItem: vi.fn(), removeItem: vi.fn() } },
+      shell: { db: createLocalStore({ getItem: () => vibr, setItem: vi.fn(), removeItem: vi.fn() }) },
       platform: { dialogs: { alert, vibrate, confirm: vi.fn(), prompt: vi.fn(), beep: vi.fn() } },
     };
     return { ctx, vibrate, alert };

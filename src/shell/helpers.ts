@@ -1,4 +1,5 @@
-import type { Clock, Dialogs, KeyValueStore } from '../platform/types';
+import type { Clock, Dialogs } from '../platform/types';
+import type { LocalStore } from './store-keys';
 
 /**
  * The small text, date and device helpers that every module shares. Texts in, texts out; the ones
@@ -90,8 +91,8 @@ export function getDateOfISOWeek(week: number, year: number): Date {
 }
 
 /** Vibrates for one second when the setting `vibr` is on. */
-export function vibrer(ctx: { shell: { db: KeyValueStore }; platform: { dialogs: Dialogs } }): void {
-  if (ctx.shell.db.getItem('vibr') === '1') ctx.platform.dialogs.vibrate(1000);
+export function vibrer(ctx: { shell: { db: LocalStore }; platform: { dialogs: Dialogs } }): void {
+  if (ctx.shell.db.vibr.isOn()) ctx.platform.dialogs.vibrate(1000);
 }
 
 /** The column letter of a three-column grid: 0 → "a", 1 → "b", 2 → "c"; nothing otherwise. */

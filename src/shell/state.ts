@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
+import { createLocalStore, type LocalStore } from './store-keys';
 
 /**
  * The application-wide values that live outside the modules: the session globals, the local
@@ -29,5 +30,10 @@ export class ShellState {
   /** False during the 600 ms after a back step. */
   backok = true;
 
-  constructor(public db: KeyValueStore) {}
+  /** The local store, read and written through its key table. */
+  db: LocalStore;
+
+  constructor(store: KeyValueStore) {
+    this.db = createLocalStore(store);
+  }
 }

@@ -97,7 +97,7 @@ export class LiveUpload {
       this.t.screenOf(upload)?.restartSpinner();
       this.post(upload, id, [['id_sport', idsport], ['nom', upload.saisie ?? ''], ['type', String(type)], ['donnee', donnee], ['idc', '1']]);
     };
-    if (ctx.shell.db.getItem('propn') !== '1') {
+    if (!ctx.shell.db.propn.isOn()) {
       upload.saisie = '';
       send();
       return;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
+import type { LocalStore } from '../shell/store-keys';
 import type { Mesure } from '../measure/mesure';
 import { SAMPLE_SEPARATOR } from '../measure/samples';
 import { SENSOR_TYPES, type SensorType } from '../measure/state';
@@ -22,13 +22,13 @@ export interface Performance {
 export const STAGE_TYPES: Readonly<Record<1 | 2 | 3, SensorType>> = { 1: 'Acc', 2: 'Geo', 3: 'Compass' };
 
 /** Takes the current sport's performance from the measurement; counters as the local store keeps them. */
-export function takePerformance(mesure: Mesure, store: KeyValueStore): Performance {
+export function takePerformance(mesure: Mesure, store: LocalStore): Performance {
   const chunks = {} as Record<SensorType, string[]>;
   for (const type of SENSOR_TYPES) {
     const counter = mesure.chunkCounter(type);
     chunks[type] = Array.from({ length: counter + 1 }, (_, n) => mesure.chunk(type, n));
   }
-  return { idsport: mesure.idsport, chunks, calcul: mesure.getAutreCapteur(), withAcc: store.getItem('propa') !== '0' };
+  return { idsport: mesure.idsport, chunks, calcul: mesure.getAutreCapteur(), withAcc: store.propa.get() !== '0' };
 }
 
 /** The number of the last chunk of a type: its chunks run from 0 to this counter. */

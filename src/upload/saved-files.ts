@@ -40,7 +40,7 @@ export class SavedPerformances {
 
   private setCount(count: number): void {
     this.ctx.shell.perfindb = count;
-    this.ctx.shell.db.setItem('pindb', String(count));
+    this.ctx.shell.db.pindb.set(count);
   }
 
   /** Counts a new saved performance and gives it its number. */

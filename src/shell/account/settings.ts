@@ -2,6 +2,7 @@ import type { ShellContext } from '../modules';
 import { fadeIn, fadeOut, slideDown } from '../pages/animations';
 import { decodePasswordChange } from '../../protocol/replies';
 import { byId, hide, setValue, valueOf } from './dom';
+import { isFlagKey } from '../store-keys';
 
 function changeName(ctx: ShellContext): void {
   const loading = byId('p-com-load');
@@ -14,8 +15,8 @@ function changeName(ctx: ShellContext): void {
     if (loading) fadeOut(loading);
   };
   const done = () => {
-    ctx.shell.db.setItem('prenom', firstName);
-    ctx.shell.db.setItem('nom', lastName);
+    ctx.shell.db.prenom.set(firstName);
+    ctx.shell.db.nom.set(lastName);
     ctx.modules.config.writeMenuName();
     idle();
   };
@@ -75,14 +76,14 @@ function changePassword(ctx: ShellContext): void {
   );
 }
 
-/** Every check box of the main document stores "1" or "0" under its own id. */
+/** Every check box of the main document stores "1" or "0" under its own id, a setting of the key table. */
 function storeCheckBoxes(ctx: ShellContext): void {
   const mainPages = new Set([...document.querySelectorAll('#pages > section.page')].map((page) => page.id));
   document.addEventListener('change', (event) => {
     const box = event.target;
-    if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox' || box.id === '') return;
+    if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox' || !isFlagKey(box.id)) return;
     if (!mainPages.has(box.closest('section.page')?.id ?? '')) return;
-    ctx.shell.db.setItem(box.id, box.checked ? '1' : '0');
+    ctx.shell.db[box.id].set(box.checked);
   });
 }
 
