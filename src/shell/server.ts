@@ -1,4 +1,7 @@
-import type { AppContext } from './context';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../platform/settings';
+import type { ShellState } from './state';
+import type { Spinners } from './spinners';
 import type { FormFields, HttpFailure } from '../platform/types';
 import { encodeComponent } from '../platform/form';
 import { decodeAccepted, decodeEnvelope, type Decoder, type Envelope } from '../protocol/replies';
@@ -68,6 +71,15 @@ export type QueryParams = Readonly<Record<string, string | number | boolean | nu
 
 const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
 
+/** What the server client works with: the context's services it reads, and nothing that holds it. */
+export interface ServerClientContext {
+  platform: Pick<Platform, 'http' | 'dialogs'>;
+  settings: Pick<Settings, 'apiEndpoint'>;
+  shell: Pick<ShellState, 'l' | 'pk' | 'ck'>;
+  spinners: Pick<Spinners, 'stopAllRotate'>;
+  __(section: string, text: string): string;
+}
+
 /**
  * The one client every module sends its commands through: it builds the query string of the
  * convention, checks each reply with the command's decoder, applies the envelope's three outcomes
@@ -77,7 +89,7 @@ const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
 export class ServerClient {
   /** `onSessionRefused` is the forced sign-out, run wherever a reply says "failsid". */
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ServerClientContext,
     private readonly onSessionRefused: () => void,
   ) {}
 

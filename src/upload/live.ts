@@ -1,5 +1,5 @@
 import type { FormFields } from '../platform/types';
-import type { Transfert } from './transfert';
+import type { UploadHost } from './upload-host';
 import type { Upload } from './upload-state';
 import { decodePublicId, decodeSamePublicId } from '../protocol/replies';
 import { showAlert } from '../shell/helpers';
@@ -21,7 +21,7 @@ type Step = 'continue' | 'sent' | 'finished';
  * from the reply to the one before, the public identifier travelling from reply to request.
  */
 export class LiveUpload {
-  constructor(private readonly t: Transfert) {}
+  constructor(private readonly t: UploadHost) {}
 
   /** Walks on from where the upload stands until a request is out; true when this call finished it. */
   dataShift(upload: Upload, id: string | undefined): boolean {

@@ -1,4 +1,4 @@
-import type { Transfert } from './transfert';
+import type { UploadHost } from './upload-host';
 import type { Upload } from './upload-state';
 import { counterOf, STAGE_TYPES } from './performance';
 import { fileName, filePiece } from './file-format';
@@ -15,7 +15,7 @@ type Step = 'continue' | 'writing' | 'finished';
  * same stages as the live upload, each append started when the previous one has ended.
  */
 export class OfflineSave {
-  constructor(private readonly t: Transfert) {}
+  constructor(private readonly t: UploadHost) {}
 
   /** Starts the save of an upload: a new file number, then the walk from stage 1. */
   start(upload: Upload): boolean {

@@ -1,5 +1,6 @@
 import type { Subsystem } from '../shell/subsystem';
-import type { Transfert, TransfertCollaborators } from './transfert';
+import type { Transfert } from './transfert';
+import type { TransfertCollaborators } from './upload-host';
 
 /** The upload: the save screens, the send button of the results page, the synchronisation. */
 export const uploadSubsystem: Subsystem<Transfert, TransfertCollaborators> = {

@@ -1,4 +1,4 @@
-import type { Transfert } from './transfert';
+import type { UploadHost } from './upload-host';
 import type { Claim } from './saved-files';
 import { Debit } from '../measure/computations';
 import { decodeAccepted } from '../protocol/replies';
@@ -31,7 +31,7 @@ export class Synchronisation {
   /** The synchronisation screen has been asked for and is not on screen yet. */
   private opening = false;
 
-  constructor(private readonly t: Transfert) {}
+  constructor(private readonly t: UploadHost) {}
 
   synchro(): boolean {
     const { ctx } = this.t;

@@ -1,6 +1,6 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { Mesure } from '../measure/mesure';
-import type { Social } from '../social/social';
+import type { TransfertCollaborators, UploadHost } from './upload-host';
 import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { hideElement } from '../shell/pages/visibility';
@@ -20,13 +20,7 @@ export const OFFLINE_SAVE_DELAY_MS = 1000;
  * later. The fields `etape` to `saisie` are those of the upload the save screen shows; an upload
  * still under way when the next save starts goes on apart with its own.
  */
-/** The subsystems the upload works with: the measurement it takes sessions from, the wall it posts to. */
-export interface TransfertCollaborators {
-  mesure: Mesure;
-  social: Social;
-}
-
-export class Transfert {
+export class Transfert implements UploadHost {
   /** Files to send when the synchronisation screen was opened. */
   total_old = 0;
   /** Progress count of the synchronisation screen. */
