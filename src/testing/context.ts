@@ -6,11 +6,11 @@ import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { createApplication } from '../app/compose';
 import { EAGER, everyModuleAtHand, type AllModules, type TestAppContext } from './eager-modules';
-
-export type { AllModules, TestAppContext } from './eager-modules';
 import { installNavigation, type Navigation } from '../shell/navigation';
 import { setAnimationsInstant } from '../shell/pages/animations';
 import { PROJECT_ROOT, shippedLanguageFile } from './lang-files';
+
+export type { AllModules, TestAppContext } from './eager-modules';
 
 export interface TestContextOptions extends FakePlatformOptions {
   /** The body of the main document; the shipped `index.html` body (chrome and account pages) by default. */
@@ -23,6 +23,8 @@ export interface TestContextOptions extends FakePlatformOptions {
   navigation?: boolean;
   /** Run fades and slides on the fake clock instead of completing them at once; false by default. */
   timedAnimations?: boolean;
+  /** Load the subsystems on first need, as the app does, instead of building them all at once. */
+  lazy?: boolean;
 }
 
 export interface TestContext {
@@ -55,7 +57,8 @@ let shippedBody: string | undefined;
  *   ("lang/fr.json", "lang/en.json") unless `assets` names others. No language file is loaded
  *   until the test calls `ctx.modules.langage.chargerLangue(false)` (or `chargerJSon`).
  * - Every module is the real one (`createApplication`), apart from those given in `modules`. The
- *   subsystems are built at once rather than on first need, and not installed (their tests do it).
+ *   subsystems are built at once rather than on first need, and not installed (their tests do it),
+ *   unless `lazy`: then they load as in the app, and `ctx.modules` holds the shell's modules only.
  * - Navigation is installed; the one of the previous context on the same document is removed.
  * - Animations complete at once unless `timedAnimations`.
  */
@@ -71,7 +74,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     ...options,
     assets: { 'lang/fr.json': shippedLanguageFile('fr'), 'lang/en.json': shippedLanguageFile('en'), ...options.assets },
   });
-  const application = createApplication(fake.platform, { ...DEFAULT_SETTINGS, ...options.settings }, { eager: EAGER });
+  const application = createApplication(fake.platform, { ...DEFAULT_SETTINGS, ...options.settings }, options.lazy ? {} : { eager: EAGER });
   const { registry } = application;
   const ctx: TestAppContext = everyModuleAtHand(application);
   for (const [name, module] of Object.entries(options.modules ?? {})) {

@@ -38,6 +38,9 @@ export interface TestAppContext extends FeatureContext<FeatureModules> {
 /** Puts every subsystem built at once beside the shell's modules, for code that drives them directly. */
 export function everyModuleAtHand({ ctx, registry }: Application): TestAppContext {
   const built: Partial<FeatureModules> = {};
-  for (const name of Object.keys(EAGER) as FeatureName[]) Object.assign(built, { [name]: registry.loaded(name) });
+  for (const name of Object.keys(EAGER) as FeatureName[]) {
+    const module = registry.loaded(name);
+    if (module) Object.assign(built, { [name]: module });
+  }
   return Object.assign(ctx, { modules: Object.assign(ctx.modules, built as FeatureModules) });
 }
