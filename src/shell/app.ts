@@ -32,7 +32,7 @@ export class App {
     const { config, notification } = modules;
     modules.langage.chargerLangue(false);
     config.makedb();
-    config.pushnotif = platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event));
+    config.keepPush(platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event)));
     platform.notices.cancel(1);
     platform.notices.onTap((notice) => notification.callbackNotif(notice));
     shell.l = shell.db.login.get();
@@ -52,11 +52,11 @@ export class App {
 
   onPause(): void {
     this.ctx.lifecycle.emit('pause');
-    this.modules.config.active = false;
+    this.modules.config.setActive(false);
   }
 
   onResume(): void {
-    this.modules.config.active = true;
+    this.modules.config.setActive(true);
     this.ctx.lifecycle.emit('resume');
   }
 }

@@ -33,6 +33,21 @@ export class Config {
 
   constructor(private readonly ctx: AppContext) {}
 
+  /** Keeps the push service's handle of the start-up. */
+  keepPush(subscription: Subscription | Unavailable): void {
+    this.pushnotif = subscription;
+  }
+
+  /** Keeps the phone's push registration identifier, sent with every later sign-in. */
+  keepNotificationId(regid: string): void {
+    this.idnotif = regid;
+  }
+
+  /** The application went to the background (false) or came back (true). */
+  setActive(active: boolean): void {
+    this.active = active;
+  }
+
   /** Opens the local store as the application-wide `db`. */
   makedb(): void {
     this.ctx.shell.db = createLocalStore(this.ctx.platform.store);

@@ -18,7 +18,7 @@ export class Notification {
   onPush(event: PushEvent): void {
     const regid = event.regid ?? '';
     if (event.event !== 'registered' || regid === '') return;
-    this.config.idnotif = regid;
+    this.config.keepNotificationId(regid);
     if (this.ctx.shell.l !== null) {
       this.ctx.server.get('set-user-info', { ti: 'tin', nid: regid, tid: 'android' }, { success: () => undefined });
     }
