@@ -34,6 +34,8 @@ export class SportSelection {
       // The resumed session is measured and uploaded as its own sport, not the one last set up.
       const sport = sportOf(type);
       if (sport) measure.setFlags(sport.flags);
+      // Stopping the other sport's recording put the ready bar up; this session is paused.
+      setbtdemarrer(type.slice(0, 16), 'pau', this.ctx.__);
       this.figures.backEcran();
       return;
     }
