@@ -3,6 +3,7 @@ import type { MeasureState } from './measure-state';
 import type { GpsAcquisition } from './gps';
 import type { Recording } from './recording';
 import type { Figures } from './figures';
+import type { SessionRecovery } from './recovery';
 import { selectableSport, sportOf, type Sport } from './catalogue';
 import { setbtdemarrer, setbtdemarrerFull } from './button-bar';
 import { SENSOR_TYPES, type SportState } from './state';
@@ -17,6 +18,7 @@ export class SportSelection {
     private readonly gps: GpsAcquisition,
     private readonly recording: Recording,
     private readonly figures: Figures,
+    private readonly recovery: SessionRecovery,
     private readonly ctx: Pick<AppContext, 'shell' | '__'>,
   ) {}
 
@@ -118,6 +120,7 @@ export class SportSelection {
 
   /** A sport's reset: its flags, its detector state, then the totals and the buffers. */
   reset(sport: Sport): void {
+    this.recovery.dropped();
     const state = this.measure.sport();
     this.measure.setFlags(sport.flags);
     if (sport.detector === 'step') {
