@@ -10,7 +10,7 @@ function linkify(escaped: string): string {
 /** Development page: the messages the server would have e-mailed, newest first. */
 export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
   app.get('/outbox', async (request, reply) => {
-    const messages = outbox.list();
+    const messages = await outbox.list();
     if (request.headers.accept?.includes('application/json')) return reply.send({ messages });
     const items = messages
       .map(

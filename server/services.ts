@@ -2,19 +2,26 @@ import { join } from 'node:path';
 import { PasswordChecker, STRONG_COST, type ScryptCost } from './accounts/passwords.ts';
 import { FailureLimiter, SIGN_IN_LIMIT } from './accounts/rate-limit.ts';
 import { PasswordResets } from './accounts/resets.ts';
+import { SqliteResetStore } from './accounts/resets-sqlite.ts';
+import { SqliteSessionStore } from './accounts/session-store-sqlite.ts';
 import { Sessions } from './accounts/sessions.ts';
-import { Users } from './accounts/users.ts';
+import type { UserStore } from './accounts/users.ts';
+import { SqliteUserStore } from './accounts/users-sqlite.ts';
 import { openDatabase, type Db } from './db.ts';
-import { PositionStore } from './geolocation/positions.ts';
+import type { PositionStore } from './geolocation/positions.ts';
+import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
-import { Outbox } from './outbox.ts';
-import { PerformanceStore } from './performances/store.ts';
+import type { Outbox } from './outbox.ts';
+import { SqliteOutbox } from './outbox-sqlite.ts';
+import type { PerformanceStore } from './performances/store.ts';
+import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
+  /** The SQLite database behind the stores: closed with the server, read by tests. */
   db: Db;
   now: () => number;
-  users: Users;
+  users: UserStore;
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
@@ -47,13 +54,13 @@ export function createServices(options: ServicesOptions): Services {
   return {
     db,
     now,
-    users: new Users(db, now),
-    sessions: new Sessions(db, now),
-    resets: new PasswordResets(db, now),
-    outbox: new Outbox(db, now),
+    users: new SqliteUserStore(db, now),
+    sessions: new Sessions(new SqliteSessionStore(db), now),
+    resets: new PasswordResets(new SqliteResetStore(db), now),
+    outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
-    performances: new PerformanceStore(db),
-    positions: new PositionStore(db, now),
+    performances: new SqlitePerformanceStore(db),
+    positions: new SqlitePositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
     passwordChangeLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),

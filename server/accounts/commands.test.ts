@@ -124,14 +124,14 @@ describe('insc and t-mail', () => {
 });
 
 describe('forget and the reset page', () => {
-  const resetKey = () => server.app.korvel.outbox.list()[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
+  const resetKey = async () => (await server.app.korvel.outbox.list())[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
 
   it('writes a reset link to the outbox and answers the same for an unknown account', async () => {
     await signUp(server.app);
     expect(json(await command(server.app, { t: 'forget', l: 'inconnu@example.fr' }))).toMatchObject({ info: 'ok' });
-    expect(server.app.korvel.outbox.list()).toHaveLength(0);
+    expect(await server.app.korvel.outbox.list()).toHaveLength(0);
     expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }))).toMatchObject({ info: 'ok' });
-    const [message] = server.app.korvel.outbox.list();
+    const [message] = await server.app.korvel.outbox.list();
     expect(message).toMatchObject({ recipient: 'jeanne@example.fr' });
     expect(message?.body).toContain('http://korvel.test/reset?k=');
   });
@@ -139,7 +139,7 @@ describe('forget and the reset page', () => {
   it('sets a new password from the link, once, and signs every session out', async () => {
     const account = await newAccount(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
-    const key = resetKey() ?? '';
+    const key = (await resetKey()) ?? '';
     expect((await server.app.inject({ method: 'GET', url: `/reset?k=${key}` })).statusCode).toBe(200);
 
     const post = (m: string, m2: string) =>
@@ -157,7 +157,7 @@ describe('forget and the reset page', () => {
     await signUp(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne' });
     server.clock.now += 60 * 60_000 + 1;
-    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${resetKey()}` })).statusCode).toBe(410);
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${await resetKey()}` })).statusCode).toBe(410);
   });
 
   it('lists the messages on the development page, escaped', async () => {

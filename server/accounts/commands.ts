@@ -44,14 +44,14 @@ export function accountCommands(services: Services): CommandTable {
     if (identifier === '' || !isPassword(password)) return signInRefused();
     const attempts = `${input.ip}\n${identifier.toLowerCase()}`;
     if (signInLimiter.blocked(attempts)) return signInRefused();
-    const user = users.find(identifier);
+    const user = await users.find(identifier);
     const valid = await passwords.verify(password, user?.password_hash ?? null);
     if (!valid || user === undefined) {
       signInLimiter.fail(attempts);
       return signInRefused();
     }
     signInLimiter.clear(attempts);
-    const session = sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
+    const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) });
   }
 
@@ -63,7 +63,7 @@ export function accountCommands(services: Services): CommandTable {
     const birthDate = (field(input, 'd') ?? '').trim();
     const sexe = field(input, 's');
     if (!isEmail(email)) return status('invalide');
-    if (users.emailTaken(email)) return status('nod');
+    if (await users.emailTaken(email)) return status('nod');
     if (
       !isPassword(password) ||
       prenom === undefined ||
@@ -74,37 +74,32 @@ export function accountCommands(services: Services): CommandTable {
       return status('invalide');
     }
     const passwordHash = await passwords.hash(password);
-    try {
-      users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
-    } catch (error) {
-      // Two sign-ups with one e-mail can pass the check above together; the unique index decides.
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return status('nod');
-      throw error;
-    }
-    return status('ok');
+    // Two sign-ups with one e-mail can pass the check above together; the store decides.
+    const created = await users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
+    return status(created === undefined ? 'nod' : 'ok');
   }
 
-  function testMail(input: CommandInput): Envelope {
+  async function testMail(input: CommandInput): Promise<Envelope> {
     const email = (field(input, 'e') ?? '').trim();
     if (!isEmail(email)) return status('invalide');
-    return status(users.emailTaken(email) ? 'nod' : 'ok');
+    return status((await users.emailTaken(email)) ? 'nod' : 'ok');
   }
 
-  function forget(input: CommandInput): Envelope {
+  async function forget(input: CommandInput): Promise<Envelope> {
     const identifier = (field(input, 'l') ?? '').trim();
     if (identifier === '') return erreur();
-    const user = users.find(identifier);
+    const user = await users.find(identifier);
     if (user !== undefined) {
-      const key = services.resets.issue(user.id);
+      const key = await services.resets.issue(user.id);
       const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
-      services.outbox.send(user.email, message.subject, message.body);
+      await services.outbox.send(user.email, message.subject, message.body);
     }
     // The same answer whether an account matched, so that the page does not tell who has one.
     return ok();
   }
 
-  function portraitCheck(input: CommandInput): Envelope {
-    const user = users.get(sessionOf(input).userId);
+  async function portraitCheck(input: CommandInput): Promise<Envelope> {
+    const user = await users.get(sessionOf(input).userId);
     if (user === undefined) return erreur();
     const portrait = portraitText(services.media, user);
     const sent = (field(input, 'h') ?? '').toLowerCase();
@@ -116,7 +111,7 @@ export function accountCommands(services: Services): CommandTable {
     const current = field(input, 'info') ?? '';
     const next = field(input, 'info2') ?? '';
     if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' });
-    const user = users.get(session.userId);
+    const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
     if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' });
@@ -125,30 +120,30 @@ export function accountCommands(services: Services): CommandTable {
       return ok({ info: 'erreur2' });
     }
     passwordChangeLimiter.clear(attempts);
-    users.updatePassword(user.id, await passwords.hash(next));
+    await users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.
-    sessions.revokeAll(user.id, session.sessionId);
+    await sessions.revokeAll(user.id, session.sessionId);
     return ok({ info: 'ok' });
   }
 
-  function changeNames(input: CommandInput): Envelope {
+  async function changeNames(input: CommandInput): Promise<Envelope> {
     const prenom = personName(field(input, 'info'));
     const nom = personName(field(input, 'info2'));
     if (prenom === undefined || nom === undefined) return erreur();
-    users.updateNames(sessionOf(input).userId, prenom, nom);
+    await users.updateNames(sessionOf(input).userId, prenom, nom);
     return ok({ info: 'ok', prenom, nom });
   }
 
-  function registerPush(input: CommandInput): Envelope {
-    sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
+  async function registerPush(input: CommandInput): Promise<Envelope> {
+    await sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
     return ok({ info: 'ok' });
   }
 
-  function uploadPortrait(input: CommandInput): Envelope {
+  async function uploadPortrait(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     if (upload === null) return erreur();
     const name = services.media.save('p', upload.content, upload.extension);
-    users.updatePortrait(sessionOf(input).userId, name);
+    await users.updatePortrait(sessionOf(input).userId, name);
     return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }
 

@@ -56,12 +56,12 @@ describe('the command convention', () => {
   it('refuses a signed-out session and keeps the others of the account', async () => {
     const other = await signIn(server.app, 'jeanne', 'secret-passe');
     const { sessions } = server.app.korvel;
-    const signedOut = sessions.check(account.session);
+    const signedOut = await sessions.check(account.session);
     if (signedOut === undefined) throw new Error('The session should be open.');
-    sessions.revoke(signedOut.sessionId);
+    await sessions.revoke(signedOut.sessionId);
     expect(json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' })).info).toBe('failsid');
     expect(json(await command(server.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('ok');
-    sessions.revokeAll(signedOut.userId);
+    await sessions.revokeAll(signedOut.userId);
     expect(json(await command(server.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('failsid');
   });
 
@@ -132,7 +132,7 @@ describe('the log', () => {
     await command(server.app, { t: 'login', l: 'jeanne@example.fr', p: 'secret-passe', ds: 'true', nid: 'null', tid: 'android' });
     await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
     await server.app.inject({ method: 'GET', url: `/nulle-part?p=secret-passe&pk=${account.token}` });
-    const reset = server.app.korvel.outbox.list()[0]?.body.match(/k=([\w-]+)/)?.[1] ?? '';
+    const reset = (await server.app.korvel.outbox.list())[0]?.body.match(/k=([\w-]+)/)?.[1] ?? '';
     await server.app.inject({ method: 'GET', url: `/reset?k=${reset}` });
     const log = server.logText();
     expect(log).toContain('incoming request');

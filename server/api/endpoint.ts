@@ -47,11 +47,11 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
       let session: SessionUser | null = null;
       if (command.session) {
         session =
-          sessions.check({
+          (await sessions.check({
             c: sessionValue(query, form, 'c'),
             l: sessionValue(query, form, 'l'),
             pk: sessionValue(query, form, 'pk'),
-          }) ?? null;
+          })) ?? null;
         if (session === null) return send(reply, failsid());
       }
 

@@ -54,6 +54,12 @@ async function liveUpload(samples: string[], calcul: Record<string, string>, nom
 const db = () => server.app.korvel.db;
 const seanceOf = (publicId: string) => db().prepare('SELECT * FROM seances WHERE public_id = ?').get(publicId) as Record<string, unknown>;
 const records = (publicId: string) => server.app.korvel.performances.records(Number(seanceOf(publicId).id));
+/** A session's payloads of one type, joined: its whole sample list. */
+async function samples(publicId: string, type: number): Promise<string> {
+  const parts: string[] = [];
+  for await (const chunk of server.app.korvel.performances.chunks(Number(seanceOf(publicId).id), type)) parts.push(chunk);
+  return parts.join('');
+}
 const posts = () => db().prepare('SELECT type, texte, media FROM wall_posts').all() as { type: number; texte: string; media: string }[];
 
 describe('perf-seance-add', () => {
@@ -62,10 +68,10 @@ describe('perf-seance-add', () => {
     expect(id).toMatch(/^[0-9a-f]{24}$/);
     expect(seanceOf(id)).toMatchObject({ state: 'analysed', nom: 'Footing', started_at: START });
     // Four chunks of one type, joined in order, give the whole sample list back.
-    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(95).join('|'));
-    const distance = records(id).find((record) => record.id_mesure === Q.distance);
+    expect(await samples(id, 2)).toBe(gps(95).join('|'));
+    const distance = (await records(id)).find((record) => record.id_mesure === Q.distance);
     expect(Number(distance?.data)).toBeCloseTo(0.564, 2);
-    expect(records(id).map((record) => record.id_mesure)).toContain(Q.parcours);
+    expect((await records(id)).map((record) => record.id_mesure)).toContain(Q.parcours);
 
     const [post] = posts();
     expect(post).toMatchObject({ type: 15, texte: 'Course à pied : Footing' });
@@ -80,7 +86,7 @@ describe('perf-seance-add', () => {
     const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
     const [first, second] = chunks(gps(40));
     for (const donnee of [first, first, second, second]) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: donnee ?? '' });
-    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(40).join('|'));
+    expect(await samples(id, 2)).toBe(gps(40).join('|'));
     await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' });
     expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
     expect(posts()).toHaveLength(1);
@@ -139,7 +145,7 @@ describe('perf-seance-old-add', () => {
     expect(count()).toBe(1);
     const publicId = (reply.result as { id: string }).id;
     expect(seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
-    expect(records(publicId).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
+    expect((await records(publicId)).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
     expect(posts()).toHaveLength(1);
   });
 
