@@ -1,6 +1,7 @@
 import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
 import { placePicture, routePicture } from '../analysis/route-picture.ts';
-import { parseAcc, parseCalculDocument, parseCompass, parseGeo, type CalculEntry } from '../analysis/samples.ts';
+import { accSample, compassSample, parseCalculDocument, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
+import { TimeSlice } from '../analysis/time-slice.ts';
 import type { Services } from '../services.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource } from './store.ts';
 
@@ -14,26 +15,27 @@ function drawPicture(services: Services, analysis: Analysis): { name: string; la
   return null;
 }
 
-/** The sample lists of a session, as received. */
-interface SampleTexts {
-  acc: string;
-  gps: string;
-  compass: string;
+/** The sample lists of a session as received, each in pieces whose join is the list. */
+interface SamplePieces {
+  acc: AsyncIterable<string> | Iterable<string>;
+  gps: AsyncIterable<string> | Iterable<string>;
+  compass: AsyncIterable<string> | Iterable<string>;
   calcul: readonly CalculEntry[];
 }
 
 /** Analyses a session's samples and draws its picture: what is filed under the session and posted on the wall. */
-function analyse(services: Services, idSport: string, nom: string, samples: SampleTexts): AnalysedSeance {
+async function analyse(services: Services, idSport: string, nom: string, samples: SamplePieces): Promise<AnalysedSeance> {
   const now = services.now();
+  const slice = new TimeSlice();
   const input: SessionInput = {
     idSport,
-    acc: parseAcc(samples.acc),
-    geo: parseGeo(samples.gps),
-    compass: parseCompass(samples.compass),
+    acc: await readSamples(samples.acc, accSample, slice),
+    geo: await parseGeo(samples.gps, slice),
+    compass: await readSamples(samples.compass, compassSample, slice),
     calcul: samples.calcul,
     receivedAt: now,
   };
-  const analysis = analyseSession(input);
+  const analysis = await analyseSession(input, slice);
   const picture = drawPicture(services, analysis);
   const cells: [string, string, string][] = [...analysis.highlights];
   if (picture !== null) cells.push([picture.label, picture.name, '']);
@@ -51,26 +53,30 @@ function analyse(services: Services, idSport: string, nom: string, samples: Samp
   };
 }
 
-async function joined(chunks: AsyncIterable<string>): Promise<string> {
-  const parts: string[] = [];
-  for await (const chunk of chunks) parts.push(chunk);
-  return parts.join('');
-}
+// The analysis of a long session takes a while; a closing request sent again meanwhile (its reply
+// late past the phone's time-out) waits for the same analysis rather than starting a second one.
+const completing = new Map<number, Promise<void>>();
 
 /**
  * Analyses a session whose payloads have all arrived, files it under the user's performance of its
- * sport and posts it on the user's wall with its route picture.
+ * sport and posts it on the user's wall with its route picture. The samples are read from the
+ * store chunk by chunk, never as one text.
  */
-export async function completeSeance(services: Services, seance: SeanceRow): Promise<Analysis> {
+export function completeSeance(services: Services, seance: SeanceRow): Promise<void> {
+  const running = completing.get(seance.id);
+  if (running !== undefined) return running;
   const { performances } = services;
-  const analysed = analyse(services, seance.id_sport, seance.nom, {
-    acc: await joined(performances.chunks(seance.id, 1)),
-    gps: await joined(performances.chunks(seance.id, 2)),
-    compass: await joined(performances.chunks(seance.id, 3)),
-    calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
-  });
-  await performances.saveAnalysis(seance, analysed);
-  return analysed.analysis;
+  const work = (async () => {
+    const analysed = await analyse(services, seance.id_sport, seance.nom, {
+      acc: performances.chunks(seance.id, 1),
+      gps: performances.chunks(seance.id, 2),
+      compass: performances.chunks(seance.id, 3),
+      calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
+    });
+    await performances.saveAnalysis(seance, analysed);
+  })().finally(() => completing.delete(seance.id));
+  completing.set(seance.id, work);
+  return work;
 }
 
 /** A whole session at once: what an offline file holds, and what the demo data is made of. */
@@ -94,7 +100,12 @@ export async function recordWholeSession(
   source: SeanceSource,
   contentHash?: string,
 ): Promise<SeanceRow> {
-  const analysed = analyse(services, session.idSport, session.nom.slice(0, NOM_MAX_LENGTH), session);
+  const analysed = await analyse(services, session.idSport, session.nom.slice(0, NOM_MAX_LENGTH), {
+    acc: [session.acc],
+    gps: [session.gps],
+    compass: [session.compass],
+    calcul: session.calcul,
+  });
   const payloads = [
     { type: 1, data: session.acc },
     { type: 2, data: session.gps },

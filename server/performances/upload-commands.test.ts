@@ -126,6 +126,14 @@ describe('perf-seance-add', () => {
     expect(seanceOf(id).state).toBe('receiving');
   });
 
+  it('analyses a closing request sent twice at once only once', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    for (const chunk of chunks(gps(200))) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk });
+    const replies = await Promise.all([1, 2].map(() => send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })));
+    expect(replies.map((reply) => reply.body)).toEqual([id, id]);
+    expect(posts()).toHaveLength(1);
+  });
+
   it('answers "failsid" without a session', async () => {
     expect(json(await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' }, { c: 'null', l: 'null', pk: 'null' })).info).toBe('failsid');
   });
@@ -154,6 +162,32 @@ describe('perf-seance-old-add', () => {
     const text = file(gps(95).join('|')).replace('"acc": ""', `"acc": "${acc}"`);
     expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
     expect(json(await upload(text)).info).toBe('ok');
+  });
+
+  it('analyses 60 000 power samples while it answers other requests', async () => {
+    const FITNESS = '01c47dd6-1eb5-11';
+    const seconds = START / 1000;
+    const list = Array.from({ length: 60_000 }, (_, i) => `${100 + (i % 50)},${seconds + i}`).join(';');
+    const calcul = JSON.stringify([{ id: Q.intensite, data: list }, { id: Q.start, data: String(seconds) }]);
+    const text = `{"nom":"","id_sport":"${FITNESS}","acc":"","gps":"","compass":"","calcul":${calcul}}`;
+    const answered: string[] = [];
+    const sent = upload(text).then((response) => {
+      answered.push('analysis');
+      return json(response);
+    });
+    const small = server.app.inject({ method: 'GET', url: '/api?t=zzz' }).then(() => answered.push('small request'));
+    const [reply] = await Promise.all([sent, small]);
+    expect(answered).toEqual(['small request', 'analysis']);
+    const series = (await records((reply.result as { id: string }).id)).find((record) => record.id_mesure === Q.intensite)?.data.split(';') ?? [];
+    expect(series).toHaveLength(2000);
+    expect(series[0]).toBe(`114.5,${START}`);
+  });
+
+  it('dates the post of a session whose samples are dated 1970 by its arrival', async () => {
+    const old = gps(40).map((sample) => sample.replace(/,(\d+)$/, (_all, time: string) => `,${Number(time) - START}`));
+    const text = `{"nom":"","id_sport":"${RUNNING}","acc":"","gps":"${old.join('|')}","compass":"","calcul":[]}`;
+    expect(json(await upload(text)).info).toBe('ok');
+    expect(db().prepare('SELECT created_at FROM wall_posts').pluck().get()).toBe(server.clock.now);
   });
 
   it.each([
