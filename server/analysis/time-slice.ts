@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** How long the analysis may keep the event loop before it lets other requests through. */
-export const SLICE_MS = 4;
+export const SLICE_MS = 2;
 
 /** Items handled between two looks at the clock: reading it is cheap, but not free. */
 export const STRIDE = 512;
