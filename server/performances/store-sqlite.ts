@@ -13,6 +13,7 @@ export class SqlitePerformanceStore implements PerformanceStore {
   private readonly seanceByContent;
   private readonly lastChunkOf;
   private readonly insertChunk;
+  private readonly growSeance;
   private readonly chunkPage;
   private readonly lastChunkOfType;
   private readonly upsertPerformance;
@@ -38,6 +39,9 @@ export class SqlitePerformanceStore implements PerformanceStore {
       'SELECT type, data FROM seance_chunks WHERE seance_id = ? ORDER BY id DESC LIMIT 1',
     );
     this.insertChunk = db.prepare('INSERT INTO seance_chunks (seance_id, type, data) VALUES (?, ?, ?)');
+    this.growSeance = db.prepare<[number, number, number, number]>(
+      'UPDATE seances SET received_bytes = received_bytes + ? WHERE id = ? AND received_bytes + ? <= ?',
+    );
     this.chunkPage = db.prepare<[number, number, number, number], { id: number; data: string }>(
       'SELECT id, data FROM seance_chunks WHERE seance_id = ? AND type = ? AND id > ? ORDER BY id LIMIT ?',
     );
@@ -76,8 +80,8 @@ export class SqlitePerformanceStore implements PerformanceStore {
     return this.seanceByContent.get(userId, contentHash);
   }
 
-  async addChunk(seanceId: number, type: number, data: string): Promise<void> {
-    this.append(seanceId, type, data);
+  async addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
+    return this.db.transaction(() => this.append(seanceId, type, data, maxBytes))();
   }
 
   async *chunks(seanceId: number, type: number): AsyncIterable<string> {
@@ -107,7 +111,7 @@ export class SqlitePerformanceStore implements PerformanceStore {
       const known = seance.contentHash === undefined ? undefined : this.seanceByContent.get(seance.userId, seance.contentHash);
       if (known !== undefined) return known;
       const row = this.create(seance);
-      for (const payload of payloads) this.append(row.id, payload.type, payload.data);
+      for (const payload of payloads) this.append(row.id, payload.type, payload.data, Infinity);
       this.fileAnalysis(row, analysed);
       return { ...row, state: 'analysed' as const };
     })();
@@ -122,10 +126,13 @@ export class SqlitePerformanceStore implements PerformanceStore {
     return { id: Number(lastInsertRowid), public_id: publicId, user_id: seance.userId, id_sport: seance.idSport, nom, state: 'receiving' };
   }
 
-  private append(seanceId: number, type: number, data: string): void {
+  private append(seanceId: number, type: number, data: string, maxBytes: number): 'added' | 'repeated' | 'full' {
     const last = this.lastChunkOf.get(seanceId);
-    if (last !== undefined && last.type === type && last.data === data) return;
+    if (last !== undefined && last.type === type && last.data === data) return 'repeated';
+    const bytes = Buffer.byteLength(data, 'utf8');
+    if (this.growSeance.run(bytes, seanceId, bytes, maxBytes).changes === 0) return 'full';
     this.insertChunk.run(seanceId, type, data);
+    return 'added';
   }
 
   private fileAnalysis(seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance): void {

@@ -57,11 +57,13 @@ export interface PerformanceStore {
   seance(publicId: string, userId: number): Promise<SeanceRow | undefined>;
   seanceWithContent(userId: number, contentHash: string): Promise<SeanceRow | undefined>;
   /**
-   * Appends a payload. A payload equal to the last one received for this session is the phone
-   * sending its request again after a time-out whose reply was lost, and is not appended twice:
-   * two consecutive payloads of one upload never repeat (only the last chunk of a type can be empty).
+   * Appends a payload, unless the session's payloads would then weigh more than `maxBytes` (UTF-8)
+   * in all: "full", and nothing is appended. A payload equal to the last one received for this
+   * session is the phone sending its request again after a time-out whose reply was lost, and is
+   * not appended twice: two consecutive payloads of one upload never repeat (only the last chunk of
+   * a type can be empty).
    */
-  addChunk(seanceId: number, type: number, data: string): Promise<void>;
+  addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'>;
   /** The payloads of one type in the order received; joined, they give the whole sample list. */
   chunks(seanceId: number, type: number): AsyncIterable<string>;
   lastPayload(seanceId: number, type: number): Promise<string | undefined>;

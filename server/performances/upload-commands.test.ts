@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
+import { LIVE_SESSION_LIMIT } from './upload-commands.ts';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
@@ -132,6 +133,26 @@ describe('perf-seance-add', () => {
     const replies = await Promise.all([1, 2].map(() => send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })));
     expect(replies.map((reply) => reply.body)).toEqual([id, id]);
     expect(posts()).toHaveLength(1);
+  });
+
+  it('refuses the chunk that takes a session past 64 MiB, and still closes it', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    const seanceId = Number(seanceOf(id).id);
+    const mebibyte = 'x'.repeat(1024 * 1024);
+    const { performances } = server.app.korvel;
+    // The common body limit keeps a request to a mebibyte: the bulk goes straight into the store.
+    for (let i = 0; i < 63; i += 1) expect(await performances.addChunk(seanceId, 1, `|${i}${mebibyte}`, LIVE_SESSION_LIMIT)).toBe('added');
+    const room = LIVE_SESSION_LIMIT - Number(seanceOf(id).received_bytes);
+    const track = chunks(gps(40));
+    for (const chunk of track) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
+    const left = room - track.reduce((bytes, chunk) => bytes + chunk.length, 0);
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left + 1) })).info).toBe('erreur');
+    expect((await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left) })).body).toBe(id);
+    expect(Number(seanceOf(id).received_bytes)).toBe(LIVE_SESSION_LIMIT);
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: '|1,2' })).info).toBe('erreur');
+    expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
+    expect(seanceOf(id).state).toBe('analysed');
+    expect(Number((await records(id)).find((record) => record.id_mesure === Q.distance)?.data)).toBeGreaterThan(0.2);
   });
 
   it('answers "failsid" without a session', async () => {

@@ -9,6 +9,9 @@ import { completeSeance, recordWholeSession } from './record.ts';
 /** An offline file holds a whole session with its accelerometer samples: hours of them at 8 a second. */
 export const OFFLINE_BODY_LIMIT = 64 * 1024 * 1024;
 
+/** A live session may hold what an offline file may: past it, chunks are refused. */
+export const LIVE_SESSION_LIMIT = OFFLINE_BODY_LIMIT;
+
 const CLOSING_TYPE = 5;
 
 interface OfflineFile {
@@ -54,7 +57,7 @@ export function uploadCommands(services: Services): CommandTable {
     if (idPublic === '') {
       if (type === CLOSING_TYPE || sportOf(idSport) === undefined) return erreur();
       const seance = await performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
-      await performances.addChunk(seance.id, type, donnee);
+      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT);
       return new PlainText(seance.public_id);
     }
 
@@ -63,7 +66,7 @@ export function uploadCommands(services: Services): CommandTable {
     // A closing request sent again after its reply was lost finds the session already analysed.
     if (seance.state === 'analysed') return type === CLOSING_TYPE ? new PlainText(seance.public_id) : erreur();
     if (type === CLOSING_TYPE) await completeSeance(services, seance);
-    else await performances.addChunk(seance.id, type, donnee);
+    else if ((await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT)) === 'full') return erreur();
     return new PlainText(seance.public_id);
   }
 
