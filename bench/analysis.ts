@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Q } from '../server/analysis/quantities.ts';
 import { startServer } from '../server/main.ts';
+import { LIVE_SESSION_LIMIT } from '../server/performances/upload-commands.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HOURS = 3;
@@ -84,8 +85,8 @@ try {
     const worstMs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const seance = await performances.createSeance({ userId: user.id, idSport: SPORTS[sport], nom: '', source: 'live', receivedAt: Date.now() });
-      for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk);
-      await performances.addChunk(seance.id, 4, calcul(sport));
+      for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk, LIVE_SESSION_LIMIT);
+      await performances.addChunk(seance.id, 4, calcul(sport), LIVE_SESSION_LIMIT);
 
       const replies = probe(Infinity);
       const started = performance.now();
