@@ -113,6 +113,12 @@ describe('uploads', () => {
     })(), 413],
     ['a file that is not a picture', multipartBody({ content: Buffer.from('<svg onload="alert(1)"></svg>'), type: 'image/jpeg' }), 415],
     ['a picture under another field name', multipartBody({ field: 'photo', content: JPEG }), 400],
+    ['a multipart body without its boundary', { payload: Buffer.from('abc'), headers: { 'content-type': 'multipart/form-data' } }, 400],
+    ['a multipart body cut short', (() => {
+      const whole = multipartBody({ content: JPEG });
+      return { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 40) };
+    })(), 400],
+    ['an empty multipart body', { payload: Buffer.alloc(0), headers: multipartBody(null).headers }, 400],
   ])('refuses %s', async (_case, body, status) => {
     const response = await upload({ t: 'ul-portrait', ...account.session }, body);
     expect(response.statusCode).toBe(status);

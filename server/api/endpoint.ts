@@ -61,7 +61,7 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
         const outcome = await readUpload(request);
         if (outcome.kind === 'too-large') return send(reply.code(413), erreur());
         if (outcome.kind === 'not-a-picture') return send(reply.code(415), erreur());
-        if (outcome.kind === 'missing') return send(reply.code(400), erreur());
+        if (outcome.kind === 'missing' || outcome.kind === 'malformed') return send(reply.code(400), erreur());
         upload = outcome.upload;
       }
 
