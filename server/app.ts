@@ -58,7 +58,16 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
     );
     return;
   }
-  app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    // The page's own policy sits in a meta element, where a browser ignores frame-ancestors: only
+    // a header keeps another site from framing the app under its own buttons.
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
+    },
+  });
   // The app reads its settings beside index.html and falls back to its defaults when they are
   // missing; an empty object says the same without an error in the console.
   if (!existsSync(join(root, 'config.json'))) app.get('/config.json', async () => ({}));
