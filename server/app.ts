@@ -40,7 +40,7 @@ export interface ServerOptions {
   now?: () => number;
   /** The address users reach the server at, used in reset links. */
   publicUrl?: string | (() => string);
-  /** The development page `/outbox`; on unless NODE_ENV is "production". */
+  /** The development page `/outbox`, for loopback clients only; off unless true. */
   outboxPage?: boolean;
   /** Origins allowed to call `/api` and `/media` from a page of their own; every origin unless set. */
   corsOrigins?: CorsOrigins;
@@ -101,7 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);
-    if (options.outboxPage ?? process.env.NODE_ENV !== 'production') registerOutboxPage(pages, services.outbox);
+    if (options.outboxPage === true) registerOutboxPage(pages, services.outbox);
   });
   registerApp(app, options.distDir);
   return app;

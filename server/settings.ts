@@ -25,6 +25,14 @@ export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
   return DEFAULT_PORT;
 }
 
+/**
+ * KORVEL_OUTBOX=1 serves the development page `/outbox` (to loopback clients only); off unless set,
+ * since the page hands out password-reset links.
+ */
+export function outboxSetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KORVEL_OUTBOX === '1';
+}
+
 /** Who may call the API and the media host from another origin: every origin, or exactly these. */
 export type CorsOrigins = '*' | readonly string[];
 

@@ -160,15 +160,34 @@ describe('forget and the reset page', () => {
     expect((await server.app.inject({ method: 'GET', url: `/reset?k=${await resetKey()}` })).statusCode).toBe(410);
   });
 
-  it('lists the messages on the development page, escaped', async () => {
-    await signUp(server.app, { prenom: '<b>Jo</b>' });
-    await command(server.app, { t: 'forget', l: 'jeanne' });
-    const page = await server.app.inject({ method: 'GET', url: '/outbox' });
+  it('lists the messages on the development page, escaped, when it is asked for', async () => {
+    const development = testServer({ outboxPage: true });
+    await signUp(development.app, { prenom: '<b>Jo</b>' });
+    await command(development.app, { t: 'forget', l: 'jeanne' });
+    const page = await development.app.inject({ method: 'GET', url: '/outbox' });
     expect(page.body).toContain('&lt;b&gt;Jo&lt;/b&gt;');
     expect(page.body).not.toContain('<b>Jo</b>');
+    await development.close();
     const production = testServer({ outboxPage: false });
     expect((await production.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
     await production.close();
+  });
+
+  it('keeps the development page off by default and away from other machines', async () => {
+    await signUp(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect((await server.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
+    const development = testServer({ outboxPage: true });
+    await signUp(development.app);
+    await command(development.app, { t: 'forget', l: 'jeanne' });
+    const outbox = (remoteAddress: string) => development.app.inject({ method: 'GET', url: '/outbox', remoteAddress });
+    for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) expect((await outbox(address)).body).toContain('reset?k=');
+    for (const address of ['203.0.113.5', '::ffff:10.0.0.2', '2001:db8::1']) {
+      const response = await outbox(address);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('reset?k=');
+    }
+    await development.close();
   });
 });
 
