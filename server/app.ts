@@ -44,6 +44,8 @@ export interface ServerOptions {
   outboxPage?: boolean;
   /** Origins allowed to call `/api` and `/media` from a page of their own; every origin unless set. */
   corsOrigins?: CorsOrigins;
+  /** Days a session may go unused before it ends; 90 unless set. */
+  tokenIdleDays?: number;
 }
 
 function allCommands(services: Services): CommandTable {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, type CorsOrigins } from './settings.ts';
+import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
 
 const HOST = '127.0.0.1';
 
@@ -27,6 +27,8 @@ export interface StartOptions {
   corsOrigins?: CorsOrigins;
   /** The development page `/outbox` (loopback clients only); off unless true. */
   outboxPage?: boolean;
+  /** Days a session may go unused before it ends; 90 unless set. */
+  tokenIdleDays?: number;
 }
 
 export interface RunningServer {
@@ -63,6 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: () => url,
     corsOrigins: options.corsOrigins,
     outboxPage: options.outboxPage,
+    tokenIdleDays: options.tokenIdleDays,
   });
   try {
     await app.ready();
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
     fallbackToFreePort: true,
     corsOrigins: corsOriginsSetting(),
     outboxPage: outboxSetting(),
+    tokenIdleDays: tokenIdleDaysSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
@@ -43,6 +44,8 @@ export interface ServicesOptions {
   passwordCost?: ScryptCost;
   now?: () => number;
   publicUrl?: string | (() => string);
+  /** Days a session may go unused before it ends. */
+  tokenIdleDays?: number;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -55,7 +58,7 @@ export function createServices(options: ServicesOptions): Services {
     db,
     now,
     users: new SqliteUserStore(db, now),
-    sessions: new Sessions(new SqliteSessionStore(db), now),
+    sessions: new Sessions(new SqliteSessionStore(db), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
     resets: new PasswordResets(new SqliteResetStore(db), now),
     outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),

@@ -191,6 +191,18 @@ describe('forget and the reset page', () => {
   });
 });
 
+describe('logout', () => {
+  it('signs out the session that asks, and no other', async () => {
+    const here = await newAccount(server.app);
+    const elsewhere = await signIn(server.app, 'jeanne', 'secret-passe');
+    const check = async (session: Record<string, string>) => json(await command(server.app, { t: 'user-maj-get', ...session, h: '', m: '0' })).info;
+    expect(json(await command(server.app, { t: 'logout', ...here.session }))).toEqual({ info: 'ok', id: 'ok', result: { info: 'ok' } });
+    expect(await check(here.session)).toBe('failsid');
+    expect(json(await command(server.app, { t: 'logout', ...here.session })).info).toBe('failsid');
+    expect(await check(elsewhere.session)).toBe('ok');
+  });
+});
+
 describe('user-maj-get and ul-portrait', () => {
   it('tells a changed portrait apart from the one the app holds', async () => {
     const account = await newAccount(server.app);

@@ -134,6 +134,12 @@ export function accountCommands(services: Services): CommandTable {
     return ok({ info: 'ok', prenom, nom });
   }
 
+  /** Signs the session that asks out: its token is refused from now on. */
+  async function signOut(input: CommandInput): Promise<Envelope> {
+    await sessions.revoke(sessionOf(input).sessionId);
+    return ok({ info: 'ok' });
+  }
+
   async function registerPush(input: CommandInput): Promise<Envelope> {
     await sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
     return ok({ info: 'ok' });
@@ -152,6 +158,7 @@ export function accountCommands(services: Services): CommandTable {
     insc: { session: false, run: signUp },
     't-mail': { session: false, run: testMail },
     forget: { session: false, run: forget },
+    logout: { session: true, run: signOut },
     'user-maj-get': { session: true, run: portraitCheck },
     'set-user-info': {
       session: true,

@@ -9,6 +9,7 @@ export class SqliteSessionStore implements SessionStore {
   private readonly removeOne;
   private readonly removeAll;
   private readonly removeOthers;
+  private readonly removeUnused;
 
   constructor(db: Db) {
     this.insertOne = db.prepare(
@@ -24,6 +25,7 @@ export class SqliteSessionStore implements SessionStore {
     this.removeOne = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?');
+    this.removeUnused = db.prepare('DELETE FROM sessions WHERE last_used_at < ?');
   }
 
   async insert(session: NewSessionRecord): Promise<number> {
@@ -49,5 +51,9 @@ export class SqliteSessionStore implements SessionStore {
   async removeForUser(userId: number, exceptId?: number): Promise<void> {
     if (exceptId === undefined) this.removeAll.run(userId);
     else this.removeOthers.run(userId, exceptId);
+  }
+
+  async removeUnusedSince(time: number): Promise<void> {
+    this.removeUnused.run(time);
   }
 }

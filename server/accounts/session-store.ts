@@ -27,4 +27,6 @@ export interface SessionStore {
   remove(id: number): Promise<void>;
   /** Removes every session of an account, or every one but `exceptId`. */
   removeForUser(userId: number, exceptId?: number): Promise<void>;
+  /** Removes the sessions last used before the time. */
+  removeUnusedSince(time: number): Promise<void>;
 }

@@ -25,15 +25,27 @@ function digest(value: string): Buffer {
 // Refreshing the last-use time at every request would turn each read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** Open sessions: created at sign-in, checked on every session command, revocable. */
+// Ended sessions are also swept from the table, at a sign-in, this often at most.
+const SWEEP_INTERVAL_MS = 60 * 60_000;
+
+/**
+ * Open sessions: created at sign-in, checked on every session command, revocable. A session unused
+ * for `idleMs` has ended: its token is refused and its row goes.
+ */
 export class Sessions {
   private readonly lastUse = new Map<number, number>();
+  private lastSweep = -Infinity;
 
-  constructor(private readonly store: SessionStore, private readonly now: () => number) {}
+  constructor(
+    private readonly store: SessionStore,
+    private readonly now: () => number,
+    private readonly idleMs: number,
+  ) {}
 
   async open(user: User, push: { id: string | null; type: string | null }): Promise<NewSession> {
     const token = randomBytes(32).toString('hex');
     const ckey = randomBytes(16).toString('hex');
+    await this.sweep();
     const id = await this.store.insert({
       userId: user.id,
       tokenHash: digest(token).toString('hex'),
@@ -54,6 +66,11 @@ export class Sessions {
     if (!c || !l || !pk) return undefined;
     const row = await this.store.byTokenHash(digest(pk).toString('hex'));
     if (row === undefined) return undefined;
+    const lastUsedAt = Math.max(row.lastUsedAt, this.lastUse.get(row.id) ?? -Infinity);
+    if (this.now() - lastUsedAt > this.idleMs) {
+      await this.revoke(row.id);
+      return undefined;
+    }
     const expected = Buffer.from(row.ckeyHash, 'hex');
     if (!timingSafeEqual(digest(c), expected)) return undefined;
     const identifier = l.trim().toLowerCase();
@@ -75,6 +92,13 @@ export class Sessions {
   /** Signs every session of an account out, or every one but the session that asked. */
   revokeAll(userId: number, exceptSessionId?: number): Promise<void> {
     return this.store.removeForUser(userId, exceptSessionId);
+  }
+
+  private async sweep(): Promise<void> {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return;
+    this.lastSweep = now;
+    await this.store.removeUnusedSince(now - this.idleMs);
   }
 
   private async markUsed(sessionId: number): Promise<void> {

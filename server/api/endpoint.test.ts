@@ -65,6 +65,30 @@ describe('the command convention', () => {
     expect(json(await command(server.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('failsid');
   });
 
+  it('ends a session unused for 90 days, and keeps one in use', async () => {
+    const check = async (session: SignedIn['session']) => json(await command(server.app, { t: 'user-maj-get', ...session, h: '', m: '0' })).info;
+    const idle = await signIn(server.app, 'jeanne', 'secret-passe');
+    const day = 86_400_000;
+    server.clock.now += 80 * day;
+    expect(await check(account.session)).toBe('ok');
+    server.clock.now += 80 * day;
+    expect(await check(account.session)).toBe('ok');
+    expect(await check(idle.session)).toBe('failsid');
+    server.clock.now += 90 * day + 1;
+    expect(await check(account.session)).toBe('failsid');
+    // The ended sessions are swept from the table at the next sign-in.
+    await signIn(server.app, 'jeanne', 'secret-passe');
+    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+  });
+
+  it('ends sessions after the idle time set', async () => {
+    const short = testServer({ tokenIdleDays: 1 });
+    const other = await newAccount(short.app);
+    short.clock.now += 86_400_000 + 1;
+    expect(json(await command(short.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('failsid');
+    await short.close();
+  });
+
   it('does not take the session of one account with the identifier of another', async () => {
     const other = await newAccount(server.app, { email: 'paul@example.fr' });
     const reply = json(await command(server.app, { t: 'user-maj-get', ...account.session, l: 'paul@example.fr', h: '', m: '0' }));
