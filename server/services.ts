@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { PasswordChecker, STRONG_COST, type ScryptCost } from './accounts/passwords.ts';
-import { FailureLimiter, SIGN_IN_LIMIT } from './accounts/rate-limit.ts';
+import { AttemptLimiter, SIGN_IN_LIMIT } from './accounts/rate-limit.ts';
+import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { PasswordResets } from './accounts/resets.ts';
 import { SqliteResetStore } from './accounts/resets-sqlite.ts';
 import { SqliteSessionStore } from './accounts/session-store-sqlite.ts';
@@ -31,10 +32,10 @@ export interface Services {
   /** Each user's last reported position. */
   positions: PositionStore;
   passwords: PasswordChecker;
-  /** Failed sign-ins per client address and identifier. */
-  signInLimiter: FailureLimiter;
-  /** Wrong current passwords per account, on the password change. */
-  passwordChangeLimiter: FailureLimiter;
+  /** Sign-in attempts per client address and identifier, per account and per address. */
+  signInLimits: SignInLimits;
+  /** Password checks per account, on the password change. */
+  passwordChangeLimiter: AttemptLimiter;
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
 }
@@ -65,8 +66,8 @@ export function createServices(options: ServicesOptions): Services {
     performances: new SqlitePerformanceStore(db),
     positions: new SqlitePositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
-    signInLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
-    passwordChangeLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
+    signInLimits: new SignInLimits(now),
+    passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idefault } from '../../src/shell/default-portrait.ts';
+import { MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS } from './passwords.ts';
 import {
   command,
   json,
@@ -72,6 +76,80 @@ describe('login', () => {
     expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
     for (let attempt = 0; attempt < 9; attempt += 1) await login('jeanne', 'mauvais');
     expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+  });
+
+  describe('under attempts sent together', () => {
+    const refused = { info: 'ok', id: 'nok', result: { connexion: 'erreur' } };
+    const checks = () => vi.spyOn(server.app.korvel.passwords, 'verify');
+    const sessionCount = () => server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+
+    it('checks no more than ten of sixty wrong passwords, and answers the others 429', async () => {
+      const verify = checks();
+      const replies = await Promise.all(Array.from({ length: 60 }, () => login('jeanne', 'mauvais')));
+      expect(verify).toHaveBeenCalledTimes(10);
+      for (const reply of replies) expect(json(reply)).toEqual(refused);
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(50);
+    });
+
+    it('does not let the right password in behind thirty wrong ones', async () => {
+      const verify = checks();
+      const replies = await Promise.all([...Array.from({ length: 30 }, () => login('jeanne', 'mauvais')), login('jeanne', 'secret-passe')]);
+      expect(json(replies[30] as (typeof replies)[number])).toEqual(refused);
+      expect(replies[30]?.statusCode).toBe(429);
+      expect(verify).toHaveBeenCalledTimes(10);
+      expect(sessionCount()).toBe(0);
+    });
+
+    it('checks no more than twenty guesses at one account from twenty addresses', async () => {
+      const verify = checks();
+      const replies = [];
+      for (let address = 0; address < 20; address += 1) {
+        const guesses = Array.from({ length: 10 }, (_, guess) => login(guess % 2 ? 'jeanne' : 'JEANNE@example.fr', `mauvais${guess}`, `10.0.${address}.1`));
+        replies.push(...(await Promise.all(guesses)));
+      }
+      expect(verify).toHaveBeenCalledTimes(20);
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(180);
+      // Another account is not held back by the guesses at this one.
+      await signUp(server.app, { email: 'paul@example.fr' });
+      expect(json(await login('paul@example.fr', 'secret-passe', '10.0.0.1')).id).toBe('ok');
+    });
+
+    it('runs a few password checks at a time and keeps serving the rest', async () => {
+      const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
+      writeFileSync(join(dist, 'config.json'), '{"simulation":false}');
+      const busy = testServer({ distDir: dist });
+      try {
+        const { gate } = busy.app.korvel.passwords;
+        let mostRunning = 0;
+        let flooding = true;
+        const watch = () => {
+          mostRunning = Math.max(mostRunning, gate.running);
+          if (flooding) setImmediate(watch);
+        };
+        watch();
+        const flood = Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            command(busy.app, { t: 'login', l: `inconnu${i}@example.fr`, p: 'x', ds: 'true', nid: 'null', tid: 'android' }, undefined, {
+              remoteAddress: `10.1.${i >> 8}.${i & 255}`,
+            }),
+          ),
+        );
+        const [file, other] = await Promise.all([busy.app.inject({ method: 'GET', url: '/config.json' }), busy.app.inject({ method: 'GET', url: '/api?t=zzz' })]);
+        const replies = await flood;
+        flooding = false;
+        expect(file.statusCode).toBe(200);
+        expect(file.json()).toEqual({ simulation: false });
+        expect(json(other).info).toBe('erreur');
+        for (const reply of replies) expect(json(reply)).toEqual(refused);
+        expect(mostRunning).toBeGreaterThan(0);
+        expect(mostRunning).toBeLessThanOrEqual(MAX_RUNNING_CHECKS);
+        expect(replies.filter((reply) => reply.statusCode === 429).length).toBeGreaterThanOrEqual(200 - MAX_RUNNING_CHECKS - MAX_WAITING_CHECKS);
+      } finally {
+        await busy.close();
+        rmSync(dist, { recursive: true, force: true });
+      }
+    });
   });
 
   it('stores the password only as a hash', () => {

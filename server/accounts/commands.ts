@@ -1,5 +1,6 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
+import { ChecksBusy } from './check-gate.ts';
 import type { Services } from '../services.ts';
 import { pictureDataUri, portraitDigest, portraitText } from './portrait.ts';
 import { resetMessage } from './reset-pages.ts';
@@ -36,21 +37,33 @@ function accountResult(services: Services, user: User): Record<string, string> {
 }
 
 export function accountCommands(services: Services): CommandTable {
-  const { users, sessions, passwords, signInLimiter, passwordChangeLimiter } = services;
+  const { users, sessions, passwords, signInLimits, passwordChangeLimiter } = services;
 
-  async function login(input: CommandInput): Promise<Envelope> {
+  /**
+   * A sign-in. The attempt is counted before its password is checked; one over a limit is refused
+   * like a wrong password, with HTTP 429, after as long as a check takes, without checking.
+   */
+  async function login(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     const password = field(input, 'p') ?? '';
     if (identifier === '' || !isPassword(password)) return signInRefused();
-    const attempts = `${input.ip}\n${identifier.toLowerCase()}`;
-    if (signInLimiter.blocked(attempts)) return signInRefused();
     const user = await users.find(identifier);
-    const valid = await passwords.verify(password, user?.password_hash ?? null);
-    if (!valid || user === undefined) {
-      signInLimiter.fail(attempts);
-      return signInRefused();
+    // Limited by account whichever identifier names it; an unknown identifier is its own account.
+    const attempt = signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    if (attempt === undefined) {
+      await passwords.delayLikeCheck();
+      return new WithStatus(429, signInRefused());
     }
-    signInLimiter.clear(attempts);
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(password, user?.password_hash ?? null);
+    } catch (error) {
+      if (!(error instanceof ChecksBusy)) throw error;
+      attempt.withdrawn();
+      return new WithStatus(429, signInRefused());
+    }
+    if (!valid || user === undefined) return signInRefused();
+    attempt.succeeded();
     const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) });
   }
@@ -114,11 +127,15 @@ export function accountCommands(services: Services): CommandTable {
     const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
-    if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' });
-    if (!(await passwords.verify(current, user.password_hash))) {
-      passwordChangeLimiter.fail(attempts);
-      return ok({ info: 'erreur2' });
+    if (!passwordChangeLimiter.take(attempts)) return ok({ info: 'erreur2' });
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(current, user.password_hash);
+    } catch (error) {
+      passwordChangeLimiter.giveBack(attempts);
+      throw error;
     }
+    if (!valid) return ok({ info: 'erreur2' });
     passwordChangeLimiter.clear(attempts);
     await users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.

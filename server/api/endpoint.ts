@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../accounts/sessions.ts';
 import { commandNamed, type CommandReply, type CommandTable, type Params, type SessionUser, type Upload } from './command.ts';
 import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
-import { erreur, failsid, PlainText } from './envelope.ts';
+import { erreur, failsid, PlainText, WithStatus } from './envelope.ts';
 import { toParams } from './params.ts';
 import { readUpload } from './uploads.ts';
 
 function send(reply: FastifyReply, answer: CommandReply): FastifyReply {
   if (answer instanceof PlainText) return reply.type('text/plain; charset=utf-8').send(answer.text);
+  if (answer instanceof WithStatus) return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.envelope);
   return reply.type('application/json; charset=utf-8').send(answer);
 }
 
