@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import { PasswordChecker, STRONG_COST, type ScryptCost } from './accounts/passwords.ts';
-import { AttemptLimiter, SIGN_IN_LIMIT } from './accounts/rate-limit.ts';
+import {
+  AttemptLimiter,
+  MAIL_CHECK_ADDRESS_LIMIT,
+  MAIL_CHECK_EMAIL_LIMIT,
+  RESET_ACCOUNT_LIMIT,
+  RESET_ADDRESS_LIMIT,
+  SIGN_IN_LIMIT,
+} from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { PasswordResets } from './accounts/resets.ts';
 import { SqliteResetStore } from './accounts/resets-sqlite.ts';
@@ -36,6 +43,10 @@ export interface Services {
   signInLimits: SignInLimits;
   /** Password checks per account, on the password change. */
   passwordChangeLimiter: AttemptLimiter;
+  /** Reset requests per client address, and reset mails per account. */
+  resetLimits: { byAddress: AttemptLimiter; byAccount: AttemptLimiter };
+  /** E-mail checks per client address, and per e-mail asked. */
+  mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
 }
@@ -68,6 +79,8 @@ export function createServices(options: ServicesOptions): Services {
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
     passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),
+    resetLimits: { byAddress: new AttemptLimiter(RESET_ADDRESS_LIMIT, now), byAccount: new AttemptLimiter(RESET_ACCOUNT_LIMIT, now) },
+    mailCheckLimits: { byAddress: new AttemptLimiter(MAIL_CHECK_ADDRESS_LIMIT, now), byEmail: new AttemptLimiter(MAIL_CHECK_EMAIL_LIMIT, now) },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

@@ -201,6 +201,24 @@ describe('insc and t-mail', () => {
   });
 });
 
+describe('t-mail limits', () => {
+  const testMail = (e: string, remoteAddress?: string) => command(server.app, { t: 't-mail' }, { e }, { remoteAddress });
+
+  it('answers 429 past ten checks of one e-mail, from any address', async () => {
+    for (let i = 0; i < 10; i += 1) expect(json(await testMail('cible@example.fr', `10.3.0.${i}`)).etat).toBe('ok');
+    const held = await testMail('cible@example.fr', '10.3.1.1');
+    expect(held.statusCode).toBe(429);
+    expect(json(held)).toMatchObject({ info: 'erreur' });
+    expect(json(await testMail('autre@example.fr', '10.3.1.1')).etat).toBe('ok');
+  });
+
+  it('answers 429 past thirty checks from one address', async () => {
+    for (let i = 0; i < 30; i += 1) expect((await testMail(`essai${i}@example.fr`)).statusCode).toBe(200);
+    expect((await testMail('essai-de-trop@example.fr')).statusCode).toBe(429);
+    expect((await testMail('essai-de-trop@example.fr', '10.3.2.1')).statusCode).toBe(200);
+  });
+});
+
 describe('forget and the reset page', () => {
   const resetKey = async () => (await server.app.korvel.outbox.list())[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
 
@@ -212,6 +230,29 @@ describe('forget and the reset page', () => {
     const [message] = await server.app.korvel.outbox.list();
     expect(message).toMatchObject({ recipient: 'jeanne@example.fr' });
     expect(message?.body).toContain('http://korvel.test/reset?k=');
+  });
+
+  it('mails one account three links an hour however often it is asked, from wherever', async () => {
+    await signUp(server.app);
+    const replies = [];
+    for (let i = 0; i < 300; i += 1) {
+      replies.push(json(await command(server.app, { t: 'forget', l: i % 2 ? 'jeanne' : 'jeanne@example.fr' }, undefined, { remoteAddress: `10.2.${i >> 8}.${i & 255}` })));
+    }
+    expect(replies.every((reply) => reply.info === 'ok')).toBe(true);
+    expect(await server.app.korvel.outbox.list()).toHaveLength(3);
+    server.clock.now += 60 * 60_000 + 1;
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect(await server.app.korvel.outbox.list()).toHaveLength(4);
+  });
+
+  it('answers 429 to a client address past ten reset requests an hour', async () => {
+    await signUp(server.app);
+    for (let i = 0; i < 10; i += 1) expect((await command(server.app, { t: 'forget', l: `inconnu${i}@example.fr` })).statusCode).toBe(200);
+    const held = await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect(held.statusCode).toBe(429);
+    expect(json(held).info).toBe('erreur');
+    expect(await server.app.korvel.outbox.list()).toHaveLength(0);
+    expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }, undefined, { remoteAddress: '10.0.0.9' })).info).toBe('ok');
   });
 
   it('sets a new password from the link, once, and signs every session out', async () => {

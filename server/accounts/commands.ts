@@ -92,17 +92,29 @@ export function accountCommands(services: Services): CommandTable {
     return status(created === undefined ? 'nod' : 'ok');
   }
 
-  async function testMail(input: CommandInput): Promise<Envelope> {
+  /** Whether an e-mail is free. Limited per address and per e-mail, so that it cannot list the accounts. */
+  async function testMail(input: CommandInput): Promise<Envelope | WithStatus> {
     const email = (field(input, 'e') ?? '').trim();
     if (!isEmail(email)) return status('invalide');
+    const { byAddress, byEmail } = services.mailCheckLimits;
+    if (!byAddress.take(input.ip)) return new WithStatus(429, erreur());
+    if (!byEmail.take(email.toLowerCase())) {
+      byAddress.giveBack(input.ip);
+      return new WithStatus(429, erreur());
+    }
     return status((await users.emailTaken(email)) ? 'nod' : 'ok');
   }
 
-  async function forget(input: CommandInput): Promise<Envelope> {
+  /**
+   * Mails a reset link. Limited per client address (429), and per account: past its mails a request
+   * is answered as usual and sends nothing, so that the answer tells no more than before.
+   */
+  async function forget(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     if (identifier === '') return erreur();
+    if (!services.resetLimits.byAddress.take(input.ip)) return new WithStatus(429, erreur());
     const user = await users.find(identifier);
-    if (user !== undefined) {
+    if (user !== undefined && services.resetLimits.byAccount.take(String(user.id))) {
       const key = await services.resets.issue(user.id);
       const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
       await services.outbox.send(user.email, message.subject, message.body);

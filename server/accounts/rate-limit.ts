@@ -7,6 +7,17 @@ export interface RateLimit {
 /** Ten sign-ins per client address and identifier in a quarter of an hour, and the same for a password change. */
 export const SIGN_IN_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: 15 * 60_000 });
 
+const HOUR = 60 * 60_000;
+
+/** Reset requests from one client address, whatever account they name. */
+export const RESET_ADDRESS_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: HOUR });
+/** Reset mails to one account: past them a request is answered as usual and sends nothing. */
+export const RESET_ACCOUNT_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 3, windowMs: HOUR });
+/** E-mail checks of the sign-up page from one client address (each change of the field sends one). */
+export const MAIL_CHECK_ADDRESS_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 30, windowMs: 15 * 60_000 });
+/** Checks of one e-mail address, from every client together. */
+export const MAIL_CHECK_EMAIL_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: 15 * 60_000 });
+
 // Past this many keys the expired ones are swept, so a stream of made-up identifiers cannot grow
 // the table without bound.
 const SWEEP_THRESHOLD = 10_000;
