@@ -55,7 +55,8 @@ async function analyse(services: Services, idSport: string, nom: string, samples
 
 // The analysis of a long session takes a while; a closing request sent again meanwhile (its reply
 // late past the phone's time-out) waits for the same analysis rather than starting a second one.
-const completing = new Map<number, Promise<void>>();
+// Kept per server: two servers in one process (tests) number their sessions alike.
+const completingBy = new WeakMap<Services, Map<number, Promise<void>>>();
 
 /**
  * Analyses a session whose payloads have all arrived, files it under the user's performance of its
@@ -63,6 +64,8 @@ const completing = new Map<number, Promise<void>>();
  * store chunk by chunk, never as one text.
  */
 export function completeSeance(services: Services, seance: SeanceRow): Promise<void> {
+  let completing = completingBy.get(services);
+  if (completing === undefined) completingBy.set(services, (completing = new Map()));
   const running = completing.get(seance.id);
   if (running !== undefined) return running;
   const { performances } = services;
