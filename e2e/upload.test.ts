@@ -93,12 +93,13 @@ interface StoredSeance {
 
 /** The newest session the server keeps from this source, with its raw samples and wall posts. */
 function newestSeance(source: 'live' | 'file'): StoredSeance | undefined {
-  const { db, performances } = harness.server.app.korvel;
+  const { db } = harness.server.app.korvel;
+  const chunks = db.prepare<[number, number], string>('SELECT data FROM seance_chunks WHERE seance_id = ? AND type = ? ORDER BY id').pluck();
   const row = db
     .prepare<[string], { id: number; state: string }>('SELECT id, state FROM seances WHERE source = ? ORDER BY id DESC LIMIT 1')
     .get(source);
   if (!row) return undefined;
-  const samples = Object.fromEntries(SENSOR_TYPES.map((type) => [type, performances.samples(row.id, UPLOAD_TYPES[type])])) as Record<SensorType, string>;
+  const samples = Object.fromEntries(SENSOR_TYPES.map((type) => [type, chunks.all(row.id, UPLOAD_TYPES[type]).join('')])) as Record<SensorType, string>;
   const posts = db.prepare<[number], number>('SELECT type FROM wall_posts WHERE seance_id = ?').pluck().all(row.id);
   return { ...row, samples, posts };
 }
