@@ -48,6 +48,7 @@ function setUp() {
       mesure: () => Promise.resolve(MESURE),
       prog: () => Promise.resolve('<section class="page" id="prog"><nav class="topbar" data-topbar></nav></section>'),
       autour: () => Promise.resolve('<section class="page" id="autour"></section>'),
+      resultat: () => Promise.reject(new Error('The page file did not load.')),
     },
   });
   const modules = {
@@ -63,6 +64,7 @@ function setUp() {
     shell: new ShellState({ getItem: () => null, setItem: () => undefined, removeItem: () => undefined }),
     pages,
     modules,
+    __: (_section: string, text: string) => text,
   } as unknown as AppContext; // navigation reaches only these members
   (modules as unknown as { langage: Langage }).langage = new Langage(ctx);
   const navigation = installNavigation(ctx);
@@ -226,6 +228,25 @@ describe('navigation', () => {
     click('#post');
     await settle();
     expect(pages.activePageId()).toBe('config');
+  });
+
+  it('a menu entry whose page cannot be shown closes the menu and says so in one notice, the address unchanged', async () => {
+    const { pages } = setUp();
+    await pages.show('config');
+    const address = location.href;
+    const notices = () => [...document.querySelectorAll<HTMLElement>('.app-notice')].filter((notice) => !notice.hidden);
+    for (const target of ['nowhere', 'resultat']) {
+      pages.panel.open();
+      document.body.insertAdjacentHTML('beforeend', `<a id="to-${target}" href="#${target}">${target}</a>`);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(`to-${target}`)!.dispatchEvent(event);
+      await settle();
+      expect(event.defaultPrevented, target).toBe(true);
+      expect(pages.panel.isOpen(), target).toBe(false);
+      expect(pages.activePageId(), target).toBe('config');
+      expect(notices().map((notice) => notice.textContent), target).toEqual(["Cette page n'a pas pu être ouverte."]);
+    }
+    expect(location.href).toBe(address);
   });
 
   it('the sign-in pages hide the chrome; the back arrow shows on every page but page-main', async () => {

@@ -5,6 +5,7 @@ import { el } from './pages/element';
 import { fadeOut } from './pages/animations';
 import { isShown } from './pages/visibility';
 import { PACKAGED_PORTRAIT } from './default-portrait';
+import { appNotice } from './app-notice';
 
 /** The sign-in pages lie above the shared header and quick-action buttons and hide them. */
 export const SIGNIN_PAGES: ReadonlySet<string> = new Set(['connexion', 'forget', 'inscription', 'inscription2']);
@@ -159,13 +160,26 @@ function installLinks(ctx: AppContext, navigation: Navigation): Subscription[] {
       event.preventDefault();
       return;
     }
-    if (!pages.hasPage(target)) return;
     event.preventDefault();
-    // A menu entry for the page already on screen still closes the menu.
+    // A menu entry for the page already on screen still closes the menu, and so does one whose
+    // page cannot be shown: the tap is never dead.
     pages.panel.close();
-    showPage(ctx, target);
+    openLinkedPage(ctx, target);
   });
   return [back, menu, links];
+}
+
+/**
+ * Shows the page a link names. A page that does not exist, or cannot be shown (its file or its
+ * module did not load), leaves the current one on screen and says so.
+ */
+function openLinkedPage(ctx: AppContext, pageId: string): void {
+  const unavailable = () => appNotice(ctx).show(ctx.__('index', "Cette page n'a pas pu être ouverte."));
+  if (!ctx.pages.hasPage(pageId)) {
+    unavailable();
+    return;
+  }
+  ctx.pages.show(pageId).catch(unavailable);
 }
 
 /** Before any session the menu shows the media host's default portrait; a portrait that cannot load shows the packaged one. */
