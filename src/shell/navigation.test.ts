@@ -152,6 +152,32 @@ describe('navigation', () => {
       expect(pages.activePageId()).toBe('mesure');
     });
 
+    it("is what the browser's own back does, the address always naming the page on screen", async () => {
+      const seen = () => [pages.activePageId(), location.hash.slice(1)];
+      await pages.show('page-main');
+      await pages.show('config');
+      await pages.show('prog');
+      pages.panel.open();
+      history.back();
+      await settle();
+      expect(pages.panel.isOpen()).toBe(false);
+      expect(seen()).toEqual(['prog', 'prog']);
+      history.back();
+      // Within the lock: undone, the page and the address stay.
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['config', 'config']);
+      await vi.advanceTimersByTimeAsync(BACK_LOCK_MS);
+      await pages.show('mesure');
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['page-main', 'page-main']);
+      await vi.advanceTimersByTimeAsync(BACK_LOCK_MS);
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['page-main', 'page-main']);
+    });
+
     it('is what the header back link and page back links do', async () => {
       await pages.show('forget');
       click('#forget [data-action="back"]');

@@ -105,12 +105,16 @@ export class Navigation {
 export function installNavigation(ctx: AppContext): Navigation {
   const navigation = new Navigation(ctx);
   const { platform, pages, modules } = ctx;
+  // Read before the page framework settles its first page, which names that page in the address.
+  installDeepLink(ctx, decodeURIComponent(location.hash.slice(1)));
 
   const keep = (subscription: Subscription) => navigation.subscriptions.push(subscription);
   keep(platform.host.on('backbutton', () => navigation.backKeyDown()));
   keep(platform.host.on('menubutton', () => navigation.menuKeyDown()));
   keep(platform.host.on('online', () => navigation.onLine()));
   keep(listen(document, 'keydown', (event) => navigation.keyPress(event as KeyboardEvent)));
+  // The browser's own back (its button, the phone's back gesture in a browser) is the back key.
+  pages.onHistoryBack(() => navigation.backKeyDown());
 
   for (const subscription of installLinks(ctx, navigation)) keep(subscription);
   keep(installPortraits(ctx));
@@ -167,6 +171,21 @@ function installLinks(ctx: AppContext, navigation: Navigation): Subscription[] {
     openLinkedPage(ctx, target);
   });
   return [back, menu, links];
+}
+
+/**
+ * An address that names a page ("…#resultat") opens that page once the start-up checks have put
+ * the signed-in user on the wall, never in place of the sign-in or the rating prompt.
+ */
+function installDeepLink(ctx: AppContext, pageId: string): void {
+  if (pageId === '' || pageId === 'page-main' || SIGNIN_PAGES.has(pageId)) return;
+  let pending: string | null = pageId;
+  ctx.pages.on('aftershow', 'page-main', () => {
+    if (pending === null || !ctx.shell.connect) return;
+    const target = pending;
+    pending = null;
+    openLinkedPage(ctx, target);
+  });
 }
 
 /**
