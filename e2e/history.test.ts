@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage } from './page-clock';
+import { expectAccessible } from './accessibility';
 
 /** The back lock of the back key, with a margin: a back within it is undone. */
 const AFTER_BACK_LOCK_MS = 700;
@@ -32,6 +33,10 @@ describe("the browser's back", () => {
   it('walks back through the pages shown, the side menu closing first, in step with the address', async () => {
     const { page, errors } = await harness.openApp();
     await onPage(page, 'connexion');
+    await page.click('#connexion01');
+    await expectOn(page, 'forget');
+    await browserBack(page);
+    await expectOn(page, 'connexion');
     await page.fill('#login', 'demo');
     await page.fill('#passwd', 'demo1234');
     await page.click('#btconnect');
@@ -51,6 +56,7 @@ describe("the browser's back", () => {
     // With the side menu open, back only closes it.
     await page.click('#btmenu');
     await page.locator('#menu.panel-open').waitFor();
+    await expectAccessible(page, 'the side menu');
     await browserBack(page);
     await page.locator('#menu:not(.panel-open)').waitFor({ state: 'attached' });
     await expectOn(page, 'lamis');
@@ -75,6 +81,17 @@ describe("the browser's back", () => {
     await browserBack(page);
     await expectOn(page, 'page-main');
     await page.waitForTimeout(AFTER_BACK_LOCK_MS);
+
+    // The other settings pages, each on the topbar or in the options list.
+    await page.locator('#page-main .topbar-link[data-page="config_portrait"]').click();
+    await expectOn(page, 'config_portrait');
+    await page.click('#btconfig');
+    await expectOn(page, 'config');
+    await page.click('#config03');
+    await expectOn(page, 'config_mdp');
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Accueil' }).click();
+    await expectOn(page, 'page-main');
 
     // Back on the wall keeps the wall, as the phone's back key does.
     await browserBack(page);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil } from './page-clock';
+import { expectAccessible } from './accessibility';
 import { dialogMessage, readSavedFile, recordAndSave, RUNNING, SENSOR_TYPES, textOf as text, type SensorType } from './recorded-run';
 
 const RECORDED_MS = 3 * 60_000;
@@ -97,6 +98,7 @@ describe('a recorded run reaches the server whole', () => {
     });
     await expect(page.locator('#upload-bar').evaluate((bar: HTMLElement) => bar.style.width)).resolves.toBe('100%');
     await expect(text(page, 'txtbtsave')).resolves.toBe('Retour aux mesures');
+    await expectAccessible(page, 'the save screen after an upload');
 
     // One request per chunk of each type, then the computed values and the closing request.
     const sentOfType = (type: number) => sent.filter((fields) => fields.get('type') === String(type));
@@ -157,6 +159,7 @@ describe('a recorded run reaches the server whole', () => {
       maxPageMs: 60_000,
     });
     expect(uploads).toEqual([]);
+    await expectAccessible(page, 'the save screen after an offline save');
     await expect(page.evaluate(() => localStorage.getItem('pindb'))).resolves.toBe('1');
 
     // The file as the phone keeps it, read straight from the browser's storage.
