@@ -1,11 +1,13 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { launchBrowser, openPage } from './harness';
+import { controlledByServiceWorker } from './poor-link';
 import { answer, onPage, runUntil } from './page-clock';
+import { expectAccessible } from './accessibility';
 import { POOR_CONNECTION, readSavedFile, recordAndSave, RUNNING, textOf, untilPoorConnectionAlert } from './recorded-run';
 
 const distDir = resolve(import.meta.dirname, '..', 'dist');
@@ -26,11 +28,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
   for (const copy of copies) rmSync(copy, { recursive: true, force: true });
 });
-
-/** Resolves once a service worker has taken the page. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-}
 
 /** The seances the server holds that came from a saved file. */
 function savedSeances(running: RunningServer): number {
@@ -136,6 +133,7 @@ describe('a new version of the app', () => {
       const notice = page.locator('#app-notice');
       await notice.waitFor({ state: 'visible', timeout: 20_000 });
       await expect(notice.locator('.app-notice-text').textContent()).resolves.toBe("Une nouvelle version de l'application est prête.");
+      await expectAccessible(page, 'the sign-in page with the new-version notice');
       // Nothing reloads by itself.
       await page.waitForTimeout(500);
       await expect(page.locator('meta[name=build]').count()).resolves.toBe(0);
