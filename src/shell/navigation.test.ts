@@ -34,6 +34,7 @@ let installed: Navigation | undefined;
 function setUp() {
   installed?.uninstall();
   document.body.innerHTML = CHROME;
+  history.replaceState(null, '', location.pathname + location.search);
   const hostHandlers = new Map<AppEventName, () => void>();
   const clock = createWebClock();
   const platform = {
