@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { registerAppShell } from '../platform/web/app-shell';
-import { appNotice } from './app-notice';
+import { announceNewVersion } from './new-version';
 
 /**
  * The offline app shell, loaded after the first page is on screen so that it costs the start
@@ -9,12 +9,7 @@ import { appNotice } from './app-notice';
  */
 export function startAppShell(ctx: AppContext): void {
   registerAppShell({
-    updateReady(apply) {
-      appNotice(ctx).show(ctx.__('index', "Une nouvelle version de l'application est prête."), {
-        label: ctx.__('index', 'Recharger'),
-        run: apply,
-      });
-    },
+    updateReady: (apply) => announceNewVersion(ctx, apply),
     failed(error) {
       console.warn('The app is not kept for offline use:', error);
     },
