@@ -80,10 +80,11 @@ const counters = (page: Page) =>
   ) as Promise<Record<SensorType, number>>;
 
 function newestSamples(): Record<SensorType, string[]> {
-  const { db, performances } = harness.server.app.korvel;
+  const { db } = harness.server.app.korvel;
+  const chunks = db.prepare<[number, number], string>('SELECT data FROM seance_chunks WHERE seance_id = ? AND type = ? ORDER BY id').pluck();
   const row = db.prepare<[], { id: number }>("SELECT id FROM seances WHERE source = 'live' ORDER BY id DESC LIMIT 1").get();
   return Object.fromEntries(
-    SENSOR_TYPES.map((type) => [type, row ? performances.samples(row.id, UPLOAD_TYPES[type]).split('|').filter((sample) => sample !== '') : []]),
+    SENSOR_TYPES.map((type) => [type, row ? chunks.all(row.id, UPLOAD_TYPES[type]).join('').split('|').filter((sample) => sample !== '') : []]),
   ) as Record<SensorType, string[]>;
 }
 

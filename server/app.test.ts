@@ -30,6 +30,16 @@ describe('the built app', () => {
     expect((await server.app.inject({ method: 'GET', url: '/media/i/p/defaut.jpg' })).statusCode).toBe(200);
   });
 
+  it('may not be framed by another page', async () => {
+    for (const url of ['/', '/index.html']) {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(page.headers['x-frame-options']).toBe('DENY');
+    }
+    const reset = await server.app.inject({ method: 'GET', url: '/reset?k=x' });
+    expect(reset.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('answers empty settings when the build has no config.json', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/config.json' })).json()).toEqual({});
   });

@@ -40,10 +40,12 @@ export interface ServerOptions {
   now?: () => number;
   /** The address users reach the server at, used in reset links. */
   publicUrl?: string | (() => string);
-  /** The development page `/outbox`; on unless NODE_ENV is "production". */
+  /** The development page `/outbox`, for loopback clients only; off unless true. */
   outboxPage?: boolean;
   /** Origins allowed to call `/api` and `/media` from a page of their own; every origin unless set. */
   corsOrigins?: CorsOrigins;
+  /** Days a session may go unused before it ends; 90 unless set. */
+  tokenIdleDays?: number;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -58,7 +60,16 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
     );
     return;
   }
-  app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    // The page's own policy sits in a meta element, where a browser ignores frame-ancestors: only
+    // a header keeps another site from framing the app under its own buttons.
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
+    },
+  });
   // The app reads its settings beside index.html and falls back to its defaults when they are
   // missing; an empty object says the same without an error in the console.
   if (!existsSync(join(root, 'config.json'))) app.get('/config.json', async () => ({}));
@@ -92,7 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);
-    if (options.outboxPage ?? process.env.NODE_ENV !== 'production') registerOutboxPage(pages, services.outbox);
+    if (options.outboxPage === true) registerOutboxPage(pages, services.outbox);
   });
   registerApp(app, options.distDir);
   return app;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, portSetting, type CorsOrigins } from './settings.ts';
+import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
 
 const HOST = '127.0.0.1';
 
@@ -25,6 +25,10 @@ export interface StartOptions {
   fallbackToFreePort?: boolean;
   /** Origins allowed to call the API and the media host from another origin; every origin unless set. */
   corsOrigins?: CorsOrigins;
+  /** The development page `/outbox` (loopback clients only); off unless true. */
+  outboxPage?: boolean;
+  /** Days a session may go unused before it ends; 90 unless set. */
+  tokenIdleDays?: number;
 }
 
 export interface RunningServer {
@@ -60,6 +64,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     passwordCost: options.passwordCost,
     publicUrl: () => url,
     corsOrigins: options.corsOrigins,
+    outboxPage: options.outboxPage,
+    tokenIdleDays: options.tokenIdleDays,
   });
   try {
     await app.ready();
@@ -93,6 +99,8 @@ async function main(): Promise<void> {
     logger: true,
     fallbackToFreePort: true,
     corsOrigins: corsOriginsSetting(),
+    outboxPage: outboxSetting(),
+    tokenIdleDays: tokenIdleDaysSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

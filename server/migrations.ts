@@ -146,4 +146,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX seance_chunks_order ON seance_chunks(seance_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'session size',
+    sql: `
+      -- The bytes of payload a session holds, kept up to date with its chunks so that the bound on a
+      -- session's size is checked without reading them.
+      ALTER TABLE seances ADD COLUMN received_bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE seances SET received_bytes =
+        (SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) FROM seance_chunks WHERE seance_id = seances.id);
+    `,
+  },
 ];

@@ -7,10 +7,19 @@ function linkify(escaped: string): string {
   return escaped.replace(/https?:\/\/[^\s<"']+/g, (address) => `<a href="${address}">${address}</a>`);
 }
 
-/** Development page: the messages the server would have e-mailed, newest first. */
+/** The client is this machine: an IPv4 loopback address, alone or mapped into IPv6, or IPv6's own. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
+}
+
+/**
+ * Development page: the messages the server would have e-mailed, newest first. It holds working
+ * reset links, so only a browser on the server's own machine gets it; anyone else finds nothing.
+ */
 export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
   app.get('/outbox', async (request, reply) => {
-    const messages = outbox.list();
+    if (!isLoopback(request.ip)) return reply.callNotFound();
+    const messages = await outbox.list();
     if (request.headers.accept?.includes('application/json')) return reply.send({ messages });
     const items = messages
       .map(

@@ -1,20 +1,36 @@
 import { join } from 'node:path';
 import { PasswordChecker, STRONG_COST, type ScryptCost } from './accounts/passwords.ts';
-import { FailureLimiter, SIGN_IN_LIMIT } from './accounts/rate-limit.ts';
+import {
+  AttemptLimiter,
+  MAIL_CHECK_ADDRESS_LIMIT,
+  MAIL_CHECK_EMAIL_LIMIT,
+  RESET_ACCOUNT_LIMIT,
+  RESET_ADDRESS_LIMIT,
+  SIGN_IN_LIMIT,
+} from './accounts/rate-limit.ts';
+import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { PasswordResets } from './accounts/resets.ts';
+import { SqliteResetStore } from './accounts/resets-sqlite.ts';
+import { SqliteSessionStore } from './accounts/session-store-sqlite.ts';
 import { Sessions } from './accounts/sessions.ts';
-import { Users } from './accounts/users.ts';
+import type { UserStore } from './accounts/users.ts';
+import { SqliteUserStore } from './accounts/users-sqlite.ts';
 import { openDatabase, type Db } from './db.ts';
-import { PositionStore } from './geolocation/positions.ts';
+import type { PositionStore } from './geolocation/positions.ts';
+import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
-import { Outbox } from './outbox.ts';
-import { PerformanceStore } from './performances/store.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
+import type { Outbox } from './outbox.ts';
+import { SqliteOutbox } from './outbox-sqlite.ts';
+import type { PerformanceStore } from './performances/store.ts';
+import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
+  /** The SQLite database behind the stores: closed with the server, read by tests. */
   db: Db;
   now: () => number;
-  users: Users;
+  users: UserStore;
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
@@ -23,10 +39,14 @@ export interface Services {
   /** Each user's last reported position. */
   positions: PositionStore;
   passwords: PasswordChecker;
-  /** Failed sign-ins per client address and identifier. */
-  signInLimiter: FailureLimiter;
-  /** Wrong current passwords per account, on the password change. */
-  passwordChangeLimiter: FailureLimiter;
+  /** Sign-in attempts per client address and identifier, per account and per address. */
+  signInLimits: SignInLimits;
+  /** Password checks per account, on the password change. */
+  passwordChangeLimiter: AttemptLimiter;
+  /** Reset requests per client address, and reset mails per account. */
+  resetLimits: { byAddress: AttemptLimiter; byAccount: AttemptLimiter };
+  /** E-mail checks per client address, and per e-mail asked. */
+  mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
 }
@@ -36,6 +56,8 @@ export interface ServicesOptions {
   passwordCost?: ScryptCost;
   now?: () => number;
   publicUrl?: string | (() => string);
+  /** Days a session may go unused before it ends. */
+  tokenIdleDays?: number;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -47,16 +69,18 @@ export function createServices(options: ServicesOptions): Services {
   return {
     db,
     now,
-    users: new Users(db, now),
-    sessions: new Sessions(db, now),
-    resets: new PasswordResets(db, now),
-    outbox: new Outbox(db, now),
+    users: new SqliteUserStore(db, now),
+    sessions: new Sessions(new SqliteSessionStore(db), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
+    resets: new PasswordResets(new SqliteResetStore(db), now),
+    outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
-    performances: new PerformanceStore(db),
-    positions: new PositionStore(db, now),
+    performances: new SqlitePerformanceStore(db),
+    positions: new SqlitePositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
-    signInLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
-    passwordChangeLimiter: new FailureLimiter(SIGN_IN_LIMIT, now),
+    signInLimits: new SignInLimits(now),
+    passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),
+    resetLimits: { byAddress: new AttemptLimiter(RESET_ADDRESS_LIMIT, now), byAccount: new AttemptLimiter(RESET_ACCOUNT_LIMIT, now) },
+    mailCheckLimits: { byAddress: new AttemptLimiter(MAIL_CHECK_ADDRESS_LIMIT, now), byEmail: new AttemptLimiter(MAIL_CHECK_EMAIL_LIMIT, now) },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

@@ -25,6 +25,23 @@ export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
   return DEFAULT_PORT;
 }
 
+/**
+ * KORVEL_OUTBOX=1 serves the development page `/outbox` (to loopback clients only); off unless set,
+ * since the page hands out password-reset links.
+ */
+export function outboxSetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KORVEL_OUTBOX === '1';
+}
+
+/** A session unused for this many days is signed out. */
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+
+/** KORVEL_TOKEN_IDLE_DAYS: days a session may go unused before it ends; a value that is not a positive number is ignored. */
+export function tokenIdleDaysSetting(env: NodeJS.ProcessEnv = process.env): number {
+  const days = Number(env.KORVEL_TOKEN_IDLE_DAYS);
+  return env.KORVEL_TOKEN_IDLE_DAYS !== undefined && Number.isFinite(days) && days > 0 ? days : DEFAULT_TOKEN_IDLE_DAYS;
+}
+
 /** Who may call the API and the media host from another origin: every origin, or exactly these. */
 export type CorsOrigins = '*' | readonly string[];
 

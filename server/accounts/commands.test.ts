@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idefault } from '../../src/shell/default-portrait.ts';
+import { MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS } from './passwords.ts';
 import {
   command,
   json,
@@ -74,6 +78,80 @@ describe('login', () => {
     expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
   });
 
+  describe('under attempts sent together', () => {
+    const refused = { info: 'ok', id: 'nok', result: { connexion: 'erreur' } };
+    const checks = () => vi.spyOn(server.app.korvel.passwords, 'verify');
+    const sessionCount = () => server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+
+    it('checks no more than ten of sixty wrong passwords, and answers the others 429', async () => {
+      const verify = checks();
+      const replies = await Promise.all(Array.from({ length: 60 }, () => login('jeanne', 'mauvais')));
+      expect(verify).toHaveBeenCalledTimes(10);
+      for (const reply of replies) expect(json(reply)).toEqual(refused);
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(50);
+    });
+
+    it('does not let the right password in behind thirty wrong ones', async () => {
+      const verify = checks();
+      const replies = await Promise.all([...Array.from({ length: 30 }, () => login('jeanne', 'mauvais')), login('jeanne', 'secret-passe')]);
+      expect(json(replies[30] as (typeof replies)[number])).toEqual(refused);
+      expect(replies[30]?.statusCode).toBe(429);
+      expect(verify).toHaveBeenCalledTimes(10);
+      expect(sessionCount()).toBe(0);
+    });
+
+    it('checks no more than twenty guesses at one account from twenty addresses', async () => {
+      const verify = checks();
+      const replies = [];
+      for (let address = 0; address < 20; address += 1) {
+        const guesses = Array.from({ length: 10 }, (_, guess) => login(guess % 2 ? 'jeanne' : 'JEANNE@example.fr', `mauvais${guess}`, `10.0.${address}.1`));
+        replies.push(...(await Promise.all(guesses)));
+      }
+      expect(verify).toHaveBeenCalledTimes(20);
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(180);
+      // Another account is not held back by the guesses at this one.
+      await signUp(server.app, { email: 'paul@example.fr' });
+      expect(json(await login('paul@example.fr', 'secret-passe', '10.0.0.1')).id).toBe('ok');
+    });
+
+    it('runs a few password checks at a time and keeps serving the rest', async () => {
+      const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
+      writeFileSync(join(dist, 'config.json'), '{"simulation":false}');
+      const busy = testServer({ distDir: dist });
+      try {
+        const { gate } = busy.app.korvel.passwords;
+        let mostRunning = 0;
+        let flooding = true;
+        const watch = () => {
+          mostRunning = Math.max(mostRunning, gate.running);
+          if (flooding) setImmediate(watch);
+        };
+        watch();
+        const flood = Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            command(busy.app, { t: 'login', l: `inconnu${i}@example.fr`, p: 'x', ds: 'true', nid: 'null', tid: 'android' }, undefined, {
+              remoteAddress: `10.1.${i >> 8}.${i & 255}`,
+            }),
+          ),
+        );
+        const [file, other] = await Promise.all([busy.app.inject({ method: 'GET', url: '/config.json' }), busy.app.inject({ method: 'GET', url: '/api?t=zzz' })]);
+        const replies = await flood;
+        flooding = false;
+        expect(file.statusCode).toBe(200);
+        expect(file.json()).toEqual({ simulation: false });
+        expect(json(other).info).toBe('erreur');
+        for (const reply of replies) expect(json(reply)).toEqual(refused);
+        expect(mostRunning).toBeGreaterThan(0);
+        expect(mostRunning).toBeLessThanOrEqual(MAX_RUNNING_CHECKS);
+        expect(replies.filter((reply) => reply.statusCode === 429).length).toBeGreaterThanOrEqual(200 - MAX_RUNNING_CHECKS - MAX_WAITING_CHECKS);
+      } finally {
+        await busy.close();
+        rmSync(dist, { recursive: true, force: true });
+      }
+    });
+  });
+
   it('stores the password only as a hash', () => {
     const stored = server.app.korvel.db.prepare('SELECT password_hash FROM users').pluck().get() as string;
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
@@ -123,23 +201,64 @@ describe('insc and t-mail', () => {
   });
 });
 
+describe('t-mail limits', () => {
+  const testMail = (e: string, remoteAddress?: string) => command(server.app, { t: 't-mail' }, { e }, { remoteAddress });
+
+  it('answers 429 past ten checks of one e-mail, from any address', async () => {
+    for (let i = 0; i < 10; i += 1) expect(json(await testMail('cible@example.fr', `10.3.0.${i}`)).etat).toBe('ok');
+    const held = await testMail('cible@example.fr', '10.3.1.1');
+    expect(held.statusCode).toBe(429);
+    expect(json(held)).toMatchObject({ info: 'erreur' });
+    expect(json(await testMail('autre@example.fr', '10.3.1.1')).etat).toBe('ok');
+  });
+
+  it('answers 429 past thirty checks from one address', async () => {
+    for (let i = 0; i < 30; i += 1) expect((await testMail(`essai${i}@example.fr`)).statusCode).toBe(200);
+    expect((await testMail('essai-de-trop@example.fr')).statusCode).toBe(429);
+    expect((await testMail('essai-de-trop@example.fr', '10.3.2.1')).statusCode).toBe(200);
+  });
+});
+
 describe('forget and the reset page', () => {
-  const resetKey = () => server.app.korvel.outbox.list()[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
+  const resetKey = async () => (await server.app.korvel.outbox.list())[0]?.body.match(/reset\?k=([\w-]+)/)?.[1];
 
   it('writes a reset link to the outbox and answers the same for an unknown account', async () => {
     await signUp(server.app);
     expect(json(await command(server.app, { t: 'forget', l: 'inconnu@example.fr' }))).toMatchObject({ info: 'ok' });
-    expect(server.app.korvel.outbox.list()).toHaveLength(0);
+    expect(await server.app.korvel.outbox.list()).toHaveLength(0);
     expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }))).toMatchObject({ info: 'ok' });
-    const [message] = server.app.korvel.outbox.list();
+    const [message] = await server.app.korvel.outbox.list();
     expect(message).toMatchObject({ recipient: 'jeanne@example.fr' });
     expect(message?.body).toContain('http://korvel.test/reset?k=');
+  });
+
+  it('mails one account three links an hour however often it is asked, from wherever', async () => {
+    await signUp(server.app);
+    const replies = [];
+    for (let i = 0; i < 300; i += 1) {
+      replies.push(json(await command(server.app, { t: 'forget', l: i % 2 ? 'jeanne' : 'jeanne@example.fr' }, undefined, { remoteAddress: `10.2.${i >> 8}.${i & 255}` })));
+    }
+    expect(replies.every((reply) => reply.info === 'ok')).toBe(true);
+    expect(await server.app.korvel.outbox.list()).toHaveLength(3);
+    server.clock.now += 60 * 60_000 + 1;
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect(await server.app.korvel.outbox.list()).toHaveLength(4);
+  });
+
+  it('answers 429 to a client address past ten reset requests an hour', async () => {
+    await signUp(server.app);
+    for (let i = 0; i < 10; i += 1) expect((await command(server.app, { t: 'forget', l: `inconnu${i}@example.fr` })).statusCode).toBe(200);
+    const held = await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect(held.statusCode).toBe(429);
+    expect(json(held).info).toBe('erreur');
+    expect(await server.app.korvel.outbox.list()).toHaveLength(0);
+    expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }, undefined, { remoteAddress: '10.0.0.9' })).info).toBe('ok');
   });
 
   it('sets a new password from the link, once, and signs every session out', async () => {
     const account = await newAccount(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
-    const key = resetKey() ?? '';
+    const key = (await resetKey()) ?? '';
     expect((await server.app.inject({ method: 'GET', url: `/reset?k=${key}` })).statusCode).toBe(200);
 
     const post = (m: string, m2: string) =>
@@ -157,18 +276,49 @@ describe('forget and the reset page', () => {
     await signUp(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne' });
     server.clock.now += 60 * 60_000 + 1;
-    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${resetKey()}` })).statusCode).toBe(410);
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${await resetKey()}` })).statusCode).toBe(410);
   });
 
-  it('lists the messages on the development page, escaped', async () => {
-    await signUp(server.app, { prenom: '<b>Jo</b>' });
-    await command(server.app, { t: 'forget', l: 'jeanne' });
-    const page = await server.app.inject({ method: 'GET', url: '/outbox' });
+  it('lists the messages on the development page, escaped, when it is asked for', async () => {
+    const development = testServer({ outboxPage: true });
+    await signUp(development.app, { prenom: '<b>Jo</b>' });
+    await command(development.app, { t: 'forget', l: 'jeanne' });
+    const page = await development.app.inject({ method: 'GET', url: '/outbox' });
     expect(page.body).toContain('&lt;b&gt;Jo&lt;/b&gt;');
     expect(page.body).not.toContain('<b>Jo</b>');
+    await development.close();
     const production = testServer({ outboxPage: false });
     expect((await production.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
     await production.close();
+  });
+
+  it('keeps the development page off by default and away from other machines', async () => {
+    await signUp(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    expect((await server.app.inject({ method: 'GET', url: '/outbox' })).statusCode).toBe(404);
+    const development = testServer({ outboxPage: true });
+    await signUp(development.app);
+    await command(development.app, { t: 'forget', l: 'jeanne' });
+    const outbox = (remoteAddress: string) => development.app.inject({ method: 'GET', url: '/outbox', remoteAddress });
+    for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) expect((await outbox(address)).body).toContain('reset?k=');
+    for (const address of ['203.0.113.5', '::ffff:10.0.0.2', '2001:db8::1']) {
+      const response = await outbox(address);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('reset?k=');
+    }
+    await development.close();
+  });
+});
+
+describe('logout', () => {
+  it('signs out the session that asks, and no other', async () => {
+    const here = await newAccount(server.app);
+    const elsewhere = await signIn(server.app, 'jeanne', 'secret-passe');
+    const check = async (session: Record<string, string>) => json(await command(server.app, { t: 'user-maj-get', ...session, h: '', m: '0' })).info;
+    expect(json(await command(server.app, { t: 'logout', ...here.session }))).toEqual({ info: 'ok', id: 'ok', result: { info: 'ok' } });
+    expect(await check(here.session)).toBe('failsid');
+    expect(json(await command(server.app, { t: 'logout', ...here.session })).info).toBe('failsid');
+    expect(await check(elsewhere.session)).toBe('ok');
   });
 });
 

@@ -1,11 +1,12 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
+import { ChecksBusy } from './check-gate.ts';
 import type { Services } from '../services.ts';
 import { pictureDataUri, portraitDigest, portraitText } from './portrait.ts';
 import { resetMessage } from './reset-pages.ts';
 import type { User } from './users.ts';
 import { isBirthDate, isEmail, isPassword, personName } from './validation.ts';
-import type { Account, EtatReply, PasswordChangeReply, PortraitCheckReply, SignInReply } from '../../src/protocol/replies.ts';
+import type { AcceptedReply, Account, EtatReply, PasswordChangeReply, PortraitCheckReply, SignInReply } from '../../src/protocol/replies.ts';
 
 /** A push identifier as sent, or null for the "null" of an app that has none yet. */
 function pushValue(text: string | undefined): string | null {
@@ -37,22 +38,34 @@ function accountResult(services: Services, user: User): Omit<Account, 'token' | 
 }
 
 export function accountCommands(services: Services): CommandTable {
-  const { users, sessions, passwords, signInLimiter, passwordChangeLimiter } = services;
+  const { users, sessions, passwords, signInLimits, passwordChangeLimiter } = services;
 
-  async function login(input: CommandInput): Promise<Envelope> {
+  /**
+   * A sign-in. The attempt is counted before its password is checked; one over a limit is refused
+   * like a wrong password, with HTTP 429, after as long as a check takes, without checking.
+   */
+  async function login(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     const password = field(input, 'p') ?? '';
     if (identifier === '' || !isPassword(password)) return signInRefused();
-    const attempts = `${input.ip}\n${identifier.toLowerCase()}`;
-    if (signInLimiter.blocked(attempts)) return signInRefused();
-    const user = users.find(identifier);
-    const valid = await passwords.verify(password, user?.password_hash ?? null);
-    if (!valid || user === undefined) {
-      signInLimiter.fail(attempts);
-      return signInRefused();
+    const user = await users.find(identifier);
+    // Limited by account whichever identifier names it; an unknown identifier is its own account.
+    const attempt = signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    if (attempt === undefined) {
+      await passwords.delayLikeCheck();
+      return new WithStatus(429, signInRefused());
     }
-    signInLimiter.clear(attempts);
-    const session = sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(password, user?.password_hash ?? null);
+    } catch (error) {
+      if (!(error instanceof ChecksBusy)) throw error;
+      attempt.withdrawn();
+      return new WithStatus(429, signInRefused());
+    }
+    if (!valid || user === undefined) return signInRefused();
+    attempt.succeeded();
+    const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) }) satisfies SignInReply;
   }
 
@@ -64,7 +77,7 @@ export function accountCommands(services: Services): CommandTable {
     const birthDate = (field(input, 'd') ?? '').trim();
     const sexe = field(input, 's');
     if (!isEmail(email)) return status('invalide');
-    if (users.emailTaken(email)) return status('nod');
+    if (await users.emailTaken(email)) return status('nod');
     if (
       !isPassword(password) ||
       prenom === undefined ||
@@ -75,37 +88,44 @@ export function accountCommands(services: Services): CommandTable {
       return status('invalide');
     }
     const passwordHash = await passwords.hash(password);
-    try {
-      users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
-    } catch (error) {
-      // Two sign-ups with one e-mail can pass the check above together; the unique index decides.
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return status('nod');
-      throw error;
-    }
-    return status('ok');
+    // Two sign-ups with one e-mail can pass the check above together; the store decides.
+    const created = await users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
+    return status(created === undefined ? 'nod' : 'ok');
   }
 
-  function testMail(input: CommandInput): Envelope {
+  /** Whether an e-mail is free. Limited per address and per e-mail, so that it cannot list the accounts. */
+  async function testMail(input: CommandInput): Promise<Envelope | WithStatus> {
     const email = (field(input, 'e') ?? '').trim();
     if (!isEmail(email)) return status('invalide');
-    return status(users.emailTaken(email) ? 'nod' : 'ok');
+    const { byAddress, byEmail } = services.mailCheckLimits;
+    if (!byAddress.take(input.ip)) return new WithStatus(429, erreur());
+    if (!byEmail.take(email.toLowerCase())) {
+      byAddress.giveBack(input.ip);
+      return new WithStatus(429, erreur());
+    }
+    return status((await users.emailTaken(email)) ? 'nod' : 'ok');
   }
 
-  function forget(input: CommandInput): Envelope {
+  /**
+   * Mails a reset link. Limited per client address (429), and per account: past its mails a request
+   * is answered as usual and sends nothing, so that the answer tells no more than before.
+   */
+  async function forget(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     if (identifier === '') return erreur();
-    const user = users.find(identifier);
-    if (user !== undefined) {
-      const key = services.resets.issue(user.id);
+    if (!services.resetLimits.byAddress.take(input.ip)) return new WithStatus(429, erreur());
+    const user = await users.find(identifier);
+    if (user !== undefined && services.resetLimits.byAccount.take(String(user.id))) {
+      const key = await services.resets.issue(user.id);
       const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
-      services.outbox.send(user.email, message.subject, message.body);
+      await services.outbox.send(user.email, message.subject, message.body);
     }
     // The same answer whether an account matched, so that the page does not tell who has one.
     return ok();
   }
 
-  function portraitCheck(input: CommandInput): Envelope {
-    const user = users.get(sessionOf(input).userId);
+  async function portraitCheck(input: CommandInput): Promise<Envelope> {
+    const user = await users.get(sessionOf(input).userId);
     if (user === undefined) return erreur();
     const portrait = portraitText(services.media, user);
     const sent = (field(input, 'h') ?? '').toLowerCase();
@@ -117,39 +137,49 @@ export function accountCommands(services: Services): CommandTable {
     const current = field(input, 'info') ?? '';
     const next = field(input, 'info2') ?? '';
     if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' }) satisfies PasswordChangeReply;
-    const user = users.get(session.userId);
+    const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
-    if (passwordChangeLimiter.blocked(attempts)) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
-    if (!(await passwords.verify(current, user.password_hash))) {
-      passwordChangeLimiter.fail(attempts);
-      return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
+    if (!passwordChangeLimiter.take(attempts)) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
+    let valid: boolean;
+    try {
+      valid = await passwords.verify(current, user.password_hash);
+    } catch (error) {
+      passwordChangeLimiter.giveBack(attempts);
+      throw error;
     }
+    if (!valid) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     passwordChangeLimiter.clear(attempts);
-    users.updatePassword(user.id, await passwords.hash(next));
+    await users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.
-    sessions.revokeAll(user.id, session.sessionId);
+    await sessions.revokeAll(user.id, session.sessionId);
     return ok({ info: 'ok' }) satisfies PasswordChangeReply;
   }
 
-  function changeNames(input: CommandInput): Envelope {
+  async function changeNames(input: CommandInput): Promise<Envelope> {
     const prenom = personName(field(input, 'info'));
     const nom = personName(field(input, 'info2'));
     if (prenom === undefined || nom === undefined) return erreur();
-    users.updateNames(sessionOf(input).userId, prenom, nom);
+    await users.updateNames(sessionOf(input).userId, prenom, nom);
     return ok({ info: 'ok', prenom, nom });
   }
 
-  function registerPush(input: CommandInput): Envelope {
-    sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
+  /** Signs the session that asks out: its token is refused from now on. */
+  async function signOut(input: CommandInput): Promise<Envelope> {
+    await sessions.revoke(sessionOf(input).sessionId);
+    return ok({ info: 'ok' }) satisfies AcceptedReply;
+  }
+
+  async function registerPush(input: CommandInput): Promise<Envelope> {
+    await sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
     return ok({ info: 'ok' });
   }
 
-  function uploadPortrait(input: CommandInput): Envelope {
+  async function uploadPortrait(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     if (upload === null) return erreur();
     const name = services.media.save('p', upload.content, upload.extension);
-    users.updatePortrait(sessionOf(input).userId, name);
+    await users.updatePortrait(sessionOf(input).userId, name);
     return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }
 
@@ -158,6 +188,7 @@ export function accountCommands(services: Services): CommandTable {
     insc: { session: false, run: signUp },
     't-mail': { session: false, run: testMail },
     forget: { session: false, run: forget },
+    logout: { session: true, run: signOut },
     'user-maj-get': { session: true, run: portraitCheck },
     'set-user-info': {
       session: true,

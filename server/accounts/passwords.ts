@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CheckGate } from './check-gate.ts';
 
 /** The scrypt work factors; `N` must be a power of two. */
 export interface ScryptCost {
@@ -42,23 +44,49 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/** Hashes at once: two of Node's four pool threads, the other two left for file reads. */
+export const MAX_RUNNING_CHECKS = 2;
+/** Hashes waiting their turn: at a third of a second each, a few seconds of wait at most. */
+export const MAX_WAITING_CHECKS = 16;
+
+// Weight of the newest hash in the running mean of their durations.
+const MEAN_WEIGHT = 0.2;
+
 /**
- * Verifies against a throw-away hash of the same cost, so that an unknown identifier takes as long
- * to refuse as a wrong password and the reply time does not tell which accounts exist.
+ * Hashes and verifies passwords, a few at a time (`CheckGate`; past its queue `ChecksBusy`).
+ * Verifies an unknown account against a throw-away hash of the same cost, so that an unknown
+ * identifier takes as long to refuse as a wrong password and the reply time does not tell which
+ * accounts exist.
  */
 export class PasswordChecker {
   private decoy: Promise<string> | null = null;
+  private meanMs: number | undefined;
+  readonly gate = new CheckGate(MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS);
 
   constructor(readonly cost: ScryptCost = STRONG_COST) {}
 
   hash(password: string): Promise<string> {
-    return hashPassword(password, this.cost);
+    return this.gate.run(() => this.timed(() => hashPassword(password, this.cost)));
   }
 
   async verify(password: string, stored: string | null): Promise<boolean> {
-    if (stored !== null) return verifyPassword(password, stored);
+    if (stored !== null) return this.gate.run(() => this.timed(() => verifyPassword(password, stored)));
     this.decoy ??= hashPassword(randomBytes(16).toString('hex'), this.cost);
-    await verifyPassword(password, await this.decoy);
+    const decoy = await this.decoy;
+    await this.gate.run(() => this.timed(() => verifyPassword(password, decoy)));
     return false;
+  }
+
+  /** Waits as long as a check takes, without doing one: a refusal that costs the server nothing. */
+  async delayLikeCheck(): Promise<void> {
+    await sleep(this.meanMs ?? 0);
+  }
+
+  private async timed<T>(work: () => Promise<T>): Promise<T> {
+    const started = performance.now();
+    const result = await work();
+    const took = performance.now() - started;
+    this.meanMs = this.meanMs === undefined ? took : this.meanMs + MEAN_WEIGHT * (took - this.meanMs);
+    return result;
   }
 }

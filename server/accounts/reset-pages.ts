@@ -33,7 +33,7 @@ const EXPIRED = "<p>Ce lien n'est plus valable. Demandez un nouveau lien depuis 
 export function registerResetPages(app: FastifyInstance, services: Services): void {
   app.get<{ Querystring: { k?: string } }>('/reset', async (request, reply) => {
     const key = typeof request.query.k === 'string' ? request.query.k : '';
-    if (services.resets.peek(key) === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
+    if ((await services.resets.peek(key)) === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
     return sendPage(reply, TITLE, form(key));
   });
 
@@ -41,14 +41,14 @@ export function registerResetPages(app: FastifyInstance, services: Services): vo
     const body = request.body ?? {};
     const key = typeof body.k === 'string' ? body.k : '';
     const password = typeof body.m === 'string' ? body.m : '';
-    if (services.resets.peek(key) === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
+    if ((await services.resets.peek(key)) === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
     if (!isPassword(password) || password !== body.m2) {
       return sendPage(reply.code(400), TITLE, form(key, '<p>Les mots de passes sont différents.</p>'));
     }
-    const userId = services.resets.consume(key);
+    const userId = await services.resets.consume(key);
     if (userId === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
-    services.users.updatePassword(userId, await services.passwords.hash(password));
-    services.sessions.revokeAll(userId);
+    await services.users.updatePassword(userId, await services.passwords.hash(password));
+    await services.sessions.revokeAll(userId);
     return sendPage(reply, TITLE, "<p>Votre mot de passe a été mis à jour. Connectez-vous avec lui dans l'application.</p>");
   });
 }

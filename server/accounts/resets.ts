@@ -1,8 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
 
 /** A reset link stays usable for an hour, and once. */
 export const RESET_LIFETIME_MS = 60 * 60_000;
+
+/** The stored reset keys, by digest. */
+export interface ResetStore {
+  insert(userId: number, keyHash: string, now: number, expiresAt: number): Promise<void>;
+  /** The unused, unexpired key with this digest. */
+  valid(keyHash: string, now: number): Promise<{ id: number; userId: number } | undefined>;
+  /** Marks a key used; false when it already was. */
+  markUsed(id: number, now: number): Promise<boolean>;
+}
 
 function digest(value: string): string {
   return createHash('sha256').update(value, 'utf8').digest('hex');
@@ -10,37 +18,25 @@ function digest(value: string): string {
 
 /** Password-reset keys; only their digests are stored. */
 export class PasswordResets {
-  private readonly insert;
-  private readonly byKey;
-  private readonly markUsed;
-
-  constructor(db: Db, private readonly now: () => number) {
-    this.insert = db.prepare(
-      'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byKey = db.prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    );
-    this.markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  }
+  constructor(private readonly store: ResetStore, private readonly now: () => number) {}
 
   /** A new key for the account; the caller sends it to the account's e-mail. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const key = randomBytes(24).toString('base64url');
     const now = this.now();
-    this.insert.run(userId, digest(key), now, now + RESET_LIFETIME_MS);
+    await this.store.insert(userId, digest(key), now, now + RESET_LIFETIME_MS);
     return key;
   }
 
   /** The account a valid key belongs to, without using it up. */
-  peek(key: string): number | undefined {
-    return this.byKey.get(digest(key), this.now())?.user_id;
+  async peek(key: string): Promise<number | undefined> {
+    return (await this.store.valid(digest(key), this.now()))?.userId;
   }
 
   /** Uses a valid key up and returns its account; a key works only once. */
-  consume(key: string): number | undefined {
-    const row = this.byKey.get(digest(key), this.now());
+  async consume(key: string): Promise<number | undefined> {
+    const row = await this.store.valid(digest(key), this.now());
     if (row === undefined) return undefined;
-    return this.markUsed.run(this.now(), row.id).changes === 1 ? row.user_id : undefined;
+    return (await this.store.markUsed(row.id, this.now())) ? row.userId : undefined;
   }
 }

@@ -4,17 +4,18 @@ import { chronoText, fixed, plain } from './format.ts';
 import {
   downhillKm,
   elevation,
-  MAX_SERIES_STEPS,
   pathKm,
   precisePositions,
   precisionSeries,
   SERIES_STEP_MS,
+  seriesSteps,
   speedSeries,
   thinRoute,
   type SeriesPoint,
 } from './geo.ts';
 import { Q, QUANTITIES } from './quantities.ts';
 import type { AccSample, CalculEntry, CompassSample, GeoSample } from './samples.ts';
+import { eachItemSliced, eachSliced, filterSliced, TimeSlice } from './time-slice.ts';
 
 /** A session as received: the phone's computed values and its raw samples. */
 export interface SessionInput {
@@ -23,7 +24,7 @@ export interface SessionInput {
   geo: readonly GeoSample[];
   acc: readonly AccSample[];
   compass: readonly CompassSample[];
-  /** When the server received it, ms: the start time of a session that carries none. */
+  /** When the server received it, ms: the start time of a session that carries no plausible one. */
   receivedAt: number;
   weightKg?: number;
 }
@@ -82,51 +83,98 @@ function seriesText(points: readonly SeriesPoint[]): string {
   return points.map((point) => `${plain(point.value)},${point.time}`).join(';');
 }
 
-/** The phone's power list ("W,seconds;…") as one mean value per 30-second step, times in ms. */
-function powerSeries(text: string | undefined): SeriesPoint[] {
-  const pairs = (text ?? '')
-    .split(';')
-    .map((pair) => pair.split(',').map(Number))
-    .filter((pair): pair is [number, number] => pair.length === 2 && pair.every(Number.isFinite))
-    .map(([power, seconds]) => ({ value: power, time: seconds * 1000 }))
-    .sort((a, b) => a.time - b.time);
-  if (pairs.length === 0) return [];
-  const start = (pairs[0] as SeriesPoint).time;
-  const steps = new Map<number, number[]>();
-  for (const pair of pairs) {
-    const step = Math.floor((pair.time - start) / SERIES_STEP_MS);
-    if (step >= MAX_SERIES_STEPS) break;
-    steps.set(step, [...(steps.get(step) ?? []), pair.value]);
-  }
-  const last = Math.max(...steps.keys());
-  const series: SeriesPoint[] = [];
-  let previous = 0;
-  for (let step = 0; step <= last; step += 1) {
-    const values = steps.get(step);
-    if (values !== undefined) previous = values.reduce((sum, value) => sum + value, 0) / values.length;
-    series.push({ value: previous, time: start + step * SERIES_STEP_MS });
-  }
-  return series;
+/**
+ * How far from its arrival a session can have started: an offline file may wait on the phone for
+ * months; a phone clock may run a little ahead of the server's.
+ */
+export const MAX_SESSION_AGE_MS = 366 * 86_400_000;
+export const CLOCK_AHEAD_MS = 86_400_000;
+
+/** The longest session the history shows; a longer chronometer is not believed. */
+export const MAX_DURATION_MS = 86_400_000;
+
+/** Samples recorded this long before the start still count (the phone's clock and its start press differ). */
+export const SAMPLE_LEAD_MS = 5 * 60_000;
+
+/** The times a session can have: from its start, for at most a day. */
+interface Window {
+  from: number;
+  to: number;
 }
 
-function firstTime(input: SessionInput): number | undefined {
-  const times = [input.geo[0]?.time, input.acc[0]?.time, input.compass[0]?.time].filter((time): time is number => time !== undefined);
-  return times.length === 0 ? undefined : Math.min(...times);
+const within = (window: Window, time: number) => time >= window.from && time <= window.to;
+
+/** The earliest time within the window, or undefined when no sample lies in it. */
+async function earliestWithin(samples: readonly (readonly { time: number }[])[], window: Window, slice: TimeSlice): Promise<number | undefined> {
+  let earliest = Infinity;
+  for (const list of samples) {
+    await eachSliced(list, slice, ({ time }) => {
+      if (time < earliest && within(window, time)) earliest = time;
+    });
+  }
+  return earliest === Infinity ? undefined : earliest;
 }
 
-// Hours of accelerometer samples are more than a spread call can pass as arguments.
-function sampleSpanMs(input: SessionInput): number {
+/** Hours of accelerometer samples are more than a spread call can pass as arguments. */
+async function sampleSpanMs(samples: readonly { time: number }[][], slice: TimeSlice): Promise<number> {
   let first = Infinity;
   let last = -Infinity;
   let count = 0;
-  for (const samples of [input.geo, input.acc, input.compass]) {
-    for (const { time } of samples) {
+  for (const list of samples) {
+    await eachSliced(list, slice, ({ time }) => {
       first = Math.min(first, time);
       last = Math.max(last, time);
       count += 1;
-    }
+    });
   }
   return count < 2 ? 0 : last - first;
+}
+
+interface PowerSample {
+  value: number;
+  /** ms */
+  time: number;
+}
+
+/** The phone's power list ("W,seconds;…"), times in ms, the pairs that are not two numbers left out. */
+async function powerSamples(text: string | undefined, slice: TimeSlice): Promise<PowerSample[]> {
+  const samples: PowerSample[] = [];
+  if (text === undefined || text === '') return samples;
+  await eachItemSliced(text, ';', slice, (pair) => {
+    const fields = pair.split(',');
+    if (fields.length !== 2) return;
+    const value = Number(fields[0]);
+    const time = Number(fields[1]) * 1000;
+    if (Number.isFinite(value) && Number.isFinite(time)) samples.push({ value, time });
+  });
+  return samples;
+}
+
+/** The power samples as one mean value per 30-second step from the first. */
+async function powerSeries(samples: readonly PowerSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
+  if (samples.length === 0) return [];
+  let start = Infinity;
+  let end = -Infinity;
+  await eachSliced(samples, slice, ({ time }) => {
+    start = Math.min(start, time);
+    end = Math.max(end, time);
+  });
+  const steps = seriesSteps(start, end);
+  const sums = new Array<number>(steps).fill(0);
+  const counts = new Array<number>(steps).fill(0);
+  await eachSliced(samples, slice, ({ value, time }) => {
+    const step = Math.floor((time - start) / SERIES_STEP_MS);
+    if (step >= steps) return;
+    sums[step] = (sums[step] ?? 0) + value;
+    counts[step] = (counts[step] ?? 0) + 1;
+  });
+  const series: SeriesPoint[] = [];
+  let previous = 0;
+  for (let step = 0; step < steps; step += 1) {
+    if ((counts[step] ?? 0) > 0) previous = (sums[step] ?? 0) / (counts[step] as number);
+    series.push({ value: previous, time: start + step * SERIES_STEP_MS });
+  }
+  return series;
 }
 
 const COUNT_QUANTITY = { steps: Q.pas, pedal: Q.toursPedale, movements: Q.mouvements } as const;
@@ -137,24 +185,39 @@ const RATE_UNIT = { steps: 'pas/min', pedal: 'tour/min', movements: 'mouv/min' }
 /**
  * What the history shows of a session. The phone's own totals are kept where it sent them (they are
  * what the athlete saw during the session); what it did not send is worked out from the samples.
+ * Times that the session cannot have (a start outside the year before its arrival, samples outside
+ * the day from its start, a chronometer above a day) are left out rather than believed. Long
+ * sessions are worked through in slices (`TimeSlice`), each step in one pass over the samples.
  */
-export function analyseSession(input: SessionInput): Analysis {
+export async function analyseSession(input: SessionInput, slice = new TimeSlice()): Promise<Analysis> {
   const sport = sportOf(input.idSport);
   if (sport === undefined) throw new Error(`Unknown sport ${input.idSport}`);
   const calcul = new Map<string, string>();
   for (const entry of input.calcul) if (!calcul.has(entry.id)) calcul.set(entry.id, entry.data);
 
+  const plausible: Window = { from: input.receivedAt - MAX_SESSION_AGE_MS, to: input.receivedAt + CLOCK_AHEAD_MS };
+  const power = sport.intensity ? await powerSamples(calcul.get(Q.intensite), slice) : [];
   const startSeconds = calculNumber(calcul, Q.start);
-  const startedAt = startSeconds !== undefined && startSeconds > 0 ? startSeconds * 1000 : (firstTime(input) ?? input.receivedAt);
-  const precise = precisePositions(input.geo);
+  const startedAt =
+    startSeconds !== undefined && within(plausible, startSeconds * 1000)
+      ? startSeconds * 1000
+      : ((await earliestWithin([input.geo, input.acc, input.compass, power], plausible, slice)) ?? input.receivedAt);
+  const session: Window = { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
+  const inSession = ({ time }: { time: number }) => within(session, time);
+  const geo = await filterSliced(input.geo, slice, inSession);
+  const acc = await filterSliced(input.acc, slice, inSession);
+  const compass = await filterSliced(input.compass, slice, inSession);
+
+  const precise = await precisePositions(geo, slice);
   const chrono = calculNumber(calcul, Q.chrono);
-  const durationMs = chrono !== undefined && chrono > 0 ? chrono : sampleSpanMs(input);
+  const durationMs =
+    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS ? chrono : Math.min(MAX_DURATION_MS, await sampleSpanMs([geo, acc, compass], slice));
   const hours = durationMs / 3_600_000;
 
   const records: MeasureRecord[] = [];
   const highlights: Highlight[] = [];
 
-  const distanceKm = sport.moves ? (calculNumber(calcul, Q.distance) ?? pathKm(precise)) : null;
+  const distanceKm = sport.moves ? (calculNumber(calcul, Q.distance) ?? (await pathKm(precise, slice))) : null;
   if (distanceKm !== null) {
     records.push(record(Q.distance, fixed(distanceKm, 3)));
     highlights.push(['Distance', plain(distanceKm), 'km']);
@@ -191,12 +254,12 @@ export function analyseSession(input: SessionInput): Analysis {
   }
 
   if (sport.downhill) {
-    const downhill = calculNumber(calcul, Q.distanceDescendue) ?? downhillKm(precise);
+    const downhill = calculNumber(calcul, Q.distanceDescendue) ?? (await downhillKm(precise, slice));
     records.push(record(Q.distanceDescendue, fixed(downhill, 3)));
   }
 
   const moving = distanceKm !== null && distanceKm >= MOVING_KM && precise.length >= 2;
-  const altitudes = sport.moves ? elevation(precise) : null;
+  const altitudes = sport.moves ? await elevation(precise, slice) : null;
   if (altitudes !== null) {
     records.push(
       record(Q.denivele, fixed(altitudes.difference, 0)),
@@ -207,16 +270,16 @@ export function analyseSession(input: SessionInput): Analysis {
   }
 
   if (moving) {
-    const speeds = speedSeries(precise);
+    const speeds = await speedSeries(precise, slice);
     if (speeds.length > 0) records.push(record(Q.vitesse, seriesText(speeds), 2));
   }
-  const precision = precisionSeries(input.geo);
+  const precision = await precisionSeries(geo, slice);
   if (precision.length > 0) records.push(record(Q.precision, seriesText(precision), 2));
   if (sport.intensity) {
-    const power = powerSeries(calcul.get(Q.intensite));
-    if (power.length > 0) {
-      records.push(record(Q.intensite, seriesText(power), 2));
-      const mean = power.reduce((sum, point) => sum + point.value, 0) / power.length;
+    const series = await powerSeries(await filterSliced(power, slice, inSession), slice);
+    if (series.length > 0) {
+      records.push(record(Q.intensite, seriesText(series), 2));
+      const mean = series.reduce((sum, point) => sum + point.value, 0) / series.length;
       highlights.push(['Puissance', fixed(mean, 0), 'W']);
     }
   }
@@ -224,10 +287,10 @@ export function analyseSession(input: SessionInput): Analysis {
   let route: Point[] | null = null;
   let place: Point | null = null;
   if (moving) {
-    route = thinRoute(precise).map(({ lon, lat }) => ({ lon, lat }));
+    route = (await thinRoute(precise, slice)).map(({ lon, lat }) => ({ lon, lat }));
     records.push(record(Q.parcours, route.map((point) => `${point.lon},${point.lat}`).join(';'), 2));
   } else {
-    const where = precise[0] ?? input.geo[0];
+    const where = precise[0] ?? geo[0];
     if (where !== undefined) {
       place = { lon: where.lon, lat: where.lat };
       records.push(record(Q.lieu, `${where.lon},${where.lat}`, 3));

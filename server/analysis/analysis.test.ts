@@ -6,6 +6,7 @@ import { chronoText, fixed } from './format.ts';
 import { distanceKm, elevation, MAX_SERIES_STEPS } from './geo.ts';
 import { Q } from './quantities.ts';
 import { parseGeo, type GeoSample } from './samples.ts';
+import { STRIDE, TimeSlice } from './time-slice.ts';
 
 const START = Date.UTC(2024, 5, 1, 7, 0, 0);
 
@@ -28,7 +29,7 @@ function session(idSport: string, geo: GeoSample[], calcul: Record<string, strin
   return { idSport, geo, acc: [], compass: [], calcul: Object.entries(calcul).map(([id, data]) => ({ id, data })), receivedAt: START + 3_600_000 };
 }
 
-const value = (analysis: ReturnType<typeof analyseSession>, id: string) => analysis.records.find((record) => record.id_mesure === id);
+const value = (analysis: Awaited<ReturnType<typeof analyseSession>>, id: string) => analysis.records.find((record) => record.id_mesure === id);
 
 describe('number and duration texts', () => {
   it.each([
@@ -53,17 +54,17 @@ describe('geography', () => {
     expect(distanceKm({ lat: 45, lon: 4 }, { lat: 45.001, lon: 4 })).toBeCloseTo(0.111, 3);
   });
 
-  it('counts climbs and descents past the altitude noise', () => {
-    const up = elevation(northwards(60, 1, 2000, (i) => 100 + i * 2));
+  it('counts climbs and descents past the altitude noise', async () => {
+    const up = await elevation(northwards(60, 1, 2000, (i) => 100 + i * 2), new TimeSlice());
     expect(up?.climbed).toBeGreaterThan(100);
     expect(up?.descended).toBe(0);
-    const flat = elevation(northwards(60, 1, 2000, (i) => 100 + (i % 2) * 2));
+    const flat = await elevation(northwards(60, 1, 2000, (i) => 100 + (i % 2) * 2), new TimeSlice());
     expect(flat).toMatchObject({ climbed: 0, descended: 0 });
-    expect(elevation(northwards(5, 1, 2000, () => null))).toBeNull();
+    expect(await elevation(northwards(5, 1, 2000, () => null), new TimeSlice())).toBeNull();
   });
 
-  it('reads position samples, dropping those without a place or a time', () => {
-    const samples = parseGeo('4.85,45.75,200,5,8,null,null,1000|null,45.75,200,5,8,1,1,2000|4.86,45.76,null,null,null,null,null,3000||bad');
+  it('reads position samples, dropping those without a place or a time', async () => {
+    const samples = await parseGeo(['4.85,45.75,200,5,8,null,null,1000|null,45.75,200,5,8,1,1,2000|4.86,45.76,null,null,null,null,null,3000||bad'], new TimeSlice());
     expect(samples).toEqual([
       { lon: 4.85, lat: 45.75, alt: 200, accuracy: 5, altitudeAccuracy: 8, speed: null, heading: null, time: 1000 },
       { lon: 4.86, lat: 45.76, alt: null, accuracy: null, altitudeAccuracy: null, speed: null, heading: null, time: 3000 },
@@ -88,9 +89,9 @@ describe('calories', () => {
   });
 });
 
-describe('analyseSession', () => {
-  it('keeps the totals the phone sent and adds what only the samples tell', () => {
-    const analysis = analyseSession(
+describe('analyseSession', async () => {
+  it('keeps the totals the phone sent and adds what only the samples tell', async () => {
+    const analysis = await analyseSession(
       session('01c4778c-1eb5-11', northwards(301, 3), {
         [Q.pas]: '1500',
         [Q.calories]: '101.6',
@@ -115,8 +116,8 @@ describe('analyseSession', () => {
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
 
-  it('works out distance, time, speed and calories from the positions alone', () => {
-    const analysis = analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
+  it('works out distance, time, speed and calories from the positions alone', async () => {
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
     expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
     expect(value(analysis, Q.chrono)?.data).toBe('10m 0s');
     expect(Number(value(analysis, Q.vitesseMoyenne)?.data)).toBeCloseTo(10.8, 1);
@@ -124,14 +125,14 @@ describe('analyseSession', () => {
     expect(analysis.startedAt).toBe(START);
   });
 
-  it('leaves imprecise positions out of the distance', () => {
+  it('leaves imprecise positions out of the distance', async () => {
     const positions = northwards(301, 3).map((position, i) => (i % 2 === 0 ? position : { ...position, lon: 5.5, accuracy: 80 }));
-    const analysis = analyseSession(session('01c4778c-1eb5-11', positions));
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', positions));
     expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
   });
 
-  it('shows a strength-training session by its place, with its weights', () => {
-    const analysis = analyseSession(
+  it('shows a strength-training session by its place, with its weights', async () => {
+    const analysis = await analyseSession(
       session('01c48aec-1eb5-11-3', northwards(10, 0), { [Q.mouvements]: '60', [Q.poids]: '20', [Q.poidsCumule]: '1200', [Q.chrono]: '1200000' }),
     );
     expect(analysis.route).toBeNull();
@@ -142,41 +143,89 @@ describe('analyseSession', () => {
     expect(value(analysis, Q.cadence)?.data).toBe('3');
   });
 
-  it('shows a session that did not go anywhere by its place', () => {
-    const analysis = analyseSession(session('01c4778c-1eb5-11', northwards(20, 0.5)));
+  it('shows a session that did not go anywhere by its place', async () => {
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(20, 0.5)));
     expect(analysis.route).toBeNull();
     expect(analysis.place).toEqual({ lon: 4.85, lat: 45.75 });
   });
 
-  it('draws the power list of a fitness session as a 30-second series in milliseconds', () => {
+  it('draws the power list of a fitness session as a 30-second series in milliseconds', async () => {
     const seconds = START / 1000;
     const list = [0, 10, 20, 30, 40, 50, 60].map((offset, i) => `${100 + i * 10},${seconds + offset}`).join(';');
-    const analysis = analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
+    const analysis = await analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
     expect(value(analysis, Q.intensite)?.data).toBe(`110,${START};140,${START + 30_000};160,${START + 60_000}`);
     expect(analysis.place).toBeNull();
   });
 
-  it('times a long session without a chronometer by the span of its samples', () => {
+  it('times a long session without a chronometer by the span of its samples', async () => {
     const hours = 5;
     const acc = Array.from({ length: hours * 3600 * 8 + 1 }, (_, i) => ({ x: 0, y: 0, z: 9.8, time: START + i * 125 }));
-    const analysis = analyseSession({ ...session('01c47dd6-1eb5-11', []), acc });
+    const analysis = await analyseSession({ ...session('01c47dd6-1eb5-11', []), acc });
     expect(value(analysis, Q.chrono)?.data).toBe('5h 0m 0s');
   });
 
-  it('keeps every series within a week of steps when one sample is dated years away', () => {
+  it('keeps every series within a week of steps when one sample is dated years away', async () => {
     const positions = northwards(301, 3);
     const stray = { ...(positions[300] as GeoSample), time: START + 10 * 365 * 86_400_000 };
-    const run = analyseSession(session('01c4778c-1eb5-11', [...positions, stray]));
+    const run = await analyseSession(session('01c4778c-1eb5-11', [...positions, stray]));
     const seconds = START / 1000;
-    const fitness = analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: `100,${seconds};120,${seconds + 3e9}`, [Q.chrono]: '60000' }));
+    const fitness = await analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: `100,${seconds};120,${seconds + 3e9}`, [Q.chrono]: '60000' }));
     for (const series of [value(run, Q.vitesse), value(run, Q.precision), value(fitness, Q.intensite)]) {
       expect(series?.data.split(';').length).toBeLessThanOrEqual(MAX_SERIES_STEPS);
     }
     expect(value(run, Q.vitesse)?.data.split(';')[1]).toBe(`3,${START + 30_000}`);
   });
 
-  it('refuses a sport outside the catalogue', () => {
-    expect(() => analyseSession(session('87fb20c6-1054-11', []))).toThrow();
-    expect(() => analyseSession(session('01c48aec-1eb5-11', []))).toThrow();
+  it('works through a long session in slices, letting the event loop turn between them', async () => {
+    const seconds = START / 1000;
+    const list = Array.from({ length: 60_000 }, (_, i) => `${100 + (i % 50)},${seconds + i}`).join(';');
+    let turns = 0;
+    let running = true;
+    const count = () => {
+      turns += 1;
+      if (running) setImmediate(count);
+    };
+    setImmediate(count);
+    const analysis = await analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list }), new TimeSlice(0));
+    running = false;
+    expect(turns).toBeGreaterThan(60_000 / STRIDE);
+    const series = value(analysis, Q.intensite)?.data.split(';') ?? [];
+    expect(series).toHaveLength(2000);
+    expect(series[0]).toBe(`114.5,${START}`);
+  });
+
+  it('sorts positions received out of order, across many runs', async () => {
+    const positions = northwards(10_000, 3);
+    const shuffled = positions.map((position, i) => positions[(i * 7919) % positions.length] as GeoSample);
+    const text = shuffled.map((p) => [p.lon, p.lat, p.alt, p.accuracy, p.altitudeAccuracy, 'null', 'null', p.time].join(',')).join('|');
+    const parsed = await parseGeo([text], new TimeSlice());
+    expect(parsed.map((p) => p.time)).toEqual(positions.map((p) => p.time));
+  });
+
+  it('refuses a sport outside the catalogue', async () => {
+    await expect(analyseSession(session('87fb20c6-1054-11', []))).rejects.toThrow();
+    await expect(analyseSession(session('01c48aec-1eb5-11', []))).rejects.toThrow();
+  });
+});
+
+describe('times a session cannot have', () => {
+  const received = START + 3_600_000;
+  const minute = northwards(31, 3);
+  const first = minute[0] as GeoSample;
+  const at = (time: number): GeoSample => ({ ...first, time });
+  it.each([
+    ['a start in the year -271821', minute, { [Q.start]: '-8640000000000' }, START, '1m 0s'],
+    ['a start ten years ahead', minute, { [Q.start]: String(START / 1000 + 10 * 365 * 86_400) }, START, '1m 0s'],
+    ['a chronometer of 1e300 ms', minute, { [Q.chrono]: '1e300' }, START, '1m 0s'],
+    ['a chronometer of 25 hours', minute, { [Q.chrono]: String(25 * 3_600_000) }, START, '1m 0s'],
+    ['a chronometer of a day, still believed', minute, { [Q.chrono]: String(86_400_000) }, START, '1j 0h 0m 0s'],
+    ['a sample in the year -271821 before the others', [at(-8.64e15), ...minute], {}, START, '1m 0s'],
+    ['a sample two days after the start', [...minute, at(START + 2 * 86_400_000)], {}, START, '1m 0s'],
+    ['samples dated 1970 only', minute.map((position) => ({ ...position, time: position.time - START })), {}, received, '0s'],
+  ])('leave out %s', async (_case, geo, calcul, startedAt, chrono) => {
+    const analysis = await analyseSession({ ...session('01c4778c-1eb5-11', geo, calcul), receivedAt: received });
+    expect(analysis.startedAt).toBe(startedAt);
+    expect(value(analysis, Q.chrono)?.data).toBe(chrono);
+    expect(analysis.durationMs).toBeLessThanOrEqual(86_400_000);
   });
 });

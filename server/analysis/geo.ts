@@ -1,4 +1,5 @@
 import type { GeoSample } from './samples.ts';
+import { eachSliced, filterSliced, type TimeSlice } from './time-slice.ts';
 
 /** Km per radian of arc, the factor the phone uses, so that both sides measure the same distance. */
 const KM_PER_RADIAN = 3437.74677 * 1.1508 * 1.6093470878864446;
@@ -18,26 +19,28 @@ export function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lo
 }
 
 /** The positions precise enough to count. */
-export function precisePositions(samples: readonly GeoSample[]): GeoSample[] {
-  return samples.filter((sample) => sample.accuracy !== null && sample.accuracy < PRECISE_METRES);
+export function precisePositions(samples: readonly GeoSample[], slice: TimeSlice): Promise<GeoSample[]> {
+  return filterSliced(samples, slice, (sample) => sample.accuracy !== null && sample.accuracy < PRECISE_METRES);
 }
 
 /** Total distance in km along the positions. */
-export function pathKm(points: readonly GeoSample[]): number {
+export async function pathKm(points: readonly GeoSample[], slice: TimeSlice): Promise<number> {
   let total = 0;
-  for (let i = 1; i < points.length; i += 1) total += distanceKm(points[i - 1] as GeoSample, points[i] as GeoSample);
+  await eachSliced(points, slice, (point, i) => {
+    if (i > 0) total += distanceKm(points[i - 1] as GeoSample, point);
+  });
   return total;
 }
 
 /** Km travelled downhill: the steps whose altitude is below the one before. */
-export function downhillKm(points: readonly GeoSample[]): number {
+export async function downhillKm(points: readonly GeoSample[], slice: TimeSlice): Promise<number> {
   let total = 0;
   let previous: GeoSample | undefined;
-  for (const point of points) {
-    if (point.alt === null) continue;
+  await eachSliced(points, slice, (point) => {
+    if (point.alt === null) return;
     if (previous !== undefined && previous.alt !== null && point.alt < previous.alt) total += distanceKm(previous, point);
     previous = point;
-  }
+  });
   return total;
 }
 
@@ -53,36 +56,42 @@ const ELEVATION_STEP_METRES = 3;
 const SMOOTHING_WINDOW = 5;
 
 /** Elevation figures from the altitudes of the positions, smoothed, or null without any altitude. */
-export function elevation(points: readonly GeoSample[]): Elevation | null {
-  const raw = points.flatMap((point) => (point.alt === null ? [] : [point.alt]));
-  if (raw.length === 0) return null;
-  const smoothed = raw.map((_, i) => {
-    const window = raw.slice(Math.max(0, i - SMOOTHING_WINDOW + 1), i + 1);
-    return window.reduce((sum, value) => sum + value, 0) / window.length;
+export async function elevation(points: readonly GeoSample[], slice: TimeSlice): Promise<Elevation | null> {
+  const raw: number[] = [];
+  await eachSliced(points, slice, (point) => {
+    if (point.alt !== null) raw.push(point.alt);
   });
+  if (raw.length === 0) return null;
   let climbed = 0;
   let descended = 0;
-  let reference = smoothed[0] as number;
-  for (const altitude of smoothed) {
+  let reference: number | undefined;
+  let highest = -Infinity;
+  let lowest = Infinity;
+  await eachSliced(raw, slice, (_, i) => {
+    const from = Math.max(0, i - SMOOTHING_WINDOW + 1);
+    let sum = 0;
+    for (let j = from; j <= i; j += 1) sum += raw[j] as number;
+    const altitude = sum / (i + 1 - from);
+    highest = Math.max(highest, altitude);
+    lowest = Math.min(lowest, altitude);
+    reference ??= altitude;
     const change = altitude - reference;
     if (change >= ELEVATION_STEP_METRES) climbed += change;
     else if (change <= -ELEVATION_STEP_METRES) descended -= change;
-    else continue;
+    else return;
     reference = altitude;
-  }
-  // A long route holds more altitudes than a spread call can pass as arguments.
-  const highest = smoothed.reduce((high, altitude) => Math.max(high, altitude));
-  const lowest = smoothed.reduce((low, altitude) => Math.min(low, altitude));
+  });
   return { difference: highest - lowest, climbed, descended };
 }
 
 /** The route thinned so that consecutive points stand at least this far apart (km), ends kept. */
-export function thinRoute(points: readonly GeoSample[], minimumKm = 0.01, maximumPoints = 500): GeoSample[] {
+export async function thinRoute(points: readonly GeoSample[], slice: TimeSlice, minimumKm = 0.01, maximumPoints = 500): Promise<GeoSample[]> {
   if (points.length <= 2) return [...points];
   const kept: GeoSample[] = [points[0] as GeoSample];
-  for (const point of points.slice(1, -1)) {
+  await eachSliced(points, slice, (point, i) => {
+    if (i === 0 || i === points.length - 1) return;
     if (distanceKm(kept[kept.length - 1] as GeoSample, point) >= minimumKm) kept.push(point);
-  }
+  });
   kept.push(points[points.length - 1] as GeoSample);
   if (kept.length <= maximumPoints) return kept;
   const step = (kept.length - 1) / (maximumPoints - 1);
@@ -113,19 +122,18 @@ export interface SeriesPoint {
  * precise positions of the step over its length. A step without positions repeats the one before,
  * since the history draws points at fixed steps and a gap would shift the rest of the curve.
  */
-export function speedSeries(points: readonly GeoSample[]): SeriesPoint[] {
+export async function speedSeries(points: readonly GeoSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
   if (points.length < 2) return [];
   const start = (points[0] as GeoSample).time;
   const steps = seriesSteps(start, (points[points.length - 1] as GeoSample).time);
   const metres = new Array<number>(steps).fill(0);
   const seen = new Array<boolean>(steps).fill(false);
-  for (let i = 1; i < points.length; i += 1) {
-    const point = points[i] as GeoSample;
+  await eachSliced(points, slice, (point, i) => {
     const step = Math.floor((point.time - start) / SERIES_STEP_MS);
-    if (step >= steps) break;
+    if (i === 0 || step >= steps) return;
     metres[step] = (metres[step] ?? 0) + distanceKm(points[i - 1] as GeoSample, point) * 1000;
     seen[step] = true;
-  }
+  });
   const series: SeriesPoint[] = [];
   let last = 0;
   for (let step = 0; step < steps; step += 1) {
@@ -138,19 +146,19 @@ export function speedSeries(points: readonly GeoSample[]): SeriesPoint[] {
 }
 
 /** Mean horizontal accuracy of the positions of each 30-second step, the gaps filled as for the speed. */
-export function precisionSeries(samples: readonly GeoSample[]): SeriesPoint[] {
-  const measured = samples.filter((sample) => sample.accuracy !== null);
+export async function precisionSeries(samples: readonly GeoSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
+  const measured = await filterSliced(samples, slice, (sample) => sample.accuracy !== null);
   if (measured.length === 0) return [];
   const start = (measured[0] as GeoSample).time;
   const steps = seriesSteps(start, (measured[measured.length - 1] as GeoSample).time);
   const sums = new Array<number>(steps).fill(0);
   const counts = new Array<number>(steps).fill(0);
-  for (const sample of measured) {
+  await eachSliced(measured, slice, (sample) => {
     const step = Math.floor((sample.time - start) / SERIES_STEP_MS);
-    if (step >= steps) break;
+    if (step >= steps) return;
     sums[step] = (sums[step] ?? 0) + (sample.accuracy as number);
     counts[step] = (counts[step] ?? 0) + 1;
-  }
+  });
   const series: SeriesPoint[] = [];
   let last = 0;
   for (let step = 0; step < steps; step += 1) {

@@ -1,4 +1,4 @@
-import type { Envelope, PlainText } from './envelope.ts';
+import type { Envelope, PlainText, WithStatus } from './envelope.ts';
 
 /** Request parameters as single texts: a repeated parameter keeps its first value. */
 export type Params = Readonly<Record<string, string>>;
@@ -29,7 +29,7 @@ export interface CommandInput {
   upload: Upload | null;
 }
 
-export type CommandReply = Envelope | PlainText;
+export type CommandReply = Envelope | PlainText | WithStatus;
 
 export interface Command {
   /** Whether `c`, `l` and `pk` must name an open session ("failsid" otherwise). */

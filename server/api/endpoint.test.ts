@@ -56,13 +56,37 @@ describe('the command convention', () => {
   it('refuses a signed-out session and keeps the others of the account', async () => {
     const other = await signIn(server.app, 'jeanne', 'secret-passe');
     const { sessions } = server.app.korvel;
-    const signedOut = sessions.check(account.session);
+    const signedOut = await sessions.check(account.session);
     if (signedOut === undefined) throw new Error('The session should be open.');
-    sessions.revoke(signedOut.sessionId);
+    await sessions.revoke(signedOut.sessionId);
     expect(json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' })).info).toBe('failsid');
     expect(json(await command(server.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('ok');
-    sessions.revokeAll(signedOut.userId);
+    await sessions.revokeAll(signedOut.userId);
     expect(json(await command(server.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('failsid');
+  });
+
+  it('ends a session unused for 90 days, and keeps one in use', async () => {
+    const check = async (session: SignedIn['session']) => json(await command(server.app, { t: 'user-maj-get', ...session, h: '', m: '0' })).info;
+    const idle = await signIn(server.app, 'jeanne', 'secret-passe');
+    const day = 86_400_000;
+    server.clock.now += 80 * day;
+    expect(await check(account.session)).toBe('ok');
+    server.clock.now += 80 * day;
+    expect(await check(account.session)).toBe('ok');
+    expect(await check(idle.session)).toBe('failsid');
+    server.clock.now += 90 * day + 1;
+    expect(await check(account.session)).toBe('failsid');
+    // The ended sessions are swept from the table at the next sign-in.
+    await signIn(server.app, 'jeanne', 'secret-passe');
+    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+  });
+
+  it('ends sessions after the idle time set', async () => {
+    const short = testServer({ tokenIdleDays: 1 });
+    const other = await newAccount(short.app);
+    short.clock.now += 86_400_000 + 1;
+    expect(json(await command(short.app, { t: 'user-maj-get', ...other.session, h: '', m: '0' })).info).toBe('failsid');
+    await short.close();
   });
 
   it('does not take the session of one account with the identifier of another', async () => {
@@ -113,6 +137,12 @@ describe('uploads', () => {
     })(), 413],
     ['a file that is not a picture', multipartBody({ content: Buffer.from('<svg onload="alert(1)"></svg>'), type: 'image/jpeg' }), 415],
     ['a picture under another field name', multipartBody({ field: 'photo', content: JPEG }), 400],
+    ['a multipart body without its boundary', { payload: Buffer.from('abc'), headers: { 'content-type': 'multipart/form-data' } }, 400],
+    ['a multipart body cut short', (() => {
+      const whole = multipartBody({ content: JPEG });
+      return { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 40) };
+    })(), 400],
+    ['an empty multipart body', { payload: Buffer.alloc(0), headers: multipartBody(null).headers }, 400],
   ])('refuses %s', async (_case, body, status) => {
     const response = await upload({ t: 'ul-portrait', ...account.session }, body);
     expect(response.statusCode).toBe(status);
@@ -132,7 +162,7 @@ describe('the log', () => {
     await command(server.app, { t: 'login', l: 'jeanne@example.fr', p: 'secret-passe', ds: 'true', nid: 'null', tid: 'android' });
     await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
     await server.app.inject({ method: 'GET', url: `/nulle-part?p=secret-passe&pk=${account.token}` });
-    const reset = server.app.korvel.outbox.list()[0]?.body.match(/k=([\w-]+)/)?.[1] ?? '';
+    const reset = (await server.app.korvel.outbox.list())[0]?.body.match(/k=([\w-]+)/)?.[1] ?? '';
     await server.app.inject({ method: 'GET', url: `/reset?k=${reset}` });
     const log = server.logText();
     expect(log).toContain('incoming request');

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../accounts/sessions.ts';
 import { commandNamed, type CommandReply, type CommandTable, type Params, type SessionUser, type Upload } from './command.ts';
 import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
-import { erreur, failsid, PlainText } from './envelope.ts';
+import { erreur, failsid, PlainText, WithStatus } from './envelope.ts';
 import { toParams } from './params.ts';
 import { readUpload } from './uploads.ts';
 
 function send(reply: FastifyReply, answer: CommandReply): FastifyReply {
   if (answer instanceof PlainText) return reply.type('text/plain; charset=utf-8').send(answer.text);
+  if (answer instanceof WithStatus) return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.envelope);
   return reply.type('application/json; charset=utf-8').send(answer);
 }
 
@@ -47,11 +48,11 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
       let session: SessionUser | null = null;
       if (command.session) {
         session =
-          sessions.check({
+          (await sessions.check({
             c: sessionValue(query, form, 'c'),
             l: sessionValue(query, form, 'l'),
             pk: sessionValue(query, form, 'pk'),
-          }) ?? null;
+          })) ?? null;
         if (session === null) return send(reply, failsid());
       }
 
@@ -61,7 +62,7 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
         const outcome = await readUpload(request);
         if (outcome.kind === 'too-large') return send(reply.code(413), erreur());
         if (outcome.kind === 'not-a-picture') return send(reply.code(415), erreur());
-        if (outcome.kind === 'missing') return send(reply.code(400), erreur());
+        if (outcome.kind === 'missing' || outcome.kind === 'malformed') return send(reply.code(400), erreur());
         upload = outcome.upload;
       }
 

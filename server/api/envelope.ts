@@ -23,6 +23,14 @@ export function failsid(): Envelope {
   return { info: 'failsid', id: 'nok', result: {} };
 }
 
+/** An envelope sent with an HTTP status of its own (429 for a client held back, among others). */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly envelope: Envelope,
+  ) {}
+}
+
 /** A reply outside the envelope, sent as plain text (the live performance upload). */
 export class PlainText {
   constructor(readonly text: string) {}

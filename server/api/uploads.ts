@@ -16,7 +16,8 @@ export type UploadOutcome =
   | { kind: 'ok'; upload: Upload }
   | { kind: 'too-large' }
   | { kind: 'not-a-picture' }
-  | { kind: 'missing' };
+  | { kind: 'missing' }
+  | { kind: 'malformed' };
 
 interface PictureType {
   extension: string;
@@ -63,7 +64,10 @@ export async function readUpload(request: FastifyRequest): Promise<UploadOutcome
     }
   } catch (error) {
     if (isLimitError(error)) return { kind: 'too-large' };
-    throw error;
+    // Only the body is read here: any other failure is a body that is not multipart as it claims
+    // (no boundary, cut short), the sender's fault.
+    request.log.info({ err: error }, 'malformed multipart body');
+    return { kind: 'malformed' };
   }
   if (picture === undefined) return { kind: 'missing' };
   const type = detectPicture(picture.content);

@@ -5,25 +5,31 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
 
 /** Whether the database holds no account yet. */
-export function isEmpty(services: Services): boolean {
-  return services.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isEmpty(services: Services): Promise<boolean> {
+  return (await services.users.count()) === 0;
 }
 
 /**
  * Fills an empty database with the demo accounts and the demo user's past sessions, sent through
- * the same analysis as an upload; a database with accounts is left alone.
+ * the same analysis as an upload; a database with accounts is left alone. A seeding that fails
+ * removes the accounts it made, so that the next start seeds again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
-  if (!isEmpty(services)) return [];
+  if (!(await isEmpty(services))) return [];
   const passwordHash = await services.passwords.hash(DEMO_PASSWORD);
-  return services.db.transaction(() => {
-    const users = DEMO_ACCOUNTS.map((account) => {
-      const user = services.users.create({ ...account, passwordHash });
+  const users: User[] = [];
+  try {
+    for (const account of DEMO_ACCOUNTS) {
+      const user = await services.users.create({ ...account, passwordHash });
+      if (user === undefined) throw new Error(`Demo account ${account.email} exists already.`);
+      users.push(user);
       if (user.username !== account.username) throw new Error(`Demo account ${account.email} got user name ${user.username}.`);
-      return user;
-    });
+    }
     const [demo] = users;
-    if (demo !== undefined) for (const session of demoSessions(services.now())) recordWholeSession(services, demo.id, session, 'demo');
-    return users;
-  })();
+    if (demo !== undefined) for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+  } catch (error) {
+    await services.users.remove(users.map((user) => user.id));
+    throw error;
+  }
+  return users;
 }

@@ -22,7 +22,7 @@ const lastOf = (who: SignedIn) => server.app.korvel.positions.last(Number(who.id
 describe('geo-setnow', () => {
   it('keeps the last position and sport of each user, with the time of the report', async () => {
     expect(json(await report())).toEqual({ info: 'ok', id: 'ok', result: {} });
-    expect(lastOf(account)).toEqual({
+    expect(await lastOf(account)).toEqual({
       idSport: RUNNING, lon: 4.8357, lat: 45.764, vitesse: 3.2, altitude: 173.5, precision: 12, reportedAt: server.clock.now,
     });
 
@@ -31,17 +31,17 @@ describe('geo-setnow', () => {
 
     server.clock.now += 60_000;
     expect(json(await report({ sport: '01c48aec-1eb5-11-3', lon: '-0.5795', lat: '44.8378', vitesse: '', altitude: '' })).info).toBe('ok');
-    expect(lastOf(account)).toEqual({
+    expect(await lastOf(account)).toEqual({
       idSport: '01c48aec-1eb5-11-3', lon: -0.5795, lat: 44.8378, vitesse: null, altitude: null, precision: 12, reportedAt: server.clock.now,
     });
-    expect(lastOf(other)).toMatchObject({ lat: 48.85, reportedAt: server.clock.now - 60_000 });
+    expect(await lastOf(other)).toMatchObject({ lat: 48.85, reportedAt: server.clock.now - 60_000 });
     expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM positions').pluck().get()).toBe(2);
   });
 
   it('accepts the edges of every range', async () => {
     const edges = { lon: '-180', lat: '90', precision: '0', vitesse: '0', altitude: '-1000' };
     expect(json(await report(edges)).info).toBe('ok');
-    expect(lastOf(account)).toMatchObject({ lon: -180, lat: 90, precision: 0, vitesse: 0, altitude: -1000 });
+    expect(await lastOf(account)).toMatchObject({ lon: -180, lat: 90, precision: 0, vitesse: 0, altitude: -1000 });
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('geo-setnow', () => {
     ['a wrong token', { pk: 'f'.repeat(32) }],
   ])('answers "failsid" to %s and stores nothing', async (_case, session) => {
     expect(json(await report({}, { ...account.session, ...session })).info).toBe('failsid');
-    expect(lastOf(account)).toBeUndefined();
+    expect(await lastOf(account)).toBeUndefined();
   });
 
   it.each([
@@ -72,9 +72,9 @@ describe('geo-setnow', () => {
     ['no sport', { sport: '' }],
   ])('answers "erreur" to %s and keeps the position before', async (_case, fields) => {
     await report({ sport: CYCLING });
-    const before = lastOf(account);
+    const before = await lastOf(account);
     server.clock.now += 1000;
     expect(json(await report(fields)).info).toBe('erreur');
-    expect(lastOf(account)).toEqual(before);
+    expect(await lastOf(account)).toEqual(before);
   });
 });

@@ -57,11 +57,11 @@ export function geolocationCommands(services: Services): CommandTable {
   const { positions } = services;
 
   /** The user's current position and sport, kept for the nearby athletes of other users. */
-  function setNow(input: CommandInput): Envelope {
+  async function setNow(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const position = reportedPosition(input);
     if (position === undefined) return erreur();
-    positions.report(userId, position);
+    await positions.report(userId, position);
     return ok();
   }
 

@@ -1,5 +1,3 @@
-import type { Db } from '../db.ts';
-
 /** A position as the phone reports it, in degrees, metres and metres per second. */
 export interface Position {
   idSport: string;
@@ -15,29 +13,7 @@ export interface StoredPosition extends Position {
 }
 
 /** Each user's last reported position: a new report replaces the one before. */
-export class PositionStore {
-  private readonly upsert;
-  private readonly byUser;
-
-  constructor(db: Db, private readonly now: () => number) {
-    this.upsert = db.prepare(
-      `INSERT INTO positions (user_id, id_sport, lon, lat, vitesse, altitude, precision, reported_at)
-       VALUES (@userId, @idSport, @lon, @lat, @vitesse, @altitude, @precision, @reportedAt)
-       ON CONFLICT (user_id) DO UPDATE SET
-         id_sport = excluded.id_sport, lon = excluded.lon, lat = excluded.lat, vitesse = excluded.vitesse,
-         altitude = excluded.altitude, precision = excluded.precision, reported_at = excluded.reported_at`,
-    );
-    this.byUser = db.prepare<[number], StoredPosition>(
-      `SELECT id_sport AS idSport, lon, lat, vitesse, altitude, precision, reported_at AS reportedAt
-       FROM positions WHERE user_id = ?`,
-    );
-  }
-
-  report(userId: number, position: Position): void {
-    this.upsert.run({ userId, ...position, reportedAt: this.now() });
-  }
-
-  last(userId: number): StoredPosition | undefined {
-    return this.byUser.get(userId);
-  }
+export interface PositionStore {
+  report(userId: number, position: Position): Promise<void>;
+  last(userId: number): Promise<StoredPosition | undefined>;
 }

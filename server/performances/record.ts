@@ -1,8 +1,9 @@
-import { analyseSession, type Analysis } from '../analysis/analyse.ts';
+import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
 import { placePicture, routePicture } from '../analysis/route-picture.ts';
-import { parseAcc, parseCalculDocument, parseCompass, parseGeo } from '../analysis/samples.ts';
+import { accSample, compassSample, parseCalculDocument, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
+import { TimeSlice } from '../analysis/time-slice.ts';
 import type { Services } from '../services.ts';
-import type { SeanceRow, SeanceSource } from './store.ts';
+import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource } from './store.ts';
 
 /** The wall's kind for a performance. */
 export const PERFORMANCE_POST = 15;
@@ -14,38 +15,71 @@ function drawPicture(services: Services, analysis: Analysis): { name: string; la
   return null;
 }
 
-/**
- * Analyses a session whose payloads have all arrived, files it under the user's performance of its
- * sport and posts it on the user's wall with its route picture.
- */
-export function completeSeance(services: Services, seance: SeanceRow): Analysis {
-  const { performances } = services;
+/** The sample lists of a session as received, each in pieces whose join is the list. */
+interface SamplePieces {
+  acc: AsyncIterable<string> | Iterable<string>;
+  gps: AsyncIterable<string> | Iterable<string>;
+  compass: AsyncIterable<string> | Iterable<string>;
+  calcul: readonly CalculEntry[];
+}
+
+/** Analyses a session's samples and draws its picture: what is filed under the session and posted on the wall. */
+async function analyse(services: Services, idSport: string, nom: string, samples: SamplePieces): Promise<AnalysedSeance> {
   const now = services.now();
-  const analysis = analyseSession({
-    idSport: seance.id_sport,
-    acc: parseAcc(performances.samples(seance.id, 1)),
-    geo: parseGeo(performances.samples(seance.id, 2)),
-    compass: parseCompass(performances.samples(seance.id, 3)),
-    calcul: parseCalculDocument(performances.lastPayload(seance.id, 4) ?? '') ?? [],
+  const slice = new TimeSlice();
+  const input: SessionInput = {
+    idSport,
+    acc: await readSamples(samples.acc, accSample, slice),
+    geo: await parseGeo(samples.gps, slice),
+    compass: await readSamples(samples.compass, compassSample, slice),
+    calcul: samples.calcul,
     receivedAt: now,
-  });
+  };
+  const analysis = await analyseSession(input, slice);
   const picture = drawPicture(services, analysis);
   const cells: [string, string, string][] = [...analysis.highlights];
   if (picture !== null) cells.push([picture.label, picture.name, '']);
-  performances.saveAnalysis(
-    seance,
+  return {
     analysis,
-    picture?.name ?? null,
-    {
+    picture: picture?.name ?? null,
+    post: {
       type: PERFORMANCE_POST,
-      texte: seance.nom === '' ? analysis.sport.nom : `${analysis.sport.nom} : ${seance.nom}`,
+      texte: nom === '' ? analysis.sport.nom : `${analysis.sport.nom} : ${nom}`,
       media: { data: cells },
       // The post is dated by the end of the session, so that a session sent days later takes its place.
       createdAt: Math.min(now, analysis.startedAt + analysis.durationMs),
     },
     now,
-  );
-  return analysis;
+  };
+}
+
+// The analysis of a long session takes a while; a closing request sent again meanwhile (its reply
+// late past the phone's time-out) waits for the same analysis rather than starting a second one.
+// Kept per server: two servers in one process (tests) number their sessions alike.
+const completingBy = new WeakMap<Services, Map<number, Promise<void>>>();
+
+/**
+ * Analyses a session whose payloads have all arrived, files it under the user's performance of its
+ * sport and posts it on the user's wall with its route picture. The samples are read from the
+ * store chunk by chunk, never as one text.
+ */
+export function completeSeance(services: Services, seance: SeanceRow): Promise<void> {
+  let completing = completingBy.get(services);
+  if (completing === undefined) completingBy.set(services, (completing = new Map()));
+  const running = completing.get(seance.id);
+  if (running !== undefined) return running;
+  const { performances } = services;
+  const work = (async () => {
+    const analysed = await analyse(services, seance.id_sport, seance.nom, {
+      acc: performances.chunks(seance.id, 1),
+      gps: performances.chunks(seance.id, 2),
+      compass: performances.chunks(seance.id, 3),
+      calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
+    });
+    await performances.saveAnalysis(seance, analysed);
+  })().finally(() => completing.delete(seance.id));
+  completing.set(seance.id, work);
+  return work;
 }
 
 /** A whole session at once: what an offline file holds, and what the demo data is made of. */
@@ -58,22 +92,29 @@ export interface WholeSession {
   calcul: readonly { id: string; data: string }[];
 }
 
-/** Stores a whole session's payloads as received, then analyses and posts it; nothing is kept when that fails. */
-export function recordWholeSession(
+/**
+ * Analyses a whole session, then stores its payloads as received with the analysis and posts it;
+ * nothing is kept when that fails. A file already stored (same content hash) is answered as stored.
+ */
+export async function recordWholeSession(
   services: Services,
   userId: number,
   session: WholeSession,
   source: SeanceSource,
   contentHash?: string,
-): SeanceRow {
-  const { performances } = services;
-  return services.db.transaction(() => {
-    const seance = performances.createSeance({ userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash });
-    performances.addChunk(seance.id, 1, session.acc);
-    performances.addChunk(seance.id, 2, session.gps);
-    performances.addChunk(seance.id, 3, session.compass);
-    performances.addChunk(seance.id, 4, JSON.stringify({ calcul: session.calcul }));
-    completeSeance(services, seance);
-    return seance;
-  })();
+): Promise<SeanceRow> {
+  const analysed = await analyse(services, session.idSport, session.nom.slice(0, NOM_MAX_LENGTH), {
+    acc: [session.acc],
+    gps: [session.gps],
+    compass: [session.compass],
+    calcul: session.calcul,
+  });
+  const payloads = [
+    { type: 1, data: session.acc },
+    { type: 2, data: session.gps },
+    { type: 3, data: session.compass },
+    { type: 4, data: JSON.stringify({ calcul: session.calcul }) },
+  ];
+  const seance = { userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash };
+  return services.performances.saveWholeSession(seance, payloads, analysed);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
+import { LIVE_SESSION_LIMIT } from './upload-commands.ts';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
@@ -54,6 +55,12 @@ async function liveUpload(samples: string[], calcul: Record<string, string>, nom
 const db = () => server.app.korvel.db;
 const seanceOf = (publicId: string) => db().prepare('SELECT * FROM seances WHERE public_id = ?').get(publicId) as Record<string, unknown>;
 const records = (publicId: string) => server.app.korvel.performances.records(Number(seanceOf(publicId).id));
+/** A session's payloads of one type, joined: its whole sample list. */
+async function samples(publicId: string, type: number): Promise<string> {
+  const parts: string[] = [];
+  for await (const chunk of server.app.korvel.performances.chunks(Number(seanceOf(publicId).id), type)) parts.push(chunk);
+  return parts.join('');
+}
 const posts = () => db().prepare('SELECT type, texte, media FROM wall_posts').all() as { type: number; texte: string; media: string }[];
 
 describe('perf-seance-add', () => {
@@ -62,10 +69,10 @@ describe('perf-seance-add', () => {
     expect(id).toMatch(/^[0-9a-f]{24}$/);
     expect(seanceOf(id)).toMatchObject({ state: 'analysed', nom: 'Footing', started_at: START });
     // Four chunks of one type, joined in order, give the whole sample list back.
-    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(95).join('|'));
-    const distance = records(id).find((record) => record.id_mesure === Q.distance);
+    expect(await samples(id, 2)).toBe(gps(95).join('|'));
+    const distance = (await records(id)).find((record) => record.id_mesure === Q.distance);
     expect(Number(distance?.data)).toBeCloseTo(0.564, 2);
-    expect(records(id).map((record) => record.id_mesure)).toContain(Q.parcours);
+    expect((await records(id)).map((record) => record.id_mesure)).toContain(Q.parcours);
 
     const [post] = posts();
     expect(post).toMatchObject({ type: 15, texte: 'Course à pied : Footing' });
@@ -80,7 +87,7 @@ describe('perf-seance-add', () => {
     const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
     const [first, second] = chunks(gps(40));
     for (const donnee of [first, first, second, second]) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: donnee ?? '' });
-    expect(server.app.korvel.performances.samples(Number(seanceOf(id).id), 2)).toBe(gps(40).join('|'));
+    expect(await samples(id, 2)).toBe(gps(40).join('|'));
     await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' });
     expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
     expect(posts()).toHaveLength(1);
@@ -120,6 +127,34 @@ describe('perf-seance-add', () => {
     expect(seanceOf(id).state).toBe('receiving');
   });
 
+  it('analyses a closing request sent twice at once only once', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    for (const chunk of chunks(gps(200))) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk });
+    const replies = await Promise.all([1, 2].map(() => send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })));
+    expect(replies.map((reply) => reply.body)).toEqual([id, id]);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('refuses the chunk that takes a session past 64 MiB, and still closes it', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    const seanceId = Number(seanceOf(id).id);
+    const mebibyte = 'x'.repeat(1024 * 1024);
+    const { performances } = server.app.korvel;
+    // The common body limit keeps a request to a mebibyte: the bulk goes straight into the store.
+    for (let i = 0; i < 63; i += 1) expect(await performances.addChunk(seanceId, 1, `|${i}${mebibyte}`, LIVE_SESSION_LIMIT)).toBe('added');
+    const room = LIVE_SESSION_LIMIT - Number(seanceOf(id).received_bytes);
+    const track = chunks(gps(40));
+    for (const chunk of track) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
+    const left = room - track.reduce((bytes, chunk) => bytes + chunk.length, 0);
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left + 1) })).info).toBe('erreur');
+    expect((await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left) })).body).toBe(id);
+    expect(Number(seanceOf(id).received_bytes)).toBe(LIVE_SESSION_LIMIT);
+    expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: '|1,2' })).info).toBe('erreur');
+    expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
+    expect(seanceOf(id).state).toBe('analysed');
+    expect(Number((await records(id)).find((record) => record.id_mesure === Q.distance)?.data)).toBeGreaterThan(0.2);
+  });
+
   it('answers "failsid" without a session', async () => {
     expect(json(await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' }, { c: 'null', l: 'null', pk: 'null' })).info).toBe('failsid');
   });
@@ -139,7 +174,7 @@ describe('perf-seance-old-add', () => {
     expect(count()).toBe(1);
     const publicId = (reply.result as { id: string }).id;
     expect(seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
-    expect(records(publicId).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
+    expect((await records(publicId)).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
     expect(posts()).toHaveLength(1);
   });
 
@@ -148,6 +183,32 @@ describe('perf-seance-old-add', () => {
     const text = file(gps(95).join('|')).replace('"acc": ""', `"acc": "${acc}"`);
     expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
     expect(json(await upload(text)).info).toBe('ok');
+  });
+
+  it('analyses 60 000 power samples while it answers other requests', async () => {
+    const FITNESS = '01c47dd6-1eb5-11';
+    const seconds = START / 1000;
+    const list = Array.from({ length: 60_000 }, (_, i) => `${100 + (i % 50)},${seconds + i}`).join(';');
+    const calcul = JSON.stringify([{ id: Q.intensite, data: list }, { id: Q.start, data: String(seconds) }]);
+    const text = `{"nom":"","id_sport":"${FITNESS}","acc":"","gps":"","compass":"","calcul":${calcul}}`;
+    const answered: string[] = [];
+    const sent = upload(text).then((response) => {
+      answered.push('analysis');
+      return json(response);
+    });
+    const small = server.app.inject({ method: 'GET', url: '/api?t=zzz' }).then(() => answered.push('small request'));
+    const [reply] = await Promise.all([sent, small]);
+    expect(answered).toEqual(['small request', 'analysis']);
+    const series = (await records((reply.result as { id: string }).id)).find((record) => record.id_mesure === Q.intensite)?.data.split(';') ?? [];
+    expect(series).toHaveLength(2000);
+    expect(series[0]).toBe(`114.5,${START}`);
+  });
+
+  it('dates the post of a session whose samples are dated 1970 by its arrival', async () => {
+    const old = gps(40).map((sample) => sample.replace(/,(\d+)$/, (_all, time: string) => `,${Number(time) - START}`));
+    const text = `{"nom":"","id_sport":"${RUNNING}","acc":"","gps":"${old.join('|')}","compass":"","calcul":[]}`;
+    expect(json(await upload(text)).info).toBe('ok');
+    expect(db().prepare('SELECT created_at FROM wall_posts').pluck().get()).toBe(server.clock.now);
   });
 
   it.each([

@@ -10,6 +10,9 @@ import type { AcceptedReply } from '../../src/protocol/replies.ts';
 /** An offline file holds a whole session with its accelerometer samples: hours of them at 8 a second. */
 export const OFFLINE_BODY_LIMIT = 64 * 1024 * 1024;
 
+/** A live session may hold what an offline file may: past it, chunks are refused. */
+export const LIVE_SESSION_LIMIT = OFFLINE_BODY_LIMIT;
+
 const CLOSING_TYPE = 5;
 
 interface OfflineFile {
@@ -44,7 +47,7 @@ export function uploadCommands(services: Services): CommandTable {
    * identifier; each later one must name a session of the signed-in user; the closing one has the
    * session analysed. Replies are plain text, errors the envelope the phone recognises.
    */
-  function liveUpload(input: CommandInput): PlainText | Envelope {
+  async function liveUpload(input: CommandInput): Promise<PlainText | Envelope> {
     const { userId } = sessionOf(input);
     const type = Number(field(input, 'type'));
     const donnee = field(input, 'donnee') ?? '';
@@ -54,32 +57,32 @@ export function uploadCommands(services: Services): CommandTable {
 
     if (idPublic === '') {
       if (type === CLOSING_TYPE || sportOf(idSport) === undefined) return erreur();
-      const seance = performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
-      performances.addChunk(seance.id, type, donnee);
+      const seance = await performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
+      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT);
       return new PlainText(seance.public_id);
     }
 
-    const seance = performances.seance(idPublic, userId);
+    const seance = await performances.seance(idPublic, userId);
     if (seance === undefined || (idSport !== '' && idSport !== seance.id_sport)) return erreur();
     // A closing request sent again after its reply was lost finds the session already analysed.
     if (seance.state === 'analysed') return type === CLOSING_TYPE ? new PlainText(seance.public_id) : erreur();
-    if (type === CLOSING_TYPE) completeSeance(services, seance);
-    else performances.addChunk(seance.id, type, donnee);
+    if (type === CLOSING_TYPE) await completeSeance(services, seance);
+    else if ((await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT)) === 'full') return erreur();
     return new PlainText(seance.public_id);
   }
 
   /** A whole session saved on the phone while offline, sent as the text of its file. */
-  function offlineUpload(input: CommandInput): Envelope {
+  async function offlineUpload(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const text = field(input, 'data') ?? '';
     const file = parseOfflineFile(text);
     if (file === undefined || sportOf(file.id_sport) === undefined) return erreur();
     // The phone sends a file again when it did not get the reply; the same file is one session.
     const contentHash = createHash('sha256').update(text).digest('hex');
-    const known = performances.seanceWithContent(userId, contentHash);
+    const known = await performances.seanceWithContent(userId, contentHash);
     if (known !== undefined) return ok({ id: known.public_id }) satisfies AcceptedReply;
     const session = { nom: file.nom, idSport: file.id_sport, acc: file.acc, gps: file.gps, compass: file.compass, calcul: calculEntries(file.calcul) };
-    const seance = recordWholeSession(services, userId, session, 'file', contentHash);
+    const seance = await recordWholeSession(services, userId, session, 'file', contentHash);
     return ok({ id: seance.public_id }) satisfies AcceptedReply;
   }
 

@@ -68,6 +68,8 @@ describe('the recovery store', () => {
     expect(after.ctx.pages.activePageId()).toBe('mesure');
     for (const type of SENSOR_TYPES) expect(samples(chunksOf(after, type)), type).toEqual(samples(kept[type]!));
     expect(after.mesure.sport(RUNNING)).toMatchObject({ dbChr, dbPod, dbDist });
+    // The store mirrors the counters again, which the measurement page shown at start had cleared.
+    for (const type of SENSOR_TYPES) expect(after.mesure.chunkCounter(type), type).toBe(before.mesure.sport(RUNNING).counter(type));
     expect(after.figure('chr')).toBe('00:00:40');
     expect(document.getElementById('btmesup')?.dataset.state).toBe('pau');
 

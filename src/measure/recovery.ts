@@ -40,7 +40,7 @@ export class SessionRecovery {
 
   constructor(
     private readonly measure: MeasureState,
-    ctx: Pick<AppContext, 'platform' | 'shell'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
   ) {
     this.store = new RecoveryStore(ctx);
   }
@@ -106,6 +106,8 @@ export class SessionRecovery {
     // The wait for a usable position was over when the session was recorded.
     state.attente = false;
     measure.sports.set(content.idsport, state);
+    // The store mirrors the counters, and the upload reads them there.
+    for (const type of SENSOR_TYPES) this.ctx.shell.db.nbitem(content.idsport, type).set(state.counter(type));
     measure.idsport = content.idsport;
     measure.setFlags(sport.flags);
     const journal = this.store.journal(name);

@@ -3,9 +3,9 @@ import type { Mesure } from './mesure';
 import type { MesureCollaborators } from './hand-over';
 
 /**
- * The measurement: its page, the position watch it lets go of while the app is away, and the offer
- * of the sessions that the last run left unsaved, once the first page shows. Whether there is one
- * is read from the store, so that a start without one loads nothing.
+ * The measurement: its page, the position watch it lets go of while the app is away, no reload
+ * under a recording, and the offer of the sessions that the last run left unsaved, once the first
+ * page shows. Whether there is one is read from the store, so that a start without one loads nothing.
  */
 export const measureSubsystem: Subsystem<Mesure, MesureCollaborators> = {
   pages: ['mesure'],
@@ -20,5 +20,6 @@ export const measureSubsystem: Subsystem<Mesure, MesureCollaborators> = {
     });
     lifecycle.on('pause', () => mesure.ifLoaded((measurement) => measurement.releaseGps()));
     lifecycle.on('resume', () => mesure.ifLoaded((measurement) => measurement.resumeGps()));
+    lifecycle.claimBusy(() => mesure.loaded()?.startCapture === true);
   },
 };

@@ -137,6 +137,9 @@ export class Config {
 
   unSetAccount(): void {
     const { shell, pages } = this.ctx;
+    // The server forgets the token too, so that it never opens the account again; the phone forgets
+    // it whatever the answer.
+    if (shell.pk !== null) this.ctx.server.revokeSession();
     shell.connect = false;
     void pages.show('connexion');
     shell.l = null;

@@ -383,6 +383,12 @@ describe('sign-out', () => {
     expect(ctx.pages.activePageId()).toBe('connexion');
     expect(fake.store.getItem('login')).toBeNull();
     expect(fake.store.getItem('vibr')).toBe('1');
+    // The server is told to forget the token, with the session it was; its answer changes nothing.
+    const logout = fake.http.last('logout');
+    expect([logout.param('l'), logout.param('pk'), logout.param('c')]).toEqual(['ana', 'tk', 'ck']);
+    logout.reply({ info: 'failsid' });
+    await fake.flush();
+    expect(ctx.pages.activePageId()).toBe('connexion');
   });
 
   it('asks first when performances are saved; "Passer" discards them and signs out', async () => {
