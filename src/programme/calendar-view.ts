@@ -3,7 +3,7 @@ import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
 import { addDays, dateKey, dayOf, jourOf, stepMonth, sundayOfWeek, type Jour } from './dates';
 import { affmois, iconGlob, moisToStr } from './names';
-import { FIRST_HOUR, HOUR_ROWS, dayPlacements, distinctSports, markerWidth, monthRows, weekPlacements, type Placement } from './calendar-layout';
+import { COLUMN_PERCENT, FIRST_HOUR, HOUR_ROWS, dayPlacements, distinctSports, markerWidth, monthRows, weekPlacements, type Placement } from './calendar-layout';
 import type { ProgrammeState, SeanceProg } from './programme-state';
 
 /** How far an opened marker of the last column reaches back to the left, em. */
@@ -225,9 +225,11 @@ export class CalendarView {
 
   private hourMarker(session: SeanceProg, placement: Placement, key: string, affdate: string, last: boolean): HTMLElement {
     const time = session.heure.slice(0, 5);
+    const shared = placement.width < COLUMN_PERCENT - 0.01;
+    const leftEdge = placement.left - placement.width / 2 < 0.01;
     const cell = el(
       'div',
-      { class: 'prog_actif prog_free' },
+      { class: ['prog_actif', 'prog_free', shared ? 'prog_partage' : '', leftEdge ? 'prog_gauche' : ''] },
       el(
         'div',
         { class: 'p_prog' },
