@@ -42,7 +42,7 @@ const todayKey = (page: Page) =>
     return `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`;
   });
 const plannedOf = (sport: string) =>
-  harness.server.app.korvel.db.prepare<[string], number>('SELECT COUNT(*) FROM planned_sessions WHERE id_sport = ?').pluck().get(sport);
+  harness.server.app.korvel.db.prepare<[string], number>('SELECT COUNT(*) FROM planned_sessions WHERE id_sport = ?').pluck().get(sport) ?? 0;
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
   await page.click(`#${field}-txt`);
