@@ -160,7 +160,7 @@ export class LiveScreen {
         if (id) this.choose(id);
       }),
       tap('.choix_exo', (link) => {
-        // The programme's other links of this class carry programme kinds, not sports.
+        // A link that names no sport of the catalogue selects nothing.
         const id = link.dataset.sport;
         if (id && sportOf(id)) this.choose(id);
       }),
