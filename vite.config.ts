@@ -61,6 +61,7 @@ export default defineConfig({
     }),
     // Brotli and gzip copies beside every text file (the worker's own among them), which the
     // server sends in place of the file to a browser that takes them: no compression work per request.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|json|svg|webmanifest)$/, threshold: 512 }),
+    // Not the settings, which are edited after the build: a stale copy would hide the edit.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|json|svg|webmanifest)$/, exclude: /config\.json$/, threshold: 512 }),
   ],
 });
