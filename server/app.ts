@@ -14,6 +14,7 @@ import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
+import { historyCommands } from './history/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
@@ -49,7 +50,7 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services) };
+  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...historyCommands(services) };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

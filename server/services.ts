@@ -23,6 +23,8 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
+import type { HistoryStore } from './history/store.ts';
+import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
@@ -36,6 +38,8 @@ export interface Services {
   outbox: Outbox;
   media: MediaStore;
   performances: PerformanceStore;
+  /** The analysed sessions as the history reads them. */
+  history: HistoryStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   passwords: PasswordChecker;
@@ -75,6 +79,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
+    history: new SqliteHistoryStore(db),
     positions: new SqlitePositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
