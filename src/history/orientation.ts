@@ -21,7 +21,7 @@ export class OrientationButton {
     if (!button) return;
     const landscape = button.dataset.orientation === '1';
     this.ctx.platform.orientation.lock(landscape ? 'landscape' : 'portrait');
-    this.set(button, !landscape);
+    this.set(button, landscape);
     for (const chart of this.charts()) chart.resize();
   }
 

@@ -30,7 +30,8 @@ export class RouteMap {
     const area = byId('map_seance');
     const first = state.route.coord[0];
     if (!area || first === undefined) return;
-    slideDown(area);
+    // The view measures its element: once the area has its full height, it is told.
+    slideDown(area, () => state.map?.resized());
     const drawing = ++state.mapDrawing;
     const map = state.map ?? (await this.afficherMap(area, first));
     if (map === null || drawing !== state.mapDrawing) return;
@@ -47,7 +48,7 @@ export class RouteMap {
         state.map = map;
         state.addMap = true;
         state.mapLoading = null;
-        this.ShowMap(area, map);
+        map.resized();
         return map;
       },
       () => {
@@ -56,12 +57,6 @@ export class RouteMap {
       },
     );
     return state.mapLoading;
-  }
-
-  /** The map's area takes the window's height once the view exists. */
-  private ShowMap(area: HTMLElement, map: MapView): void {
-    area.style.height = `${Math.max(200, globalThis.innerHeight || 0)}px`;
-    map.resized();
   }
 
   private clear(): void {

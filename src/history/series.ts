@@ -12,7 +12,7 @@ export const PALETTE = ['#08576d', '#7fd7d8', '#d9e695', '#08576d', '#7fd7d8', '
 /** The time between two points of a session's series. */
 export const POINT_STEP_MS = 30_000;
 
-export const TITLE_STYLE = { color: '#08576d', font: 'league_gothicregular', size: 20 } as const;
+export const TITLE_STYLE = { color: '#08576d', font: "league_gothicregular, 'Arial Narrow', sans-serif", size: 20 } as const;
 
 /** A series of the time chart: one value per item, null where the item's value is no number. */
 export interface SessionSeries {
