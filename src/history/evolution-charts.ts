@@ -180,6 +180,8 @@ export function evolutionChart(row: EvolutionChartRow, evolution: Evolution, __:
     subtitle: { text: `${__(SECTION, 'séances du')} ${affDate(first)} ${__(SECTION, 'au')} ${affDate(last)}`, color: '#757575' },
     xAxis: { kind: 'category', categories: new Array<string>(count).fill('') },
     yAxes: row.axes.map((axis, index) => ({
+      // Columns of time stand on zero, so that two sessions' times compare by their heights.
+      ...(rows.some((entry) => entry.kind === 'column' && entry.axis === index) ? { min: 0 } : {}),
       ...(axis.title === undefined ? {} : { title: __(SECTION, axis.title) }),
       ...(axis.labelUnit === undefined ? {} : { labelUnit: __(SECTION, axis.labelUnit) }),
       color: AXIS_COLOURS[index] ?? '#757575',

@@ -31,6 +31,11 @@ function figure(value: number): string {
   return Number.isFinite(value) ? String(value) : '';
 }
 
+/** The chronometer's "1h 2m 30s" as a clock, from its figures; a text of another form shows nothing. */
+function duration(text: string): string {
+  return /^\s*\d+[jhms](?:\s+\d+[jhms])*\s*$/.test(text) ? affTimeCapter(text) : '';
+}
+
 const ceil = (text: string) => figure(Math.ceil(numberOf(text)));
 const round2 = (text: string) => {
   const value = numberOf(text);
@@ -56,7 +61,7 @@ function compassPoint(text: string, __: Lookup): string {
 /** The box of a record of any sport but strength training; `large` for the top values of fitness and cardio. */
 export function capteurBox(record: MeasureRecord, large: boolean, __: Lookup): ValueBox {
   const id = record.id_mesure;
-  if (id === Q.chrono) return { kind: 'duration', text: affTimeCapter(record.data) };
+  if (id === Q.chrono) return { kind: 'duration', text: duration(record.data) };
   // The raw value of a record without unit is shown as its text, which is server text like any other.
   if (record.parametre === null) return { kind: 'medium', value: record.data, unit: NO_UNIT };
   const unit = unitOf(record, __);
@@ -72,7 +77,7 @@ export function capteurBox(record: MeasureRecord, large: boolean, __: Lookup): V
 export function capteurMuscuBox(record: MeasureRecord, __: Lookup): ValueBox {
   const id = record.id_mesure;
   const icon = iconCapteur(id);
-  if (id === Q.chrono) return { kind: 'duration', text: affTimeCapter(record.data) };
+  if (id === Q.chrono) return { kind: 'duration', text: duration(record.data) };
   if (id === Q.mouvements) return { kind: 'large', value: ceil(record.data), unit: unitOf(record, __), stacked: true };
   if (record.parametre === null) return { kind: 'medium', icon, label: __(SECTION, record.nom), value: record.data, unit: NO_UNIT };
   const unit = unitOf(record, __);

@@ -81,7 +81,7 @@ export function toEChartsOption(description: ChartDescription): Record<string, u
           },
         }
       : {}),
-    grid: { left: 8, right: 8, top: hasTitle ? 64 : 24, bottom: description.legend ? 48 : 16, containLabel: true },
+    grid: { left: 8, right: 8, top: hasTitle ? 76 : 32, bottom: description.legend ? 48 : 16, containLabel: true },
     legend: { show: description.legend === true, orient: 'horizontal', left: 'center', bottom: 4, borderColor: '#ccc', borderWidth: 1, textStyle: { fontSize: 10 } },
     xAxis:
       xAxis.kind === 'datetime'
