@@ -135,7 +135,7 @@ const RUN = ok({
   ],
 });
 
-async function openSession(reply: object, id = '9') {
+async function openSession(reply: { json: unknown }, id = '9') {
   app.fake.http.on('perf-seance-get', reply);
   Object.assign(seance.state, { id_seance: id, dnom: 'Course à pied', ddate: '02/05/2024 à  18:30', dsnom: 'Sortie', pnom: 'Course à pied' });
   await show('seance');
