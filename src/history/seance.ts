@@ -103,6 +103,13 @@ export class Seance {
     pages.on('beforeshow', 'seance_details', () => this.chargerDetailsZone(state.id_seance_old, state.zone));
     pages.on('beforeshow', 'seance_graphique', () => parts.graphs.show());
     pages.on('beforehide', 'seance_graphique', () => parts.graphOrientation.reset());
+    // Drawn while their page was still hidden, the chart and the map measure themselves again once it shows.
+    for (const page of ['seance_graphique', 'evolution']) {
+      pages.on('aftershow', page, () => {
+        for (const chart of state.charts.values()) chart.resize();
+        state.map?.resized();
+      });
+    }
     pages.on('beforeshow', 'evolution', () => this.chargerEvolution(state.data_performance));
     pages.on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
     const taps: Array<[string, (element: HTMLElement, event: MouseEvent) => void]> = [
