@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, until } from './page-clock';
+import { expectAccessible } from './accessibility';
+import { controlledByServiceWorker } from './poor-link';
 
 const SHOTS = process.env.KORVEL_SHOTS;
 /** One pixel, for the map tiles, which come from outside the machine. */
@@ -81,6 +83,7 @@ describe('the history of the demo account', () => {
     // The demo's performance of the hidden sport is not listed.
     expect(names).toHaveLength(4);
     await shot(page, 'resultat');
+    await expectAccessible(page, 'the results page');
 
     await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).click();
     await onPage(page, 'liste_seance');
@@ -88,6 +91,7 @@ describe('the history of the demo account', () => {
     await expect(page.locator('#liste_seance .liste_seance strong').allTextContents()).resolves.toEqual(['Fractionné au parc', expect.stringMatching(/^Sport du \d\d\/\d\d\/\d{4}$/)]);
     await expect(page.locator('#lseancepagi').isVisible()).resolves.toBe(false);
     await shot(page, 'liste_seance');
+    await expectAccessible(page, 'the session list');
 
     await page.locator('#liste_seance .liste_seance').last().click();
     await onPage(page, 'seance');
@@ -97,6 +101,7 @@ describe('the history of the demo account', () => {
     expect(values).toEqual(expect.arrayContaining(['00:32:00']));
     await page.locator('#lmesure .affzone', { hasText: 'Altitude' }).click();
     await shot(page, 'seance');
+    await expectAccessible(page, 'the session page');
     expect(loaded(phone, 'echarts-draw') || loaded(phone, 'leaflet-view')).toBe(false);
 
     await page.click('#sg_bt');
@@ -110,6 +115,7 @@ describe('the history of the demo account', () => {
     await page.click('#sg_aff');
     await expect(page.locator('#sg_aff').innerText()).resolves.toBe('Mode Portrait');
     await shot(page, 'seance_graphique');
+    await expectAccessible(page, 'the graph page');
 
     await page.click('#backb');
     await onPage(page, 'seance');
@@ -125,6 +131,7 @@ describe('the history of the demo account', () => {
     await expect(page.locator('#evol_calorie').isVisible()).resolves.toBe(true);
     await expect(page.locator('#evol_resultat').isVisible()).resolves.toBe(false);
     await shot(page, 'evolution');
+    await expectAccessible(page, 'the evolution page');
     expect(errors).toEqual([]);
   });
 
@@ -143,6 +150,7 @@ describe('the history of the demo account', () => {
     await page.locator('#sd_mesure .affzone').first().waitFor();
     await expect(page.locator('#sd_titre').innerText()).resolves.toBe('Pectoraux');
     await shot(page, 'seance_details');
+    await expectAccessible(page, 'the zone history');
     await page.click('#backb');
     await onPage(page, 'seance');
     await page.click('#sg_bt');
@@ -150,6 +158,28 @@ describe('the history of the demo account', () => {
     await page.locator('#graph_seance0 canvas').first().waitFor();
     await expect(page.locator('#map_seance').isVisible()).resolves.toBe(false);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the history without a network', () => {
+  it('the chart and the map load from the app\'s own files; the track shows with both markers', async () => {
+    const phone = await openPhone('', 'route');
+    const { page, context, errors } = phone;
+    await controlledByServiceWorker(page);
+    await openResults(page);
+    await page.locator('#resultat .liste_perf', { hasText: 'Randonnée' }).click();
+    await page.locator('#liste_seance .liste_seance').first().click();
+    await page.locator('#lmesure .hbox').first().waitFor();
+    // The session is kept; the chart and map code come from the worker's files, no tile arrives.
+    await context.setOffline(true);
+    await page.click('#sg_bt');
+    await onPage(page, 'seance_graphique');
+    await page.locator('#graph_seance0 canvas').first().waitFor();
+    await page.locator('#map_seance .leaflet-overlay-pane path').first().waitFor();
+    await expect(page.locator('#map_seance img.leaflet-marker-icon').count()).resolves.toBe(2);
+    await context.setOffline(false);
+    // Tiles that could not load are the only errors the page may report.
+    expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
   });
 });
 
