@@ -3,7 +3,7 @@ import type { ChartDescription } from '../types';
 import { toEChartsOption, tooltipMarkup, tooltipPoints } from './chart-option';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
-import { readRoute, routeUrl } from './osrm';
+import { askRoute, readRoute, routeUrl } from './osrm';
 import { createWebOrientation } from './services';
 
 const LONG = Array.from({ length: 400 }, (_, i) => ({ x: i * 30_000, y: i % 7 }));
@@ -70,8 +70,9 @@ describe('directions from an OSRM-compatible service', () => {
     ['not JSON of the service', 'Bad Gateway', { status: 'failed' }],
   ])('%s', (_label, reply, answer) => expect(readRoute(reply)).toEqual(answer));
 
-  it('a service out of reach is the answer "failed", never a rejection', async () => {
-    const maps = createWebMaps({ tileUrl: 't', directionsUrl: 'https://osrm.example' }, () => Promise.reject(new TypeError('Failed to fetch')));
+  it('a service out of reach, or directions code that cannot load, is the answer "failed", never a rejection', async () => {
+    await expect(askRoute('https://osrm.example', request, () => Promise.reject(new TypeError('Failed to fetch')))).resolves.toEqual({ status: 'failed' });
+    const maps = createWebMaps({ tileUrl: 't', directionsUrl: 'https://osrm.example' }, undefined, () => Promise.reject(new Error('offline')));
     await expect(maps.directions(request)).resolves.toEqual({ status: 'failed' });
   });
 });

@@ -1,25 +1,24 @@
 import type { Maps } from '../types';
 import type { Settings } from '../settings';
-import { readRoute, routeUrl } from './osrm';
 
 type MapCode = typeof import('./leaflet-view');
-
-/** Time given to the directions service before the track is drawn instead. */
-export const DIRECTIONS_TIMEOUT_MS = 10_000;
+type RouteCode = typeof import('./osrm');
 
 /**
  * Leaflet, its code and styles fetched with the first map shown, over the tiles of the `tileUrl`
- * setting; directions from the OSRM-compatible service at `directionsUrl`.
+ * setting; directions from the OSRM-compatible service at `directionsUrl`, whose reading also
+ * loads with its first use. Nothing of either is in the start of the app.
  */
 export function createWebMaps(
   settings: Pick<Settings, 'tileUrl' | 'directionsUrl'>,
-  fetchJson: (url: string, timeoutMs: number) => Promise<unknown> = fetchWithin,
   load: () => Promise<MapCode> = () => import('./leaflet-view'),
+  loadRoutes: () => Promise<RouteCode> = () => import('./osrm'),
 ): Maps {
   let code: Promise<MapCode> | null = null;
   return {
     async show(container, options) {
       code ??= load().catch((error: unknown) => {
+        // A failed fetch (offline before the app was kept) may succeed at the next map.
         code = null;
         throw error;
       });
@@ -28,16 +27,11 @@ export function createWebMaps(
     },
     async directions(request) {
       try {
-        return readRoute(await fetchJson(routeUrl(settings.directionsUrl, request), DIRECTIONS_TIMEOUT_MS));
+        const { askRoute } = await loadRoutes();
+        return await askRoute(settings.directionsUrl, request);
       } catch {
         return { status: 'failed' };
       }
     },
   };
-}
-
-async function fetchWithin(url: string, timeoutMs: number): Promise<unknown> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-  if (!response.ok) throw new Error(`Directions: HTTP ${response.status}`);
-  return response.json();
 }

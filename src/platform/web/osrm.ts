@@ -29,3 +29,25 @@ export function readRoute(reply: unknown): DirectionsAnswer {
   if (!Array.isArray(coordinates) || coordinates.length < 2 || !coordinates.every(isPair)) return { status: 'failed' };
   return { status: 'ok', path: coordinates.map(([lng, lat]) => ({ lat, lng })) };
 }
+
+/** Time given to the directions service before the track is drawn instead. */
+export const DIRECTIONS_TIMEOUT_MS = 10_000;
+
+/** Asks the service; any failure (no network, an error status, the time limit) is the answer "failed". */
+export async function askRoute(
+  baseUrl: string,
+  request: DirectionsRequest,
+  fetchJson: (url: string, timeoutMs: number) => Promise<unknown> = fetchWithin,
+): Promise<DirectionsAnswer> {
+  try {
+    return readRoute(await fetchJson(routeUrl(baseUrl, request), DIRECTIONS_TIMEOUT_MS));
+  } catch {
+    return { status: 'failed' };
+  }
+}
+
+async function fetchWithin(url: string, timeoutMs: number): Promise<unknown> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+  if (!response.ok) throw new Error(`Directions: HTTP ${response.status}`);
+  return response.json();
+}
