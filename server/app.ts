@@ -14,6 +14,7 @@ import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
+import { historyCommands } from './history/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { staticFileHeaders } from './static-headers.ts';
@@ -51,7 +52,13 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...programmeCommands(services) };
+  return {
+    ...accountCommands(services),
+    ...uploadCommands(services),
+    ...geolocationCommands(services),
+    ...programmeCommands(services),
+    ...historyCommands(services),
+  };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

@@ -25,6 +25,8 @@ import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
 import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
+import type { HistoryStore } from './history/store.ts';
+import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
@@ -38,6 +40,8 @@ export interface Services {
   outbox: Outbox;
   media: MediaStore;
   performances: PerformanceStore;
+  /** The analysed sessions as the history reads them. */
+  history: HistoryStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   /** Each user's planned sessions. */
@@ -79,6 +83,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
+    history: new SqliteHistoryStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),

@@ -116,6 +116,14 @@ describe('analyseSession', async () => {
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
 
+  it('a session ending on the edge of a step keeps its speed in the last step', async () => {
+    // 600 s of positions: the last one opens a 21st step of a single sample.
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
+    const speeds = (value(analysis, Q.vitesse)?.data.split(';') ?? []).map((item) => Number(item.split(',')[0]));
+    expect(speeds).toHaveLength(21);
+    for (const speed of speeds) expect(speed).toBeCloseTo(3, 1);
+  });
+
   it('works out distance, time, speed and calories from the positions alone', async () => {
     const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
     expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
