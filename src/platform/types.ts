@@ -272,9 +272,17 @@ export interface Screenshots {
 
 export type PictureSource = 'camera' | 'front-camera' | 'gallery';
 
+export interface PictureOptions {
+  /** JPEG quality from 0 to 100 where the device encodes the picture (a phone); the web gives the file as chosen. */
+  quality?: number;
+}
+
 export interface Camera {
-  /** A local address of the chosen or taken picture; rejects when the user cancels. */
-  getPicture(source: PictureSource): Promise<string>;
+  /**
+   * A local address of the chosen or taken picture; rejects when the user cancels. `front-camera`
+   * asks for the lens on the screen's side (on the web, the file input's `capture="user"`).
+   */
+  getPicture(source: PictureSource, options?: PictureOptions): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -383,12 +391,17 @@ export interface ChartSeries {
 
 export interface ChartOptions {
   title?: string;
+  /** How the title is drawn; the component's own look where left out. */
+  titleStyle?: { color?: string; fontFamily?: string; fontSizePx?: number };
   xAxis: { kind: 'datetime' | 'category'; categories?: readonly string[] };
-  yAxes: ReadonlyArray<{ title?: string }>;
+  /** `minRange`: the smallest span of values the axis may be zoomed to. */
+  yAxes: ReadonlyArray<{ title?: string; minRange?: number }>;
   series: readonly ChartSeries[];
   legend?: boolean;
   /** Text of the shared tooltip for the points at one x. */
   tooltip?: (x: number | string, points: ReadonlyArray<{ series: string; y: number | null }>) => string;
+  /** Where the shared tooltip stands, in pixels from the chart's top left corner; it follows the pointer when left out. */
+  tooltipPosition?: { x: number; y: number };
 }
 
 export interface Chart {
