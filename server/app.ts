@@ -12,6 +12,7 @@ import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
+import { bodyCommands } from './body/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -49,7 +50,7 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services) };
+  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...bodyCommands(services) };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

@@ -3,6 +3,7 @@ import { recordWholeSession } from '../performances/record.ts';
 import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
+import { seedBody } from './body.ts';
 
 /** Whether the database holds no account yet. */
 export async function isEmpty(services: Services): Promise<boolean> {
@@ -26,7 +27,10 @@ export async function seedDemo(services: Services): Promise<User[]> {
       if (user.username !== account.username) throw new Error(`Demo account ${account.email} got user name ${user.username}.`);
     }
     const [demo] = users;
-    if (demo !== undefined) for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+    if (demo !== undefined) {
+      for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+      await seedBody(services, demo.id);
+    }
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));
     throw error;

@@ -4,7 +4,7 @@
  * gives undefined for a reply it cannot use. This module imports nothing but the types of
  * `replies.ts`, so the server can import it as it stands.
  */
-import type { Decoder, Envelope } from './replies';
+import type { Decoder, Envelope } from './replies.ts';
 
 /**
  * The seventeen measurements in the order `c-mens` sends them. Each name is the request parameter,
