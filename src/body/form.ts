@@ -33,15 +33,21 @@ export function addParam(list: HTMLSelectElement, value: string): void {
     list.value = text;
     return;
   }
-  const option = new Option(text, text);
-  list.insertBefore(option, list.firstChild);
+  list.insertBefore(option(text, text), list.firstChild);
   list.value = text;
+}
+
+function option(text: string, value: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = value;
+  element.textContent = text;
+  return element;
 }
 
 /** The options of one list: "not measured" first, then every whole number of its range. */
 function fillOptions(list: HTMLSelectElement, from: number, to: number): void {
-  const options = [new Option('—', '')];
-  for (let value = from; value <= to; value += 1) options.push(new Option(String(value), String(value)));
+  const options = [option('—', '')];
+  for (let value = from; value <= to; value += 1) options.push(option(String(value), String(value)));
   list.replaceChildren(...options);
 }
 
