@@ -34,6 +34,7 @@ type Listener<E extends ShellEvent> = (payload: ShellEvents[E]) => void;
 export class Lifecycle {
   private readonly listeners = new Map<ShellEvent, Listener<never>[]>();
   private readonly startClaims: (() => boolean)[] = [];
+  private readonly busyClaims: (() => boolean)[] = [];
 
   on<E extends ShellEvent>(event: E, listener: Listener<E>): void {
     const list = this.listeners.get(event) ?? [];
@@ -56,5 +57,15 @@ export class Lifecycle {
   /** True when some subsystem took over the start: the shell then leaves the first page to it. */
   startClaimed(): boolean {
     return this.startClaims.some((claim) => claim());
+  }
+
+  /** A subsystem whose work a reload would cut short (a recording) says so here while it runs. */
+  claimBusy(claim: () => boolean): void {
+    this.busyClaims.push(claim);
+  }
+
+  /** True while some subsystem's work must not be cut short by a reload of the app. */
+  busy(): boolean {
+    return this.busyClaims.some((claim) => claim());
   }
 }
