@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, until } from './page-clock';
+import { expectAccessible } from './accessibility';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
 
@@ -47,6 +48,7 @@ describe('body measurements', () => {
     // The demo user's latest measurements, and a height never taken since.
     await until(() => selected(page, 'cpoid'), (value) => value === '78', 'the demo weight');
     await expect(selected(page, 'ctaille')).resolves.toBe('178');
+    await expectAccessible(page, 'the measurement form');
 
     await page.selectOption('#cpoid', '76');
     await page.selectOption('#ctaille', '');
@@ -68,11 +70,12 @@ describe('body measurements', () => {
     await uploadPhoto(page, 'body-before.jpg');
     await uploadPhoto(page, 'body-after.jpg');
     const photo = page.locator('#photoevol');
-    await until(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), (width) => width > 0, 'the still photo');
+    await until(() => photo.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)), (width) => width > 0, 'the still photo');
     const { db } = harness.server.app.korvel;
     const last = db.prepare('SELECT name FROM body_photos ORDER BY id DESC LIMIT 1').pluck().get() as string;
     await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`/i/m/${last}$`));
 
+    await expectAccessible(page, 'the photo page');
     await page.click('#togglegif');
     await until(() => photo.getAttribute('src'), (source) => source?.endsWith('.gif') ?? false, 'the animation');
     await page.click('#togglegif');
@@ -97,6 +100,7 @@ describe('body measurements', () => {
     await graph;
     await page.click('#ec_aff');
     await expect(page.locator('#ec_aff').textContent()).resolves.toBe('Mode portrait');
+    await expectAccessible(page, 'the chart page');
     expect(errors).toEqual([]);
   });
 });
