@@ -86,6 +86,19 @@ describe('the measurement form', () => {
     expect(ctx.spinners.timer.get('d-corps')).toBeUndefined();
     expect(document.getElementById('p-d-corps')!.style.display).toBe('none');
   });
+
+  it('leaves the form usable when the values cannot be fetched, and fetches them at the next showing', async () => {
+    const { fake } = bodyApp();
+    fake.http.once('c-gmens', { fail: 'network' });
+    await show('mesucorps');
+    expect(fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+    expect(document.querySelector<HTMLElement>('.corps .load-page')!.style.display).toBe('none');
+    fake.dialogs.press('Fermer');
+    fake.http.on('c-gmens', { json: { info: 'ok', id: 'ok', result: { ...none, poid: 90 } } });
+    await show('page-main');
+    await show('mesucorps');
+    expect(list('cpoid').value).toBe('90');
+  });
 });
 
 describe('the charts', () => {
@@ -147,6 +160,7 @@ describe('the photo page', () => {
     const { fake } = bodyApp();
     fake.http.once('c-limg', { fail: 'network' });
     await show('gifcorps');
+    expect(document.getElementById('gifcorps-load')!.style.display).toBe('none');
     fake.dialogs.press('Fermer');
     fake.http.on('c-limg', { json: names });
     await show('page-main');

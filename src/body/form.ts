@@ -94,6 +94,7 @@ export class BodyForm {
         },
         // The lists stay usable: a save of lists left empty changes nothing on the server.
         erreur: () => this.endLoading(overlay),
+        failure: () => this.endLoading(overlay),
       },
       { failureSection: SECTION },
     );

@@ -76,6 +76,7 @@ export class BodyPhotos {
         },
         failure: () => {
           this.fetching = false;
+          this.endLoading();
         },
       },
       { failureSection: SECTION },
