@@ -25,6 +25,8 @@ import { SqliteBodyStore } from './body/store-sqlite.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
+import type { ProgrammeStore } from './programme/store.ts';
+import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
@@ -40,6 +42,8 @@ export interface Services {
   performances: PerformanceStore;
   /** Each user's last reported position. */
   positions: PositionStore;
+  /** Each user's planned sessions. */
+  programmes: ProgrammeStore;
   /** Body measurements, body photos and their animation. */
   body: BodyStore;
   passwords: PasswordChecker;
@@ -80,6 +84,7 @@ export function createServices(options: ServicesOptions): Services {
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
     positions: new SqlitePositionStore(db, now),
+    programmes: new SqliteProgrammeStore(db, now),
     body: new SqliteBodyStore(db),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),

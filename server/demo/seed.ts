@@ -3,6 +3,7 @@ import { recordWholeSession } from '../performances/record.ts';
 import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
+import { demoProgramme } from './programme.ts';
 import { seedBody } from './body.ts';
 
 /** Whether the database holds no account yet. */
@@ -11,9 +12,10 @@ export async function isEmpty(services: Services): Promise<boolean> {
 }
 
 /**
- * Fills an empty database with the demo accounts and the demo user's past sessions, sent through
- * the same analysis as an upload; a database with accounts is left alone. A seeding that fails
- * removes the accounts it made, so that the next start seeds again from nothing.
+ * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
+ * the same analysis as an upload, and their programme of the coming week; a database with accounts
+ * is left alone. A seeding that fails removes the accounts it made, so that the next start seeds
+ * again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
@@ -29,6 +31,7 @@ export async function seedDemo(services: Services): Promise<User[]> {
     const [demo] = users;
     if (demo !== undefined) {
       for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+      await services.programmes.add(demo.id, demoProgramme(services.now()));
       await seedBody(services, demo.id);
     }
   } catch (error) {
