@@ -12,6 +12,7 @@ import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
+import { bodyCommands } from './body/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { historyCommands } from './history/commands.ts';
@@ -58,6 +59,7 @@ function allCommands(services: Services): CommandTable {
     ...geolocationCommands(services),
     ...programmeCommands(services),
     ...historyCommands(services),
+    ...bodyCommands(services),
   };
 }
 

@@ -191,4 +191,51 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE seances ADD COLUMN last_chunk TEXT;
     `,
   },
+  {
+    version: 10,
+    name: 'body measurements and photos',
+    sql: `
+      -- One row per save of the form: a measurement not taken that time is null, so its history
+      -- holds only real measurements; the latest value of each is its last non-null one.
+      CREATE TABLE body_measurements (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        taille INTEGER,
+        poid INTEGER,
+        cou INTEGER,
+        poitrine INTEGER,
+        mesure INTEGER,
+        avbd INTEGER,
+        avbg INTEGER,
+        bd INTEGER,
+        bg INTEGER,
+        pd INTEGER,
+        pg INTEGER,
+        cud INTEGER,
+        cug INTEGER,
+        md INTEGER,
+        mg INTEGER,
+        chd INTEGER,
+        chg INTEGER,
+        imc REAL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX body_measurements_user ON body_measurements(user_id, id);
+
+      CREATE TABLE body_photos (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        taken_at INTEGER NOT NULL
+      );
+      CREATE INDEX body_photos_user ON body_photos(user_id, id);
+
+      -- The animation of each user's photos, made anew after every photo.
+      CREATE TABLE body_animations (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        made_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

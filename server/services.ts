@@ -20,6 +20,8 @@ import type { PositionStore } from './geolocation/positions.ts';
 import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
+import type { BodyStore } from './body/store.ts';
+import { SqliteBodyStore } from './body/store-sqlite.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
@@ -46,6 +48,8 @@ export interface Services {
   positions: PositionStore;
   /** Each user's planned sessions. */
   programmes: ProgrammeStore;
+  /** Body measurements, body photos and their animation. */
+  body: BodyStore;
   passwords: PasswordChecker;
   /** Sign-in attempts per client address and identifier, per account and per address. */
   signInLimits: SignInLimits;
@@ -86,6 +90,7 @@ export function createServices(options: ServicesOptions): Services {
     history: new SqliteHistoryStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
+    body: new SqliteBodyStore(db),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
     passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
 import { demoProgramme } from './programme.ts';
 import { seedHistory } from './history.ts';
+import { seedBody } from './body.ts';
 
 /** Whether the database holds no account yet. */
 export async function isEmpty(services: Services): Promise<boolean> {
@@ -33,6 +34,7 @@ export async function seedDemo(services: Services): Promise<User[]> {
       for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
       await services.programmes.add(demo.id, demoProgramme(services.now()));
       await seedHistory(services, demo.id);
+      await seedBody(services, demo.id);
     }
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));

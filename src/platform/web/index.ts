@@ -19,7 +19,7 @@ import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
-import { createFileInputCamera, createFormUploader } from './media';
+import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { createWebScreenshots } from './screenshots';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
@@ -61,7 +61,7 @@ export function createWebPlatform(settings: Settings): Platform {
     network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
-    camera: createFileInputCamera(doc),
+    camera: native ? createNativeCamera() : createFileInputCamera(doc),
     push: noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),
     sharing: createWebSharing(win, browser),
