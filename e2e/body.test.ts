@@ -57,7 +57,8 @@ describe('body measurements', () => {
     await page.click('#savecorps');
     await saved;
 
-    await page.reload();
+    // Started again from its icon: the address names no page, so the wall comes first.
+    await page.goto(page.url().split('#')[0]!);
     await onPage(page, 'page-main');
     await openFromMenu(page, 'Mensurations', 'mesucorps');
     await until(() => selected(page, 'cpoid'), (value) => value === '76', 'the saved weight');
