@@ -12,6 +12,8 @@ import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
+import { communityCommands } from './community/commands.ts';
+import { LogPushAdapter, RelayPushAdapter, type PushAdapter } from './community/push.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -46,10 +48,14 @@ export interface ServerOptions {
   corsOrigins?: CorsOrigins;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
+  /** The relay a real push provider sits behind; pushes are only logged unless set. */
+  pushUrl?: string;
+  /** How pushes reach the phones, in place of the log or the relay (tests). */
+  pushAdapter?: PushAdapter;
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services) };
+  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...communityCommands(services) };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {
@@ -81,7 +87,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const services = createServices(options);
+  const services = createServices({
+    ...options,
+    push: {
+      adapter: options.pushAdapter ?? (options.pushUrl ? new RelayPushAdapter(options.pushUrl) : new LogPushAdapter((note) => app.log.info({ push: note }, 'push delivered'))),
+      onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
+    },
+  });
   app.decorate('korvel', services);
   app.addHook('onClose', async () => services.db.close());
   app.addHook('onSend', async (_request, reply) => {

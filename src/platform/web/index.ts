@@ -19,6 +19,7 @@ import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
+import { createNativePush } from './push';
 import { createFileInputCamera, createFormUploader } from './media';
 import { createWebScreenshots } from './screenshots';
 import {
@@ -62,7 +63,7 @@ export function createWebPlatform(_settings: Settings): Platform {
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
     camera: createFileInputCamera(doc),
-    push: noPush,
+    push: native ? createNativePush() : noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),
     sharing: createWebSharing(win, browser),
     browser,
