@@ -112,8 +112,9 @@ export class Notification {
         // never in whichever conversation happens to be open.
         if (who === shell.idacc) return;
         platform.dialogs.beep(1);
-        noticeOrOpen(portrait, { type: 'msg', who, portrait });
+        // Marked before it opens: opening its conversation is what reads it.
         lifecycle.emit('messageUnread', pushed);
+        noticeOrOpen(portrait, { type: 'msg', who, portrait });
         return;
       }
       case 'prog':

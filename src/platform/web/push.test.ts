@@ -36,7 +36,7 @@ describe('native push', () => {
       { event: 'message', foreground: true, payload: { title: 'Léa', message: 'Salut', type: 'message', who: '2' } },
       { event: 'message', foreground: false, payload: { title: 'Hugo', message: 'invite', type: 'amis' } },
     ]);
-    subscription.stop();
+    if ('stop' in subscription) subscription.stop();
     await settle();
     expect(plugin.listeners.size).toBe(0);
   });
