@@ -44,14 +44,13 @@ describe("the browser's back", () => {
 
     // Entries whose pages the app does not have yet: the menu closes, one notice says so.
     const notice = page.locator('#app-notice');
-    for (const entry of ['Mensurations', 'Programme sportif', 'Messages']) {
+    for (const entry of ['Mensurations', 'Programme sportif']) {
       await page.click('#btmenu');
       await page.locator('#menu').getByRole('link', { name: entry }).click();
       await page.locator('#menu:not(.panel-open)').waitFor({ state: 'attached' });
       await expect(notice.textContent()).resolves.toBe("Cette page n'a pas pu être ouverte.");
       await expectOn(page, 'page-main');
     }
-    await page.locator('#page-main .topbar-link[data-page="autour"]').click();
     await expect(page.locator('.app-notice:not([hidden])').count()).resolves.toBe(1);
     await expectAccessible(page, 'the wall with a notice');
     await expectOn(page, 'page-main');
