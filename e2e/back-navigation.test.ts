@@ -44,7 +44,7 @@ describe("the browser's back", () => {
 
     // Entries whose pages the app does not have yet: the menu closes, one notice says so.
     const notice = page.locator('#app-notice');
-    for (const entry of ['Mensurations', 'Programme sportif']) {
+    for (const entry of ['Mensurations']) {
       await page.click('#btmenu');
       await page.locator('#menu').getByRole('link', { name: entry }).click();
       await page.locator('#menu:not(.panel-open)').waitFor({ state: 'attached' });

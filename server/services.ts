@@ -23,6 +23,8 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
+import type { ProgrammeStore } from './programme/store.ts';
+import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
@@ -41,6 +43,8 @@ export interface Services {
   performances: PerformanceStore;
   /** Each user's last reported position. */
   positions: PositionStore;
+  /** Each user's planned sessions. */
+  programmes: ProgrammeStore;
   /** Friend requests and friendships. */
   friends: FriendStore;
   /** Private messages. */
@@ -92,6 +96,7 @@ export function createServices(options: ServicesOptions): Services {
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
     positions: new SqlitePositionStore(db, now),
+    programmes: new SqliteProgrammeStore(db, now),
     friends: new SqliteFriendStore(db),
     messages: new SqliteMessageStore(db),
     pushLog,

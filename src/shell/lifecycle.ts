@@ -7,6 +7,8 @@ export interface ShellEvents {
   accountOpened: undefined;
   /** The stored session was restored at start-up; its background work starts, in listening order. */
   sessionRestored: undefined;
+  /** The first page of a restored session is on screen: what waits for it (dialogs) may show. */
+  startShown: undefined;
   /** The session has closed (sign-out, forced or chosen). */
   signedOut: undefined;
   /** `razApp`: every subsystem puts its own run state back to its start values. */
