@@ -175,6 +175,9 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX planned_sessions_user ON planned_sessions(user_id, day, heure, id);
+    `,
+  },
+  {
     version: 11,
     name: 'community',
     sql: `
