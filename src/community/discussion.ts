@@ -60,31 +60,31 @@ export class Discussion {
       else this.autoload = true;
     });
     return together([
-    delegate<MouseEvent>(document, 'click', 'a.listeconvers', (_event, link) => {
-      this.id = link.dataset.id ?? '';
-      this.idc = link.dataset.idc ?? '';
-      this.ids = link.dataset.ids ?? '';
-      this.portrait = link.dataset.portrait ?? idefault;
-    }),
-    delegate<MouseEvent>(document, 'click', 'a.listeconversamis', (_event, link) => {
-      this.id = guid(this.ctx.platform.clock);
-      this.idc = link.dataset.idc ?? '';
-      this.ids = this.me;
-      this.portrait = link.dataset.portrait ?? idefault;
-    }),
-    delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {
-      event.preventDefault();
-      this.chargerPage();
-    }),
-    delegate<MouseEvent>(document, 'click', '#msg-bt', () => {
-      const field = byId<HTMLTextAreaElement>('msg-txt');
-      this.envoieMsg(this.idr, field?.value ?? '');
-    }),
-    delegate<MouseEvent>(document, 'click', '.msg-resend', (_event, button) => {
-      const bubble = button.closest<HTMLElement>('.msg');
-      if (bubble) this.renvoyer(bubble);
-    }),
-    delegate<MouseEvent>(document, 'click', '#msg-txt', () => this.scrollOnTyping()),
+      delegate<MouseEvent>(document, 'click', 'a.listeconvers', (_event, link) => {
+        this.id = link.dataset.id ?? '';
+        this.idc = link.dataset.idc ?? '';
+        this.ids = link.dataset.ids ?? '';
+        this.portrait = link.dataset.portrait ?? idefault;
+      }),
+      delegate<MouseEvent>(document, 'click', 'a.listeconversamis', (_event, link) => {
+        this.id = guid(this.ctx.platform.clock);
+        this.idc = link.dataset.idc ?? '';
+        this.ids = this.me;
+        this.portrait = link.dataset.portrait ?? idefault;
+      }),
+      delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {
+        event.preventDefault();
+        this.chargerPage();
+      }),
+      delegate<MouseEvent>(document, 'click', '#msg-bt', () => {
+        const field = byId<HTMLTextAreaElement>('msg-txt');
+        this.envoieMsg(this.idr, field?.value ?? '');
+      }),
+      delegate<MouseEvent>(document, 'click', '.msg-resend', (_event, button) => {
+        const bubble = button.closest<HTMLElement>('.msg');
+        if (bubble) this.renvoyer(bubble);
+      }),
+      delegate<MouseEvent>(document, 'click', '#msg-txt', () => this.scrollOnTyping()),
     ]);
   }
 
