@@ -30,6 +30,9 @@ import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import type { HistoryStore } from './history/store.ts';
 import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
+import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
+import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
+import { PushSender, type PushAdapter } from './community/push.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -50,6 +53,16 @@ export interface Services {
   programmes: ProgrammeStore;
   /** Body measurements, body photos and their animation. */
   body: BodyStore;
+  /** Friend requests and friendships. */
+  friends: FriendStore;
+  /** Private messages. */
+  messages: MessageStore;
+  /** What was sent by push, and the phones it can go to. */
+  pushLog: PushLog;
+  /** Sends the events users are told about by push. */
+  push: PushSender;
+  /** Problem reports of the rating prompt. */
+  reports: ReportStore;
   passwords: PasswordChecker;
   /** Sign-in attempts per client address and identifier, per account and per address. */
   signInLimits: SignInLimits;
@@ -70,6 +83,8 @@ export interface ServicesOptions {
   publicUrl?: string | (() => string);
   /** Days a session may go unused before it ends. */
   tokenIdleDays?: number;
+  /** How pushes reach the phones, and where a failed delivery is reported. */
+  push: { adapter: PushAdapter; onFailure(error: unknown): void };
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -78,6 +93,7 @@ export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
+  const pushLog = new SqlitePushLog(db);
   return {
     db,
     now,
@@ -91,6 +107,11 @@ export function createServices(options: ServicesOptions): Services {
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
     body: new SqliteBodyStore(db),
+    friends: new SqliteFriendStore(db),
+    messages: new SqliteMessageStore(db),
+    pushLog,
+    push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
+    reports: new SqliteReportStore(db),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
     passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),

@@ -3,6 +3,7 @@ import { recordWholeSession } from '../performances/record.ts';
 import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
+import { seedCommunity } from './community.ts';
 import { demoProgramme } from './programme.ts';
 import { seedHistory } from './history.ts';
 import { seedBody } from './body.ts';
@@ -14,9 +15,9 @@ export async function isEmpty(services: Services): Promise<boolean> {
 
 /**
  * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
- * the same analysis as an upload, and their programme of the coming week; a database with accounts
- * is left alone. A seeding that fails removes the accounts it made, so that the next start seeds
- * again from nothing.
+ * the same analysis as an upload, their programme of the coming week, and the demo's friends and
+ * messages; a database with accounts is left alone. A seeding that fails removes the accounts it
+ * made, so that the next start seeds again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
@@ -36,6 +37,7 @@ export async function seedDemo(services: Services): Promise<User[]> {
       await seedHistory(services, demo.id);
       await seedBody(services, demo.id);
     }
+    await seedCommunity(services, users);
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));
     throw error;

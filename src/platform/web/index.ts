@@ -19,6 +19,7 @@ import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
+import { createNativePush } from './push';
 import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { createWebScreenshots } from './screenshots';
 import { createWebCharts } from './charts';
@@ -62,7 +63,7 @@ export function createWebPlatform(settings: Settings): Platform {
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
     camera: native ? createNativeCamera() : createFileInputCamera(doc),
-    push: noPush,
+    push: native ? createNativePush() : noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),
     sharing: createWebSharing(win, browser),
     browser,
