@@ -5,6 +5,7 @@ import {
   downhillKm,
   elevation,
   pathKm,
+  plausibleTrack,
   precisePositions,
   precisionSeries,
   SERIES_STEP_MS,
@@ -212,6 +213,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   const compass = await filterSliced(input.compass, slice, inSession);
 
   const precise = await precisePositions(geo, slice);
+  const track = await plausibleTrack(precise, input.idSport, slice);
   const chrono = calculNumber(calcul, Q.chrono);
   const durationMs =
     chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS
@@ -222,7 +224,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   const records: MeasureRecord[] = [];
   const highlights: Highlight[] = [];
 
-  const distanceKm = sport.moves ? (calculNumber(calcul, Q.distance) ?? (await pathKm(precise, slice))) : null;
+  const distanceKm = sport.moves ? (calculNumber(calcul, Q.distance) ?? (await pathKm(track, slice))) : null;
   if (distanceKm !== null) {
     records.push(record(Q.distance, fixed(distanceKm, 3)));
     highlights.push(['Distance', plain(distanceKm), 'km']);
@@ -259,12 +261,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   }
 
   if (sport.downhill) {
-    const downhill = calculNumber(calcul, Q.distanceDescendue) ?? (await downhillKm(precise, slice));
+    const downhill = calculNumber(calcul, Q.distanceDescendue) ?? (await downhillKm(track, slice));
     records.push(record(Q.distanceDescendue, fixed(downhill, 3)));
   }
 
-  const moving = distanceKm !== null && distanceKm >= MOVING_KM && precise.length >= 2;
-  const altitudes = sport.moves ? await elevation(precise, slice) : null;
+  const moving = distanceKm !== null && distanceKm >= MOVING_KM && track.points.length >= 2;
+  const altitudes = sport.moves ? await elevation(track.points, slice) : null;
   if (altitudes !== null) {
     records.push(
       record(Q.denivele, fixed(altitudes.difference, 0)),
@@ -275,7 +277,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   }
 
   if (moving) {
-    const speeds = await speedSeries(precise, slice);
+    const speeds = await speedSeries(track, slice);
     if (speeds.length > 0) records.push(record(Q.vitesse, seriesText(speeds), 2));
   }
   const precision = await precisionSeries(geo, slice);
@@ -292,10 +294,10 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   let route: Point[] | null = null;
   let place: Point | null = null;
   if (moving) {
-    route = (await thinRoute(precise, slice)).map(({ lon, lat }) => ({ lon, lat }));
+    route = (await thinRoute(track.points, slice)).map(({ lon, lat }) => ({ lon, lat }));
     records.push(record(Q.parcours, route.map((point) => `${point.lon},${point.lat}`).join(';'), 2));
   } else {
-    const where = precise[0] ?? geo[0];
+    const where = track.points[0] ?? geo[0];
     if (where !== undefined) {
       place = { lon: where.lon, lat: where.lat };
       records.push(record(Q.lieu, `${where.lon},${where.lat}`, 3));

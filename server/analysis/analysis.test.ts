@@ -7,6 +7,7 @@ import { distanceKm, elevation, MAX_SERIES_STEPS } from './geo.ts';
 import { Q } from './quantities.ts';
 import { parseGeo, type GeoSample } from './samples.ts';
 import { STRIDE, TimeSlice } from './time-slice.ts';
+import { PLAUSIBILITY_CASES } from '../../src/protocol/plausibility-cases.ts';
 
 const START = Date.UTC(2024, 5, 1, 7, 0, 0);
 
@@ -252,5 +253,15 @@ describe('times a session cannot have', () => {
     expect(analysis.startedAt).toBe(startedAt);
     expect(value(analysis, Q.chrono)?.data).toBe(chrono);
     expect(analysis.durationMs).toBeLessThanOrEqual(86_400_000);
+  });
+});
+
+describe('plausible tracks', () => {
+  it.each(PLAUSIBILITY_CASES)('counts only what the sport can have covered: $name', async ({ idSport, fixes, countedKm }) => {
+    const geo = fixes.map((fix) => ({ ...fix, alt: 200, accuracy: 6, altitudeAccuracy: 8, speed: null, heading: null }));
+    const analysis = await analyseSession({ ...session(idSport, geo), receivedAt: (fixes[0]?.time ?? 0) + 3_600_000 });
+    expect(analysis.distanceKm).toBeCloseTo(countedKm, 3);
+    // The refused fixes stay off the route map as well.
+    expect(analysis.route?.every((point) => point.lon === 5)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { speedLimits, TrackGate } from '../../src/protocol/plausibility.ts';
 import type { GeoSample } from './samples.ts';
 import { eachSliced, filterSliced, type TimeSlice } from './time-slice.ts';
 
@@ -23,20 +24,45 @@ export function precisePositions(samples: readonly GeoSample[], slice: TimeSlice
   return filterSliced(samples, slice, (sample) => sample.accuracy !== null && sample.accuracy < PRECISE_METRES);
 }
 
-/** Total distance in km along the positions. */
-export async function pathKm(points: readonly GeoSample[], slice: TimeSlice): Promise<number> {
+/** The positions the sport can have reached, and for each whether the step to it counts. */
+export interface Track {
+  points: GeoSample[];
+  /** `counted[i]`: the step from point i − 1 to point i is part of the distance. */
+  counted: boolean[];
+}
+
+/**
+ * The positions that make a believable track, judged as the phone judges them while recording:
+ * a fix implying an impossible speed is left out, and the step into a place believed anew after
+ * several such fixes is not counted.
+ */
+export async function plausibleTrack(points: readonly GeoSample[], idSport: string, slice: TimeSlice): Promise<Track> {
+  const gate = new TrackGate(speedLimits(idSport), distanceKm);
+  const track: Track = { points: [], counted: [] };
+  await eachSliced(points, slice, (point) => {
+    const admission = gate.admit(point);
+    if (admission === 'refused') return;
+    track.points.push(point);
+    track.counted.push(admission === 'counted');
+  });
+  return track;
+}
+
+/** Total distance in km along the counted steps of the track. */
+export async function pathKm(track: Track, slice: TimeSlice): Promise<number> {
   let total = 0;
-  await eachSliced(points, slice, (point, i) => {
-    if (i > 0) total += distanceKm(points[i - 1] as GeoSample, point);
+  await eachSliced(track.points, slice, (point, i) => {
+    if (track.counted[i] === true) total += distanceKm(track.points[i - 1] as GeoSample, point);
   });
   return total;
 }
 
-/** Km travelled downhill: the steps whose altitude is below the one before. */
-export async function downhillKm(points: readonly GeoSample[], slice: TimeSlice): Promise<number> {
+/** Km travelled downhill: the counted steps whose altitude is below the one before. */
+export async function downhillKm(track: Track, slice: TimeSlice): Promise<number> {
   let total = 0;
   let previous: GeoSample | undefined;
-  await eachSliced(points, slice, (point) => {
+  await eachSliced(track.points, slice, (point, i) => {
+    if (track.counted[i] !== true) previous = undefined;
     if (point.alt === null) return;
     if (previous !== undefined && previous.alt !== null && point.alt < previous.alt) total += distanceKm(previous, point);
     previous = point;
@@ -122,7 +148,8 @@ export interface SeriesPoint {
  * precise positions of the step over its length. A step without positions repeats the one before,
  * since the history draws points at fixed steps and a gap would shift the rest of the curve.
  */
-export async function speedSeries(points: readonly GeoSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
+export async function speedSeries(track: Track, slice: TimeSlice): Promise<SeriesPoint[]> {
+  const { points, counted } = track;
   if (points.length < 2) return [];
   const start = (points[0] as GeoSample).time;
   const steps = seriesSteps(start, (points[points.length - 1] as GeoSample).time);
@@ -132,7 +159,7 @@ export async function speedSeries(points: readonly GeoSample[], slice: TimeSlice
   const milliseconds = new Array<number>(steps).fill(0);
   await eachSliced(points, slice, (point, i) => {
     const step = Math.floor((point.time - start) / SERIES_STEP_MS);
-    if (i === 0 || step >= steps) return;
+    if (counted[i] !== true || step >= steps) return;
     const previous = points[i - 1] as GeoSample;
     metres[step] = (metres[step] ?? 0) + distanceKm(previous, point) * 1000;
     milliseconds[step] = (milliseconds[step] ?? 0) + Math.max(0, point.time - previous.time);

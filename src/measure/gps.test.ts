@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUNNING } from './catalogue';
 import { convoluer } from './gps';
+import { PLAUSIBILITY_CASES } from '../protocol/plausibility-cases';
 import { START, measurePage, metresNorth, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
@@ -200,12 +201,17 @@ describe('each position', () => {
     page = await measurePage();
     await page.fix(0);
     page.tap('btplaystop');
-    for (const north of [100, 200, 300]) await page.fix(north, 10);
+    // 100 m every 10 s, a pace the sport can have.
+    const fixLater = async (north: number, accuracy: number) => {
+      page.fake.clock.tick(10_000);
+      await page.fix(north, accuracy);
+    };
+    for (const north of [100, 200, 300]) await fixLater(north, 10);
     const counted = page.mesure.sport().dbDist;
     expect(counted).toBeGreaterThan(0);
-    await page.fix(400, 30);
+    await fixLater(400, 30);
     expect(page.mesure.sport().dbDist).toBe(counted);
-    await page.fix(500, 29);
+    await fixLater(500, 29);
     expect(page.mesure.sport().dbDist).toBeGreaterThan(counted);
     expect(page.figure('dis')).toBe(page.mesure.sport().dbDist.toFixed(3));
   });
@@ -270,7 +276,10 @@ describe('leaving and coming back', () => {
     await page.fix(0);
     page.tap('btplaystop');
     await page.ctx.pages.show('config');
-    for (const north of [100, 200, 300]) await page.fix(north);
+    for (const north of [100, 200, 300]) {
+      page.fake.clock.tick(10_000);
+      await page.fix(north);
+    }
     expect(page.mesure.sport().dbDist).toBeGreaterThan(0.1);
   });
 
@@ -294,5 +303,22 @@ describe('convoluer', () => {
     [[[1, 2], [Number.NaN, 4]], [1, 2]],
   ] as const)('%j → %j', (points, result) => {
     expect(convoluer(...(points as unknown as Parameters<typeof convoluer>))).toEqual(result);
+  });
+});
+
+describe('plausible tracks', () => {
+  it.each(PLAUSIBILITY_CASES)('counts only what the sport can have covered, as the analysis does: $name', async ({ idSport, fixes, countedKm }) => {
+    page = await measurePage();
+    await page.recordSport(idSport);
+    let previous = fixes[0]!.time - 1000;
+    for (const fix of fixes) {
+      page.fake.clock.tick(fix.time - previous);
+      previous = fix.time;
+      await page.fix(0, 5, { longitude: fix.lon, latitude: fix.lat });
+    }
+    // The start circle and the smoothing cost the phone a few tens of metres, never the kilometres of a gap;
+    // every fix, refused or not, stays in the samples.
+    expect(Math.abs(page.mesure.sport().dbDist - countedKm)).toBeLessThan(0.1);
+    expect(page.mesure.sport().dbGeo.join('|').split('|')).toHaveLength(fixes.length);
   });
 });

@@ -1,9 +1,10 @@
 import type { Position, PositionError, PositionOptions } from '../platform/types';
+import { speedLimits, TrackGate, type TrackFix } from '../protocol/plausibility';
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
 import type { SampleBuffer } from './sample-buffer';
 import { setbtdemarrerFull } from './button-bar';
-import { distance } from './computations';
+import { distance, distanceGps } from './computations';
 import { plainDecimal, type NumberText } from './numbers';
 import { geoSample } from './samples';
 import type { DisplayOperations } from './display';
@@ -115,8 +116,21 @@ export class GpsAcquisition {
     this.trackWait(state, accuracy);
 
     const raw: Point = [position.longitude, position.latitude];
+    const counts = measure.startCapture && measure.listenDIST && accuracy < PRECISE_ACCURACY_M;
+    const admission = counts ? this.admit(state, { lon: raw[0], lat: raw[1], time: this.ctx.platform.clock.now() }) : undefined;
+    if (admission === 'refused') {
+      // An impossible fix stays in the samples but leaves the distance, the smoothing and the screen alone.
+      this.samples.pushData('Geo', geoSample(position));
+      return;
+    }
+    if (admission === 'restart') {
+      // The athlete is believed to be here now: the stretch starts again, the jump to it uncounted.
+      state.pplon = state.pplat = undefined;
+      state.plon = raw[0];
+      state.plat = raw[1];
+    }
     const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
-    if (measure.startCapture && measure.listenDIST && accuracy < PRECISE_ACCURACY_M) {
+    if (counts) {
       const downhill = measure.listenDISTD ? (value: NumberText) => this.display.afficherData('DistD', value) : null;
       this.display.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
     }
@@ -130,6 +144,13 @@ export class GpsAcquisition {
       state.plon = lon;
       state.plat = lat;
     }
+  }
+
+  /** The verdict on a precise fix of the recording, by the same gate as the server's analysis. */
+  private admit(state: SportState, fix: TrackFix) {
+    // A few centimetres apart, the phone's formula gives no number: no step at all, not an impossible one.
+    state.gate ??= new TrackGate(speedLimits(this.measure.idsport), (a, b) => distanceGps(a.lat, a.lon, b.lat, b.lon) || 0);
+    return state.gate.admit(fix);
   }
 
   onErrorGPS(_error: PositionError): void {

@@ -1,4 +1,5 @@
 import type { NumberText } from './numbers';
+import type { TrackGate } from '../protocol/plausibility';
 
 /** The three sensor types whose samples are recorded. */
 export type SensorType = 'Acc' | 'Geo' | 'Compass';
@@ -73,6 +74,8 @@ export class SportState {
   flat: number | undefined = undefined;
   /** Previous altitude in m, for the downhill distance. */
   palt: number | undefined = undefined;
+  /** Judges the precise fixes of the recording, as the server's analysis does; made at the first. */
+  gate: TrackGate | undefined = undefined;
 
   // Step detector.
   pod_somme = 0;
