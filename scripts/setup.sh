@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what a new machine lacks for the tests: Debian's Chromium (the browser tests drive it
-# through playwright-core and never download a browser) and the npm packages.
+# through playwright-core and never download a browser), libxml2's xmllint (the exported GPX and TCX
+# files are checked with it) and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,14 @@ if ! have_chromium; then
   [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
   $sudo_cmd apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq chromium >/dev/null
+fi
+
+if ! command -v xmllint >/dev/null 2>&1; then
+  echo "setup: installing Debian's libxml2-utils (xmllint)"
+  sudo_cmd=""
+  [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq libxml2-utils >/dev/null
 fi
 
 npm ci --no-audit --no-fund

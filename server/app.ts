@@ -17,6 +17,7 @@ import { communityCommands } from './community/commands.ts';
 import { LogPushAdapter, RelayPushAdapter, type PushAdapter } from './community/push.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
+import { exchangeCommands } from './exchange/commands.ts';
 import { historyCommands } from './history/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
@@ -65,6 +66,7 @@ function allCommands(services: Services): CommandTable {
     ...geolocationCommands(services),
     ...programmeCommands(services),
     ...historyCommands(services),
+    ...exchangeCommands(services),
     ...bodyCommands(services),
     ...communityCommands(services),
   };

@@ -3,6 +3,7 @@ import type { SeanceState } from './history-state';
 import { Results } from './results';
 import { SessionListPart } from './sessions';
 import { SessionPage } from './session-page';
+import { SessionExport } from './session-export';
 import { RouteMap } from './route-map';
 import { GraphPage, GRAPH_AREA } from './graphs';
 import { EvolutionPage } from './evolution';
@@ -13,6 +14,7 @@ export interface SeanceParts {
   results: Results;
   sessions: SessionListPart;
   session: SessionPage;
+  sessionExport: SessionExport;
   map: RouteMap;
   graphs: GraphPage;
   evolution: EvolutionPage;
@@ -28,6 +30,7 @@ export function createParts(state: SeanceState, ctx: FeatureContext): SeancePart
     results: new Results(state, ctx),
     sessions: new SessionListPart(state, ctx),
     session: new SessionPage(state, ctx),
+    sessionExport: new SessionExport(state, ctx),
     map,
     graphs: new GraphPage(state, ctx, map),
     evolution: new EvolutionPage(state, ctx),

@@ -294,3 +294,32 @@ describe('the evolution page', () => {
     expect($('#ev_aff')!.dataset.performance).toBe('1');
   });
 });
+
+describe('the session export', () => {
+  it('asks the server for the format tapped and hands the file to the sharing, the buttons waiting meanwhile', async () => {
+    open();
+    await openSession(RUN);
+    $('#seance_export_gpx')!.click();
+    const request = app.fake.http.last('perf-seance-export');
+    expect(request.url).toContain('&i=9&f=gpx');
+    expect(($('#seance_export_fit') as HTMLButtonElement).disabled).toBe(true);
+    request.reply(ok({ nom: 'korvel-2024-05-02-9.gpx', type: 'application/gpx+xml', contenu: btoa('<gpx/>') }).json);
+    await app.fake.flush();
+    const [file] = app.fake.sharing.files;
+    expect({ ...file, bytes: new TextDecoder().decode(file!.bytes) }).toEqual({ name: 'korvel-2024-05-02-9.gpx', type: 'application/gpx+xml', bytes: '<gpx/>' });
+    expect(($('#seance_export_fit') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['the server refuses', ok({}, { info: 'erreur' }), null],
+    ['the file cannot be handed over', ok({ nom: 'a.fit', type: 'application/vnd.ant.fit', contenu: 'AAAA' }), new Error('no room')],
+  ])('says so when %s', async (_label, reply, failure) => {
+    open();
+    await openSession(RUN);
+    if (failure) app.fake.sharing.fileAnswer = failure;
+    app.fake.http.on('perf-seance-export', reply);
+    $('#seance_export_fit')!.click();
+    await app.fake.flush();
+    expect(app.fake.dialogs.current).toMatchObject({ kind: 'alert', message: "Le fichier n'a pas pu être enregistré.", buttons: ['Fermer'] });
+  });
+});

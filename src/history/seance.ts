@@ -4,6 +4,7 @@ import type { MeasureRecord, PerformanceEntry, SessionData, SessionEntry } from 
 import { delegate } from '../shell/pages/delegate';
 import { SeanceState } from './history-state';
 import { createParts, type SeanceParts } from './parts';
+import { SessionExport } from './session-export';
 
 /**
  * The performance history: the results, a performance's sessions page by page, a session's values,
@@ -124,6 +125,13 @@ export class Seance {
       ['.liste_seance', (entry) => parts.sessions.choose(entry)],
       ['.affzone', (header) => parts.session.fold(header)],
       ['.detail_zone', (button) => parts.session.chooseZone(button)],
+      [
+        '.history-export-bt',
+        (button) => {
+          const format = SessionExport.formatOf(button);
+          if (format) parts.sessionExport.exporter(format);
+        },
+      ],
       [
         '#resultat02',
         () => {

@@ -319,10 +319,25 @@ export interface LocalNotifications {
 // ---------------------------------------------------------------------------------------------
 // Sharing, external browser, store
 
+/** A file the app made, to hand to another app or keep. */
+export interface SharedFile {
+  /** File name with its extension ("korvel-2024-05-01-12.gpx"). */
+  name: string;
+  /** MIME type. */
+  type: string;
+  bytes: Uint8Array;
+}
+
 export interface Sharing {
   viaFacebook(message: string, image: string | null, url: string | null): void;
   viaTwitter(message: string, image: string | null, url: string | null): void;
   share(message: string, subject: string | null, image: string | null, url: string | null): void;
+  /**
+   * Hands a file to the system share sheet where it takes files (a phone), and otherwise saves it
+   * as a download. Resolves "shared", "downloaded", or "cancelled" when the user closed the sheet;
+   * rejects when neither could be done.
+   */
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>;
 }
 
 export interface ExternalBrowser {

@@ -32,6 +32,7 @@ import type {
   PushService,
   ScreenOrientation,
   Screenshots,
+  SharedFile,
   Sharing,
   SplashScreen,
   Subscription,
@@ -212,6 +213,16 @@ export class FakeSharing implements Sharing {
 
   share(message: string, subject: string | null, image: string | null, url: string | null): void {
     this.shared.push({ via: 'sheet', message, subject, image, url });
+  }
+
+  readonly files: SharedFile[] = [];
+  /** What `shareFile` answers next; a failure when set to an error. */
+  fileAnswer: 'shared' | 'downloaded' | 'cancelled' | Error = 'downloaded';
+
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'> {
+    this.files.push(file);
+    const answer = this.fileAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Assets, ExternalBrowser, Locale, PushService, ScreenOrientation, Sharing, SplashScreen } from '../types';
+import type { Assets, ExternalBrowser, Locale, PushService, ScreenOrientation, SharedFile, Sharing, SplashScreen } from '../types';
 
 /** The page's language: the browser's first preferred one; on a phone the Device plugin's tag. */
 export function createWebLocale(nav: Navigator | undefined, native: boolean, load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device')): Locale {
@@ -99,7 +99,36 @@ export function createWebSharing(win: Window, browser: ExternalBrowser): Sharing
       if (link) data.url = link;
       nav.share(data).catch(() => undefined);
     },
+    async shareFile(file) {
+      const shared = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });
+      const nav = win.navigator;
+      if (typeof nav.canShare === 'function' && nav.canShare({ files: [shared] })) {
+        try {
+          await nav.share({ files: [shared], title: file.name });
+          return 'shared';
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+          // A sheet that refuses the file (not allowed here, too large): the download still keeps it.
+        }
+      }
+      download(win, shared, file);
+      return 'downloaded';
+    },
   };
+}
+
+/** Saves the file through a link with the download attribute, the way a browser keeps a file. */
+function download(win: Window, blob: Blob, file: SharedFile): void {
+  const url = URL.createObjectURL(blob);
+  const link = win.document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the address once the click is handled.
+  win.setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 /** Push messages need the phone's push service; a browser build has none. */

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { assertWellFormed, readFit, readGpx, readTcx, type ReadPoint } from './read-back.ts';
+import { decodeExport } from '../../src/protocol/exchange.ts';
+
+const RUNNING = '01c4778c-1eb5-11';
+const CYCLING = '01c47804-1eb5-11';
+const START = Date.UTC(2024, 4, 1, 7, 0, 0);
+
+let server: TestServer;
+let account: SignedIn;
+
+beforeEach(async () => {
+  server = testServer({ now: () => START + 3_600_000 });
+  account = await newAccount(server.app);
+});
+afterEach(() => server.close());
+
+/** 40 positions northwards at 3 m/s every 2 s, the eleventh thrown 11,000 km away. */
+const positions = Array.from({ length: 40 }, (_, i) => ({
+  lon: i === 10 ? -175 : 4.85,
+  lat: i === 10 ? 36 : 45.75 + (i * 6) / 111_122,
+  alt: 200 + i,
+  time: START + i * 2000,
+}));
+const believed = positions.filter((_, i) => i !== 10);
+
+async function upload(idSport: string, nom = 'Sortie & <test>'): Promise<string> {
+  const gps = positions.map((p) => `${p.lon},${p.lat},${p.alt},6,8,3,0,${p.time}`).join('|');
+  const calcul = [
+    { id: 'start', data: String(START / 1000) },
+    { id: 'fea8259e-29a9-11', data: '78000' },
+    { id: 'fea8f78a-29a9-11', data: '168' },
+    { id: '07d2903e-29ad-11', data: '218' },
+    { id: 'fea8db88-29a9-11', data: '95' },
+    { id: 'fea84164-29a9-11', data: '21' },
+  ];
+  const reply = json(await command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data: JSON.stringify({ nom, id_sport: idSport, acc: '', gps, compass: '', calcul }) }));
+  return String((reply.result as { id: string }).id);
+}
+
+async function exported(i: string, f: string, who: SignedIn = account) {
+  return decodeExport(json(await command(server.app, { t: 'perf-seance-export', i, f, ...who.session })));
+}
+
+function expectSamePoints(read: readonly ReadPoint[]) {
+  expect(read).toHaveLength(believed.length);
+  read.forEach((point, i) => {
+    const sent = believed[i]!;
+    expect(point.lat).toBeCloseTo(sent.lat, 6);
+    expect(point.lon).toBeCloseTo(sent.lon, 6);
+    expect(point.alt).toBeCloseTo(sent.alt, 1);
+    expect(Math.abs(point.time - sent.time)).toBeLessThan(1000);
+  });
+}
+
+describe('perf-seance-export', () => {
+  it('writes GPX and TCX that libxml2 finds well-formed and togeojson reads back point for point, the impossible fix left out', async () => {
+    const id = await upload(RUNNING);
+    const gpx = await exported(id, 'gpx');
+    expect(gpx).toMatchObject({ type: 'application/gpx+xml', nom: expect.stringMatching(/^korvel-2024-05-01-\d+\.gpx$/) });
+    const gpxText = Buffer.from(gpx!.contenu, 'base64').toString('utf8');
+    assertWellFormed(gpxText);
+    expect(gpxText).toContain('<type>running</type>');
+    expect(gpxText).toContain('Sortie &amp; &lt;test&gt;');
+    expectSamePoints(readGpx(gpxText));
+
+    const tcx = await exported(id, 'tcx');
+    const tcxText = Buffer.from(tcx!.contenu, 'base64').toString('utf8');
+    assertWellFormed(tcxText);
+    expect(tcxText).toContain('Sport="Running"');
+    expect(tcxText).toContain('<Cadence>168</Cadence>');
+    expectSamePoints(readTcx(tcxText));
+    // The distance counted up to the last point: 39 steps of 6 m, the spike's two steps one of 12 m.
+    expect(tcxText).toMatch(/<DistanceMeters>23[34](\.\d)?<\/DistanceMeters>\s*<\/Trackpoint>\s*<\/Track>/);
+  });
+
+  it('writes a FIT activity that the FIT SDK decodes back, with the sport of the session', async () => {
+    const fit = await exported(await upload(CYCLING), 'fit');
+    const read = readFit(Buffer.from(fit!.contenu, 'base64'));
+    expect(read.errors).toEqual([]);
+    expect(read.sport).toBe('cycling');
+    expect(read.distanceM).toBeGreaterThan(230);
+    expectSamePoints(read.points);
+  });
+
+  it('exports only the user\'s own sessions, in the three formats only', async () => {
+    const id = await upload(RUNNING);
+    const other = await newAccount(server.app, { email: 'autre@example.org' });
+    expect(await exported(id, 'gpx', other)).toBeUndefined();
+    expect(await exported(id, 'kml')).toBeUndefined();
+    expect(await exported('', 'gpx')).toBeUndefined();
+  });
+});

@@ -1,0 +1,93 @@
+import { Encoder, Profile, type ActivityMesg, type Encodable, type EventMesg, type FileIdMesg, type LapMesg, type RecordMesg, type SessionMesg } from '@garmin/fitsdk';
+import type { ExportedSession } from './exported-session.ts';
+import { formatSport } from './sports.ts';
+
+/** FIT positions are in semicircles: 2^31 to 180 degrees. */
+const SEMICIRCLES_PER_DEGREE = 2 ** 31 / 180;
+const semicircles = (degrees: number) => Math.round(degrees * SEMICIRCLES_PER_DEGREE);
+
+/** The number of a named value of one of the profile's types ("sport", "running"). */
+function typeValue(type: string, name: string): number {
+  const entry = Object.entries(Profile.types[type] ?? {}).find(([, value]) => value === name);
+  if (entry === undefined) throw new Error(`The FIT profile has no ${type} ${name}.`);
+  return Number(entry[0]);
+}
+
+/** A message number of the SDK's profile. */
+function mesgNum(name: 'FILE_ID' | 'EVENT' | 'RECORD' | 'LAP' | 'SESSION' | 'ACTIVITY'): number {
+  const number = Profile.MesgNum[name];
+  if (number === undefined) throw new Error(`The FIT profile has no message ${name}.`);
+  return number;
+}
+
+/**
+ * A FIT activity file of the session, encoded by Garmin's FIT SDK: file id, the timer's start, one
+ * record per track point, the timer's stop, one lap and one session (the session itself), and the
+ * activity, in the order the activity profile asks.
+ */
+export function fitFile(session: ExportedSession): Uint8Array {
+  const { sport, subSport } = formatSport(session.idSport).fit;
+  const start = new Date(session.startedAt);
+  const end = new Date(session.startedAt + session.durationMs);
+  const seconds = session.durationMs / 1000;
+  const cadence = session.cadence === null ? {} : { avgCadence: Math.min(254, Math.round(session.cadenceKind === 'steps' ? session.cadence / 2 : session.cadence)) };
+  const totals = {
+    startTime: start,
+    totalElapsedTime: seconds,
+    totalTimerTime: seconds,
+    totalDistance: session.distanceM,
+    totalCalories: Math.max(0, Math.min(65_535, Math.round(session.calories))),
+    sport: typeValue('sport', sport),
+    subSport: typeValue('subSport', subSport),
+    ...cadence,
+  };
+  const fileId: Encodable<FileIdMesg> = {
+    mesgNum: mesgNum('FILE_ID'),
+    type: typeValue('file', 'activity'),
+    manufacturer: typeValue('manufacturer', 'development'),
+    product: 0,
+    serialNumber: 1,
+    timeCreated: start,
+  };
+  const event = (timestamp: Date, eventType: string): Encodable<EventMesg> => ({
+    mesgNum: mesgNum('EVENT'),
+    timestamp,
+    event: typeValue('event', 'timer'),
+    eventType: typeValue('eventType', eventType),
+  });
+  const records = session.points.map(
+    (point): Encodable<RecordMesg> => ({
+      mesgNum: mesgNum('RECORD'),
+      timestamp: new Date(point.time),
+      positionLat: semicircles(point.lat),
+      positionLong: semicircles(point.lon),
+      distance: point.distanceM,
+      ...(point.alt === null ? {} : { altitude: point.alt }),
+    }),
+  );
+  const stop = typeValue('eventType', 'stop');
+  const lap: Encodable<LapMesg> = { mesgNum: mesgNum('LAP'), messageIndex: 0, timestamp: end, event: typeValue('event', 'lap'), eventType: stop, ...totals };
+  const whole: Encodable<SessionMesg> = {
+    mesgNum: mesgNum('SESSION'),
+    messageIndex: 0,
+    timestamp: end,
+    event: typeValue('event', 'session'),
+    eventType: stop,
+    trigger: typeValue('sessionTrigger', 'activityEnd'),
+    firstLapIndex: 0,
+    numLaps: 1,
+    ...totals,
+  };
+  const activity: Encodable<ActivityMesg> = {
+    mesgNum: mesgNum('ACTIVITY'),
+    timestamp: end,
+    totalTimerTime: seconds,
+    numSessions: 1,
+    type: typeValue('activity', 'manual'),
+    event: typeValue('event', 'activity'),
+    eventType: stop,
+  };
+  const encoder = new Encoder();
+  for (const mesg of [fileId, event(start, 'start'), ...records, event(end, 'stopAll'), lap, whole, activity]) encoder.writeMesg(mesg);
+  return encoder.close();
+}
