@@ -19,6 +19,7 @@ import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { exchangeCommands } from './exchange/commands.ts';
 import { historyCommands } from './history/commands.ts';
+import { statisticsCommands } from './statistics/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { staticFileHeaders } from './static-headers.ts';
@@ -67,6 +68,7 @@ function allCommands(services: Services): CommandTable {
     ...programmeCommands(services),
     ...historyCommands(services),
     ...exchangeCommands(services),
+    ...statisticsCommands(services),
     ...bodyCommands(services),
     ...communityCommands(services),
   };

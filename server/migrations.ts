@@ -298,4 +298,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX app_reports_user ON app_reports(user_id);
     `,
   },
+  {
+    version: 12,
+    name: 'period statistics',
+    sql: `
+      -- The period statistics read a user's sessions by their start.
+      CREATE INDEX seances_user_started ON seances(user_id, started_at);
+    `,
+  },
 ];

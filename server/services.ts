@@ -29,6 +29,8 @@ import type { ProgrammeStore } from './programme/store.ts';
 import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import type { HistoryStore } from './history/store.ts';
 import { SqliteHistoryStore } from './history/store-sqlite.ts';
+import type { StatisticsStore } from './statistics/store.ts';
+import { SqliteStatisticsStore } from './statistics/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
@@ -47,6 +49,8 @@ export interface Services {
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
+  /** The analysed sessions as the period statistics add them up. */
+  statistics: StatisticsStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   /** Each user's planned sessions. */
@@ -104,6 +108,7 @@ export function createServices(options: ServicesOptions): Services {
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
+    statistics: new SqliteStatisticsStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
     body: new SqliteBodyStore(db),

@@ -1,5 +1,6 @@
 import type { Chart, MapLayer, MapView } from '../platform/types';
 import type { MeasureRecord, PerformanceEntry, SessionData, ZoneSession } from '../protocol/history';
+import type { PeriodKind, PeriodStats } from '../protocol/exchange';
 import { emptyRoute, type RouteState } from './series';
 
 /** Every field of the history, under the system's names; the parts read and write it, nobody else. */
@@ -25,6 +26,14 @@ export class SeanceState {
   /** New sessions were sent: the session list and the evolution charts fetch again at their next showing. */
   listStale = false;
   evolutionStale = false;
+
+  // Period statistics of the results page.
+  /** The statistics must be fetched again at the next showing of the results page. */
+  statsStale = true;
+  stats: Record<PeriodKind, PeriodStats[]> | null = null;
+  statsKind: PeriodKind = 'semaine';
+  /** The sport chosen, or the empty text for all sports. */
+  statsSport = '';
 
   // Route state, rebuilt at each showing of the graph page.
   route: RouteState = emptyRoute();

@@ -4,6 +4,7 @@ import { Results } from './results';
 import { SessionListPart } from './sessions';
 import { SessionPage } from './session-page';
 import { SessionExport } from './session-export';
+import { PeriodStatistics } from './statistics';
 import { RouteMap } from './route-map';
 import { GraphPage, GRAPH_AREA } from './graphs';
 import { EvolutionPage } from './evolution';
@@ -15,6 +16,7 @@ export interface SeanceParts {
   sessions: SessionListPart;
   session: SessionPage;
   sessionExport: SessionExport;
+  statistics: PeriodStatistics;
   map: RouteMap;
   graphs: GraphPage;
   evolution: EvolutionPage;
@@ -31,6 +33,7 @@ export function createParts(state: SeanceState, ctx: FeatureContext): SeancePart
     sessions: new SessionListPart(state, ctx),
     session: new SessionPage(state, ctx),
     sessionExport: new SessionExport(state, ctx),
+    statistics: new PeriodStatistics(state, ctx),
     map,
     graphs: new GraphPage(state, ctx, map),
     evolution: new EvolutionPage(state, ctx),

@@ -323,3 +323,57 @@ describe('the session export', () => {
     expect(app.fake.dialogs.current).toMatchObject({ kind: 'alert', message: "Le fichier n'a pas pu être enregistré.", buttons: ['Fermer'] });
   });
 });
+
+describe('the period statistics', () => {
+  const totals = (seances: number, distance: number) => ({ seances, distance, duree: seances * 3_600_000, calories: seances * 500, denivele: seances * 40 });
+  const period = (debut: string, running: number, cycling: number) => ({
+    debut,
+    total: totals(running + cycling, running * 10 + cycling * 40),
+    sports: [
+      ...(running > 0 ? [{ id_sport: RUNNING, ...totals(running, running * 10) }] : []),
+      ...(cycling > 0 ? [{ id_sport: '01c47804-1eb5-11', ...totals(cycling, cycling * 40) }] : []),
+    ],
+  });
+  const weeks = Array.from({ length: 12 }, (_, i) => period(`2024-${String(3 + Math.floor(i / 4)).padStart(2, '0')}-${String(1 + (i % 4) * 7).padStart(2, '0')}`, i % 2, i === 11 ? 1 : 0));
+  const stats = { semaine: weeks, mois: [period('2024-05-01', 3, 1)], annee: [period('2024-01-01', 20, 4)] };
+
+  it('shows the current week\'s totals and charts the twelve weeks, then a month, then one sport, from one fetch', async () => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [perf('1', RUNNING, 'Course à pied')] }));
+    app.fake.http.on('perf-stats', ok(stats));
+    await show('resultat');
+    expect(texts('#stats-totals dd')).toEqual(['2', '50.00 km', '2 h 00', '1000 kcal', '80 m']);
+    const chart = app.fake.charts.last('stats-chart')!;
+    expect(chart.xAxis).toEqual({ kind: 'category', categories: weeks.map((week) => `${week.debut.slice(8)}/${week.debut.slice(5, 7)}`) });
+    expect(chart.series.map((series) => series.data.at(-1)?.y)).toEqual([50, 2]);
+    expect(texts('#stats-sport option')).toEqual(['Tous les sports', 'Course à pied', 'Cyclisme sur route']);
+
+    $('#resultat_mois')!.click();
+    await app.fake.flush();
+    expect($('#resultat_mois')!.getAttribute('aria-pressed')).toBe('true');
+    expect(texts('#stats-totals dd')[0]).toBe('4');
+
+    const select = $('#stats-sport') as HTMLSelectElement;
+    select.value = '01c47804-1eb5-11';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    await app.fake.flush();
+    expect(texts('#stats-totals dd').slice(0, 2)).toEqual(['1', '40.00 km']);
+    await show('page-main');
+    await show('resultat');
+    expect(app.fake.http.find('perf-stats')).toHaveLength(1);
+  });
+
+  it('fetches again after a session sent, and after a failed fetch', async () => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [] }));
+    app.fake.http.once('perf-stats', { fail: 'network' });
+    app.fake.http.on('perf-stats', ok(stats));
+    await show('resultat');
+    await show('page-main');
+    await show('resultat');
+    seance.seanceEnvoyee();
+    await show('page-main');
+    await show('resultat');
+    expect(app.fake.http.find('perf-stats')).toHaveLength(3);
+  });
+});

@@ -78,6 +78,7 @@ export class Seance {
   /** A session has been sent whole (uploaded or synchronised): every list of sessions fetches again. */
   seanceEnvoyee(): void {
     this.parts.results.reload();
+    this.parts.statistics.reload();
     this.state.listStale = true;
     this.state.evolutionStale = true;
   }
@@ -90,6 +91,7 @@ export class Seance {
   /** The results list belongs to one account: it empties when a session opens or closes. */
   emptyResults(): void {
     this.parts.results.emptyResults();
+    this.parts.statistics.empty();
     this.state.listStale = true;
     this.state.evolutionStale = true;
   }
@@ -98,7 +100,10 @@ export class Seance {
   install(): Subscription {
     const { ctx, parts, state } = this;
     const { pages } = ctx;
-    pages.on('beforeshow', 'resultat', () => this.afficherListePerf());
+    pages.on('beforeshow', 'resultat', () => {
+      this.afficherListePerf();
+      parts.statistics.afficherStats();
+    });
     pages.on('beforeshow', 'liste_seance', () => this.afficherListeSeance(0, state.id_perf, state.pnom, false));
     pages.on('beforeshow', 'seance', () => this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom));
     pages.on('beforeshow', 'seance_details', () => this.chargerDetailsZone(state.id_seance_old, state.zone));
@@ -137,8 +142,10 @@ export class Seance {
         () => {
           this.seanceEnvoyee();
           this.afficherListePerf();
+          parts.statistics.afficherStats();
         },
       ],
+      ['#resultat .stats-kind', (button) => parts.statistics.chooseKind(button)],
       ['#sg_aff', () => parts.graphOrientation.toggle()],
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],
       [
@@ -150,6 +157,7 @@ export class Seance {
       ],
     ];
     const subscriptions = taps.map(([selector, handle]) => delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
+    subscriptions.push(delegate<Event>(document, 'change', '#stats-sport', (_event, select) => parts.statistics.chooseSport((select as HTMLSelectElement).value)));
     return { stop: () => subscriptions.forEach((subscription) => subscription.stop()) };
   }
 }
