@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { assertWellFormed, readFit, readGpx, readTcx, type ReadPoint } from './read-back.ts';
-import { decodeExport } from '../../src/protocol/exchange.ts';
+import { gpxTrack } from './gpx-fixture.ts';
+import { decodeExport, decodeImport } from '../../src/protocol/exchange.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const CYCLING = '01c47804-1eb5-11';
@@ -90,5 +91,46 @@ describe('perf-seance-export', () => {
     expect(await exported(id, 'gpx', other)).toBeUndefined();
     expect(await exported(id, 'kml')).toBeUndefined();
     expect(await exported('', 'gpx')).toBeUndefined();
+  });
+});
+
+describe('perf-seance-gpx-add', () => {
+  const importGpx = async (gpx: string, id_sport = RUNNING, nom = 'Ancienne sortie') =>
+    decodeImport(json(await command(server.app, { t: 'perf-seance-gpx-add', ...account.session }, { id_sport, nom, gpx })));
+  const listed = async () => (json(await command(server.app, { t: 'perf-list', ...account.session })).performances as unknown[]).length;
+
+  it('analyses the track as a past session of the sport, listed and exported like any, and the same file once', async () => {
+    // Four months before the server's day: an old session brought in.
+    const gpx = gpxTrack({ start: START - 120 * 86_400_000, count: 200 });
+    const reply = await importGpx(gpx);
+    expect(reply).toMatchObject({ accepted: true });
+    expect(await importGpx(gpx)).toEqual(reply);
+    expect(await listed()).toBe(1);
+    const id = (reply as { id: string }).id;
+    const session = json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session }));
+    const records = (session.result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+    expect(Number(records.find((record) => record.id_mesure === 'fea88f2a-29a9-11')?.data)).toBeCloseTo((199 * 6) / 1000, 2);
+    expect(records.find((record) => record.id_mesure === 'fea8259e-29a9-11')?.data).toBe('6m 38s');
+    expect(readGpx(Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8'))).toHaveLength(200);
+  });
+
+  const timed = gpxTrack({ start: START, count: 3 });
+  it.each([
+    ['not well-formed', '<gpx><trk><trkseg><trkpt lat="1" lon="2"></trk></gpx>', 'format'],
+    ['not GPX', '<?xml version="1.0"?><kml><Document/></kml>', 'format'],
+    ['entities that expand a billion times', `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><gpx><trk><name>&b;</name></trk></gpx>`, 'entites'],
+    ['an external reference', `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY x SYSTEM "file:///etc/passwd">]><gpx><trk><name>&x;</name></trk></gpx>`, 'entites'],
+    ['larger than 10 MiB', timed.replace('<trk>', `<trk><desc>${'x'.repeat(10 * 1024 * 1024)}</desc>`), 'taille'],
+    ['without timed points', timed.replace(/<time>[^<]*<\/time>/g, ''), 'vide'],
+  ])('refuses a file %s, and stores nothing', async (_, gpx, refusal) => {
+    expect(await importGpx(gpx)).toEqual({ accepted: false, refusal });
+    expect(await listed()).toBe(0);
+  });
+
+  it.each([
+    ['unknown', 'inconnu'],
+    ['that does not move', '01c48aec-1eb5-11-2'],
+  ])('refuses a sport %s', async (_, sport) => {
+    expect(await importGpx(timed, sport)).toEqual({ accepted: false, refusal: 'sport' });
   });
 });

@@ -1,13 +1,33 @@
+import { createHash } from 'node:crypto';
+import { sportOf } from '../analysis/catalogue.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { recordWholeSession } from '../performances/record.ts';
 import { exportedSession, type ExportedSession } from './exported-session.ts';
+import { readGpx, type ImportedPoint } from './gpx-import.ts';
 import { fitFile } from './fit.ts';
 import { gpxFile } from './gpx.ts';
 import { tcxFile } from './tcx.ts';
-import { EXPORT_FORMATS, type ExportFormat, type ExportReply } from '../../src/protocol/exchange.ts';
+import { EXPORT_FORMATS, GPX_MAX_BYTES, type ExportFormat, type ExportReply, type ImportRefusal, type ImportReply } from '../../src/protocol/exchange.ts';
 
 const ROW_ID = /^\d{1,15}$/;
+
+/**
+ * The request carrying a GPX file: form-encoded, a file of ASCII text grows up to three times, and
+ * the command still answers past the file's own limit, so that the app says why.
+ */
+export const GPX_BODY_LIMIT = 3 * GPX_MAX_BYTES + 64 * 1024;
+
+/** An imported track is taken as precise: a file gives no accuracy, and its maker kept the points it believed. */
+const IMPORTED_ACCURACY_M = 5;
+
+/** The track as the phone records positions: "lon,lat,alt,accuracy,altitude accuracy,speed,heading,time|…". */
+function gpsSamples(points: readonly ImportedPoint[]): string {
+  return points.map((point) => `${point.lon},${point.lat},${point.alt ?? 'null'},${IMPORTED_ACCURACY_M},null,null,null,${point.time}`).join('|');
+}
+
+const refused = (refus: ImportRefusal) => ok({ refus }) satisfies ImportReply;
 
 const WRITERS: Readonly<Record<ExportFormat, { type: string; write: (session: ExportedSession) => string | Uint8Array }>> = {
   gpx: { type: 'application/gpx+xml', write: gpxFile },
@@ -45,7 +65,39 @@ export function exchangeCommands(services: Services): CommandTable {
     return ok({ nom, type: writer.type, contenu: bytes.toString('base64') }) satisfies ExportReply;
   }
 
+  /**
+   * A GPX file as a past session of the chosen sport: its timed track points become the session's
+   * positions, analysed as an uploaded session is and posted on the wall. A refused file is
+   * answered with the reason, and nothing of it is stored; the same file sent again is the same session.
+   */
+  async function importGpx(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const idSport = field(input, 'id_sport') ?? '';
+    const text = field(input, 'gpx') ?? '';
+    const sport = sportOf(idSport);
+    if (sport === undefined || !sport.moves) return refused('sport');
+    const reading = readGpx(text);
+    if ('refusal' in reading) return refused(reading.refusal);
+    const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}`).digest('hex');
+    const known = await performances.seanceWithContent(userId, contentHash);
+    if (known !== undefined) return ok({ id: known.public_id }) satisfies ImportReply;
+    const first = reading.points[0] as ImportedPoint;
+    const last = reading.points[reading.points.length - 1] as ImportedPoint;
+    const session = {
+      nom: field(input, 'nom') ?? '',
+      idSport,
+      acc: '',
+      gps: gpsSamples(reading.points),
+      compass: '',
+      calcul: [{ id: 'start', data: String(first.time / 1000) }],
+      receivedAt: Math.min(services.now(), last.time),
+    };
+    const seance = await recordWholeSession(services, userId, session, 'file', contentHash);
+    return ok({ id: seance.public_id }) satisfies ImportReply;
+  }
+
   return {
     'perf-seance-export': { session: true, run: exportSession },
+    'perf-seance-gpx-add': { session: true, bodyLimit: GPX_BODY_LIMIT, run: importGpx },
   };
 }

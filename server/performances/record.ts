@@ -21,6 +21,11 @@ interface SamplePieces {
   gps: AsyncIterable<string> | Iterable<string>;
   compass: AsyncIterable<string> | Iterable<string>;
   calcul: readonly CalculEntry[];
+  /**
+   * The time the samples are judged from, ms: when the server received them, unless the session
+   * is an import of an older file (then the end of its track, so that its times are believed).
+   */
+  receivedAt?: number;
 }
 
 /** The value of `read`, asked for at most once: the pieces of a sample list can be walked only once. */
@@ -39,7 +44,7 @@ async function analyse(services: Services, idSport: string, nom: string, samples
     geo: await parseGeo(samples.gps, slice),
     compass: await readSamples(samples.compass, compassSample, slice),
     calcul: samples.calcul,
-    receivedAt: now,
+    receivedAt: samples.receivedAt ?? now,
   };
   const analysis = await analyseSession(input, slice);
   const picture = drawPicture(services, analysis);
@@ -96,6 +101,8 @@ export interface WholeSession {
   gps: string;
   compass: string;
   calcul: readonly { id: string; data: string }[];
+  /** For an imported file: the end of its track, the time its samples are judged from. */
+  receivedAt?: number;
 }
 
 /**
@@ -114,6 +121,7 @@ export async function recordWholeSession(
     gps: [session.gps],
     compass: [session.compass],
     calcul: session.calcul,
+    receivedAt: session.receivedAt,
   });
   const payloads = [
     { type: 1, data: session.acc },

@@ -5,6 +5,7 @@ import { SessionListPart } from './sessions';
 import { SessionPage } from './session-page';
 import { SessionExport } from './session-export';
 import { PeriodStatistics } from './statistics';
+import { GpxImport } from './gpx-import';
 import { RouteMap } from './route-map';
 import { GraphPage, GRAPH_AREA } from './graphs';
 import { EvolutionPage } from './evolution';
@@ -17,6 +18,7 @@ export interface SeanceParts {
   session: SessionPage;
   sessionExport: SessionExport;
   statistics: PeriodStatistics;
+  gpxImport: GpxImport;
   map: RouteMap;
   graphs: GraphPage;
   evolution: EvolutionPage;
@@ -24,8 +26,8 @@ export interface SeanceParts {
   evolutionOrientation: OrientationButton;
 }
 
-/** The history's parts, in the order of their needs. */
-export function createParts(state: SeanceState, ctx: FeatureContext): SeanceParts {
+/** The history's parts, in the order of their needs; `imported` runs once a GPX file became a session. */
+export function createParts(state: SeanceState, ctx: FeatureContext, imported: () => void): SeanceParts {
   const map = new RouteMap(state, ctx);
   const chartsOf = (areas: readonly string[]) => () => areas.map((area) => state.charts.get(area)).filter((chart) => chart !== undefined);
   return {
@@ -34,6 +36,7 @@ export function createParts(state: SeanceState, ctx: FeatureContext): SeancePart
     session: new SessionPage(state, ctx),
     sessionExport: new SessionExport(state, ctx),
     statistics: new PeriodStatistics(state, ctx),
+    gpxImport: new GpxImport(ctx, imported),
     map,
     graphs: new GraphPage(state, ctx, map),
     evolution: new EvolutionPage(state, ctx),

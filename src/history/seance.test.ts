@@ -377,3 +377,41 @@ describe('the period statistics', () => {
     expect(app.fake.http.find('perf-stats')).toHaveLength(3);
   });
 });
+
+describe('the GPX import', () => {
+  const choose = (file: File | null) => Object.defineProperty($('#import-file')!, 'files', { value: file === null ? [] : [file], configurable: true });
+
+  it('sends the file for the sport chosen, says it was imported and fetches the results again', async () => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [] }));
+    app.fake.http.on('perf-stats', ok({ semaine: [], mois: [], annee: [] }));
+    await show('resultat');
+    expect(texts('#import-sport option')).toContain('Cyclisme sur route');
+    expect(texts('#import-sport option')).not.toContain('Musculation');
+    ($('#import-sport') as HTMLSelectElement).value = '01c47804-1eb5-11';
+    choose(new File(['<gpx/>'], 'sortie.gpx', { type: 'application/gpx+xml' }));
+    app.fake.http.on('perf-seance-gpx-add', ok({ id: 'abc' }));
+    $('#resultat_import_bt')!.click();
+    await app.fake.flush();
+    const request = app.fake.http.last('perf-seance-gpx-add');
+    expect([request.field('id_sport'), request.field('nom'), request.field('gpx')]).toEqual(['01c47804-1eb5-11', 'sortie', '<gpx/>']);
+    expect(app.fake.dialogs.current?.message).toBe('La séance a été importée.');
+    expect(app.fake.http.find('perf-list')).toHaveLength(2);
+    expect(app.fake.http.find('perf-stats')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no file chosen', null, null, 'Choisissez un fichier GPX.'],
+    ['a file the server refuses', new File(['<!DOCTYPE x>'], 'x.gpx'), 'entites', 'Ce fichier contient des déclarations XML refusées (entités, références externes).'],
+  ])('says why nothing was imported: %s', async (_, file, refusal, message) => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [] }));
+    await show('resultat');
+    choose(file);
+    if (refusal) app.fake.http.on('perf-seance-gpx-add', ok({ refus: refusal }));
+    $('#resultat_import_bt')!.click();
+    await app.fake.flush();
+    expect(app.fake.dialogs.current?.message).toBe(message);
+    expect(app.fake.http.find('perf-list')).toHaveLength(1);
+  });
+});

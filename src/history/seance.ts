@@ -16,7 +16,7 @@ export class Seance {
   readonly parts: SeanceParts;
 
   constructor(readonly ctx: FeatureContext) {
-    this.parts = createParts(this.state, ctx);
+    this.parts = createParts(this.state, ctx, () => this.rechargerResultats());
   }
 
   afficherListePerf(): void {
@@ -76,6 +76,13 @@ export class Seance {
   }
 
   /** A session has been sent whole (uploaded or synchronised): every list of sessions fetches again. */
+  /** The results and their statistics fetched again at once (the reload button, a GPX file imported). */
+  rechargerResultats(): void {
+    this.seanceEnvoyee();
+    this.afficherListePerf();
+    this.parts.statistics.afficherStats();
+  }
+
   seanceEnvoyee(): void {
     this.parts.results.reload();
     this.parts.statistics.reload();
@@ -103,6 +110,7 @@ export class Seance {
     pages.on('beforeshow', 'resultat', () => {
       this.afficherListePerf();
       parts.statistics.afficherStats();
+      parts.gpxImport.fillSports();
     });
     pages.on('beforeshow', 'liste_seance', () => this.afficherListeSeance(0, state.id_perf, state.pnom, false));
     pages.on('beforeshow', 'seance', () => this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom));
@@ -137,14 +145,8 @@ export class Seance {
           if (format) parts.sessionExport.exporter(format);
         },
       ],
-      [
-        '#resultat02',
-        () => {
-          this.seanceEnvoyee();
-          this.afficherListePerf();
-          parts.statistics.afficherStats();
-        },
-      ],
+      ['#resultat02', () => this.rechargerResultats()],
+      ['#resultat_import_bt', () => void parts.gpxImport.importer()],
       ['#resultat .stats-kind', (button) => parts.statistics.chooseKind(button)],
       ['#sg_aff', () => parts.graphOrientation.toggle()],
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],

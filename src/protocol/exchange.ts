@@ -21,6 +21,11 @@ export interface ExportReply extends Envelope {
   result: ExportedFile;
 }
 
+/** The largest GPX file imported, bytes: a day of positions every second is about a third of it. */
+export const GPX_MAX_BYTES = 10 * 1024 * 1024;
+/** The most track points imported: a day at one a second. */
+export const GPX_MAX_POINTS = 86_400;
+
 /** Why a GPX file was refused; nothing of it is stored. */
 export const IMPORT_REFUSALS = ['format', 'taille', 'entites', 'vide', 'sport'] as const;
 export type ImportRefusal = (typeof IMPORT_REFUSALS)[number];

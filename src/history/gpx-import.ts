@@ -1,0 +1,97 @@
+import type { FeatureContext } from '../shell/subsystem';
+import { decodeImport, GPX_MAX_BYTES, type ImportRefusal } from '../protocol/exchange';
+import { showAlert } from '../shell/helpers';
+import { el } from '../shell/pages/element';
+import { SPORTS } from '../measure/catalogue';
+import { SECTION } from './lookups';
+
+/** The analysis of a long track takes a while on the server. */
+export const IMPORT_TIMEOUT_MS = 120_000;
+
+export const IMPORT_TEXTS = {
+  imported: 'La séance a été importée.',
+  noFile: 'Choisissez un fichier GPX.',
+} as const;
+
+/** What the user is told of each refusal; nothing of a refused file is kept. */
+export const REFUSAL_TEXTS: Readonly<Record<ImportRefusal, string>> = {
+  format: "Ce fichier n'est pas un fichier GPX lisible.",
+  taille: 'Ce fichier est trop volumineux (10 Mo au plus).',
+  entites: 'Ce fichier contient des déclarations XML refusées (entités, références externes).',
+  vide: 'Ce fichier ne contient aucun point de trace daté.',
+  sport: 'Choisissez le sport de la séance.',
+};
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/**
+ * The results page's import of a GPX file as a past session of a chosen sport: the server analyses
+ * it as an upload and answers why it refuses a file. The sports offered are those with a route.
+ */
+export class GpxImport {
+  private sending = false;
+
+  constructor(
+    private readonly ctx: FeatureContext,
+    /** The lists and statistics fetch again once a session was made. */
+    private readonly imported: () => void,
+  ) {}
+
+  fillSports(): void {
+    const select = byId<HTMLSelectElement>('import-sport');
+    if (select === null || select.options.length > 0) return;
+    const moving = SPORTS.filter((sport) => sport.flags.listenDIST);
+    select.replaceChildren(...moving.map((sport) => el('option', { value: sport.id, text: this.ctx.__('mesure', sport.name) })));
+  }
+
+  async importer(): Promise<void> {
+    const input = byId<HTMLInputElement>('import-file');
+    const sport = byId<HTMLSelectElement>('import-sport')?.value ?? '';
+    const file = input?.files?.[0];
+    if (this.sending) return;
+    if (file === undefined) return this.tell(IMPORT_TEXTS.noFile);
+    if (file.size > GPX_MAX_BYTES) return this.tell(REFUSAL_TEXTS.taille);
+    this.busy(true);
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      this.busy(false);
+      return this.tell(REFUSAL_TEXTS.format);
+    }
+    this.ctx.server.post(
+      'perf-seance-gpx-add',
+      {},
+      [
+        ['id_sport', sport],
+        ['nom', file.name.replace(/\.gpx$/i, '')],
+        ['gpx', text],
+      ],
+      {
+        decode: decodeImport,
+        success: (outcome) => {
+          this.busy(false);
+          if (!outcome.accepted) return this.tell(REFUSAL_TEXTS[outcome.refusal]);
+          if (input) input.value = '';
+          this.imported();
+          this.tell(IMPORT_TEXTS.imported);
+        },
+        erreur: () => this.busy(false),
+        failsid: () => this.busy(false),
+        failure: () => this.busy(false),
+      },
+      { failureSection: SECTION, timeoutMs: IMPORT_TIMEOUT_MS },
+    );
+  }
+
+  private tell(text: string): void {
+    const { ctx } = this;
+    showAlert(ctx, ctx.__(SECTION, text), () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
+  }
+
+  private busy(on: boolean): void {
+    this.sending = on;
+    const button = byId<HTMLButtonElement>('resultat_import_bt');
+    if (button) button.disabled = on;
+  }
+}
