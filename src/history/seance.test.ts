@@ -344,7 +344,9 @@ describe('the period statistics', () => {
     await show('resultat');
     expect(texts('#stats-totals dd')).toEqual(['2', '50.00 km', '2 h 00', '1000 kcal', '80 m']);
     const chart = app.fake.charts.last('stats-chart')!;
-    expect(chart.xAxis).toEqual({ kind: 'category', categories: weeks.map((week) => `${week.debut.slice(8)}/${week.debut.slice(5, 7)}`) });
+    // 2024-03-01 was not a Monday, but the label is the ISO week that holds the day given.
+    expect(chart.xAxis).toMatchObject({ kind: 'category', categories: expect.arrayContaining(['S9', 'S21']) });
+    expect(chart.tooltip!.text(11, [])[0]).toEqual({ text: 'Semaine du 22/05/2024' });
     expect(chart.series.map((series) => series.data.at(-1)?.y)).toEqual([50, 2]);
     expect(texts('#stats-sport option')).toEqual(['Tous les sports', 'Course à pied', 'Cyclisme sur route']);
 
