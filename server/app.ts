@@ -18,6 +18,7 @@ import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { createServices, type Services } from './services.ts';
+import { socialCommands } from './social/commands.ts';
 import type { CorsOrigins } from './settings.ts';
 
 declare module 'fastify' {
@@ -49,7 +50,7 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services) };
+  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...socialCommands(services) };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

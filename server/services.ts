@@ -24,6 +24,8 @@ import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
+import type { SocialStore } from './social/store.ts';
+import { SqliteSocialStore } from './social/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -36,6 +38,8 @@ export interface Services {
   outbox: Outbox;
   media: MediaStore;
   performances: PerformanceStore;
+  /** The wall: posts, likes, comments, friendships. */
+  social: SocialStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   passwords: PasswordChecker;
@@ -75,6 +79,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
+    social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),

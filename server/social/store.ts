@@ -1,0 +1,58 @@
+/** A wall post as stored: its media is the JSON text of its kind's content. */
+export interface StoredPost {
+  id: number;
+  userId: number;
+  prenom: string;
+  nom: string;
+  /** The author's portrait file name, or null for the default one. */
+  portrait: string | null;
+  type: number;
+  texte: string;
+  /** The media as parsed from its JSON text; null when the post has none. */
+  media: unknown;
+  createdAt: number;
+  likes: number;
+  likedByViewer: boolean;
+  comments: number;
+}
+
+export interface StoredComment {
+  userId: number;
+  prenom: string;
+  nom: string;
+  portrait: string | null;
+  texte: string;
+  createdAt: number;
+}
+
+export interface NewPost {
+  userId: number;
+  type: number;
+  texte: string;
+  media: unknown;
+  createdAt: number;
+}
+
+/** How two users stand: the same person, friends, an invitation one has sent, or strangers. */
+export type Relation = 'self' | 'friend' | 'invited' | 'none';
+
+/** The wall's posts, likes, comments, friendships and post pictures. */
+export interface SocialStore {
+  /** A page of the posts of the user and of the user's friends, newest first. */
+  wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]>;
+  /** A page of one author's posts, newest first. */
+  postsOf(authorId: number, viewerId: number, offset: number, limit: number): Promise<StoredPost[]>;
+  post(postId: number, viewerId: number): Promise<StoredPost | undefined>;
+  addPost(post: NewPost): Promise<number>;
+  /** Likes or unlikes a post for a user; doing it twice changes nothing. */
+  setLike(postId: number, userId: number, liked: boolean): Promise<void>;
+  /** A page of a post's comments, newest first. */
+  comments(postId: number, offset: number, limit: number): Promise<StoredComment[]>;
+  addComment(postId: number, userId: number, texte: string, createdAt: number): Promise<void>;
+  relation(viewerId: number, otherId: number): Promise<Relation>;
+  /** Records a friend request from one user to another, accepted at once when `acceptedAt` is given. */
+  befriend(requesterId: number, addresseeId: number, createdAt: number, acceptedAt: number | null): Promise<void>;
+  /** Notes who uploaded a post picture; only its uploader may post it. */
+  recordUpload(name: string, userId: number, createdAt: number): Promise<void>;
+  uploadedBy(name: string): Promise<number | undefined>;
+}
