@@ -8,7 +8,7 @@ const MAY_REACH = {
   history: ['measure'],
   programme: ['measure'],
   body: [],
-  social: [],
+  social: ['measure'], // the connection test and the duration formatter are the measurement's shared functions
   community: [],
 };
 const FEATURES = Object.keys(MAY_REACH);
