@@ -1,5 +1,6 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { Post } from '../protocol/social';
+import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
 import { installSessionSharing } from './share';
@@ -97,7 +98,7 @@ export class Social {
   }
 
   /** Page events and delegated taps of the wall, the profile, the comments and the composer. */
-  install(): void {
+  install(): Subscription {
     const { ctx, state } = this;
     const { pages } = ctx;
     pages.on('beforeshow', '*', ({ pageId }) => {
@@ -114,8 +115,9 @@ export class Social {
       if (state.cpost !== null) this.comments.chargerPageCom(state.cpost, false);
     });
 
+    const taps: Subscription[] = [];
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
-      delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event));
+      taps.push(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
     tap('.btsocps', () => this.loadPosts());
     tap('#ppsuiv', () => this.loadProfil(null, state.idProfil));
     tap('.lprofil', (link) => (state.idProfiltoLoad = link.dataset.id ?? null));
@@ -144,7 +146,8 @@ export class Social {
     });
     tap('[data-remove-photo]', () => this.composer.removePhoto());
     tap('#btpartage', () => this.composer.publier());
-    installSessionSharing(ctx);
+    taps.push(installSessionSharing(ctx));
+    return { stop: () => taps.forEach((subscription) => subscription.stop()) };
   }
 
   /** The body evolution: the animation on one tap, the still photo on the next. */
