@@ -52,7 +52,7 @@ describe('wall reply decoders', () => {
       ['posts', ok({ etat: 'ok', portrait: 'data:x', posts: [RECORD] }), { etat: 'ok', portrait: 'data:x', posts: [POST] }],
       ['no access, invited', ok({ etat: 'no', portrait: 'p', prenom: 'Hugo', invited: '1' }), { etat: 'no', portrait: 'p', prenom: 'Hugo', invited: true }],
       ['no access', ok({ etat: 'no', portrait: 'p', prenom: 'Hugo', invited: '0' }), { etat: 'no', portrait: 'p', prenom: 'Hugo', invited: false }],
-      ['a portrait of another kind', ok({ etat: 'ok', portrait: 1.5e400, posts: [] }), undefined],
+      ['a portrait of another kind', ok({ etat: 'ok', portrait: ['p'], posts: [] }), undefined],
     ]);
     expectTable(decodeOpenedPost, [
       ['readable', ok({ ...RECORD, etat: null, com: { total_com: 1, commentaires: [COMMENT] } }), { etat: 'ok', post: { ...POST, com: { total_com: 1, commentaires: [COMMENT] } } }],

@@ -54,7 +54,7 @@ describe('publishing a text', () => {
     page.fake.dialogs.answer(1);
     page.fake.http.last('post-add').fail('network');
     await page.fake.flush();
-    expect(page.fake.dialogs.onScreen().message).toBe("Votre message n'a pas pu etre publié.");
+    expect(page.fake.dialogs.current?.message).toBe("Votre message n'a pas pu etre publié.");
     page.fake.dialogs.answer(1);
     expect(page.social.issending).toBe(false);
     await page.ctx.pages.show('post');
