@@ -185,7 +185,9 @@ export class Composer {
 
   /** The new post at the top of the wall, as just published. */
   private async putOnWall(post: Post): Promise<void> {
-    const rendered = await this.view.ajoutPost({ ...post, nb_like: 0 }, 'top');
+    const shown = { ...post, nb_like: 0 };
+    const rendered = await this.view.ajoutPost(shown, 'top');
+    this.state.lpost.unshift(shown);
     byId('lpost')?.prepend(rendered);
   }
 

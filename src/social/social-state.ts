@@ -1,7 +1,9 @@
-import type { OpenedPost } from '../protocol/social';
+import type { OpenedPost, Post } from '../protocol/social';
 
 /** Every field of the module `social`, under the system's names; written by its parts only. */
 export class SocialState {
+  /** The wall's posts as listed, top first. */
+  lpost: Post[] = [];
   /** Wall pages already loaded; 0 makes the next showing load the first page again. */
   nbpage = 0;
   /** Profile pages already loaded for `idProfil`. */
@@ -27,7 +29,7 @@ export class SocialState {
   /** Text of the post whose photo is being uploaded. */
   texteinp = '';
 
-  /** Back to the start values (`razApp`); the wall list is emptied by its owner. */
+  /** Back to the start values (`razApp`); the wall's screen is emptied by its owner. */
   reset(): void {
     Object.assign(this, new SocialState());
   }

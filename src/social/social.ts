@@ -36,14 +36,29 @@ export class Social {
     this.composer = new Composer(this.state, this.view, ctx);
   }
 
+  get lpost(): Post[] {
+    return this.state.lpost;
+  }
+  set lpost(posts: Post[]) {
+    this.state.lpost = posts;
+  }
   get nbpage(): number {
     return this.state.nbpage;
+  }
+  set nbpage(value: number) {
+    this.state.nbpage = value;
   }
   get sendphoto(): boolean {
     return this.state.sendphoto;
   }
+  set sendphoto(value: boolean) {
+    this.state.sendphoto = value;
+  }
   get issending(): boolean {
     return this.state.issending;
+  }
+  set issending(value: boolean) {
+    this.state.issending = value;
   }
 
   loadPosts(): void {
@@ -88,6 +103,7 @@ export class Social {
   /** The session closed: the next account starts from an empty wall. */
   signedOut(): void {
     this.state.nbpage = 0;
+    this.state.lpost = [];
     byId('lpost')?.replaceChildren();
   }
 

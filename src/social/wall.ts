@@ -35,7 +35,10 @@ export class Wall {
     const { state, ctx } = this;
     ctx.spinners.rotate('so-load');
     show('p-so-load', true);
-    if (state.nbpage === 0) byId('lpost')?.replaceChildren();
+    if (state.nbpage === 0) {
+      state.lpost = [];
+      byId('lpost')?.replaceChildren();
+    }
     ctx.server.get(
       'mur-getpost',
       { p: state.nbpage },
@@ -53,6 +56,7 @@ export class Wall {
     const rendered = await renderPosts(this.view, posts);
     const list = byId('lpost');
     list?.append(...rendered);
+    state.lpost.push(...posts);
     const first = state.nbpage === 0;
     const count = rendered.length;
     show('nopost', first && count === 0);
