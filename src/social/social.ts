@@ -136,9 +136,18 @@ export class Social {
       taps.push(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
     tap('.btsocps', () => this.loadPosts());
     tap('#ppsuiv', () => this.loadProfil(null, state.idProfil));
-    tap('.lprofil', (link) => (state.idProfiltoLoad = link.dataset.id ?? null));
+    // These links lead to a page that reads what they carry: kept before the link shows the page.
+    const beforeLink = (selector: string, keep: (link: HTMLElement) => void) => {
+      const listener = (event: Event) => {
+        const link = event.target instanceof Element ? event.target.closest(selector) : null;
+        if (link instanceof HTMLElement) keep(link);
+      };
+      document.addEventListener('click', listener, true);
+      taps.push({ stop: () => document.removeEventListener('click', listener, true) });
+    };
+    beforeLink('.lprofil', (link) => (state.idProfiltoLoad = link.dataset.id ?? null));
+    beforeLink('.comment', (link) => (state.cpost = link.dataset.idpost ?? null));
     tap('.btlike', (button) => this.likePost(button));
-    tap('.comment', (link) => (state.cpost = link.dataset.idpost ?? null));
     tap('[data-external]', (link, event) => {
       event.preventDefault();
       const address = link.getAttribute('href');
