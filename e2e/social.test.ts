@@ -62,8 +62,10 @@ describe('the wall in the browser', () => {
     expect(broken).toEqual([]);
     const player = page.locator('#lpost .post-kind-2 iframe');
     await expect(player.getAttribute('src')).resolves.toBe('https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ');
-    await page.locator('#lpost .post-kind-16').scrollIntoViewIfNeeded();
-    await shot('wall-kinds');
+    for (const kind of [2, 5, 8, 16]) {
+      await page.locator(`#lpost .post-kind-${kind}`).first().scrollIntoViewIfNeeded();
+      await shot(`wall-kind-${kind}`);
+    }
   });
 
   it('likes and unlikes a post, the server counting it', async () => {
@@ -158,12 +160,15 @@ describe('the wall in the browser', () => {
     await onPage(page, 'profil');
     await until(() => page.locator('#noaccesst').innerText(), (text) => text === 'Vous connaissez Hugo ?', 'the question');
     await expect(page.locator('#invitbp').innerText()).resolves.toBe('En attente');
+    await page.locator('#profil-overlay').waitFor({ state: 'hidden' });
     await shot('profile-hidden');
     await page.click('#profil .topbar-link[data-page="page-main"]');
     await onPage(page, 'page-main');
     await page.locator('#lpost .post-kind-7 .lprofil').first().click();
     await onPage(page, 'profil');
     await until(() => page.locator('#plpost .post').count(), (count) => count > 0, 'the friend profile');
+    await page.locator('#profil-overlay').waitFor({ state: 'hidden' });
+    await page.locator('#noaccessp').waitFor({ state: 'hidden' });
     await shot('profile');
     expect(errors).toEqual([]);
   });

@@ -43,6 +43,7 @@ export class Profile {
       // The button keeps the look of the last profile shown unless set each time.
       if (invitation) {
         invitation.style.background = page.invited ? INVITED_BACKGROUND : '';
+        invitation.classList.toggle('invited', page.invited);
         invitation.textContent = ctx.__(SECTION, page.invited ? 'En attente' : 'Envoyer une invitation');
       }
       setText('noaccesst', `${ctx.__(SECTION, 'Vous connaissez ')}${page.prenom} ?`);
