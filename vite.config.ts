@@ -1,7 +1,22 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Server answers that must always come from the network: the API and the media host. */
+const SERVER_PATHS = [/\/api(?:[/?]|$)/, /\/media(?:[/?]|$)/];
+/**
+ * The app's own document, at the root of its folder or by name, with any query: the only
+ * navigations answered from the cache. The server's own pages (the password reset link of an
+ * e-mail, the development outbox) are left to the network.
+ */
+const APP_DOCUMENT = /\/(?:index\.html)?(?:\?.*)?$/;
 
 // The app is plain TypeScript and DOM; page fragments under src/pages are bundled as lazily
 // imported text so that each page costs nothing until its first visit.
+//
+// The service worker keeps every file of the build (scripts and their lazily loaded pieces, the
+// style sheet, the language files, icons and pictures) so that the app starts without a network.
+// Each build gives its files new revisions, so a new build installs a new worker beside the old
+// one; it waits until the user takes the new version from the in-page notice.
 export default defineConfig({
   base: './',
   publicDir: 'public',
@@ -11,4 +26,37 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
   },
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // Registered from the bundle after start: the page policy allows no inline script.
+      injectRegister: false,
+      // public/manifest.webmanifest is the manifest, linked from index.html.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,svg,png,webmanifest}'],
+        // The settings change without a build; they are read network-first below.
+        globIgnores: ['config.json', '**/*.map'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [APP_DOCUMENT],
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'korvel-settings',
+              // A poor link must not hold the start: past this the last settings read serve.
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 1 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
 });

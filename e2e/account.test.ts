@@ -40,6 +40,36 @@ describe('account roads', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offline, a failed e-mail check shows its message once, and closing it sends no other check', async () => {
+    const { page } = await harness.openApp();
+    await onPage(page, 'connexion');
+    await page.click('#btins');
+    await onPage(page, 'inscription');
+    const checks: string[] = [];
+    await page.route(
+      (url) => url.searchParams.get('t') === 't-mail',
+      async (route) => {
+        checks.push(route.request().postData() ?? '');
+        // Long enough for the user to come back to the field before the failure shows.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.abort('internetdisconnected');
+      },
+    );
+    await page.fill('#i-email', 'lea.martin@korvel.test');
+    await page.focus('#i-mdp1');
+    await page.focus('#i-email');
+    const dialog = page.locator('dialog[role=alertdialog]');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.locator('.dialog-message').textContent()).resolves.toBe('La connexion au serveur a échoué.');
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // The focus is back in the field; nothing more goes out, nothing more shows.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('i-email');
+    await expect(dialog.isVisible()).resolves.toBe(false);
+    expect(checks).toEqual(['e=lea.martin%40korvel.test']);
+  });
+
   it('refuses a wrong password with its message and keeps the sign-in page', async () => {
     const { page, errors } = await harness.openApp();
     await onPage(page, 'connexion');

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 
 /**
  * Waiting in a page whose clock the test holds: the page's own timers and animation frames move
@@ -39,8 +40,10 @@ export async function runUntil<T>(
   }
 }
 
+/** Waits for a page to be on screen, and checks it with axe-core there. */
 export async function onPage(page: Page, pageId: string): Promise<void> {
   await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });
+  await expectAccessible(page, `the page ${pageId}`);
 }
 
 /** Answers the in-page dialog showing `message` with the button `label`. */
@@ -49,5 +52,6 @@ export async function answer(page: Page, message: string, label: string): Promis
   await dialog.waitFor({ state: 'visible' });
   // The rendered text, where the message's line breaks show.
   await expect(dialog.locator('.dialog-message').innerText()).resolves.toBe(message);
+  await expectAccessible(page, `the dialog "${message}"`);
   await dialog.getByRole('button', { name: label, exact: true }).click();
 }

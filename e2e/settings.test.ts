@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { launchBrowser, openPage, type OpenedPage } from './harness';
+import { onPage } from './page-clock';
 
 const builtApp = resolve(import.meta.dirname, '..', 'dist');
 const copies: string[] = [];
@@ -33,10 +34,6 @@ async function open(url: string): Promise<OpenedPage & { responses: string[] }> 
   });
   contexts.push(opened.context);
   return { ...opened, responses };
-}
-
-async function onPage(page: Page, pageId: string): Promise<void> {
-  await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });
 }
 
 async function signInAsDemo(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { accessibilityViolations } from './accessibility';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -16,5 +17,14 @@ describe('first start', () => {
     await expect(page.locator('#btconnect').textContent()).resolves.toBe('Connexion');
     await expect(page.locator('#page-main').isVisible()).resolves.toBe(false);
     expect(errors).toEqual([]);
+  });
+
+  it('is checked for accessibility, and the check sees a fault when there is one', async () => {
+    const { page } = await harness.openApp();
+    await page.locator('#connexion').waitFor({ state: 'visible' });
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await page.evaluate(() => document.getElementById('boxlogin')?.append(document.createElement('select')));
+    const violations = await accessibilityViolations(page);
+    expect(violations.map((violation) => violation.rule)).toEqual(['select-name']);
   });
 });

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until } from './page-clock';
+import { answer, onPage, runUntil } from './page-clock';
+import { expectAccessible } from './accessibility';
+import { dialogMessage, readSavedFile, recordAndSave, RUNNING, SENSOR_TYPES, textOf as text, type SensorType } from './recorded-run';
 
-const RUNNING = '01c4778c-1eb5-11';
 const RECORDED_MS = 3 * 60_000;
 /** The simulated sensors' periods: accelerometer, receiver and compass. */
 const PERIOD_MS = { Acc: 125, Geo: 1000, Compass: 3000 } as const;
 const UPLOAD_TYPES = { Acc: 1, Geo: 2, Compass: 3 } as const;
-type SensorType = keyof typeof PERIOD_MS;
-const SENSOR_TYPES = Object.keys(PERIOD_MS) as SensorType[];
 const CHUNK_SIZE = 31;
 
 let harness: Harness;
@@ -37,30 +36,6 @@ async function openMeasurement(): Promise<{ page: Page; context: BrowserContext;
   await onPage(page, 'mesure');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return opened;
-}
-
-/** Waits for a precise fix, records `RECORDED_MS` of running, stops and says "Oui" to the save. */
-async function recordAndSave(page: Page): Promise<{ startedAt: number; counters: Record<SensorType, number> }> {
-  const opacity = () => page.evaluate(() => document.getElementById('btplaystop')?.style.opacity ?? null);
-  // Dimmed while the receiver's first fixes are imprecise, bright again with one better than 30 m.
-  await runUntil(page, opacity, (value) => value === '0.7', 'a dimmed bar', { stepMs: 1000, maxPageMs: 5000 });
-  await runUntil(page, opacity, (value) => value === '1', 'a precise fix', { stepMs: 1000, maxPageMs: 20_000 });
-  await until(
-    () => page.evaluate(() => getComputedStyle(document.getElementById('btplaystop')!).opacity),
-    (value) => value === '1',
-    'the end of the fade',
-  );
-  const startedAt = await page.evaluate(() => Date.now());
-  await page.click('#btplaystop');
-  await page.clock.runFor(RECORDED_MS);
-  await page.click('#btplaystop.stopreg');
-  // The counters as the phone keeps them, before the save hands the session over.
-  const counters = await page.evaluate(
-    ([sport, types]) => Object.fromEntries(types.map((type) => [type, Number(localStorage.getItem(`nbitem-${sport}-${type}`))])),
-    [RUNNING, SENSOR_TYPES] as const,
-  );
-  await answer(page, 'Voulez-vous enregistrer vos résultats ?', 'Oui');
-  return { startedAt, counters: counters as Record<SensorType, number> };
 }
 
 const samplesOf = (list: string) => list.split('|').filter((sample) => sample !== '');
@@ -104,18 +79,9 @@ function newestSeance(source: 'live' | 'file'): StoredSeance | undefined {
   return { ...row, samples, posts };
 }
 
-/** An element's text, or null while its page is not loaded yet. */
-const text = (page: Page, id: string) => page.evaluate((elementId) => document.getElementById(elementId)?.textContent ?? null, id);
 /** The generation of the connection as the page's Network Information API reports it. */
 const effectiveType = (page: Page) =>
   page.evaluate(() => (navigator as Navigator & { connection?: { effectiveType?: string } }).connection?.effectiveType);
-/** The message of the dialog on screen, or null. */
-const dialogMessage = (page: Page) =>
-  page.evaluate(() => {
-    const dialog = document.querySelector<HTMLDialogElement>('dialog[role=alertdialog]');
-    return dialog?.open ? (dialog.querySelector('.dialog-message')?.textContent ?? null) : null;
-  });
-
 describe('a recorded run reaches the server whole', () => {
   it('uploaded live: the server holds every sample the phone recorded, and posts the run on the wall', async () => {
     const { page, errors } = await openMeasurement();
@@ -124,7 +90,7 @@ describe('a recorded run reaches the server whole', () => {
       if (request.url().includes('t=perf-seance-add')) sent.push(new URLSearchParams(request.postData() ?? ''));
     });
 
-    const { startedAt, counters } = await recordAndSave(page);
+    const { startedAt, counters } = await recordAndSave(page, RECORDED_MS);
     // The screenshot between the dialog and the upload draws on page timers.
     await runUntil(page, () => text(page, 'sous_titre_tep'), (line) => line === 'Transfert terminé', 'the end of the upload', {
       stepMs: 200,
@@ -133,6 +99,7 @@ describe('a recorded run reaches the server whole', () => {
     });
     await expect(page.locator('#upload-bar').evaluate((bar: HTMLElement) => bar.style.width)).resolves.toBe('100%');
     await expect(text(page, 'txtbtsave')).resolves.toBe('Retour aux mesures');
+    await expectAccessible(page, 'the save screen after an upload');
 
     // One request per chunk of each type, then the computed values and the closing request.
     const sentOfType = (type: number) => sent.filter((fields) => fields.get('type') === String(type));
@@ -175,7 +142,7 @@ describe('a recorded run reaches the server whole', () => {
       if (command?.startsWith('perf-seance')) uploads.push(command);
     });
 
-    const { startedAt, counters } = await recordAndSave(page);
+    const { startedAt, counters } = await recordAndSave(page, RECORDED_MS);
     await runUntil(
       page,
       () => dialogMessage(page),
@@ -193,6 +160,7 @@ describe('a recorded run reaches the server whole', () => {
       maxPageMs: 60_000,
     });
     expect(uploads).toEqual([]);
+    await expectAccessible(page, 'the save screen after an offline save');
     await expect(page.evaluate(() => localStorage.getItem('pindb'))).resolves.toBe('1');
 
     // The file as the phone keeps it, read straight from the browser's storage.
@@ -227,26 +195,3 @@ describe('a recorded run reaches the server whole', () => {
     expect(errors).toEqual([]);
   });
 });
-
-/**
- * Runs in the page: the text of a saved file from the browser's file store (pieces in order), or
- * null when there is no such file.
- */
-function readSavedFile(name: string): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('korvel-files');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const transaction = db.transaction(['files', 'pieces'], 'readonly');
-      const exists = transaction.objectStore('files').getKey(name);
-      const pieces = transaction.objectStore('pieces').getAll(IDBKeyRange.bound([name, 0], [name, Number.MAX_SAFE_INTEGER]));
-      transaction.oncomplete = () => {
-        db.close();
-        const list = pieces.result as { seq: number; text: string }[];
-        resolve(exists.result === undefined ? null : list.sort((a, b) => a.seq - b.seq).map((piece) => piece.text).join(''));
-      };
-      transaction.onerror = () => reject(transaction.error);
-    };
-  });
-}

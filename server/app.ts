@@ -17,6 +17,7 @@ import { loggerOptions } from './log.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
+import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import { socialCommands } from './social/commands.ts';
 import type { CorsOrigins } from './settings.ts';
@@ -50,7 +51,13 @@ export interface ServerOptions {
 }
 
 function allCommands(services: Services): CommandTable {
-  return { ...accountCommands(services), ...uploadCommands(services), ...geolocationCommands(services), ...socialCommands(services) };
+  return {
+    ...accountCommands(services),
+    ...uploadCommands(services),
+    ...geolocationCommands(services),
+    ...programmeCommands(services),
+    ...socialCommands(services),
+  };
 }
 
 function registerApp(app: FastifyInstance, distDir: string | undefined): void {

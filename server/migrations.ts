@@ -158,6 +158,26 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'programme',
+    sql: `
+      -- The sessions each user has planned, one row per session and day; the phone fetches them whole.
+      CREATE TABLE planned_sessions (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        heure TEXT NOT NULL,
+        id_sport TEXT NOT NULL,
+        variante TEXT NOT NULL,
+        objectif TEXT NOT NULL,
+        info TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX planned_sessions_user ON planned_sessions(user_id, day, heure, id);
+    `,
+  },
+  {
     version: 8,
     name: 'wall',
     sql: `

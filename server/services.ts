@@ -23,6 +23,8 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
+import type { ProgrammeStore } from './programme/store.ts';
+import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqliteSocialStore } from './social/store-sqlite.ts';
@@ -42,6 +44,8 @@ export interface Services {
   social: SocialStore;
   /** Each user's last reported position. */
   positions: PositionStore;
+  /** Each user's planned sessions. */
+  programmes: ProgrammeStore;
   passwords: PasswordChecker;
   /** Sign-in attempts per client address and identifier, per account and per address. */
   signInLimits: SignInLimits;
@@ -81,6 +85,7 @@ export function createServices(options: ServicesOptions): Services {
     performances: new SqlitePerformanceStore(db),
     social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
+    programmes: new SqliteProgrammeStore(db, now),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
     passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),

@@ -10,3 +10,7 @@ const platform = await createPlatform(settings);
 const { ctx } = createApplication(platform, settings);
 installDocumentReady(ctx);
 ctx.modules.app.initialize();
+// The offline app shell loads once the page has loaded, outside the start bundle.
+const loadAppShell = () => void import('./shell/app-shell').then(({ startAppShell }) => startAppShell(ctx), (error: unknown) => console.warn('The app shell did not load:', error));
+if (document.readyState === 'complete') loadAppShell();
+else window.addEventListener('load', loadAppShell, { once: true });

@@ -3,6 +3,7 @@ import { recordWholeSession } from '../performances/record.ts';
 import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
+import { demoProgramme } from './programme.ts';
 import { seedSocial } from './social.ts';
 
 /** Whether the database holds no account yet. */
@@ -11,9 +12,10 @@ export async function isEmpty(services: Services): Promise<boolean> {
 }
 
 /**
- * Fills an empty database with the demo accounts and the demo user's past sessions, sent through
- * the same analysis as an upload, and the wall's friendships, posts, likes and comments; a database with accounts is left alone. A seeding that fails
- * removes the accounts it made, so that the next start seeds again from nothing.
+ * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
+ * the same analysis as an upload, their programme of the coming week, and the wall's friendships,
+ * posts, likes and comments; a database with accounts is left alone. A seeding that fails removes
+ * the accounts it made, so that the next start seeds again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
@@ -27,7 +29,10 @@ export async function seedDemo(services: Services): Promise<User[]> {
       if (user.username !== account.username) throw new Error(`Demo account ${account.email} got user name ${user.username}.`);
     }
     const [demo] = users;
-    if (demo !== undefined) for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+    if (demo !== undefined) {
+      for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
+      await services.programmes.add(demo.id, demoProgramme(services.now()));
+    }
     await seedSocial(services, users);
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));

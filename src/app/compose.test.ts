@@ -4,7 +4,7 @@ import { createTestContext } from '../testing/context';
 const session = { login: 'ana@korvel.test', public_key: 'tok', ckey: 'ck', id: '7', prenom: 'Ana', nom: 'Lopez', lastmaj: '1700000000' };
 
 describe('the subsystems on the shell lifecycle', () => {
-  it('hear the host and the keys: online, the calendar keys, and swipes only on the calendar', async () => {
+  it('hear the host and the keys: online, and the calendar keys and swipes only on the calendar', async () => {
     const { ctx, fake } = createTestContext();
     const publish = vi.spyOn(ctx.modules.social, 'publierAttente');
     const step = vi.spyOn(ctx.modules.programme, 'periodeVoisine');
@@ -12,10 +12,14 @@ describe('the subsystems on the shell lifecycle', () => {
     fake.host.emit('deviceready');
     fake.host.emit('online');
     expect(publish).toHaveBeenCalledOnce();
+    // Before the calendar was ever shown it has no period to step from.
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', bubbles: true }));
     fake.swipes.emit('right');
-    await ctx.pages.show('prog').catch(() => undefined);
-    expect(step.mock.calls).toEqual([[true]]);
+    expect(step).not.toHaveBeenCalled();
+    await ctx.pages.show('prog');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    fake.swipes.emit('right');
+    expect(step.mock.calls).toEqual([[false], [true]]);
   });
 
   it('run the community loads before their pages show', async () => {

@@ -79,6 +79,7 @@ function connect<K extends FeatureName>(
   const handle: ModuleHandle<FeatureModules[K]> = {
     call: (operation) => registry.call(name, operation),
     ifLoaded: (operation) => registry.ifLoaded(name, operation),
+    loaded: () => registry.loaded(name),
   };
   subsystem.connect?.(ctx.lifecycle, handle, ctx);
 }

@@ -26,6 +26,15 @@ const BAR: Readonly<Record<BarState, readonly [BarButton, BarButton]>> = {
   ],
 };
 
+/**
+ * The look that tells where a sport's session stands: recording, paused with time on its
+ * chronometer, or ready.
+ */
+export function barStateOf(recording: boolean, elapsedMs: number): BarState {
+  if (recording) return 'reg';
+  return elapsedMs > 0 ? 'pau' : 'dem';
+}
+
 /** Opacity of the session buttons while a usable position is awaited. */
 export const DIMMED_OPACITY = '0.7';
 

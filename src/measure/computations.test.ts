@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/types';
+import { createBrowserNetwork } from '../platform/web/network';
 import {
   CylCalorie,
   Debit,
@@ -254,8 +255,14 @@ describe('Debit', () => {
     ['2g', false],
     ['cellular', false],
     ['none', false],
-    ['unknown', false],
+    ['unknown', true],
   ])('%s → %s', (type, good) => expect(Debit({ connectionType: () => type })).toBe(good));
+
+  it.each<[string, Parameters<typeof createBrowserNetwork>[0], boolean]>([
+    ['online, no Network Information API (Firefox, Safari)', { onLine: true } as Navigator, true],
+    ['offline, no Network Information API', { onLine: false } as Navigator, false],
+    ['online, a 2G estimate', { onLine: true, connection: { effectiveType: '2g' } } as unknown as Navigator, false],
+  ])('a browser %s → %s', (_case, nav, good) => expect(Debit(createBrowserNetwork(nav))).toBe(good));
 });
 
 describe('duration formatters', () => {

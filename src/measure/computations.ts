@@ -230,10 +230,15 @@ function roundHalfUpIndex(x: number): number {
   return Number.isFinite(x) ? Number(toFixedHalfUp(x, 0)) : -1;
 }
 
-/** Whether the connection is good enough to upload: not none, 2G, bare cellular or unknown. */
+/**
+ * Whether the connection is good enough to upload: not none, 2G or bare cellular. An online device
+ * whose type cannot be told ("unknown": Firefox, Safari, iOS web apps tell none) passes: refusing
+ * it would send every save to a file that no synchronisation ever sends, while a live upload that
+ * fails falls back to the file anyway.
+ */
 export function Debit(network: NetworkInfo): boolean {
   const type = network.connectionType();
-  return type !== 'none' && type !== '2g' && type !== 'cellular' && type !== 'unknown';
+  return type !== 'none' && type !== '2g' && type !== 'cellular';
 }
 
 /** Characters that would turn a display text into markup, dropped from texts we could not read. */

@@ -1,3 +1,5 @@
+import type { RecoveredSession } from './recovery';
+
 /** How a saved session leaves: live, or to a file with the description the measurement asks for. */
 export type SaveRoute = { live: true } | { live: false; describe: (give: (saisie: string | null) => void) => void };
 
@@ -7,6 +9,8 @@ export type SaveRoute = { live: true } | { live: false; describe: (give: (saisie
  */
 export interface SessionReceiver {
   prendreSeance(route: SaveRoute): void;
+  /** Saves on the phone, for the synchronisation, a session read back from the recovery store. */
+  sauverSeance(session: RecoveredSession): void;
 }
 
 /** The subsystems the measurement works with. */

@@ -72,7 +72,7 @@ describe('the choosers', () => {
     page = await measurePage();
     document.body.insertAdjacentHTML(
       'beforeend',
-      `<a class="choix_exo" id="go-fitness" data-sport="${FITNESS}"></a><a class="choix_exo" id="go-course" data-sport="course"></a>` +
+      `<a class="choix_exo" id="go-fitness" data-sport="${FITNESS}"></a><a class="choix_prog" id="go-course" data-sport="course"></a>` +
         `<a class="choix_exo" id="go-cardio" data-sport="${CARDIO}"></a>`,
     );
     page.tap('go-course');

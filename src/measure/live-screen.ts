@@ -6,7 +6,7 @@ import type { Recording } from './recording';
 import type { SessionControl } from './session-control';
 import { FIGURES, type Figures } from './figures';
 import { RUNNING, isMusculation, sportOf, zoneOf, ZONES, type FigurePrefix } from './catalogue';
-import { setbtdemarrer } from './button-bar';
+import { barStateOf, setbtdemarrer } from './button-bar';
 import { toFixedHalfUp } from './numbers';
 import { delegate } from '../shell/pages/delegate';
 import { el } from '../shell/pages/element';
@@ -38,7 +38,10 @@ export class LiveScreen {
 
   createEcran(id: string | null | undefined): void {
     const sportId = id || RUNNING;
-    setbtdemarrer(sportId.slice(0, 16), 'dem', this.ctx.__);
+    // A page shown again during a recording, or on a paused session, keeps the bar of that state.
+    const { measure } = this;
+    const recording = measure.startCapture && sportId === measure.idsport;
+    setbtdemarrer(sportId.slice(0, 16), barStateOf(recording, measure.sports.get(sportId)?.dbChr ?? 0), this.ctx.__);
     const zoneTitle = byId('zone_actif');
     if (zoneTitle) (isMusculation(sportId) ? fadeIn : fadeOut)(zoneTitle);
     const layout = sportOf(sportId)?.layout;
@@ -157,7 +160,7 @@ export class LiveScreen {
         if (id) this.choose(id);
       }),
       tap('.choix_exo', (link) => {
-        // The programme's other links of this class carry programme kinds, not sports.
+        // A link that names no sport of the catalogue selects nothing.
         const id = link.dataset.sport;
         if (id && sportOf(id)) this.choose(id);
       }),

@@ -1,5 +1,6 @@
 import type { GpsDetection, Subscription, TimerHandle } from '../platform/types';
 import { FLAG_NAMES, SportState, type MeasurementFlags } from './state';
+import type { Journal } from './recovery-store';
 
 /**
  * Everything the measurement keeps, as one plain object handed to each of its parts: the current
@@ -49,6 +50,8 @@ export class MeasureState implements MeasurementFlags {
 
   /** The state of every sport selected so far, by identifier (each musculation zone its own). */
   readonly sports = new Map<string, SportState>();
+  /** The journal in the recovery store of each sport's session, from its first start to its end. */
+  readonly journals = new Map<string, Journal>();
 
   /** The state of a sport, the current one by default, created on first use. */
   sport(id: string = this.idsport): SportState {

@@ -7,6 +7,7 @@ import type { EventType, EventValues, MeasureEvent } from './events';
 import { MeasureState } from './measure-state';
 import { createParts, type MeasureParts } from './parts';
 import type { SensorType, SportState } from './state';
+import type { HandedSession } from './recovery';
 
 /**
  * The measurement of one sport at a time with the phone's sensors, as the rest of the application
@@ -125,6 +126,29 @@ export class Mesure extends CatalogueOperationsBase {
   /** The chunk counter of a type of the current sport as the local store keeps it (0 when unreadable). */
   chunkCounter(type: SensorType): number {
     return this.parts.samples.chunkCounter(type);
+  }
+
+  /**
+   * The current sport's journal in the recovery store, for the upload that takes its session over
+   * (right before the reset that follows): the session stays recoverable until the upload says it
+   * is sent or saved. None when the session never recorded.
+   */
+  handOverJournal(): HandedSession | undefined {
+    return this.parts.recovery.handOver();
+  }
+
+  /** Offers back, one at a time, the sessions that the last run left unsaved. */
+  offerRecovery(): Promise<void> {
+    return this.parts.offer.offer();
+  }
+
+  /**
+   * Takes back, paused, a session whose save failed, when its sport holds no other session; it
+   * stays in the recovery store either way.
+   */
+  async reprendreSeance(handed: HandedSession): Promise<boolean> {
+    const content = await this.parts.recovery.store.read(handed.name);
+    return content !== null && this.parts.offer.resume(handed.name, content);
   }
 
   protected enterSport(id: string, sport: Sport): void {

@@ -10,9 +10,12 @@ import { Recording } from './recording';
 import { SportSelection } from './selection';
 import { SessionControl } from './session-control';
 import { LiveScreen } from './live-screen';
+import { SessionRecovery } from './recovery';
+import { RecoveryOffer } from './recovery-offer';
 
 /** The parts of the measurement, each over the one state and the parts it builds on. */
 export interface MeasureParts {
+  readonly recovery: SessionRecovery;
   readonly figures: Figures;
   readonly display: DisplayOperations;
   readonly samples: SampleBuffer;
@@ -22,21 +25,25 @@ export interface MeasureParts {
   readonly selection: SportSelection;
   readonly session: SessionControl;
   readonly screen: LiveScreen;
+  readonly offer: RecoveryOffer;
 }
 
 /**
  * Builds the parts in the order of their needs, so that each is handed the ones it calls and none
- * reaches back: figures and samples first, the page and its taps last.
+ * reaches back: the recovery store first, then figures and samples, the page and its taps, and
+ * the offer of an interrupted session last.
  */
 export function createParts(measure: MeasureState, ctx: FeatureContext<MesureCollaborators>): MeasureParts {
+  const recovery = new SessionRecovery(measure, ctx);
   const figures = new Figures(measure);
   const display = new DisplayOperations(measure, figures, ctx);
-  const samples = new SampleBuffer(measure, ctx);
+  const samples = new SampleBuffer(measure, recovery, ctx);
   const gps = new GpsAcquisition(measure, display, samples, ctx);
   const motion = new MotionSensing(measure, display, samples, ctx);
-  const recording = new Recording(measure, gps, motion, display, ctx);
-  const selection = new SportSelection(measure, gps, recording, figures, ctx);
+  const recording = new Recording(measure, gps, motion, display, recovery, ctx);
+  const selection = new SportSelection(measure, gps, recording, figures, recovery, ctx);
   const session = new SessionControl(measure, recording, selection, ctx);
   const screen = new LiveScreen(measure, figures, selection, recording, session, ctx);
-  return { figures, display, samples, gps, motion, recording, selection, session, screen };
+  const offer = new RecoveryOffer(measure, recovery, screen, ctx);
+  return { recovery, figures, display, samples, gps, motion, recording, selection, session, screen, offer };
 }

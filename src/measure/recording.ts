@@ -3,6 +3,7 @@ import type { MeasureState } from './measure-state';
 import type { GpsAcquisition } from './gps';
 import type { MotionSensing } from './motion';
 import type { DisplayOperations } from './display';
+import type { SessionRecovery } from './recovery';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
 
@@ -20,6 +21,7 @@ export class Recording {
     private readonly gps: GpsAcquisition,
     private readonly motion: MotionSensing,
     private readonly display: DisplayOperations,
+    private readonly recovery: SessionRecovery,
     private readonly ctx: Pick<AppContext, 'platform' | 'shell' | '__'>,
   ) {}
 
@@ -38,6 +40,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
+    this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
   }
 
@@ -83,7 +86,10 @@ export class Recording {
     this.display.afficherData('Stop', undefined);
   }
 
-  /** Stops the watches and the chronometer that the flags run, and lets the screen sleep again. */
+  /**
+   * Stops the watches and the chronometer that the flags run, lets the screen sleep again, and
+   * writes the session as it stands to the recovery store.
+   */
   stopSensors(): void {
     const { measure } = this;
     if (measure.listenGPS) this.gps.stopWatchGeo();
@@ -91,6 +97,7 @@ export class Recording {
     if (measure.listenCOMP) this.motion.stopWatchCompass();
     if (measure.listenCHRONO) this.stopWatchChrono();
     this.ctx.platform.keepAwake.release();
+    this.recovery.paused();
   }
 
   private pause(): void {

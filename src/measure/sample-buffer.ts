@@ -2,11 +2,13 @@ import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
 import { chunkText, enregistrerData, getAutreCapteur } from './samples';
 import type { SensorType } from './state';
+import type { SessionRecovery } from './recovery';
 
 /** The current sport's sample chunks as the sensors fill them and the upload reads them. */
 export class SampleBuffer {
   constructor(
     private readonly measure: MeasureState,
+    private readonly recovery: SessionRecovery,
     private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
   ) {}
 
@@ -15,9 +17,13 @@ export class SampleBuffer {
     if (this.measure.startCapture) this.enregistrerData(type, value);
   }
 
+  /** Records one sample; a chunk it closes goes to the recovery store at once. */
   enregistrerData(type: SensorType, value: string): void {
     const { measure, ctx } = this;
-    enregistrerData(measure.sport(), measure.idsport, type, value, ctx.platform.clock.now(), ctx.shell.db);
+    const state = measure.sport();
+    const open = state.counter(type);
+    enregistrerData(state, measure.idsport, type, value, ctx.platform.clock.now(), ctx.shell.db);
+    if (state.counter(type) !== open) this.recovery.chunkClosed(type, open);
   }
 
   /** The computed-values document of the current sport. */

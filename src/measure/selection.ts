@@ -3,6 +3,7 @@ import type { MeasureState } from './measure-state';
 import type { GpsAcquisition } from './gps';
 import type { Recording } from './recording';
 import type { Figures } from './figures';
+import type { SessionRecovery } from './recovery';
 import { selectableSport, sportOf, type Sport } from './catalogue';
 import { setbtdemarrer, setbtdemarrerFull } from './button-bar';
 import { SENSOR_TYPES, type SportState } from './state';
@@ -17,6 +18,7 @@ export class SportSelection {
     private readonly gps: GpsAcquisition,
     private readonly recording: Recording,
     private readonly figures: Figures,
+    private readonly recovery: SessionRecovery,
     private readonly ctx: Pick<AppContext, 'shell' | '__'>,
   ) {}
 
@@ -34,6 +36,8 @@ export class SportSelection {
       // The resumed session is measured and uploaded as its own sport, not the one last set up.
       const sport = sportOf(type);
       if (sport) measure.setFlags(sport.flags);
+      // Stopping the other sport's recording put the ready bar up; this session is paused.
+      setbtdemarrer(type.slice(0, 16), 'pau', this.ctx.__);
       this.figures.backEcran();
       return;
     }
@@ -116,6 +120,7 @@ export class SportSelection {
 
   /** A sport's reset: its flags, its detector state, then the totals and the buffers. */
   reset(sport: Sport): void {
+    this.recovery.dropped();
     const state = this.measure.sport();
     this.measure.setFlags(sport.flags);
     if (sport.detector === 'step') {

@@ -38,6 +38,30 @@ describe('the button bar', () => {
     expect(page.fake.dialogs.vibrations).toEqual([1000, 1000]);
   });
 
+  it('shows the state the session is in when the page is shown again: recording, paused, another sport paused', async () => {
+    await readyPage();
+    const { ctx, fake, mesure } = page;
+    const reopen = async () => {
+      await ctx.pages.show('page-main');
+      await ctx.pages.show('mesure');
+      await fake.flush();
+    };
+    page.tap('btplaystop');
+    fake.clock.tick(2000);
+    await reopen();
+    expect(bar()).toEqual(['pause#btsave', 'stopreg#btplaystop']);
+    expect(mesure.startCapture).toBe(true);
+    page.tap('btsave');
+    await reopen();
+    expect(bar()).toEqual(['enregistrer#btsave', 'playstop#btplaystop']);
+    page.tap('btplaystop');
+    // Another sport chosen during the recording, then this one again: paused, with its time.
+    page.tap('mesure02');
+    page.tap('mesure01');
+    expect(bar()).toEqual(['enregistrer#btsave', 'playstop#btplaystop']);
+    expect(mesure.sport().dbChr).toBe(2000);
+  });
+
   it('does not vibrate with the setting off', async () => {
     await readyPage({ vibr: '0' });
     page.tap('btplaystop');

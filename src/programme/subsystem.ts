@@ -1,14 +1,19 @@
 import type { Subsystem } from '../shell/subsystem';
 import type { Programme } from './programme';
+import type { ProgrammeCollaborators } from './programme-host';
 
-/** The training programme calendar. */
-export const programmeSubsystem: Subsystem<Programme> = {
-  pages: ['prog'],
+/** The training programme: the calendar, the day page and the creation pages. */
+export const programmeSubsystem: Subsystem<Programme, ProgrammeCollaborators> = {
+  pages: ['prog', 'prog_ajout', 'prog_perso', 'jour'],
   load: async () => {
     const { Programme } = await import('./programme');
     return (ctx) => new Programme(ctx);
   },
-  connect(lifecycle, programme) {
-    lifecycle.on('calendarStep', (next) => programme.call((calendar) => calendar.periodeVoisine(next)));
+  install: (module) => void module.install(),
+  connect(lifecycle, programme, ctx) {
+    // The calendar steps only while it is on screen: elsewhere "a" and "z" are just letters.
+    lifecycle.on('calendarStep', (next) => {
+      if (ctx.pages.activePageId() === 'prog') programme.call((calendar) => calendar.periodeVoisine(next));
+    });
   },
 };

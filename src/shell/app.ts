@@ -46,7 +46,8 @@ export class App {
       return;
     }
     config.loadAccount();
-    if (!lifecycle.startClaimed()) void ctx.pages.show('page-main');
+    const shown = lifecycle.startClaimed() ? Promise.resolve() : ctx.pages.show('page-main');
+    void shown.catch(() => undefined).then(() => lifecycle.emit('startShown'));
     platform.clock.setTimeout(() => platform.splash.hide(), 1000);
   }
 

@@ -22,6 +22,8 @@ const ABSENT_SECTIONS: Record<string, string> = {
 };
 const ABSENT_TEXTS: ReadonlyArray<{ section: string; text: string; why: string }> = [
   { section: 'programme', text: " d'activité", why: 'the duration suffix of a personal exercise has no entry' },
+  { section: 'prog', text: 'semaine du', why: 'the words of the week header have no entry' },
+  { section: 'prog', text: 'au', why: 'the words of the week header have no entry' },
 ];
 /** The files' keys name the product by an older word, so a text naming Korvel is never matched. */
 const NAMES_THE_PRODUCT = /Korvel/;

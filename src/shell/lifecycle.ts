@@ -7,6 +7,8 @@ export interface ShellEvents {
   accountOpened: undefined;
   /** The stored session was restored at start-up; its background work starts, in listening order. */
   sessionRestored: undefined;
+  /** The first page of a restored session is on screen: what waits for it (dialogs) may show. */
+  startShown: undefined;
   /** The session has closed (sign-out, forced or chosen). */
   signedOut: undefined;
   /** `razApp`: every subsystem puts its own run state back to its start values. */
@@ -34,6 +36,7 @@ type Listener<E extends ShellEvent> = (payload: ShellEvents[E]) => void;
 export class Lifecycle {
   private readonly listeners = new Map<ShellEvent, Listener<never>[]>();
   private readonly startClaims: (() => boolean)[] = [];
+  private readonly busyClaims: (() => boolean)[] = [];
 
   on<E extends ShellEvent>(event: E, listener: Listener<E>): void {
     const list = this.listeners.get(event) ?? [];
@@ -56,5 +59,15 @@ export class Lifecycle {
   /** True when some subsystem took over the start: the shell then leaves the first page to it. */
   startClaimed(): boolean {
     return this.startClaims.some((claim) => claim());
+  }
+
+  /** A subsystem whose work a reload would cut short (a recording) says so here while it runs. */
+  claimBusy(claim: () => boolean): void {
+    this.busyClaims.push(claim);
+  }
+
+  /** True while some subsystem's work must not be cut short by a reload of the app. */
+  busy(): boolean {
+    return this.busyClaims.some((claim) => claim());
   }
 }

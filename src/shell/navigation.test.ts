@@ -35,6 +35,7 @@ let installed: Navigation | undefined;
 function setUp() {
   installed?.uninstall();
   document.body.innerHTML = CHROME;
+  history.replaceState(null, '', location.pathname + location.search);
   const hostHandlers = new Map<AppEventName, () => void>();
   const clock = createWebClock();
   const platform = {
@@ -49,6 +50,7 @@ function setUp() {
       mesure: () => Promise.resolve(MESURE),
       prog: () => Promise.resolve('<section class="page" id="prog"><nav class="topbar" data-topbar></nav></section>'),
       autour: () => Promise.resolve('<section class="page" id="autour"></section>'),
+      resultat: () => Promise.reject(new Error('The page file did not load.')),
     },
   });
   const lifecycle = new Lifecycle();
@@ -63,6 +65,7 @@ function setUp() {
     pages,
     lifecycle,
     modules,
+    __: (_section: string, text: string) => text,
   } as unknown as ShellContext; // navigation reaches only these members
   (modules as unknown as { langage: Langage }).langage = new Langage(ctx);
   const navigation = installNavigation(ctx);
@@ -150,6 +153,32 @@ describe('navigation', () => {
       expect(pages.activePageId()).toBe('mesure');
     });
 
+    it("is what the browser's own back does, the address always naming the page on screen", async () => {
+      const seen = () => [pages.activePageId(), location.hash.slice(1)];
+      await pages.show('page-main');
+      await pages.show('config');
+      await pages.show('prog');
+      pages.panel.open();
+      history.back();
+      await settle();
+      expect(pages.panel.isOpen()).toBe(false);
+      expect(seen()).toEqual(['prog', 'prog']);
+      history.back();
+      // Within the lock: undone, the page and the address stay.
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['config', 'config']);
+      await vi.advanceTimersByTimeAsync(BACK_LOCK_MS);
+      await pages.show('mesure');
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['page-main', 'page-main']);
+      await vi.advanceTimersByTimeAsync(BACK_LOCK_MS);
+      history.back();
+      await settle();
+      expect(seen()).toEqual(['page-main', 'page-main']);
+    });
+
     it('is what the header back link and page back links do', async () => {
       await pages.show('forget');
       click('#forget [data-action="back"]');
@@ -226,6 +255,25 @@ describe('navigation', () => {
     click('#post');
     await settle();
     expect(pages.activePageId()).toBe('config');
+  });
+
+  it('a menu entry whose page cannot be shown closes the menu and says so in one notice, the address unchanged', async () => {
+    const { pages } = setUp();
+    await pages.show('config');
+    const address = location.href;
+    const notices = () => [...document.querySelectorAll<HTMLElement>('.app-notice')].filter((notice) => !notice.hidden);
+    for (const target of ['nowhere', 'resultat']) {
+      pages.panel.open();
+      document.body.insertAdjacentHTML('beforeend', `<a id="to-${target}" href="#${target}">${target}</a>`);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(`to-${target}`)!.dispatchEvent(event);
+      await settle();
+      expect(event.defaultPrevented, target).toBe(true);
+      expect(pages.panel.isOpen(), target).toBe(false);
+      expect(pages.activePageId(), target).toBe('config');
+      expect(notices().map((notice) => notice.textContent), target).toEqual(["Cette page n'a pas pu être ouverte."]);
+    }
+    expect(location.href).toBe(address);
   });
 
   it('the sign-in pages hide the chrome; the back arrow shows on every page but page-main', async () => {

@@ -5,6 +5,7 @@ import { el } from './pages/element';
 import { fadeOut } from './pages/animations';
 import { isShown } from './pages/visibility';
 import { PACKAGED_PORTRAIT } from './default-portrait';
+import { appNotice } from './app-notice';
 
 /** The sign-in pages lie above the shared header and quick-action buttons and hide them. */
 export const SIGNIN_PAGES: ReadonlySet<string> = new Set(['connexion', 'forget', 'inscription', 'inscription2']);
@@ -104,12 +105,16 @@ export class Navigation {
 export function installNavigation(ctx: ShellContext): Navigation {
   const navigation = new Navigation(ctx);
   const { platform, pages, modules } = ctx;
+  // Read before the page framework settles its first page, which names that page in the address.
+  installDeepLink(ctx, decodeURIComponent(location.hash.slice(1)));
 
   const keep = (subscription: Subscription) => navigation.subscriptions.push(subscription);
   keep(platform.host.on('backbutton', () => navigation.backKeyDown()));
   keep(platform.host.on('menubutton', () => navigation.menuKeyDown()));
   keep(platform.host.on('online', () => navigation.onLine()));
   keep(listen(document, 'keydown', (event) => navigation.keyPress(event as KeyboardEvent)));
+  // The browser's own back (its button, the phone's back gesture in a browser) is the back key.
+  pages.onHistoryBack(() => navigation.backKeyDown());
 
   for (const subscription of installLinks(ctx, navigation)) keep(subscription);
   keep(installPortraits(ctx));
@@ -157,13 +162,41 @@ function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[]
       event.preventDefault();
       return;
     }
-    if (!pages.hasPage(target)) return;
     event.preventDefault();
-    // A menu entry for the page already on screen still closes the menu.
+    // A menu entry for the page already on screen still closes the menu, and so does one whose
+    // page cannot be shown: the tap is never dead.
     pages.panel.close();
-    showPage(ctx, target);
+    openLinkedPage(ctx, target);
   });
   return [back, menu, links];
+}
+
+/**
+ * An address that names a page ("…#resultat") opens that page once the start-up checks have put
+ * the signed-in user on the wall, never in place of the sign-in or the rating prompt.
+ */
+function installDeepLink(ctx: ShellContext, pageId: string): void {
+  if (pageId === '' || pageId === 'page-main' || SIGNIN_PAGES.has(pageId)) return;
+  let pending: string | null = pageId;
+  ctx.pages.on('aftershow', 'page-main', () => {
+    if (pending === null || !ctx.shell.connect) return;
+    const target = pending;
+    pending = null;
+    openLinkedPage(ctx, target);
+  });
+}
+
+/**
+ * Shows the page a link names. A page that does not exist, or cannot be shown (its file or its
+ * module did not load), leaves the current one on screen and says so.
+ */
+function openLinkedPage(ctx: ShellContext, pageId: string): void {
+  const unavailable = () => appNotice(ctx).show(ctx.__('index', "Cette page n'a pas pu être ouverte."));
+  if (!ctx.pages.hasPage(pageId)) {
+    unavailable();
+    return;
+  }
+  ctx.pages.show(pageId).catch(unavailable);
 }
 
 /** Before any session the menu shows the media host's default portrait; a portrait that cannot load shows the packaged one. */

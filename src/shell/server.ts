@@ -167,11 +167,11 @@ export class ServerClient {
     );
   }
 
-  /** The shared failure message, for the handlers that show it themselves. */
-  showFailure(section: string): void {
+  /** The shared failure message, for the handlers that show it themselves; `closed` once it is closed. */
+  showFailure(section: string, closed: () => void = () => undefined): void {
     const { ctx } = this;
     ctx.spinners.stopAllRotate();
-    showAlert(ctx, ctx.__(section, FAILURE_MESSAGE), () => undefined, 'Korvel', ctx.__(section, 'Fermer'));
+    showAlert(ctx, ctx.__(section, FAILURE_MESSAGE), closed, 'Korvel', ctx.__(section, 'Fermer'));
   }
 
   private jsonCallbacks<T>(command: string, handlers: DecodedHandlers<T> | EnvelopeHandlers, options: RequestOptions) {

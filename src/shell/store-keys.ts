@@ -32,6 +32,10 @@ export const STORE_KEYS = {
   msgattente: 'flag',
   msgtxt: 'text',
   msgmedia: 'text',
+  /** The journals of the sessions not safe yet (recording, paused, handed over), comma-separated. */
+  recseance: 'text',
+  /** The number of the last journal opened. */
+  nbrec: 'count',
 } as const;
 
 type Kinds = typeof STORE_KEYS;

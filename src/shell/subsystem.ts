@@ -15,6 +15,8 @@ export interface FeatureContext<Collaborators = Record<never, never>> extends Sh
 export interface ModuleHandle<Module> {
   call(operation: (module: Module) => void): void;
   ifLoaded(operation: (module: Module) => void): void;
+  /** The module if loaded, for a question answered at once from what it holds. */
+  loaded(): Module | undefined;
 }
 
 /**

@@ -69,6 +69,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   document.body.className = '';
   delete document.body.dataset.page;
   document.body.innerHTML = options.html ?? mainDocumentBody();
+  // The address of the previous case names its last page, which would open as a link at start.
+  history.replaceState(null, '', location.pathname + location.search);
 
   const fake = createFakePlatform({
     ...options,

@@ -1,4 +1,4 @@
-import { chunkPiece, STAGE_TYPES, type Performance } from './performance';
+import { chunkPiece, counterOf, STAGE_TYPES, type Performance } from './performance';
 
 /**
  * The offline performance file `data-<n>.txt`: one JSON object written without line breaks,
@@ -38,6 +38,16 @@ export function filePiece(performance: Performance, nom: string | null, stage: 1
       // The document without its opening brace: its member `calcul` and its closing brace end the object.
       return `",${performance.calcul.slice(1)}`;
   }
+}
+
+/** The whole file of a performance, as the offline walk's appends put it together. */
+export function wholeFile(performance: Performance, nom: string | null): string {
+  const pieces: string[] = [];
+  for (const stage of [1, 2, 3] as const) {
+    for (let n = 0; n <= counterOf(performance, STAGE_TYPES[stage]); n += 1) pieces.push(filePiece(performance, nom, stage, n));
+  }
+  pieces.push(filePiece(performance, nom, 4, 0));
+  return pieces.join('');
 }
 
 /** Whether a saved text is one whole JSON object, the only form the server can take. */

@@ -28,6 +28,7 @@ export class OfflineSave {
     upload.ready = slot.ready;
     upload.attempts = 1;
     upload.envoietAtOfflineStart = upload.envoiet;
+    upload.journal?.savingTo(upload.numero, upload.saisie ?? '');
     this.t.screenOf(upload)?.restartSpinner();
     return this.dataShiftSqlite(upload);
   }
@@ -118,9 +119,12 @@ export class OfflineSave {
       }, WRITE_RETRY_MS);
       return;
     }
-    // What was written is not a whole performance; the synchronisation skips the number it leaves.
-    void this.t.saved.remove(upload.numero);
+    // What was written is not a whole performance: the number goes, so that the count stays true,
+    // and the session stays in the recovery store, given back paused where its sport is free.
+    void this.t.saved.abandon(upload.numero, (numero) => this.t.writing(numero));
     upload.phase = 'failed';
+    upload.journal?.kept();
+    this.t.giveBack(upload);
     this.t.screenOf(upload)?.showFailure();
     this.t.ended(upload);
   }

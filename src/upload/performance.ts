@@ -1,5 +1,6 @@
 import type { LocalStore } from '../shell/store-keys';
 import type { Mesure } from '../measure/mesure';
+import type { RecoveredSession } from '../measure/recovery';
 import { SAMPLE_SEPARATOR } from '../measure/samples';
 import { SENSOR_TYPES, type SensorType } from '../measure/state';
 
@@ -29,6 +30,11 @@ export function takePerformance(mesure: Mesure, store: LocalStore): Performance 
     chunks[type] = Array.from({ length: counter + 1 }, (_, n) => mesure.chunk(type, n));
   }
   return { idsport: mesure.idsport, chunks, calcul: mesure.getAutreCapteur(), withAcc: store.propa.get() !== '0' };
+}
+
+/** A session read back from the recovery store, as a performance. */
+export function recoveredPerformance(session: Omit<RecoveredSession, 'handed'>, store: LocalStore): Performance {
+  return { idsport: session.idsport, chunks: session.chunks, calcul: session.calcul, withAcc: store.propa.get() !== '0' };
 }
 
 /** The number of the last chunk of a type: its chunks run from 0 to this counter. */

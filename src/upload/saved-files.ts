@@ -8,12 +8,28 @@ export interface Slot {
   readonly ready: Promise<void>;
 }
 
+/**
+ * What a saved performance's file gave: its whole text; nothing (missing or unreadable: no
+ * performance there); or a part only, which could not be completed and was set aside.
+ */
+export type SavedText = { kind: 'whole'; text: string } | { kind: 'missing' } | { kind: 'setAside' };
+
 /** The saved performance the synchronisation is reading or sending, by its current number. */
 export interface Claim {
   numero: number;
-  /** The file's text, or null when it is missing, unreadable or not a whole performance. */
-  readonly text: Promise<string | null>;
+  readonly text: Promise<SavedText>;
   readonly generation: number;
+}
+
+/**
+ * Completes a file found partly written: the whole text of the performance that was being saved to
+ * number `n`, with `settle` to call once that text is written; null when nothing knows it.
+ */
+export type Completer = (n: number) => Promise<{ text: string; settle: () => void } | null>;
+
+/** Where a partial file goes, out of the numbering, so that it never stands before the older ones. */
+export function setAsideName(n: number, at: number): string {
+  return `incomplete-${n}-${at}.txt`;
 }
 
 /**
@@ -32,7 +48,10 @@ export class SavedPerformances {
   /** Raised by a discard: work begun before it changes nothing after it. */
   private generation = 0;
 
-  constructor(private readonly ctx: ShellContext) {}
+  constructor(
+    private readonly ctx: ShellContext,
+    private readonly complete: Completer,
+  ) {}
 
   get count(): number {
     return this.ctx.shell.perfindb;
@@ -55,8 +74,8 @@ export class SavedPerformances {
     const ready = this.queue.run(async () => {
       // Released meanwhile: the sent file is gone already and the number is free.
       if (generation !== this.generation || this.claim !== claim) return;
-      const text = await claim.text;
-      if (text !== null) await this.write(top, text);
+      const read = await claim.text;
+      if (read.kind === 'whole') await this.write(top, read.text);
       await this.remove(from);
     });
     return { numero: from, ready };
@@ -97,6 +116,29 @@ export class SavedPerformances {
     if (this.claim === claim) this.claim = null;
   }
 
+  /**
+   * An offline save has given up on number `n`: its file goes and the count comes back down. When
+   * a later save holds the top number and its file is whole and idle (`busy` tells which numbers
+   * are being written or sent), that file comes down into `n`; otherwise `n` stays a gap, which
+   * the synchronisation passes over without counting it as sent.
+   */
+  abandon(n: number, busy: (numero: number) => boolean): Promise<void> {
+    return this.queue.run(async () => {
+      await this.remove(n);
+      const top = this.count;
+      if (n === top) {
+        this.setCount(top - 1);
+        return;
+      }
+      if (n > top || busy(top) || this.claim?.numero === top) return;
+      const read = await this.read(top);
+      if (read.kind !== 'whole') return;
+      await this.write(n, read.text);
+      await this.remove(top);
+      this.setCount(top - 1);
+    });
+  }
+
   /** Deletes every saved performance; the count is 0 at once, the files go right after. */
   discard(): void {
     const count = this.count;
@@ -115,20 +157,38 @@ export class SavedPerformances {
     }
   }
 
-  private async read(n: number): Promise<string | null> {
+  private async read(n: number): Promise<SavedText> {
+    let text: string | null;
     try {
       const file = await this.ctx.platform.files.getFile(fileName(n), { create: false });
-      const text = file ? await file.readText() : null;
-      return text !== null && isWholeFile(text) ? text : null;
+      text = file ? await file.readText() : null;
     } catch {
-      return null;
+      text = null;
     }
+    if (text === null) return { kind: 'missing' };
+    if (isWholeFile(text)) return { kind: 'whole', text };
+    const completed = await this.complete(n).catch(() => null);
+    try {
+      if (completed) {
+        await this.write(n, completed.text);
+        completed.settle();
+        return { kind: 'whole', text: completed.text };
+      }
+      await this.writeNamed(setAsideName(n, this.ctx.platform.clock.now()), text);
+    } catch {
+      // Nothing more can be done with it here; it is left out of the numbering all the same.
+    }
+    return { kind: 'setAside' };
   }
 
   private async write(n: number, text: string): Promise<void> {
     await this.remove(n);
-    const file = await this.ctx.platform.files.getFile(fileName(n), { create: true });
-    if (!file) throw new Error(`The file ${fileName(n)} could not be created.`);
+    await this.writeNamed(fileName(n), text);
+  }
+
+  private async writeNamed(name: string, text: string): Promise<void> {
+    const file = await this.ctx.platform.files.getFile(name, { create: true });
+    if (!file) throw new Error(`The file ${name} could not be created.`);
     await file.append(text);
   }
 }

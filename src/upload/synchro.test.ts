@@ -111,15 +111,30 @@ describe('the synchronisation', () => {
     expect(page.ctx.shell.perfindb).toBe(1);
   });
 
-  it('skips a saved file that is missing, unreadable or not whole, and sends the others', async () => {
-    const page = withSaved(4, { ...savedFiles(1, 3), [fileName(2)]: '{"nom":"cut short","acc": "1,2|' });
+  it('skips a saved file that is missing, unreadable or not whole, and sends the others; the partial one is set aside and reported', async () => {
+    const partial = '{"nom":"cut short","acc": "1,2|';
+    const page = withSaved(4, { ...savedFiles(1, 3), [fileName(2)]: partial });
     page.fake.files.failNext('read', fileName(3));
     page.fake.http.on('perf-seance-old-add', { json: { info: 'ok' } });
     page.transfert.synchro();
     await page.fake.flush();
     expect(sentTexts(page)).toEqual([saved(1)]);
     expect([page.ctx.shell.perfindb, page.fake.store.getItem('pindb')]).toEqual([0, '0']);
-    expect(page.fake.files.names()).toEqual([]);
+    const setAside = page.fake.files.names();
+    expect(setAside).toEqual([expect.stringMatching(/^incomplete-2-\d+\.txt$/)]);
+    expect(page.fake.files.read(setAside[0]!)).toBe(partial);
+    expect(page.fake.notices.scheduled.map((notice) => notice.title)).toEqual(['Séance incomplète', 'Données enregistrées']);
+  });
+
+  it('a file that is missing is no transfer: nothing sent, no announcement, the count back to 0', async () => {
+    const page = withSaved(1, {});
+    page.fake.http.on('perf-seance-old-add', { json: { info: 'ok' } });
+    await page.ctx.pages.show('page-main');
+    page.transfert.synchro();
+    await page.fake.flush();
+    expect(sentTexts(page)).toEqual([]);
+    expect(page.fake.store.getItem('pindb')).toBe('0');
+    expect(page.fake.notices.scheduled).toEqual([]);
   });
 
   it('at start-up runs unseen and tells its end by a local notice', async () => {

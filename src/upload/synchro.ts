@@ -19,6 +19,8 @@ export const SENT_SIGN_OUT_MESSAGE = 'Vos performances ont bien été enregistr�
 export const END_TITLE = "Fin de l'enregistrement";
 export const NOTICE_TITLE = 'Données enregistrées';
 export const NOTICE_TEXT = 'Le transfert de vos performances est terminé.';
+export const SET_ASIDE_TITLE = 'Séance incomplète';
+export const SET_ASIDE_TEXT = "Une séance enregistrée sur votre téléphone était incomplète : elle a été mise de côté et n'a pas été envoyée.";
 
 /**
  * The synchronisation of the saved performances: newest first, one `perf-seance-old-add` request at
@@ -30,13 +32,17 @@ export class Synchronisation {
   waiting = false;
   /** The synchronisation screen has been asked for and is not on screen yet. */
   private opening = false;
+  /** Files the server has accepted since the synchronisation began: only then is a transfer announced. */
+  private delivered = 0;
 
   constructor(private readonly t: UploadHost) {}
 
-  synchro(): boolean {
+  /** Starts a synchronisation, or goes on with the next file (`continued`). */
+  synchro(continued = false): boolean {
     const { ctx } = this.t;
     const { shell } = ctx;
     if (shell.perfindb <= 0) return false;
+    if (!continued && !this.t.saved.claim) this.delivered = 0;
     const visible = shell.synchrobt || shell.decoinp;
     if (this.t.saved.claim) {
       // One file is under way already: the chain goes on from its reply, shown from now on if asked.
@@ -65,11 +71,15 @@ export class Synchronisation {
       this.t.syncScreen.showPosition(this.t.total_old - shell.perfindb + 1, this.t.total_old);
     }
     const claim = this.t.saved.claimNewest();
-    void claim.text.then((text) => {
+    void claim.text.then((read) => {
       if (!this.t.saved.holds(claim)) return;
-      // A file that is missing or not a whole performance is lost already: the others still go.
-      if (text === null) this.sent(claim);
-      else this.envoyerLateData(text);
+      if (read.kind === 'whole') {
+        this.envoyerLateData(read.text);
+        return;
+      }
+      // No performance under this number, or a part set aside: the number goes, the others still go.
+      if (read.kind === 'setAside') this.reportSetAside();
+      this.next(claim);
     });
     return true;
   }
@@ -98,11 +108,23 @@ export class Synchronisation {
   }
 
   private sent(claim: Claim): void {
+    this.delivered += 1;
+    this.t.forgetJournalOf(claim.numero);
+    this.next(claim);
+  }
+
+  /** The claimed number is done with: the count goes down and the next older file follows. */
+  private next(claim: Claim): void {
     void this.t.saved.release(claim).then((released) => {
       if (!released) return;
-      if (this.t.ctx.shell.perfindb > 0) this.synchro();
+      if (this.t.ctx.shell.perfindb > 0) this.synchro(true);
       else this.allSent();
     });
+  }
+
+  private reportSetAside(): void {
+    const { ctx } = this.t;
+    ctx.modules.notification.local(ctx.__(SECTION, SET_ASIDE_TITLE), ctx.__(SECTION, SET_ASIDE_TEXT), '', null, undefined);
   }
 
   private allSent(): void {
@@ -110,7 +132,7 @@ export class Synchronisation {
     const { shell, __ } = ctx;
     this.t.syncScreen.showFinished();
     this.t.envoiet_old += 1;
-    if (ctx.pages.activePageId() !== SYNC_PAGE) {
+    if (this.delivered > 0 && ctx.pages.activePageId() !== SYNC_PAGE) {
       ctx.modules.notification.local(__(SECTION, NOTICE_TITLE), __(SECTION, NOTICE_TEXT), '', null, undefined);
     }
     if (shell.synchrobt) {

@@ -5,7 +5,10 @@ import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { hideElement } from '../shell/pages/visibility';
 import { Upload } from './upload-state';
-import { takePerformance } from './performance';
+import { recoveredPerformance, takePerformance } from './performance';
+import { wholeFile } from './file-format';
+import { RecoveryStore } from '../measure/recovery-store';
+import { recordedSession, type RecoveredSession } from '../measure/recovery';
 import { LiveUpload } from './live';
 import { OfflineSave } from './offline';
 import { SavedPerformances } from './saved-files';
@@ -37,8 +40,12 @@ export class Transfert implements UploadHost {
   /** Every upload under way, the shown one among them. */
   private readonly uploads = new Set<Upload>();
 
+  /** The journals of the sessions not safe yet, which complete a file found partly written. */
+  private readonly recovery: RecoveryStore;
+
   constructor(readonly ctx: FeatureContext<TransfertCollaborators>) {
-    this.saved = new SavedPerformances(ctx);
+    this.recovery = new RecoveryStore(ctx);
+    this.saved = new SavedPerformances(ctx, (n) => this.completeFile(n));
     this.saveScreen = new SaveScreen(ctx);
     this.syncScreen = new SyncScreen(ctx);
     this.live = new LiveUpload(this);
@@ -200,7 +207,43 @@ export class Transfert implements UploadHost {
     if (upload.performance) return;
     const mesure = this.measurement();
     upload.performance = takePerformance(mesure, this.ctx.shell.db);
+    upload.journal = mesure.handOverJournal() ?? null;
     mesure.razSport();
+  }
+
+  /**
+   * Saves on the phone a session read back from the recovery store, unseen, and sends it when the
+   * connection allows; its journal goes once the file is whole.
+   */
+  sauverSeance(session: RecoveredSession): void {
+    const upload = new Upload();
+    upload.performance = recoveredPerformance(session, this.ctx.shell.db);
+    upload.journal = session.handed;
+    upload.saisie = '';
+    this.sync.waiting = true;
+    this.offline.start(upload);
+  }
+
+  /** The whole text of the performance the offline save was writing to number `n`, from its journal. */
+  private async completeFile(n: number): Promise<{ text: string; settle: () => void } | null> {
+    const found = await this.recovery.writingTo(n);
+    const session = found && recordedSession(found.content);
+    if (!found?.content.file || !session) return null;
+    const performance = recoveredPerformance(session, this.ctx.shell.db);
+    return { text: wholeFile(performance, found.content.file.nom), settle: () => void found.journal.forget() };
+  }
+
+  forgetJournalOf(n: number): void {
+    void this.recovery.writingTo(n).then((found) => found?.journal.forget());
+  }
+
+  giveBack(upload: Upload): void {
+    const { journal } = upload;
+    if (journal) this.ctx.features.call('mesure', (mesure) => void mesure.reprendreSeance(journal));
+  }
+
+  writing(numero: number): boolean {
+    return [...this.uploads].some((upload) => upload.phase === 'offline' && upload.numero === numero);
   }
 
   /**
@@ -216,6 +259,7 @@ export class Transfert implements UploadHost {
     screen?.majBouton(true);
     upload.saisie = null;
     upload.phase = 'finished';
+    upload.journal?.delivered();
     this.ended(upload);
   }
 
@@ -257,6 +301,7 @@ export class Transfert implements UploadHost {
     this.uploads.clear();
     this.sync.waiting = false;
     this.saved.discard();
+    this.recovery.discard();
   }
 
   /** The measurement that handed the session over; it is loaded, since the session came from it. */

@@ -30,6 +30,12 @@ export interface UploadHost {
   finish(upload: Upload, showDone: (screen: SaveScreen) => void): void;
   ended(upload: Upload): void;
   offlineRunning(): boolean;
+  /** An offline save under way writes the file of that number. */
+  writing(numero: number): boolean;
   razSauvegardes(): void;
+  /** The server has the performance saved under number `n`: a journal of it left behind goes. */
+  forgetJournalOf(n: number): void;
+  /** A save gave up: the session goes back to the measurement, paused, when its sport is free. */
+  giveBack(upload: Upload): void;
   updateBarOld(finished: boolean): void;
 }

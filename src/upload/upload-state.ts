@@ -1,4 +1,5 @@
 import type { Performance } from './performance';
+import type { HandedSession } from '../measure/recovery';
 
 /**
  * Where the upload of one performance stands: the new one (set up, nothing sent), sending live,
@@ -30,6 +31,8 @@ export class Upload {
   phase: UploadPhase = 'prepared';
   /** Taken when the walk starts; the sport is reset at that moment. */
   performance: Performance | null = null;
+  /** The session's journal in the recovery store, kept until the performance is sent or saved whole. */
+  journal: HandedSession | null = null;
   /** Number n of the file `data-<n>.txt` the offline save writes. */
   numero = 0;
   /** Settles once the file number is free to write (another file may be moved out of the way first). */

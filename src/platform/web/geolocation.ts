@@ -10,6 +10,7 @@ interface RawPosition {
     longitude: number;
     accuracy: number;
     altitude?: number | null;
+    altitudeAccuracy?: number | null;
     speed?: number | null;
     heading?: number | null;
   };
@@ -25,6 +26,7 @@ export function toPosition(raw: RawPosition): Position {
     longitude: coords.longitude,
     altitude: orNull(coords.altitude),
     accuracy: coords.accuracy,
+    altitudeAccuracy: orNull(coords.altitudeAccuracy),
     speed: orNull(coords.speed),
     heading: orNull(coords.heading),
     timestamp: raw.timestamp,

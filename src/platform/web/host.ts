@@ -19,7 +19,7 @@ export interface HostPage {
  * - "online": the browser's `online` event.
  * - "backbutton": on a phone the hardware back key (the App plugin; the application then decides
  *   alone, so back never closes it). In a desktop browser the Escape key stands for it when no
- *   dialog is open; the browser's history is left alone.
+ *   dialog is open. The browser's own back reaches the app through the page framework's history.
  * - "menubutton": the keyboard's context-menu key; phones of today have no menu key.
  */
 export function createWebHost(page: HostPage, native: boolean, device: () => DeviceInfo): AppHost {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatform } from '..';
 import { createWebPlatform } from '.';
-import { toPosition, toPositionError } from './geolocation';
+import { createBrowserGeolocation, toPosition, toPositionError } from './geolocation';
+import type { Position } from '../types';
 import { DEFAULT_SETTINGS } from '../settings';
 
 describe('web platform', () => {
@@ -21,7 +22,15 @@ describe('positions', () => {
   it('turns missing or NaN values into null', () => {
     expect(
       toPosition({ timestamp: 5, coords: { latitude: 45.7, longitude: 4.8, accuracy: 12, altitude: null, speed: 0, heading: Number.NaN } }),
-    ).toEqual({ latitude: 45.7, longitude: 4.8, altitude: null, accuracy: 12, speed: 0, heading: null, timestamp: 5 });
+    ).toEqual({ latitude: 45.7, longitude: 4.8, altitude: null, accuracy: 12, altitudeAccuracy: null, speed: 0, heading: null, timestamp: 5 });
+  });
+
+  it("keeps the browser's accuracy of the altitude", () => {
+    const raw = { timestamp: 5, coords: { latitude: 45.7, longitude: 4.8, accuracy: 12, altitude: 171.5, altitudeAccuracy: 6.5, speed: 2, heading: 90 } };
+    const service = { getCurrentPosition: (success: (position: typeof raw) => void) => success(raw) };
+    const seen: Position[] = [];
+    createBrowserGeolocation(service as unknown as globalThis.Geolocation).getCurrentPosition((position) => seen.push(position), () => undefined, {});
+    expect(seen.map((position) => position.altitudeAccuracy)).toEqual([6.5]);
   });
 
   it.each([

@@ -224,6 +224,46 @@ describe('sign-up', () => {
     expect(ctx.pages.activePageId()).toBe('inscription');
   });
 
+  it('offline, checks the e-mail once per leaving of the field and shows one message per failure', async () => {
+    const { ctx, fake } = signInPage();
+    await ctx.pages.show('inscription');
+    fake.http.on('t-mail', { fail: 'network' });
+    type('i-email', 'ana@korvel.fr');
+    const field = document.getElementById('i-email')!;
+    const leave = async () => {
+      field.dispatchEvent(new Event('change'));
+      field.dispatchEvent(new Event('blur'));
+      await fake.flush();
+    };
+    await leave();
+    expect(fake.http.find('t-mail')).toHaveLength(1);
+    expect(fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+    // The dialog takes the focus from the field and gives it back: no check while it shows.
+    await leave();
+    expect(fake.http.find('t-mail')).toHaveLength(1);
+    fake.dialogs.answer(1);
+    // Leaving the field again is a new check, and a new failure a new message.
+    await leave();
+    expect(fake.http.find('t-mail')).toHaveLength(2);
+    expect(fake.dialogs.open).toHaveLength(1);
+  });
+
+  it('sends no second e-mail check while one is under way', async () => {
+    const { ctx, fake } = signInPage();
+    await ctx.pages.show('inscription');
+    type('i-email', 'ana@korvel.fr');
+    const field = document.getElementById('i-email')!;
+    field.dispatchEvent(new Event('change'));
+    field.dispatchEvent(new Event('blur'));
+    await fake.flush();
+    expect(fake.http.find('t-mail')).toHaveLength(1);
+    fake.http.find('t-mail')[0]!.reply({ info: 'ok', etat: 'ok' });
+    await fake.flush();
+    field.dispatchEvent(new Event('blur'));
+    await fake.flush();
+    expect(fake.http.find('t-mail')).toHaveLength(2);
+  });
+
   it('a sign-up that gets no reply stops its spinner and shows no message', async () => {
     const { ctx, fake } = signInPage();
     fake.http.on('t-mail', { json: { info: 'ok', etat: 'ok' } });

@@ -27,32 +27,65 @@ export function testmail2(ctx: ShellContext, text: string): boolean {
   return true;
 }
 
-/** The format test, then the server's: its answer arrives later and acts on the page. */
-export function testmail(ctx: ShellContext, text: string): void {
-  if (trim(text) === '') return;
-  if (!isEmailFormat(text)) {
-    showMailNotice('e2-mail');
-    return;
+/**
+ * The server's e-mail check, one at a time. Opening a dialog takes the focus from the field, and
+ * closing it gives the focus back, so a check started by that blur would fail offline into a new
+ * dialog without end: no check runs while a dialog is open or another check is under way, and
+ * one failure shows one message.
+ */
+export class EmailCheck {
+  private inFlight = false;
+  private failureShown = false;
+
+  constructor(private readonly ctx: ShellContext) {}
+
+  private blocked(): boolean {
+    return this.inFlight || this.failureShown || document.querySelector('dialog[open]') !== null;
   }
-  showMailNotice(null);
-  ctx.server.post(
-    't-mail',
-    {},
-    [['e', trim(text)]],
-    {
-      decode: decodeEtat,
-      success: (etat) => {
-        if (etat === 'ok') {
-          showMailNotice(null);
-          ctx.shell.tmail = true;
-          return;
-        }
-        showMailNotice(etat === 'nod' ? 'e1-mail' : 'e2-mail');
-        void ctx.pages.show('inscription');
+
+  /** `testmail`: the format test, then the server's; its answer arrives later and acts on the page. */
+  testmail(text: string): void {
+    const { ctx } = this;
+    if (trim(text) === '') return;
+    if (!isEmailFormat(text)) {
+      showMailNotice('e2-mail');
+      return;
+    }
+    showMailNotice(null);
+    if (this.blocked()) return;
+    this.inFlight = true;
+    const settled = () => {
+      this.inFlight = false;
+    };
+    ctx.server.post(
+      't-mail',
+      {},
+      [['e', trim(text)]],
+      {
+        decode: decodeEtat,
+        success: (etat) => {
+          settled();
+          if (etat === 'ok') {
+            showMailNotice(null);
+            ctx.shell.tmail = true;
+            return;
+          }
+          showMailNotice(etat === 'nod' ? 'e1-mail' : 'e2-mail');
+          void ctx.pages.show('inscription');
+        },
+        erreur: settled,
+        failsid: settled,
+        failure: () => {
+          settled();
+          this.failureShown = true;
+          ctx.server.showFailure('function', () => {
+            this.failureShown = false;
+          });
+        },
       },
-    },
-    { session: 'none', failureSection: 'function' },
-  );
+      { session: 'none' },
+    );
+  }
 }
 
 function passwordsMatch(): boolean {
@@ -69,15 +102,15 @@ function comparePasswords(): void {
   else slideDown(notice);
 }
 
-function nextStep(ctx: ShellContext): void {
+function nextStep(ctx: ShellContext, check: EmailCheck): void {
   const email = valueOf('i-email');
   if (!testmail2(ctx, email)) return;
-  testmail(ctx, email);
+  check.testmail(email);
   if (ctx.shell.tmail && passwordsMatch()) {
     void ctx.pages.show('inscription2');
     return;
   }
-  testmail(ctx, email);
+  check.testmail(email);
   comparePasswords();
   showAlert(ctx, ctx.__('index', 'Vous devez remplir toutes les informations'), () => undefined, 'Inscription', ctx.__('index', 'Fermer'));
 }
@@ -162,12 +195,13 @@ function signInAfterSignUp(ctx: ShellContext, email: string, password: string): 
 
 export function installSignUp(ctx: ShellContext): void {
   const email = byId('i-email');
+  const check = new EmailCheck(ctx);
   email?.addEventListener('keyup', () => testmail2(ctx, valueOf('i-email')));
-  email?.addEventListener('change', () => testmail(ctx, valueOf('i-email')));
-  email?.addEventListener('blur', () => testmail(ctx, valueOf('i-email')));
+  email?.addEventListener('change', () => check.testmail(valueOf('i-email')));
+  email?.addEventListener('blur', () => check.testmail(valueOf('i-email')));
   byId('i-mdp1')?.addEventListener('change', comparePasswords);
   byId('i-mdp2')?.addEventListener('change', comparePasswords);
   byId('i-mdp2')?.addEventListener('keyup', comparePasswords);
-  byId('i-bet2')?.addEventListener('click', () => nextStep(ctx));
+  byId('i-bet2')?.addEventListener('click', () => nextStep(ctx, check));
   byId('i-btins')?.addEventListener('click', () => createAccount(ctx));
 }

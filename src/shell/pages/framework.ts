@@ -26,8 +26,16 @@ export interface PageFramework {
    * that does not exist rejects and leaves the current one.
    */
   show(pageId: string): Promise<void>;
-  /** One step back in the page history; nothing when there is no earlier page. */
+  /**
+   * One step back in the page history; nothing when there is no earlier page. Each page shown
+   * forward is an entry of the browser's history too, and this steps the browser back with it.
+   */
   back(): void;
+  /**
+   * What a step back of the browser's own (its back button or gesture) does; the framework has
+   * put the page on screen back as the last entry first. Without a handler it steps back.
+   */
+  onHistoryBack(handler: () => void): void;
   /** The id of the page on screen. */
   activePageId(): string;
   /** The page's element, loading its fragment when needed. */

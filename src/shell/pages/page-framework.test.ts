@@ -131,6 +131,63 @@ describe('page framework', () => {
     expect(pages.activePageId()).toBe('connexion');
   });
 
+  describe('with the browser history', () => {
+    const hash = () => location.hash.slice(1);
+
+    it('gives every page shown forward an entry named by its page, and steps back with it', async () => {
+      const { pages } = setUp();
+      await pages.show('page-main');
+      await pages.show('config');
+      expect(hash()).toBe('config');
+      pages.back();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+      pages.back();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['connexion', 'connexion']);
+    });
+
+    it("hands the browser's own back to its handler, the page on screen kept as the last entry until the handler steps", async () => {
+      const { pages } = setUp();
+      await pages.show('page-main');
+      await pages.show('config');
+      const handled: string[] = [];
+      pages.onHistoryBack(() => handled.push(`${pages.activePageId()} #${hash()}`));
+      history.back();
+      await vi.runAllTimersAsync();
+      expect(handled).toEqual(['config #config']);
+      expect(pages.activePageId()).toBe('config');
+      // The undone step left the history as it was: one more browser back is one more request.
+      history.back();
+      await vi.runAllTimersAsync();
+      expect(handled).toHaveLength(2);
+      pages.back();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+    });
+
+    it('steps back by itself without a handler; undoes a step forward; opens the page of a typed address like a link', async () => {
+      const { pages } = setUp();
+      await pages.show('page-main');
+      await pages.show('config');
+      history.back();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+      history.forward();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+      // A typed address: an entry the framework did not make, reached by the browser.
+      history.pushState(null, '', '#config');
+      history.back();
+      history.forward();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['config', 'config']);
+      pages.back();
+      await vi.runAllTimersAsync();
+      expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+    });
+  });
+
   it('fires after show once the fade is over, on the platform clock', async () => {
     setAnimationsInstant(false);
     const { pages, log } = setUp();

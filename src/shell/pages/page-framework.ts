@@ -16,8 +16,6 @@ export interface PageFrameworkOptions {
 
 /** How long the coming page takes to fade in. */
 export const PAGE_FADE_MS = 150;
-/** Pages remembered for the back step; older ones are forgotten. */
-const HISTORY_LIMIT = 100;
 
 const ACTIVE = 'page-active';
 const ENTERING = 'page-entering';
@@ -45,11 +43,16 @@ export class DomPageFramework implements PageFramework {
   private readonly handlers = new Map<string, Handler[]>();
   private readonly requirements = new Map<string, (() => Promise<unknown> | null)[]>();
   private readonly loading = new Map<string, Promise<HTMLElement>>();
+  /** The pages behind the one on screen, oldest first; page i is on the browser's entry i. */
   private readonly history: string[] = [];
+  private readonly browser: BrowserHistory | null;
+  private historyBack: (() => void) | null = null;
   private readonly scrollPositions = new Map<string, number>();
   private active: string | null = null;
   /** Bumped by every show, so that a show overtaken while its page loads stays off screen. */
   private generation = 0;
+  /** The page of the show in progress, which the history already names while it loads. */
+  private coming: string | null = null;
   private transition: Transition | null = null;
 
   constructor(options: PageFrameworkOptions) {
@@ -59,6 +62,12 @@ export class DomPageFramework implements PageFramework {
     this.containerId = options.containerId ?? 'pages';
     this.panel = new OverlayPanel(this.doc, options.panelId ?? 'menu');
     setAnimationClock(options.clock);
+    const win = this.doc.defaultView;
+    this.browser = win ? new BrowserHistory(win, () => this.onBrowserStep()) : null;
+  }
+
+  onHistoryBack(handler: () => void): void {
+    this.historyBack = handler;
   }
 
   activePageId(): string {
@@ -108,6 +117,8 @@ export class DomPageFramework implements PageFramework {
   back(): void {
     const previous = this.history.pop();
     if (previous === undefined) return;
+    // The browser steps back with the page; its step is recognised as this one when it lands.
+    this.browser?.back();
     void this.go(previous, false).catch(() => undefined);
   }
 
@@ -115,11 +126,20 @@ export class DomPageFramework implements PageFramework {
     this.doc.defaultView?.scrollTo(0, y);
   }
 
-  private async go(pageId: string, forward: boolean): Promise<void> {
+  /** `push`: a forward step adds its browser entry (not when the browser has made it already). */
+  private async go(pageId: string, forward: boolean, push = forward): Promise<void> {
     const generation = ++this.generation;
     const from = this.start();
+    this.coming = null;
     if (pageId === from) return;
-    const page = await this.prepared(pageId);
+    // Only a step back names its page in the history before the page is on screen.
+    if (!forward) this.coming = pageId;
+    let page: HTMLElement;
+    try {
+      page = await this.prepared(pageId);
+    } finally {
+      if (generation === this.generation) this.coming = null;
+    }
     if (generation !== this.generation) return;
     this.transition?.finish();
     const leaving = from === '' ? null : this.find(from);
@@ -129,7 +149,10 @@ export class DomPageFramework implements PageFramework {
     this.panel.close();
     if (fromId) {
       this.scrollPositions.set(fromId, this.doc.defaultView?.scrollY ?? 0);
-      if (forward) this.remember(fromId);
+      if (forward && push) {
+        this.history.push(fromId);
+        this.browser?.push(this.history.length, pageId);
+      }
     }
     if (leaving) {
       leaving.classList.remove(ACTIVE, ENTERING);
@@ -178,9 +201,41 @@ export class DomPageFramework implements PageFramework {
     });
   }
 
-  private remember(pageId: string): void {
-    this.history.push(pageId);
-    if (this.history.length > HISTORY_LIMIT) this.history.shift();
+  /**
+   * The browser moved to another of the app's entries by itself (its back button or gesture, a
+   * typed address). A step back is undone at once, so the history keeps the page on screen as
+   * its last entry, and then handled as the back key (`onHistoryBack`), whose own step back, if
+   * it takes one, moves page and history together; a step back can thus be ignored (the back
+   * lock) or honoured, never half done. A step forward is undone. An entry of a typed address
+   * opens its page like a link.
+   */
+  private onBrowserStep(): void {
+    const browser = this.browser;
+    if (!browser) return;
+    const depth = this.history.length;
+    const landed = browser.depth();
+    if (landed === depth) return;
+    const current = this.coming ?? this.start();
+    if (landed === null) {
+      const linked = pageOfHash(browser.hash());
+      if (linked === null || !this.hasPage(linked) || linked === current) {
+        browser.go(-1);
+        return;
+      }
+      browser.tag(depth + 1);
+      this.history.push(current);
+      void this.go(linked, true, false).catch(() => this.back());
+      return;
+    }
+    if (landed > depth) {
+      browser.go(depth - landed);
+      return;
+    }
+    // Entries up to the one landed on keep their pages; the page on screen is put back after it.
+    this.history.length = landed + 1;
+    browser.push(this.history.length, current);
+    if (this.historyBack) this.historyBack();
+    else this.back();
   }
 
   /** The page on screen, settling it on first use: the marked page, else the first one. */
@@ -195,6 +250,7 @@ export class DomPageFramework implements PageFramework {
     }
     this.active = first.id;
     this.doc.body.dataset.page = first.id;
+    this.browser?.first(first.id);
     return first.id;
   }
 
@@ -252,6 +308,83 @@ export class DomPageFramework implements PageFramework {
         }
       }
     }
+  }
+}
+
+/** The page a location hash names ("#mesure"), or null for none. */
+function pageOfHash(hash: string): string | null {
+  const id = decodeURIComponent(hash.replace(/^#/, ''));
+  return id === '' ? null : id;
+}
+
+/** The member of a history entry's state that the page framework owns. */
+const STATE_KEY = 'korvelPages';
+/** A window's history belongs to the framework built last on it (tests build several on one). */
+const historyOwners = new WeakMap<Window, BrowserHistory>();
+
+/**
+ * The browser's history as the page framework keeps it: one entry per page of its history, the
+ * address ending in "#pageId", each tagged with its position and the run of the framework that
+ * made it. Entries of an earlier run (before a reload) are not this one's.
+ */
+class BrowserHistory {
+  private readonly run = Math.random().toString(36).slice(2);
+
+  constructor(
+    private readonly win: Window,
+    changed: () => void,
+  ) {
+    historyOwners.set(win, this);
+    win.addEventListener('popstate', () => {
+      if (historyOwners.get(win) === this) changed();
+    });
+  }
+
+  /** Takes the entry the app opened on as its first, naming the first page. */
+  first(pageId: string): void {
+    this.win.history.replaceState(this.state(0), '', this.address(pageId));
+  }
+
+  push(depth: number, pageId: string): void {
+    this.win.history.pushState(this.state(depth), '', this.address(pageId));
+  }
+
+  /** Tags the entry the browser is on, made by a typed address. */
+  tag(depth: number): void {
+    this.win.history.replaceState(this.state(depth), '');
+  }
+
+  back(): void {
+    this.win.history.back();
+  }
+
+  go(delta: number): void {
+    this.win.history.go(delta);
+  }
+
+  /**
+   * The position of the entry the browser is on: -1 for an entry of another run, which lies
+   * before this run's first; null for an entry that the app did not make (a typed address).
+   */
+  depth(): number | null {
+    const state = this.win.history.state as Record<string, unknown> | null;
+    const tagged = state?.[STATE_KEY] as { run?: unknown; depth?: unknown } | undefined;
+    if (typeof tagged !== 'object' || tagged === null) return null;
+    return tagged.run === this.run && typeof tagged.depth === 'number' ? tagged.depth : -1;
+  }
+
+  hash(): string {
+    return this.win.location.hash;
+  }
+
+  private state(depth: number): Record<string, { run: string; depth: number }> {
+    return { [STATE_KEY]: { run: this.run, depth } };
+  }
+
+  private address(pageId: string): string {
+    const url = new URL(this.win.location.href);
+    url.hash = pageId;
+    return url.href;
   }
 }
 

@@ -1,0 +1,83 @@
+import type { PlannedSessionRecord, ProgrammeReply } from '../../src/protocol/programme.ts';
+import { MUSCULATION, sportOf } from '../analysis/catalogue.ts';
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import type { Services } from '../services.ts';
+import { readDateList } from './plan.ts';
+import { RUNNING, runningProgramme } from './running.ts';
+import type { NewPlannedSession, PlannedSession } from './store.ts';
+
+/** Longest description or objective part kept. */
+export const TEXT_MAX_LENGTH = 500;
+
+const NIVEAUX = ['0', '1', '2'];
+
+function record(session: PlannedSession): PlannedSessionRecord {
+  return {
+    date: session.day,
+    id: session.publicId,
+    info: session.info,
+    id_sport: session.idSport,
+    variante: session.variante,
+    objectif: session.objectif,
+    heure: session.heure,
+  };
+}
+
+/** A planned sport: its identifier and muscle group ("0" for none), or undefined when unknown. */
+function plannedSport(id: string): { idSport: string; variante: string } | undefined {
+  if (sportOf(id) === undefined) return undefined;
+  if (id.startsWith(`${MUSCULATION}-`)) return { idSport: MUSCULATION, variante: id.slice(MUSCULATION.length + 1) };
+  return { idSport: id, variante: '0' };
+}
+
+function text(input: CommandInput, name: string): string | undefined {
+  const value = (field(input, name) ?? '').trim();
+  return value.length > TEXT_MAX_LENGTH ? undefined : value;
+}
+
+export function programmeCommands(services: Services): CommandTable {
+  const { programmes } = services;
+
+  /** The signed-in user's whole programme. */
+  async function get(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const list = (await programmes.list(userId)).map(record);
+    return ok({ programmes: list }) satisfies ProgrammeReply;
+  }
+
+  /** A running programme generated from the level and the sessions a week. */
+  async function addGenerated(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const dates = readDateList(field(input, 'data'));
+    const niveau = field(input, 'niveau') ?? '';
+    if (dates === undefined || !NIVEAUX.includes(niveau) || field(input, 'sport') !== RUNNING) return erreur();
+    await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, services.now()));
+    return ok();
+  }
+
+  /** A personalised programme: one session of the chosen sport on each day sent. */
+  async function addPersonal(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const dates = readDateList(field(input, 'data'));
+    const sport = plannedSport(field(input, 'sport') ?? '');
+    const [info, duration, objective] = [text(input, 'info'), text(input, 'obj1'), text(input, 'obj2')];
+    if (dates === undefined || dates.days.length === 0 || sport === undefined) return erreur();
+    if (info === undefined || duration === undefined || objective === undefined) return erreur();
+    const sessions: NewPlannedSession[] = dates.days.map((day) => ({
+      day,
+      heure: dates.heure,
+      ...sport,
+      objectif: `${duration}-${objective}`,
+      info,
+    }));
+    await programmes.add(userId, sessions);
+    return ok();
+  }
+
+  return {
+    'prog-get': { session: true, run: get },
+    'prog-add-gen': { session: true, run: addGenerated },
+    'prog-add-exo': { session: true, run: addPersonal },
+  };
+}
