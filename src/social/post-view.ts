@@ -264,8 +264,9 @@ export class PostView {
       { class: 'post-buttons' },
       el(
         'a',
-        { href: '#commentaire', class: 'comment', 'data-idpost': post.id_post, 'aria-label': this.ctx.__(SECTION, 'Commentaires') },
+        { href: '#commentaire', class: 'comment', 'data-idpost': post.id_post },
         el('img', { src: 'img/ic/comment.svg', alt: '', width: 22, height: 22 }),
+        el('span', { class: 'visually-hidden', text: this.ctx.__(SECTION, 'Commentaires') }),
         el('span', { class: 'nbcom-post', text: comments }),
       ),
       el(
@@ -274,10 +275,10 @@ export class PostView {
           type: 'button',
           class: ['btlike', ...(post.statelikebyme === 1 ? ['btn-success'] : [])],
           'data-idpost': post.id_post,
-          'aria-label': this.ctx.__(SECTION, "J'aime"),
           'aria-pressed': post.statelikebyme === 1 ? 'true' : 'false',
         },
         el('img', { src: 'img/ic/like.svg', alt: '', width: 22, height: 22, class: 'like-icon' }),
+        el('span', { class: 'visually-hidden', text: this.ctx.__(SECTION, "J'aime") }),
         el('span', { class: 'nb', text: likeCountText(post.nb_like) }),
       ),
     );
