@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Server answers that must always come from the network: the API and the media host. */
@@ -58,5 +59,9 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies beside every text file (the worker's own among them), which the
+    // server sends in place of the file to a browser that takes them: no compression work per request.
+    // Not the settings, which are edited after the build: a stale copy would hide the edit.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|json|svg|webmanifest)$/, exclude: /config\.json$/, threshold: 512 }),
   ],
 });

@@ -1,18 +1,16 @@
 /** The runs of the upload benchmarks (bench/upload.ts). */
-import 'fake-indexeddb/auto';
 import { startServer } from '../server/main.ts';
-import type { FileSystem, HttpClient, PersistentFile } from '../src/platform/types.ts';
+import type { HttpClient } from '../src/platform/types.ts';
 import { encodeForm } from '../src/platform/form.ts';
 import { createFetchHttp } from '../src/platform/web/http.ts';
 import { createWebClock } from '../src/platform/web/clock.ts';
-import { createIndexedDbFileSystem } from '../src/platform/web/idb-files.ts';
 import { sendLogin } from '../src/shell/account/signin.ts';
 import { UPLOAD_COMMAND } from '../src/upload/live.ts';
 import { benchApp, median, prepareSave, recordRun, settleUntil, type BenchApp } from './recording.ts';
+import { recordRow } from './rows.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIVE_HOURS = 3;
-const OFFLINE_HOURS = [1, 3] as const;
 
 /** Chunk requests averaged at each end of an upload. */
 const EDGE_REQUESTS = 500;
@@ -120,68 +118,14 @@ async function liveUpload(): Promise<void> {
       `  reply time of a chunk request: ${median(rows.map((row) => row.firstMs)).toFixed(2)} ms for the first ${EDGE_REQUESTS}, ${median(rows.map((row) => row.lastMs)).toFixed(2)} ms for the last ${EDGE_REQUESTS}`,
     );
     console.log(`  lower bound, ${requests} sequential minimal requests: ${ms(boundMs)} (${(boundMs / requests).toFixed(2)} ms a request)`);
-    console.log(`  ratio upload / lower bound: ${median(rows.map((row) => row.uploadMs / row.boundMs)).toFixed(2)}`);
+    const ratio = median(rows.map((row) => row.uploadMs / row.boundMs));
+    console.log(`  ratio upload / lower bound: ${ratio.toFixed(2)}`);
+    recordRow({ what: `live upload of a ${LIVE_HOURS}-hour session`, now: `${ms(uploadMs)} (×${ratio.toFixed(2)})`, reference: `${requests} minimal sequential requests ${ms(boundMs)}`, goal: '≤ 1.2×' });
   } finally {
     await server.stop();
   }
 }
 
-/** A file system that counts the appends and the bytes they write. */
-function countingFiles(inner: FileSystem) {
-  const written = { appends: 0, bytes: 0 };
-  const wrap = (file: PersistentFile): PersistentFile => ({
-    name: file.name,
-    append(text) {
-      written.appends += 1;
-      written.bytes += Buffer.byteLength(text);
-      return file.append(text);
-    },
-    readText: () => file.readText(),
-    remove: () => file.remove(),
-  });
-  const files: FileSystem = {
-    getFile: async (name, options) => {
-      const file = await inner.getFile(name, options);
-      return file ? wrap(file) : null;
-    },
-    mimeTypeOf: (address) => inner.mimeTypeOf(address),
-  };
-  return { files, written };
-}
-
-async function offlineSave(): Promise<void> {
-  console.log(`offline save into the browser file store (${RUNS} runs, medians):`);
-  const medians = new Map<number, number>();
-  for (const hours of OFFLINE_HOURS) {
-    const times: number[] = [];
-    const bytes: number[] = [];
-    const appends: number[] = [];
-    const sizes: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const counting = countingFiles(createIndexedDbFileSystem(indexedDB, `bench-${hours}h-${run}`));
-      const app = benchApp({ with: { files: counting.files } });
-      await recordRun(app, hours);
-      prepareSave(app.ctx);
-      const { transfert } = app.ctx.modules;
-      transfert.saisie = '';
-      const started = performance.now();
-      transfert.data_shift_sqlite();
-      await settleUntil(() => transfert.etape === 6);
-      times.push(performance.now() - started);
-      bytes.push(counting.written.bytes);
-      appends.push(counting.written.appends);
-      const saved = await counting.files.getFile(`data-${app.ctx.shell.perfindb}.txt`, { create: false });
-      sizes.push(Buffer.byteLength((await saved?.readText()) ?? ''));
-    }
-    medians.set(hours, median(times));
-    console.log(
-      `  ${hours} h: ${ms(median(times))}, ${median(appends)} appends writing ${kib(median(bytes))} (file ${kib(median(sizes))})`,
-    );
-  }
-  console.log(`  ratio 3 h / 1 h: ${(medians.get(3)! / medians.get(1)!).toFixed(2)}`);
-}
-
 export async function runUploadBenchmarks(): Promise<void> {
   await liveUpload();
-  await offlineSave();
 }

@@ -1,13 +1,11 @@
 /**
- * Upload benchmarks, medians over several runs:
- * - the live upload of a 3-hour run to the reference server on loopback (in this process), by the
- *   real `transfert` module over the app's fetch client: requests sent and wall time, the reply
- *   time of the first and last chunk requests, beside the lower bound measured in the same run (as
- *   many sequential minimal requests to the same server), and their ratio;
- * - the offline save of 1-hour and 3-hour runs into the app's browser file store (its IndexedDB
- *   code, over fake-indexeddb in Node): time and bytes written, and the 3 h / 1 h ratio.
- * Runs are recorded through the measurement pipeline on the test platform's virtual clock and carry
- * their accelerometer samples (`propa` "1"), the bulk of a session. `BENCH_RUNS` sets the runs (5).
+ * Upload benchmark, medians over several runs: the live upload of a 3-hour run to the reference
+ * server on loopback (in this process), by the real `transfert` module over the app's fetch client:
+ * requests sent and wall time, the reply time of the first and last chunk requests, beside the
+ * lower bound measured in the same run (as many sequential minimal requests to the same server),
+ * and their ratio. Runs are recorded through the measurement pipeline on the test platform's virtual
+ * clock and carry their accelerometer samples (`propa` "1"), the bulk of a session. The offline
+ * save is measured in the browser (bench/browser.ts). `BENCH_RUNS` sets the runs (5).
  */
 import { resolve } from 'node:path';
 import { createServer, createServerModuleRunner } from 'vite';

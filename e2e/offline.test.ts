@@ -130,6 +130,8 @@ describe('a new version of the app', () => {
       const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
       expect(next).not.toBe(worker);
       writeFileSync(join(copy, 'sw.js'), next);
+      // A build writes compressed copies beside its files; the edited files have none yet.
+      for (const file of ['index.html', 'sw.js']) for (const copyOf of ['br', 'gz']) rmSync(join(copy, `${file}.${copyOf}`), { force: true });
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
       const notice = page.locator('#app-notice');

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './test-support.ts';
 
@@ -11,7 +12,9 @@ beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>Korvel</title>'));
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
   server = testServer({ distDir: dist });
 });
 afterAll(async () => {
@@ -30,14 +33,49 @@ describe('the built app', () => {
     expect((await server.app.inject({ method: 'GET', url: '/media/i/p/defaut.jpg' })).statusCode).toBe(200);
   });
 
-  it('may not be framed by another page', async () => {
+  it('may not be framed by another page, compressed or not', async () => {
     for (const url of ['/', '/index.html']) {
-      const page = await server.app.inject({ method: 'GET', url });
-      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-      expect(page.headers['x-frame-options']).toBe('DENY');
+      for (const encoding of ['identity', 'br']) {
+        const page = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        expect(page.headers['x-frame-options']).toBe('DENY');
+      }
     }
     const reset = await server.app.inject({ method: 'GET', url: '/reset?k=x' });
     expect(reset.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('sends the precompressed copy to a browser that takes it, and keeps hashed files for a year', async () => {
+    const cases = [
+      { url: '/assets/index-abc.js', type: 'javascript', body: 'console.log(1)', cache: 'public, max-age=31536000, immutable' },
+      { url: '/index.html', type: 'text/html', body: '<!doctype html><title>Korvel</title>', cache: 'no-cache' },
+    ];
+    for (const { url, type, body, cache } of cases) {
+      const compressed = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      expect(compressed.headers['content-type']).toContain(type);
+      expect(compressed.headers['cache-control']).toBe(cache);
+      expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(body);
+      const plain = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(body);
+    }
+  });
+
+  it('names the language file of the browser\'s first accepted language beside the page', async () => {
+    const cases = [
+      ['fr-FR,fr;q=0.9,en;q=0.8', 'fr'],
+      ['en-US,fr;q=0.5', 'en'],
+      ['de', 'en'],
+      [undefined, 'en'],
+    ] as const;
+    for (const [acceptLanguage, language] of cases) {
+      const page = await server.app.inject({ method: 'GET', url: '/', headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {} });
+      expect(page.headers.link).toBe(`<lang/${language}.json>; rel=preload; as=fetch; crossorigin`);
+      expect(page.headers.vary).toContain('accept-language');
+    }
+    const script = await server.app.inject({ method: 'GET', url: '/assets/index-abc.js' });
+    expect(script.headers.link).toBeUndefined();
   });
 
   it('answers empty settings when the build has no config.json', async () => {

@@ -14,8 +14,10 @@ import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
+import { historyCommands } from './history/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
+import { staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
@@ -56,6 +58,7 @@ function allCommands(services: Services): CommandTable {
     ...uploadCommands(services),
     ...geolocationCommands(services),
     ...programmeCommands(services),
+    ...historyCommands(services),
     ...socialCommands(services),
   };
 }
@@ -72,10 +75,11 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
     root,
     prefix: '/',
     index: ['index.html'],
-    // The page's own policy sits in a meta element, where a browser ignores frame-ancestors: only
-    // a header keeps another site from framing the app under its own buttons.
+    // The build writes brotli and gzip copies beside its text files.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (reply, path) => {
-      if (path.endsWith('.html')) reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
+      for (const [name, value] of Object.entries(staticFileHeaders(root, path, reply.request.headers['accept-language']))) reply.header(name, value);
     },
   });
   // The app reads its settings beside index.html and falls back to its defaults when they are

@@ -42,6 +42,25 @@ describe('the database', () => {
     db.close();
   });
 
+  it('indexes every foreign-key column, so that a delete finds the rows pointing at it without reading the table', () => {
+    const db = openDatabase(folder());
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const unindexed: string[] = [];
+    for (const table of tables) {
+      const leading = new Set(
+        (db.pragma(`index_list(${table})`) as { name: string; partial: number }[])
+          .filter((index) => index.partial === 0)
+          .map((index) => (db.pragma(`index_info(${index.name})`) as { name: string }[])[0]?.name),
+      );
+      const primary = (db.pragma(`table_info(${table})`) as { name: string; pk: number }[]).find((column) => column.pk === 1)?.name;
+      for (const { from } of db.pragma(`foreign_key_list(${table})`) as { from: string }[]) {
+        if (from !== primary && !leading.has(from)) unindexed.push(`${table}.${from}`);
+      }
+    }
+    expect(unindexed).toEqual([]);
+    db.close();
+  });
+
   it('leaves no trace of a migration that fails', () => {
     const db = openDatabase(folder());
     const broken = [{ version: 999, name: 'broken', sql: 'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);' }];

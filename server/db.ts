@@ -19,6 +19,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
+  // In WAL mode this syncs at checkpoints rather than at every commit: a crash of the server loses
+  // nothing, a power cut at most the last commits, and the database stays whole either way.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, MIGRATIONS);

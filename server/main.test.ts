@@ -16,7 +16,8 @@ describe('startServer', () => {
         expect(reply.result.prenom).toBe(account.prenom);
       }
       const { db } = server.app.korvel;
-      expect(db.prepare('SELECT COUNT(*) FROM performances').pluck().get()).toBe(4);
+      // The four sports of the demo sessions, and the performance of the sport the app hides.
+      expect(db.prepare('SELECT COUNT(*) FROM performances').pluck().get()).toBe(5);
       expect(db.prepare("SELECT COUNT(*) FROM seances WHERE state = 'analysed'").pluck().get()).toBe(5);
       expect(db.prepare('SELECT COUNT(*) FROM wall_posts WHERE type = 15').pluck().get()).toBe(5);
     } finally {

@@ -215,6 +215,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
 
       CREATE INDEX wall_posts_order ON wall_posts(created_at, id);
+      -- Deleting an account looks up its likes, comments and pictures.
+      CREATE INDEX post_likes_user ON post_likes(user_id);
+      CREATE INDEX post_comments_user ON post_comments(user_id);
+      CREATE INDEX post_uploads_user ON post_uploads(user_id);
+    `,
+  },
+  {
+    version: 9,
+    name: 'foreign-key indexes and the last chunk digest',
+    sql: `
+      -- Deleting an account or a session looks up the rows that point at it: without an index on the
+      -- pointing column, each such delete read the whole table.
+      CREATE INDEX seances_user ON seances(user_id);
+      CREATE INDEX password_resets_user ON password_resets(user_id);
+      CREATE INDEX wall_posts_seance ON wall_posts(seance_id);
+      -- The digest of a session's last chunk (its type and text), so that a chunk sent again is
+      -- recognised in the same statement that counts its bytes, without reading the chunks.
+      ALTER TABLE seances ADD COLUMN last_chunk TEXT;
     `,
   },
 ];

@@ -25,6 +25,8 @@ import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
 import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
+import type { HistoryStore } from './history/store.ts';
+import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqliteSocialStore } from './social/store-sqlite.ts';
@@ -40,6 +42,8 @@ export interface Services {
   outbox: Outbox;
   media: MediaStore;
   performances: PerformanceStore;
+  /** The analysed sessions as the history reads them. */
+  history: HistoryStore;
   /** The wall: posts, likes, comments, friendships. */
   social: SocialStore;
   /** Each user's last reported position. */
@@ -83,6 +87,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new SqliteOutbox(db, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
+    history: new SqliteHistoryStore(db),
     social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),

@@ -22,7 +22,11 @@ export interface SessionInput {
   idSport: string;
   calcul: readonly CalculEntry[];
   geo: readonly GeoSample[];
-  acc: readonly AccSample[];
+  /**
+   * The accelerometer samples, read only when asked: they tell the start and the length of a
+   * session that carries no start time or chronometer of its own, and nothing else here.
+   */
+  acc: () => Promise<readonly AccSample[]>;
   compass: readonly CompassSample[];
   /** When the server received it, ms: the start time of a session that carries no plausible one. */
   receivedAt: number;
@@ -201,17 +205,18 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   const startedAt =
     startSeconds !== undefined && within(plausible, startSeconds * 1000)
       ? startSeconds * 1000
-      : ((await earliestWithin([input.geo, input.acc, input.compass, power], plausible, slice)) ?? input.receivedAt);
+      : ((await earliestWithin([input.geo, await input.acc(), input.compass, power], plausible, slice)) ?? input.receivedAt);
   const session: Window = { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
   const inSession = ({ time }: { time: number }) => within(session, time);
   const geo = await filterSliced(input.geo, slice, inSession);
-  const acc = await filterSliced(input.acc, slice, inSession);
   const compass = await filterSliced(input.compass, slice, inSession);
 
   const precise = await precisePositions(geo, slice);
   const chrono = calculNumber(calcul, Q.chrono);
   const durationMs =
-    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS ? chrono : Math.min(MAX_DURATION_MS, await sampleSpanMs([geo, acc, compass], slice));
+    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS
+      ? chrono
+      : Math.min(MAX_DURATION_MS, await sampleSpanMs([geo, await filterSliced(await input.acc(), slice, inSession), compass], slice));
   const hours = durationMs / 3_600_000;
 
   const records: MeasureRecord[] = [];

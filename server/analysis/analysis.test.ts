@@ -26,7 +26,7 @@ function northwards(count: number, metresPerSecond: number, everyMs = 2000, alti
 }
 
 function session(idSport: string, geo: GeoSample[], calcul: Record<string, string> = {}): SessionInput {
-  return { idSport, geo, acc: [], compass: [], calcul: Object.entries(calcul).map(([id, data]) => ({ id, data })), receivedAt: START + 3_600_000 };
+  return { idSport, geo, acc: async () => [], compass: [], calcul: Object.entries(calcul).map(([id, data]) => ({ id, data })), receivedAt: START + 3_600_000 };
 }
 
 const value = (analysis: Awaited<ReturnType<typeof analyseSession>>, id: string) => analysis.records.find((record) => record.id_mesure === id);
@@ -116,6 +116,14 @@ describe('analyseSession', async () => {
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
 
+  it('a session ending on the edge of a step keeps its speed in the last step', async () => {
+    // 600 s of positions: the last one opens a 21st step of a single sample.
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
+    const speeds = (value(analysis, Q.vitesse)?.data.split(';') ?? []).map((item) => Number(item.split(',')[0]));
+    expect(speeds).toHaveLength(21);
+    for (const speed of speeds) expect(speed).toBeCloseTo(3, 1);
+  });
+
   it('works out distance, time, speed and calories from the positions alone', async () => {
     const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
     expect(Number(value(analysis, Q.distance)?.data)).toBeCloseTo(1.8, 2);
@@ -160,8 +168,25 @@ describe('analyseSession', async () => {
   it('times a long session without a chronometer by the span of its samples', async () => {
     const hours = 5;
     const acc = Array.from({ length: hours * 3600 * 8 + 1 }, (_, i) => ({ x: 0, y: 0, z: 9.8, time: START + i * 125 }));
-    const analysis = await analyseSession({ ...session('01c47dd6-1eb5-11', []), acc });
+    const analysis = await analyseSession({ ...session('01c47dd6-1eb5-11', []), acc: async () => acc });
     expect(value(analysis, Q.chrono)?.data).toBe('5h 0m 0s');
+  });
+
+  it('reads the accelerometer samples only for a start or a length that the phone did not send', async () => {
+    const acc = Array.from({ length: 8 * 60 + 1 }, (_, i) => ({ x: 0, y: 0, z: 9.8, time: START + i * 125 }));
+    const cases: { calcul: Record<string, string>; reads: number }[] = [
+      { calcul: { [Q.start]: String(START / 1000), [Q.chrono]: '60000' }, reads: 0 },
+      { calcul: { [Q.chrono]: '60000' }, reads: 1 },
+      { calcul: { [Q.start]: String(START / 1000) }, reads: 1 },
+      { calcul: {}, reads: 2 },
+    ];
+    for (const { calcul, reads } of cases) {
+      let asked = 0;
+      const analysis = await analyseSession({ ...session('01c47dd6-1eb5-11', [], calcul), acc: async () => (asked += 1, acc) });
+      expect(asked).toBe(reads);
+      expect(analysis.startedAt).toBe(START);
+      expect(value(analysis, Q.chrono)?.data).toBe('1m 0s');
+    }
   });
 
   it('keeps every series within a week of steps when one sample is dated years away', async () => {

@@ -127,19 +127,21 @@ export async function speedSeries(points: readonly GeoSample[], slice: TimeSlice
   const start = (points[0] as GeoSample).time;
   const steps = seriesSteps(start, (points[points.length - 1] as GeoSample).time);
   const metres = new Array<number>(steps).fill(0);
-  const seen = new Array<boolean>(steps).fill(false);
+  // The time the step's segments took: a last step that barely began is not divided by its own
+  // few milliseconds (a session ending on a step's edge gave thousands of metres a second).
+  const milliseconds = new Array<number>(steps).fill(0);
   await eachSliced(points, slice, (point, i) => {
     const step = Math.floor((point.time - start) / SERIES_STEP_MS);
     if (i === 0 || step >= steps) return;
-    metres[step] = (metres[step] ?? 0) + distanceKm(points[i - 1] as GeoSample, point) * 1000;
-    seen[step] = true;
+    const previous = points[i - 1] as GeoSample;
+    metres[step] = (metres[step] ?? 0) + distanceKm(previous, point) * 1000;
+    milliseconds[step] = (milliseconds[step] ?? 0) + Math.max(0, point.time - previous.time);
   });
   const series: SeriesPoint[] = [];
   let last = 0;
   for (let step = 0; step < steps; step += 1) {
-    const stepEnd = Math.min(start + (step + 1) * SERIES_STEP_MS, (points[points.length - 1] as GeoSample).time);
-    const length = Math.max(1, stepEnd - (start + step * SERIES_STEP_MS)) / 1000;
-    if (seen[step]) last = (metres[step] ?? 0) / length;
+    const took = milliseconds[step] ?? 0;
+    if (took > 0) last = (metres[step] ?? 0) / (took / 1000);
     series.push({ value: last, time: start + step * SERIES_STEP_MS });
   }
   return series;

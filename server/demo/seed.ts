@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
 import { demoProgramme } from './programme.ts';
+import { seedHistory } from './history.ts';
 import { seedSocial } from './social.ts';
 
 /** Whether the database holds no account yet. */
@@ -32,6 +33,7 @@ export async function seedDemo(services: Services): Promise<User[]> {
     if (demo !== undefined) {
       for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
       await services.programmes.add(demo.id, demoProgramme(services.now()));
+      await seedHistory(services, demo.id);
     }
     await seedSocial(services, users);
   } catch (error) {

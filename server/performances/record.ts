@@ -23,13 +23,19 @@ interface SamplePieces {
   calcul: readonly CalculEntry[];
 }
 
+/** The value of `read`, asked for at most once: the pieces of a sample list can be walked only once. */
+function once<T>(read: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined;
+  return () => (value ??= read());
+}
+
 /** Analyses a session's samples and draws its picture: what is filed under the session and posted on the wall. */
 async function analyse(services: Services, idSport: string, nom: string, samples: SamplePieces): Promise<AnalysedSeance> {
   const now = services.now();
   const slice = new TimeSlice();
   const input: SessionInput = {
     idSport,
-    acc: await readSamples(samples.acc, accSample, slice),
+    acc: once(() => readSamples(samples.acc, accSample, slice)),
     geo: await parseGeo(samples.gps, slice),
     compass: await readSamples(samples.compass, compassSample, slice),
     calcul: samples.calcul,

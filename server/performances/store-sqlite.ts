@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { MeasureRecord } from '../analysis/analyse.ts';
 import { performanceSport } from '../analysis/catalogue.ts';
 import type { Db } from '../db.ts';
@@ -11,9 +11,10 @@ export class SqlitePerformanceStore implements PerformanceStore {
   private readonly insertSeance;
   private readonly seanceByPublicId;
   private readonly seanceByContent;
-  private readonly lastChunkOf;
   private readonly insertChunk;
-  private readonly growSeance;
+  private readonly takeChunk;
+  private readonly lastChunkDigest;
+  private readonly appendChunk;
   private readonly chunkPage;
   private readonly lastChunkOfType;
   private readonly upsertPerformance;
@@ -35,13 +36,14 @@ export class SqlitePerformanceStore implements PerformanceStore {
     this.seanceByContent = db.prepare<[number, string], SeanceRow>(
       `SELECT ${seanceColumns} FROM seances WHERE user_id = ? AND content_hash = ?`,
     );
-    this.lastChunkOf = db.prepare<[number], { type: number; data: string }>(
-      'SELECT type, data FROM seance_chunks WHERE seance_id = ? ORDER BY id DESC LIMIT 1',
-    );
     this.insertChunk = db.prepare('INSERT INTO seance_chunks (seance_id, type, data) VALUES (?, ?, ?)');
-    this.growSeance = db.prepare<[number, number, number, number]>(
-      'UPDATE seances SET received_bytes = received_bytes + ? WHERE id = ? AND received_bytes + ? <= ?',
+    // One statement both refuses a repeat of the last chunk and keeps the session within its bound.
+    this.takeChunk = db.prepare<[number, string, number, number, number, string]>(
+      `UPDATE seances SET received_bytes = received_bytes + ?, last_chunk = ?
+       WHERE id = ? AND received_bytes + ? <= ? AND last_chunk IS NOT ?`,
     );
+    this.lastChunkDigest = db.prepare<[number], string | null>('SELECT last_chunk FROM seances WHERE id = ?').pluck();
+    this.appendChunk = db.transaction((seanceId: number, type: number, data: string, maxBytes: number) => this.append(seanceId, type, data, maxBytes));
     this.chunkPage = db.prepare<[number, number, number, number], { id: number; data: string }>(
       'SELECT id, data FROM seance_chunks WHERE seance_id = ? AND type = ? AND id > ? ORDER BY id LIMIT ?',
     );
@@ -81,7 +83,7 @@ export class SqlitePerformanceStore implements PerformanceStore {
   }
 
   async addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
-    return this.db.transaction(() => this.append(seanceId, type, data, maxBytes))();
+    return this.appendChunk(seanceId, type, data, maxBytes);
   }
 
   async *chunks(seanceId: number, type: number): AsyncIterable<string> {
@@ -127,10 +129,11 @@ export class SqlitePerformanceStore implements PerformanceStore {
   }
 
   private append(seanceId: number, type: number, data: string, maxBytes: number): 'added' | 'repeated' | 'full' {
-    const last = this.lastChunkOf.get(seanceId);
-    if (last !== undefined && last.type === type && last.data === data) return 'repeated';
+    const digest = chunkDigest(type, data);
     const bytes = Buffer.byteLength(data, 'utf8');
-    if (this.growSeance.run(bytes, seanceId, bytes, maxBytes).changes === 0) return 'full';
+    if (this.takeChunk.run(bytes, digest, seanceId, bytes, maxBytes, digest).changes === 0) {
+      return this.lastChunkDigest.get(seanceId) === digest ? 'repeated' : 'full';
+    }
     this.insertChunk.run(seanceId, type, data);
     return 'added';
   }
@@ -145,4 +148,8 @@ export class SqlitePerformanceStore implements PerformanceStore {
     }
     this.insertPost.run(seance.user_id, post.type, post.texte, JSON.stringify(post.media), seance.id, post.createdAt);
   }
+}
+
+function chunkDigest(type: number, data: string): string {
+  return createHash('sha256').update(`${type}\n`).update(data).digest('base64');
 }

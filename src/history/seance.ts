@@ -1,11 +1,147 @@
 import type { FeatureContext } from '../shell/subsystem';
+import type { Subscription } from '../platform/types';
+import type { MeasureRecord, PerformanceEntry, SessionData, SessionEntry } from '../protocol/history';
+import { delegate } from '../shell/pages/delegate';
+import { SeanceState } from './history-state';
+import { createParts, type SeanceParts } from './parts';
 
-/** The performance history. Its pages arrive with the history screens; it owns the results list. */
+/**
+ * The performance history: the results, a performance's sessions page by page, a session's values,
+ * a zone's history, a session's chart and map, and the evolution charts. Each member is one line
+ * into a part; `state` and `parts` are exposed for tests.
+ */
 export class Seance {
-  constructor(readonly ctx: FeatureContext) {}
+  readonly state = new SeanceState();
+  readonly parts: SeanceParts;
+
+  constructor(readonly ctx: FeatureContext) {
+    this.parts = createParts(this.state, ctx);
+  }
+
+  afficherListePerf(): void {
+    this.parts.results.afficherListePerf();
+  }
+
+  afficherListeSportRes(performance: PerformanceEntry): HTMLElement {
+    return this.parts.results.afficherListeSportRes(performance);
+  }
+
+  afficherListeSeance(page: number, perf: string, name: string, refresh: boolean): void {
+    this.parts.sessions.afficherListeSeance(page, perf, name, refresh);
+  }
+
+  pageSuivante(): void {
+    this.parts.sessions.pageSuivante();
+  }
+
+  afficherListeSeanceRes(seance: SessionEntry, name: string): HTMLElement {
+    return this.parts.sessions.afficherListeSeanceRes(seance, name);
+  }
+
+  chargerSeance(id: string, name: string, date: string, title: string): void {
+    this.parts.session.chargerSeance(id, name, date, title);
+  }
+
+  afficherSeance(id: string, reply: SessionData): void {
+    this.parts.session.afficherSeance(id, reply);
+  }
+
+  afficherCapteur(record: MeasureRecord, large: boolean): HTMLElement {
+    return this.parts.session.afficherCapteur(record, large);
+  }
+
+  afficherCapteurMuscu(record: MeasureRecord): HTMLElement {
+    return this.parts.session.afficherCapteurMuscu(record);
+  }
+
+  chargerDetailsZone(id: string, zone: string): void {
+    this.parts.session.chargerDetailsZone(id, zone);
+  }
+
+  creergraphSeance(title: string): void {
+    this.parts.graphs.creergraphSeance(title);
+  }
+
+  creerGraphMuscu(title: string): void {
+    this.parts.graphs.creerGraphMuscu(title);
+  }
+
+  creerMap(): Promise<void> {
+    return this.parts.map.creerMap();
+  }
+
+  chargerEvolution(id: string): void {
+    this.parts.evolution.chargerEvolution(id);
+  }
+
+  /** A session has been sent whole (uploaded or synchronised): every list of sessions fetches again. */
+  seanceEnvoyee(): void {
+    this.parts.results.reload();
+    this.state.listStale = true;
+    this.state.evolutionStale = true;
+  }
+
+  /** Opens the page of the session just sent, known by its public identifier. */
+  voirSeance(publicId: string, idSport: string): void {
+    this.parts.session.voirSeance(publicId, idSport);
+  }
 
   /** The results list belongs to one account: it empties when a session opens or closes. */
   emptyResults(): void {
-    document.querySelector('#resultat .liste')?.replaceChildren();
+    this.parts.results.emptyResults();
+    this.state.listStale = true;
+    this.state.evolutionStale = true;
+  }
+
+  /** Page events and delegated taps of the history's pages. */
+  install(): Subscription {
+    const { ctx, parts, state } = this;
+    const { pages } = ctx;
+    pages.on('beforeshow', 'resultat', () => this.afficherListePerf());
+    pages.on('beforeshow', 'liste_seance', () => this.afficherListeSeance(0, state.id_perf, state.pnom, false));
+    pages.on('beforeshow', 'seance', () => this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom));
+    pages.on('beforeshow', 'seance_details', () => this.chargerDetailsZone(state.id_seance_old, state.zone));
+    pages.on('beforeshow', 'seance_graphique', () => parts.graphs.show());
+    pages.on('beforehide', 'seance_graphique', () => parts.graphOrientation.reset());
+    // Drawn while their page was still hidden, the chart and the map measure themselves again once it shows.
+    for (const page of ['seance_graphique', 'evolution']) {
+      pages.on('aftershow', page, () => {
+        for (const chart of state.charts.values()) chart.resize();
+        state.map?.resized();
+      });
+    }
+    pages.on('beforeshow', 'evolution', () => this.chargerEvolution(state.data_performance));
+    pages.on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
+    const taps: Array<[string, (element: HTMLElement, event: MouseEvent) => void]> = [
+      ['.liste_perf', (entry) => parts.results.choose(entry)],
+      ['#liste_seance01', () => this.pageSuivante()],
+      [
+        '.bt_evolution',
+        (button) => {
+          if (button.dataset.performance) state.data_performance = button.dataset.performance;
+        },
+      ],
+      ['.liste_seance', (entry) => parts.sessions.choose(entry)],
+      ['.affzone', (header) => parts.session.fold(header)],
+      ['.detail_zone', (button) => parts.session.chooseZone(button)],
+      [
+        '#resultat02',
+        () => {
+          this.seanceEnvoyee();
+          this.afficherListePerf();
+        },
+      ],
+      ['#sg_aff', () => parts.graphOrientation.toggle()],
+      ['#ev_aff', () => parts.evolutionOrientation.toggle()],
+      [
+        '.gobottom',
+        (_button, event) => {
+          event.preventDefault();
+          pages.scrollTo((globalThis.innerHeight || 0) + 300);
+        },
+      ],
+    ];
+    const subscriptions = taps.map(([selector, handle]) => delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
+    return { stop: () => subscriptions.forEach((subscription) => subscription.stop()) };
   }
 }

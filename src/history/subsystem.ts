@@ -1,13 +1,14 @@
 import type { Subsystem } from '../shell/subsystem';
 import type { Seance } from './seance';
 
-/** The performance history: the results page and, later, the session pages. */
+/** The performance history: the results page, a performance's sessions, a session's pages, the evolution charts. */
 export const historySubsystem: Subsystem<Seance> = {
-  pages: ['resultat'],
+  pages: ['resultat', 'liste_seance', 'seance', 'seance_details', 'seance_graphique', 'evolution'],
   load: async () => {
     const { Seance } = await import('./seance');
     return (ctx) => new Seance(ctx);
   },
+  install: (module) => module.install(),
   connect(lifecycle, seance) {
     for (const event of ['accountOpened', 'signedOut'] as const) {
       lifecycle.on(event, () => seance.ifLoaded((history) => history.emptyResults()));

@@ -339,6 +339,10 @@ export interface SwipeGestures {
   listen(onSwipe: (direction: SwipeDirection) => void): Subscription;
 }
 
+/**
+ * Turns the screen. Where the orientation cannot be locked (a desktop browser, a page not in full
+ * screen) nothing happens and nothing is thrown: the screen keeps turning with the device.
+ */
 export interface ScreenOrientation {
   lock(orientation: 'landscape' | 'portrait'): void;
 }
@@ -367,36 +371,113 @@ export interface KeepAwake {
 // ---------------------------------------------------------------------------------------------
 // Charts and maps
 
+/**
+ * One point of a series. On a date-time axis `x` is the time in ms since 1970-01-01 UTC; on a
+ * category axis it is the category's index. A null `y` is a gap: the line breaks there and the
+ * points after it keep their own places.
+ */
 export interface ChartPoint {
-  x: number | string;
+  x: number;
   y: number | null;
 }
 
+/** A line drawn as a smooth curve, or columns. */
+export type ChartSeriesKind = 'spline' | 'column';
+
 export interface ChartSeries {
+  /** Shown in the legend and handed to the tooltip text; plain text, never markup. */
   name: string;
-  kind: 'spline' | 'column';
+  kind: ChartSeriesKind;
   data: readonly ChartPoint[];
-  /** Index of the y axis, 0 or 1. */
-  yAxis?: 0 | 1;
+  /** Index into `ChartDescription.yAxes`: 0 the left axis, 1 the right one. */
+  yAxis: 0 | 1;
+  /** A CSS colour; none takes the component's default colour for the series' place. */
   color?: string;
+  /** The unit of the series' values ("km/h"), for the tooltip text; plain text. */
+  unit?: string;
 }
 
-export interface ChartOptions {
+/** A title's text and looks; plain text. */
+export interface ChartText {
+  text: string;
+  color?: string;
+  /** A font family name. */
+  font?: string;
+  /** Font size in px. */
+  size?: number;
+}
+
+export interface ChartAxis {
+  /** The axis title; plain text. */
   title?: string;
-  xAxis: { kind: 'datetime' | 'category'; categories?: readonly string[] };
-  yAxes: ReadonlyArray<{ title?: string }>;
+  /** The unit each label ends with ("12 min"); none shows the plain value. */
+  labelUnit?: string;
+  /** Colour of the title and the labels. */
+  color?: string;
+  /** Lowest value shown (0 for columns that must start at the bottom); none lets the data decide. */
+  min?: number;
+  /** Smallest span a zoom may show, in axis units. */
+  minRange?: number;
+}
+
+/** A point under the pointer, as handed to the tooltip text. */
+export interface TooltipPoint {
+  /** Index of its series in `ChartDescription.series`. */
+  series: number;
+  y: number;
+}
+
+/** One line of a tooltip: an optional label shown in bold, then the text. Both plain text. */
+export interface TooltipLine {
+  label?: string;
+  text: string;
+}
+
+export interface ChartTooltip {
+  /** A fixed place in px from the top left of the chart; none follows the pointer. */
+  position?: { x: number; y: number };
+  /**
+   * The lines shown for the points at `x` (shared by every series). The component draws them as
+   * text: whatever a name or unit holds is shown as its characters, never read as markup.
+   */
+  text(x: number, points: readonly TooltipPoint[]): readonly TooltipLine[];
+}
+
+/**
+ * What the application asks the chart component to draw, in its own terms: series, kinds, axes,
+ * units, colours, legend, titles and tooltip text. Implementations translate it to their library;
+ * tests read it as it is. Long line series are drawn thinned (the shape kept) and without point
+ * markers.
+ */
+export interface ChartDescription {
+  title?: ChartText;
+  subtitle?: ChartText;
+  xAxis: { kind: 'datetime' } | { kind: 'category'; categories: readonly string[] };
+  /** One or two y axes; the second stands on the right. */
+  yAxes: readonly ChartAxis[];
   series: readonly ChartSeries[];
+  /** A horizontal legend centred below the plot. */
   legend?: boolean;
-  /** Text of the shared tooltip for the points at one x. */
-  tooltip?: (x: number | string, points: ReadonlyArray<{ series: string; y: number | null }>) => string;
+  tooltip?: ChartTooltip;
+  /** Line width of the curves in px (hovered: one more). */
+  lineWidth?: number;
 }
 
 export interface Chart {
+  /** Redraws with another description in the same place. */
+  update(description: ChartDescription): void;
+  /** Follows a change of its container's size (the screen turned). */
+  resize(): void;
   dispose(): void;
 }
 
+/**
+ * The chart component. The web one is Apache ECharts, whose code loads on the first `render`
+ * (it is never part of the start of the app); a rejection means it could not load.
+ */
 export interface Charts {
-  render(container: HTMLElement, options: ChartOptions): Promise<Chart>;
+  /** Draws in `container`, replacing what an earlier chart drew there. */
+  render(container: HTMLElement, description: ChartDescription): Promise<Chart>;
 }
 
 export interface LatLng {
@@ -404,17 +485,75 @@ export interface LatLng {
   lng: number;
 }
 
+export type TravelMode = 'walking' | 'bicycling';
+
+export interface DirectionsRequest {
+  origin: LatLng;
+  destination: LatLng;
+  /** Stops between origin and destination, in order; services take at most a few (the app sends 8). */
+  waypoints: readonly LatLng[];
+  mode: TravelMode;
+}
+
+/**
+ * A directions answer: "ok" with the path along roads and paths; "not-found" when the service
+ * found no route; "failed" when it could not be asked (no network, an error, an unreadable reply).
+ */
+export type DirectionsAnswer = { status: 'ok'; path: readonly LatLng[] } | { status: 'not-found' | 'failed' };
+
+export interface LineStyle {
+  color: string;
+  /** 0 to 1. */
+  opacity: number;
+  /** px */
+  width: number;
+}
+
+export interface MarkerIcon {
+  /** Address of the picture, relative to the app. */
+  url: string;
+  /** Size of the picture in px; its bottom centre stands on the position. */
+  size: { width: number; height: number };
+  title: string;
+}
+
+/** Something drawn on a map; removing it twice is harmless. */
+export interface MapLayer {
+  remove(): void;
+}
+
+/** A map view, created once in its element and drawn on again and again. */
 export interface MapView {
-  addLine(points: readonly LatLng[], color: string): void;
-  addMarker(at: LatLng, title: string): void;
-  fit(points: readonly LatLng[]): void;
+  center(): LatLng;
+  setCenter(at: LatLng, zoom?: number): void;
+  /** Tells the view that its element changed size. */
+  resized(): void;
+  /** A line through the points, drawn along great circles (geodesic). */
+  addLine(points: readonly LatLng[], style: LineStyle): MapLayer;
+  addMarker(at: LatLng, icon: MarkerIcon): MapLayer;
+  /** Shows a directions path, as a directions renderer does; removing it detaches it. */
+  showRoute(path: readonly LatLng[]): MapLayer;
   dispose(): void;
 }
 
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/**
+ * The map component with its directions service. The web one is Leaflet over the `tileUrl`
+ * setting's tiles, its code loaded on the first `show`, and an OSRM-compatible service at the
+ * `directionsUrl` setting.
+ */
 export interface Maps {
-  show(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView>;
-  /** Points of a route that follows the roads through `waypoints`; rejects when no route is found. */
-  directions(waypoints: readonly LatLng[]): Promise<LatLng[]>;
+  /**
+   * Creates a view in `container` (no controls but a zoom pan at the top right), settled once it is
+   * first ready to draw on; rejects when the component cannot load.
+   */
+  show(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Never rejects: a failure is the answer "failed". */
+  directions(request: DirectionsRequest): Promise<DirectionsAnswer>;
 }
 
 // ---------------------------------------------------------------------------------------------

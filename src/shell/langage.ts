@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { languageOf } from './language-choice';
 
 /** Element id → text, for one page (or one module's texts). */
 export type Entries = Map<string, string>;
@@ -42,8 +43,9 @@ export class Langage {
 
   /** "fr" for a French locale, "en" for any other; sets `lg` to the same. */
   controlLang(code: string): 'fr' | 'en' {
-    this.lg = code.toLowerCase() === 'fr' ? 'fr' : 'en';
-    return this.lg as 'fr' | 'en';
+    const language = languageOf(code);
+    this.lg = language;
+    return language;
   }
 
   /**

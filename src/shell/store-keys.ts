@@ -108,16 +108,24 @@ export function createLocalStore(db: KeyValueStore): LocalStore {
   return { ...entries, nbitem: (idsport, type) => countEntry(db, `nbitem-${idsport}-${type}`) };
 }
 
+/**
+ * Writes a text unless the store holds it already: reading is far cheaper than writing, and the
+ * recording sets its chunk counters after every sample while they change once every 31.
+ */
+function write(db: KeyValueStore, key: string, text: string): void {
+  if (db.getItem(key) !== text) db.setItem(key, text);
+}
+
 const ENTRY: { readonly [K in Kind]: (db: KeyValueStore, key: string) => Entries[K] } = {
-  text: (db, key) => ({ get: () => db.getItem(key), set: (value) => db.setItem(key, value), remove: () => db.removeItem(key) }),
+  text: (db, key) => ({ get: () => db.getItem(key), set: (value) => write(db, key, value), remove: () => db.removeItem(key) }),
   flag: (db, key) => ({
     get: () => db.getItem(key),
     isOn: () => db.getItem(key) === '1',
-    set: (on) => db.setItem(key, on ? '1' : '0'),
+    set: (on) => write(db, key, on ? '1' : '0'),
     remove: () => db.removeItem(key),
   }),
   count: countEntry,
-  mark: (db, key) => ({ isSet: () => db.getItem(key) !== null, set: () => db.setItem(key, 'true'), remove: () => db.removeItem(key) }),
+  mark: (db, key) => ({ isSet: () => db.getItem(key) !== null, set: () => write(db, key, 'true'), remove: () => db.removeItem(key) }),
 };
 
 function countEntry(db: KeyValueStore, key: string): CountEntry {
@@ -127,7 +135,7 @@ function countEntry(db: KeyValueStore, key: string): CountEntry {
       return Number.isNaN(value) ? null : value;
     },
     text: () => db.getItem(key),
-    set: (value) => db.setItem(key, String(value)),
+    set: (value) => write(db, key, String(value)),
     remove: () => db.removeItem(key),
   };
 }

@@ -75,7 +75,11 @@ export class LiveUpload {
       case 5:
         screen?.updateBar(upload.envoiet, upload.total);
         if (upload.envoie > 0) {
-          this.t.finish(upload, (saveScreen) => saveScreen.updateTextBar(6));
+          this.t.finish(upload, (saveScreen) => {
+            saveScreen.updateTextBar(6);
+            if (id !== undefined) saveScreen.offerSession(id, performance.idsport);
+          });
+          if (id !== undefined) this.t.ctx.features.ifLoaded('seance', (history) => history.seanceEnvoyee());
           return 'finished';
         }
         this.envoyerData(upload, id, 5, '');

@@ -1,3 +1,4 @@
+import type { FileSystem, PersistentFile } from '../platform/types';
 import type { UploadHost } from './upload-host';
 import type { Upload } from './upload-state';
 import { counterOf, STAGE_TYPES } from './performance';
@@ -86,13 +87,11 @@ export class OfflineSave {
     // The first piece starts the file afresh: a file left under this number by an interrupted
     // save or a failed removal must not end up in front of this performance.
     const first = stage === 1 && upload.envoie === 0;
+    if (first) upload.file = null;
     upload.ready
       .then(() => (first ? this.t.saved.remove(upload.numero) : undefined))
-      .then(() => files.getFile(name, { create: true }))
-      .then((file) => {
-        if (!file) throw new Error(`The file ${name} could not be created.`);
-        return file.append(upload.DataToFile);
-      })
+      .then(() => (upload.file ??= openFile(files, name)))
+      .then((file) => file.append(upload.DataToFile))
       .then(
         () => {
           if (upload.phase !== 'offline') return;
@@ -128,4 +127,10 @@ export class OfflineSave {
     this.t.screenOf(upload)?.showFailure();
     this.t.ended(upload);
   }
+}
+
+async function openFile(files: FileSystem, name: string): Promise<PersistentFile> {
+  const file = await files.getFile(name, { create: true });
+  if (!file) throw new Error(`The file ${name} could not be created.`);
+  return file;
 }

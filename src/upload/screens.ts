@@ -68,6 +68,7 @@ export class SaveScreen {
   /** Back to the in-progress look, with an empty stage text and an empty bar. */
   razTransfert(): void {
     setText('sous_titre_tep', '');
+    show('voir_seance', false);
     setBar('upload-bar', 0, 1);
     byId('upload-pbar')?.classList.add('active');
     // Another screen's failure may have hidden every spinner; this one turns again now.
@@ -105,6 +106,15 @@ export class SaveScreen {
     show('upload-pbar', !finished);
     slide('save-share', finished);
     setText('txtbtsave', this.ctx.__(SECTION, finished ? BACK_TO_MEASURES : IN_PROGRESS));
+  }
+
+  /** A session sent live: its page is one tap away, under the identifier its upload was answered with. */
+  offerSession(publicId: string, idSport: string): void {
+    const button = byId('voir_seance');
+    if (!button) return;
+    button.dataset.seance = publicId;
+    button.dataset.sport = idSport;
+    show('voir_seance', true);
   }
 
   /** The performance could not be written to the phone: no check mark, no sharing. */

@@ -95,7 +95,17 @@ export class Synchronisation {
       SYNC_COMMAND,
       {},
       [['data', text], ['idc', '1']],
-      { decode: decodeAccepted, success: () => this.sent(claim), erreur: settled, failsid: settled, failure: settled },
+      {
+        decode: decodeAccepted,
+        success: () => {
+          // The history lists the session from its next showing.
+          ctx.features.ifLoaded('seance', (history) => history.seanceEnvoyee());
+          this.sent(claim);
+        },
+        erreur: settled,
+        failsid: settled,
+        failure: settled,
+      },
       { timeoutMs: SYNC_TIMEOUT_MS },
     );
   }

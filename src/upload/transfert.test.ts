@@ -50,6 +50,29 @@ describe('a recorded run', () => {
     expect(page.fake.files.names()).toEqual([]);
   });
 
+  it('sent live, offers its session page under its public identifier; saved on the phone, offers nothing', async () => {
+    await recordRun(5, 'wifi');
+    await page.fake.flush();
+    const offer = document.getElementById('voir_seance')!;
+    expect([offer.style.display, offer.dataset.seance]).toEqual(['', 'P7']);
+    const installed = page.ctx.modules.transfert.install();
+    const history = page.ctx.modules.seance.install();
+    offer.click();
+    await page.ctx.pages.pageElement('seance');
+    await page.fake.flush();
+    expect(page.ctx.pages.activePageId()).toBe('seance');
+    expect(page.fake.http.last('perf-seance-get').query.get('i')).toBe('P7');
+    installed.stop();
+    history.stop();
+    page.wiring.stop();
+
+    await recordRun(5, '2g');
+    page.fake.dialogs.press('Fermer');
+    await page.fake.advance(1000);
+    await page.fake.flush();
+    expect(document.getElementById('voir_seance')!.style.display).toBe('none');
+  });
+
   it('on 2G goes to a file, and the next synchronisation on Wi-Fi delivers it whole', async () => {
     const recorded = await recordRun(20, '2g');
     page.fake.dialogs.press('Fermer');

@@ -315,7 +315,11 @@ export class Transfert implements UploadHost {
   install(): Subscription {
     const { ctx } = this;
     ctx.pages.on('beforeshow', 'resultat', () => ctx.features.call('mesure', (mesure) => mesure.cherckPerfindb()));
-    return delegate<MouseEvent>(document, 'click', '.transynch', (event, button) => {
+    const voir = delegate<MouseEvent>(document, 'click', '#voir_seance', (_event, button) => {
+      const { seance: publicId, sport } = button.dataset;
+      if (publicId) ctx.features.call('seance', (history) => history.voirSeance(publicId, sport ?? ''));
+    });
+    const send = delegate<MouseEvent>(document, 'click', '.transynch', (event, button) => {
       event.preventDefault();
       if (ctx.shell.perfindb <= 0) {
         hideElement(button);
@@ -324,5 +328,6 @@ export class Transfert implements UploadHost {
       ctx.shell.synchrobt = true;
       this.synchro();
     });
+    return { stop: () => [voir, send].forEach((subscription) => subscription.stop()) };
   }
 }

@@ -1,14 +1,16 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { Mesure } from '../measure/mesure';
 import type { Social } from '../social/social';
+import type { SentSessions } from './sent-sessions';
 import type { Upload } from './upload-state';
 import type { SaveScreen, SyncScreen } from './screens';
 import type { SavedPerformances } from './saved-files';
 
-/** The subsystems the upload works with: the measurement it takes sessions from, the wall it posts to. */
+/** The subsystems the upload works with: the measurement it takes sessions from, the wall it posts to, the history that shows them. */
 export interface TransfertCollaborators {
   mesure: Mesure;
   social: Social;
+  seance: SentSessions;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { PersistentFile } from '../platform/types';
 import type { Performance } from './performance';
 import type { HandedSession } from '../measure/recovery';
 
@@ -41,6 +42,8 @@ export class Upload {
   attempts = 0;
   /** `envoiet` when the offline save started, to which a new attempt goes back. */
   envoietAtOfflineStart = 0;
+  /** The file of the offline save, opened by its first append and kept for the others; a new attempt opens it again. */
+  file: Promise<PersistentFile> | null = null;
 
   get running(): boolean {
     return this.phase === 'live' || this.phase === 'offline';

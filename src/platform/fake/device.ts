@@ -4,9 +4,11 @@ import type {
   Assets,
   Camera,
   Chart,
-  ChartOptions,
+  ChartDescription,
   Charts,
   ConnectionType,
+  DirectionsAnswer,
+  DirectionsRequest,
   DeviceInfo,
   ExternalBrowser,
   FileUploadCallbacks,
@@ -14,11 +16,15 @@ import type {
   FileUploadRequest,
   KeepAwake,
   LatLng,
+  LineStyle,
   LocalNotice,
   LocalNotifications,
   Locale,
   Maps,
+  MapLayer,
   MapView,
+  MapViewOptions,
+  MarkerIcon,
   NetworkInfo,
   PictureSource,
   PushEvent,
@@ -279,47 +285,86 @@ export class FakeUploader implements FileUploader {
   }
 }
 
-/** Charts of tests: what was drawn, where, and whether it was disposed of. */
+/** Charts of tests: what was drawn, where, its later redraws, and whether it was disposed of. */
 export class FakeCharts implements Charts {
-  readonly rendered: Array<{ container: HTMLElement; options: ChartOptions; disposed: boolean }> = [];
+  readonly rendered: Array<{ container: HTMLElement; description: ChartDescription; updates: number; resizes: number; disposed: boolean }> = [];
+  /** When set, the next renders reject as a component that cannot load would. */
+  failure: Error | null = null;
 
-  render(container: HTMLElement, options: ChartOptions): Promise<Chart> {
-    const entry = { container, options, disposed: false };
+  render(container: HTMLElement, description: ChartDescription): Promise<Chart> {
+    if (this.failure) return Promise.reject(this.failure);
+    const entry = { container, description, updates: 0, resizes: 0, disposed: false };
     this.rendered.push(entry);
-    return Promise.resolve({ dispose: () => void (entry.disposed = true) });
+    return Promise.resolve({
+      update: (next) => {
+        entry.description = next;
+        entry.updates += 1;
+      },
+      resize: () => void (entry.resizes += 1),
+      dispose: () => void (entry.disposed = true),
+    });
+  }
+
+  /** The last description drawn in the element of that id. */
+  last(containerId: string): ChartDescription | undefined {
+    return this.rendered.filter((entry) => entry.container.id === containerId && !entry.disposed).at(-1)?.description;
   }
 }
 
-/** Maps of tests: each view keeps its lines, markers and fits; directions follow the waypoints unless told otherwise. */
-export class FakeMaps implements Maps {
-  readonly views: Array<{
-    container: HTMLElement;
-    center: LatLng;
-    zoom: number;
-    lines: Array<{ points: readonly LatLng[]; color: string }>;
-    markers: Array<{ at: LatLng; title: string }>;
-    fits: Array<readonly LatLng[]>;
-    disposed: boolean;
-  }> = [];
-  /** The next directions' answer: a route, or an error to reject with; by default the waypoints themselves. */
-  directionsAnswer: LatLng[] | Error | null = null;
+/** A layer drawn on a fake map view, kept after its removal with `removed` set. */
+export interface FakeLayer<T> {
+  readonly value: T;
+  removed: boolean;
+}
 
-  show(container: HTMLElement, center: LatLng, zoom: number): Promise<MapView> {
-    const view = { container, center, zoom, lines: [] as Array<{ points: readonly LatLng[]; color: string }>, markers: [] as Array<{ at: LatLng; title: string }>, fits: [] as Array<readonly LatLng[]>, disposed: false };
+export interface FakeMapView {
+  container: HTMLElement;
+  options: MapViewOptions;
+  center: LatLng;
+  resizes: number;
+  lines: Array<FakeLayer<{ points: readonly LatLng[]; style: LineStyle }>>;
+  markers: Array<FakeLayer<{ at: LatLng; icon: MarkerIcon }>>;
+  routes: Array<FakeLayer<readonly LatLng[]>>;
+  disposed: boolean;
+}
+
+/** Maps of tests: views keep what is drawn on them; directions answer `directionsAnswer`, by default the stops themselves. */
+export class FakeMaps implements Maps {
+  readonly views: FakeMapView[] = [];
+  readonly requests: DirectionsRequest[] = [];
+  directionsAnswer: DirectionsAnswer | null = null;
+  /** When set, `show` rejects as a component that cannot load would. */
+  failure: Error | null = null;
+
+  show(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    if (this.failure) return Promise.reject(this.failure);
+    const view: FakeMapView = { container, options, center: options.center, resizes: 0, lines: [], markers: [], routes: [], disposed: false };
     this.views.push(view);
+    const layer = <T>(list: Array<FakeLayer<T>>, value: T): MapLayer => {
+      const entry = { value, removed: false };
+      list.push(entry);
+      return { remove: () => void (entry.removed = true) };
+    };
     return Promise.resolve({
-      addLine: (points, color) => void view.lines.push({ points, color }),
-      addMarker: (at, title) => void view.markers.push({ at, title }),
-      fit: (points) => void view.fits.push(points),
+      center: () => view.center,
+      setCenter: (at) => void (view.center = at),
+      resized: () => void (view.resizes += 1),
+      addLine: (points, style) => layer(view.lines, { points, style }),
+      addMarker: (at, icon) => layer(view.markers, { at, icon }),
+      showRoute: (path) => layer(view.routes, path),
       dispose: () => void (view.disposed = true),
     });
   }
 
-  directions(waypoints: readonly LatLng[]): Promise<LatLng[]> {
-    const answer = this.directionsAnswer;
-    if (answer instanceof Error) return Promise.reject(answer);
-    return Promise.resolve(answer ?? [...waypoints]);
+  directions(request: DirectionsRequest): Promise<DirectionsAnswer> {
+    this.requests.push(request);
+    return Promise.resolve(this.directionsAnswer ?? { status: 'ok', path: [request.origin, ...request.waypoints, request.destination] });
   }
+}
+
+/** What is still drawn on a fake view: the layers not removed. */
+export function shown<T>(layers: ReadonlyArray<FakeLayer<T>>): T[] {
+  return layers.filter((layer) => !layer.removed).map((layer) => layer.value);
 }
 
 /** Packaged files of tests, by path; a missing one rejects as a missing file would. */

@@ -45,6 +45,37 @@ describe('IndexedDB files', () => {
     expect(stored.map((piece) => piece.text)).toEqual([...pieces, '!']);
   });
 
+  it('writes the appends waiting together in one transaction, and keeps an operation called between them in its place', async () => {
+    const factory = new IDBFactory();
+    const files = createIndexedDbFileSystem(factory);
+    const file = await files.getFile('data-5.txt', { create: true });
+    const other = await files.getFile('data-6.txt', { create: true });
+    if (!file || !other) throw new Error('no file');
+    const opened = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('korvel-files');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const database = Object.getPrototypeOf(opened) as { transaction: (...args: unknown[]) => unknown };
+    opened.close();
+    const transaction = database.transaction;
+    let written = 0;
+    database.transaction = function (this: unknown, ...args: unknown[]) {
+      if (args[1] === 'readwrite') written += 1;
+      return transaction.apply(this, args);
+    };
+    try {
+      const landed = [file.append('a'), file.append('b'), file.append('c'), other.append('x'), other.append('y'), file.remove(), file.append('d')];
+      await Promise.all(landed);
+      // Three batches of appends and the removal between them.
+      expect(written).toBe(4);
+    } finally {
+      database.transaction = transaction;
+    }
+    expect(await file.readText()).toBe('d');
+    expect(await other.readText()).toBe('xy');
+    expect((await storedPieces(factory, 'data-6.txt')).map((piece) => piece.text)).toEqual(['x', 'y']);
+  });
+
   it('survives a new instance on the same database, as after a restart', async () => {
     const factory = new IDBFactory();
     const first = await createIndexedDbFileSystem(factory).getFile('data-3.txt', { create: true });

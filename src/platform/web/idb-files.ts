@@ -18,15 +18,54 @@ interface PieceRecord {
   text: string;
 }
 
+/** Appends to one file that wait their turn together, written in one transaction when it comes. */
+interface AppendBatch {
+  name: string;
+  texts: string[];
+  landed: Promise<void>;
+}
+
 /**
  * Persistent files in the browser's IndexedDB. Every append stores only its own piece, so it costs
  * the size of the piece and not of the file; every operation on the file system runs in the order
  * it was called, so two appends in flight both land, in order, and a read sees every append called
- * before it.
+ * before it. Appends to one file queued one after another, with nothing else called between them,
+ * share one transaction: a transaction costs far more than the piece it stores.
  */
 export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'korvel-files'): FileSystem {
   const queue = new SerialQueue();
   let opened: Promise<IDBDatabase> | undefined;
+  /** The batch last queued and not yet started, which an append to its file joins. */
+  let waiting: AppendBatch | undefined;
+
+  /** Any operation but an append: it keeps its place behind the appends called before it. */
+  function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    waiting = undefined;
+    return queue.run(operation);
+  }
+
+  function append(name: string, text: string): Promise<void> {
+    if (waiting?.name === name) {
+      waiting.texts.push(text);
+      return waiting.landed;
+    }
+    const batch: AppendBatch = { name, texts: [text], landed: Promise.resolve() };
+    waiting = batch;
+    batch.landed = queue.run(async () => {
+      if (waiting === batch) waiting = undefined;
+      await transact('readwrite', (files, pieces) => {
+        const read = files.get(name) as IDBRequest<FileRecord | undefined>;
+        read.onsuccess = () => {
+          // A file removed while a handle was kept comes back with these pieces, as a writer would.
+          const first = read.result?.next ?? 0;
+          batch.texts.forEach((piece, i) => pieces.put({ name, seq: first + i, text: piece } satisfies PieceRecord));
+          files.put({ name, next: first + batch.texts.length } satisfies FileRecord);
+        };
+        return undefined;
+      });
+    });
+    return batch.landed;
+  }
 
   function database(): Promise<IDBDatabase> {
     opened ??= openDatabase(factory, databaseName).catch((error: unknown) => {
@@ -63,27 +102,15 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
   function handle(name: string): PersistentFile {
     return {
       name,
-      append: (text) =>
-        queue.run(async () => {
-          await transact('readwrite', (files, pieces) => {
-            const read = files.get(name) as IDBRequest<FileRecord | undefined>;
-            read.onsuccess = () => {
-              // A file removed while a handle was kept comes back with this piece, as a writer would.
-              const seq = read.result?.next ?? 0;
-              pieces.put({ name, seq, text } satisfies PieceRecord);
-              files.put({ name, next: seq + 1 } satisfies FileRecord);
-            };
-            return undefined;
-          });
-        }),
+      append: (text) => append(name, text),
       readText: () =>
-        queue.run(async () => {
+        inTurn(async () => {
           if (!(await exists(name))) throw new Error(`The file ${name} does not exist.`);
           const pieces = await transact<PieceRecord[]>('readonly', (_files, store) => store.getAll(piecesOf(name)) as IDBRequest<PieceRecord[]>);
           return (pieces ?? []).map((piece) => piece.text).join('');
         }),
       remove: () =>
-        queue.run(async () => {
+        inTurn(async () => {
           await transact('readwrite', (files, pieces) => {
             pieces.delete(piecesOf(name));
             return files.delete(name);
@@ -94,7 +121,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
 
   return {
     getFile: (name, options) =>
-      queue.run(async () => {
+      inTurn(async () => {
         if (await exists(name)) return handle(name);
         if (!options.create) return null;
         await transact('readwrite', (files) => files.add({ name, next: 0 } satisfies FileRecord));

@@ -21,15 +21,15 @@ import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detec
 import { createNativeNotices, createToastNotices } from './notices';
 import { createFileInputCamera, createFormUploader } from './media';
 import { createWebScreenshots } from './screenshots';
+import { createWebCharts } from './charts';
+import { createWebMaps } from './maps';
 import {
-  chartsNotYet,
   createWebAssets,
   createWebBrowser,
   createWebLocale,
   createWebOrientation,
   createWebSharing,
   createWebSplash,
-  mapsNotYet,
   noPush,
 } from './services';
 
@@ -38,7 +38,7 @@ import {
  * official plugins where the native side is present, the standard Web APIs otherwise. Heavy or
  * native-only plugins load on first use.
  */
-export function createWebPlatform(_settings: Settings): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
   const win = window;
   const doc = document;
@@ -72,8 +72,8 @@ export function createWebPlatform(_settings: Settings): Platform {
     orientation: createWebOrientation(win.screen),
     host: createWebHost({ document: doc, window: win, dialogOpen: () => dialogBox.isOpen }, native, createDeviceInfo(nav, native)),
     keepAwake: createWebKeepAwake(doc, nav),
-    charts: chartsNotYet,
-    maps: mapsNotYet,
+    charts: createWebCharts(),
+    maps: createWebMaps(settings),
     digest: md5Digest,
     entities: htmlEntities,
     gps: native ? createNativeGpsDetection(win as unknown as Parameters<typeof createNativeGpsDetection>[0], browserGps) : browserGps,

@@ -10,7 +10,6 @@ describe('web platform', () => {
     const web = createWebPlatform(DEFAULT_SETTINGS);
     expect(await web.digest.md5('a')).toBe('0cc175b9c0f1b6a831c399e269772661');
     expect(web.push.register('sender', () => undefined)).toMatchObject({ unavailable: true });
-    await expect(web.charts.render(document.createElement('div'), { xAxis: { kind: 'category' }, yAxes: [], series: [] })).rejects.toThrow(/not available yet/);
     const simulated = await createPlatform({ ...DEFAULT_SETTINGS, simulation: true });
     expect(simulated.geolocation).not.toBe(web.geolocation);
     const real = await createPlatform(DEFAULT_SETTINGS);

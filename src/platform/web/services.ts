@@ -1,4 +1,4 @@
-import type { Assets, Charts, ExternalBrowser, Locale, Maps, PushService, ScreenOrientation, Sharing, SplashScreen } from '../types';
+import type { Assets, ExternalBrowser, Locale, PushService, ScreenOrientation, Sharing, SplashScreen } from '../types';
 
 /** The page's language: the browser's first preferred one; on a phone the Device plugin's tag. */
 export function createWebLocale(nav: Navigator | undefined, native: boolean, load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device')): Locale {
@@ -105,13 +105,4 @@ export function createWebSharing(win: Window, browser: ExternalBrowser): Sharing
 /** Push messages need the phone's push service; a browser build has none. */
 export const noPush: PushService = {
   register: () => ({ unavailable: true, reason: 'Push notifications are not available here.' }),
-};
-
-export const chartsNotYet: Charts = {
-  render: () => Promise.reject(new Error('The chart component is not available yet.')),
-};
-
-export const mapsNotYet: Maps = {
-  show: () => Promise.reject(new Error('The map component is not available yet.')),
-  directions: () => Promise.reject(new Error('The directions service is not available yet.')),
 };

@@ -1,0 +1,40 @@
+import type { ShellContext } from '../shell/modules';
+import type { Chart } from '../platform/types';
+
+const LANDSCAPE = 'Mode Portrait';
+const PORTRAIT = 'Mode Paysage';
+
+/**
+ * The landscape button of a chart page. Its label follows the screen it asks for; leaving the
+ * page turns the screen back and puts the button back as it was, so the next visit starts upright.
+ */
+export class OrientationButton {
+  constructor(
+    private readonly ctx: Pick<ShellContext, 'platform' | '__'>,
+    private readonly buttonId: string,
+    private readonly labelId: string,
+    private readonly charts: () => Iterable<Chart>,
+  ) {}
+
+  toggle(): void {
+    const button = document.getElementById(this.buttonId);
+    if (!button) return;
+    const landscape = button.dataset.orientation === '1';
+    this.ctx.platform.orientation.lock(landscape ? 'landscape' : 'portrait');
+    this.set(button, landscape);
+    for (const chart of this.charts()) chart.resize();
+  }
+
+  /** The page is hidden: portrait again, and the button says so. */
+  reset(): void {
+    this.ctx.platform.orientation.lock('portrait');
+    const button = document.getElementById(this.buttonId);
+    if (button) this.set(button, false);
+  }
+
+  private set(button: HTMLElement, landscape: boolean): void {
+    button.dataset.orientation = landscape ? '0' : '1';
+    const label = document.getElementById(this.labelId) ?? button;
+    label.textContent = this.ctx.__('index', landscape ? LANDSCAPE : PORTRAIT);
+  }
+}

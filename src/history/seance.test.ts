@@ -1,0 +1,296 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, type TestContext } from '../testing/context';
+import { shown } from '../platform/fake';
+import type { Seance } from './seance';
+
+const RUNNING = '01c4778c-1eb5-11';
+const MUSCU = '01c48aec-1eb5-11';
+const T0 = 1_716_447_600_000;
+
+let app: TestContext;
+let seance: Seance;
+let installed: { stop(): void } | null = null;
+afterEach(() => installed?.stop());
+
+function open(): TestContext {
+  app = createTestContext();
+  Object.assign(app.ctx.shell, { l: 'ana', pk: 'pk-1', ck: 'ck-1', connect: true });
+  seance = app.ctx.modules.seance;
+  installed = seance.install();
+  return app;
+}
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent);
+const ok = (result: unknown, extra: object = {}) => ({ json: { info: 'ok', id: 'ok', result, ...extra } });
+const rec = (id: string, data: string, unite: string | null, type_data = 1, nom = 'Nom') => ({ id_mesure: id, nom, data, type_data, parametre: unite === null ? null : { unite } });
+const perf = (id: string, id_sport: string, nom: string) => ({ id, id_sport, nom, date: '2024-05-02' });
+
+async function show(pageId: string): Promise<void> {
+  await app.ctx.pages.show(pageId);
+  await app.fake.flush();
+}
+
+describe('the results page', () => {
+  it('lists every performance but the hidden sport, once for two showings, and again after a reload or a session sent', async () => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [perf('1', RUNNING, 'Course à pied'), perf('2', '87fb20c6-1054-11', '')] }));
+    await show('resultat');
+    await show('page-main');
+    await show('resultat');
+    expect(texts('#resultat .liste_perf strong')).toEqual(['Course à pied']);
+    expect(texts('#resultat .liste_perf .history-date')).toEqual(['Le 02/05/2024']);
+    expect(app.fake.http.find('perf-list')).toHaveLength(1);
+    $('#resultat02')!.click();
+    await app.fake.flush();
+    seance.seanceEnvoyee();
+    await show('page-main');
+    await show('resultat');
+    expect(app.fake.http.find('perf-list')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty list', [], ['Aucun résultat.']],
+    ['only the hidden sport', [perf('2', '87fb20c6-1054-11', '')], []],
+  ])('%s', async (_label, performances, boxes) => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances }));
+    await show('resultat');
+    expect(texts('#resultat .history-empty')).toEqual(boxes);
+  });
+
+  it('a spinner hidden by a failure elsewhere shows again when it turns', async () => {
+    open();
+    app.fake.http.on('perf-list', { fail: 'network' });
+    await app.ctx.pages.pageElement('resultat');
+    app.ctx.spinners.rotate('d-rsynch');
+    app.ctx.spinners.stopAllRotate();
+    expect($('#d-rsynch')!.style.display).toBe('none');
+    await show('resultat');
+    expect($('#d-rsynch')!.style.display).not.toBe('none');
+  });
+});
+
+async function openList(sessions: object[], max = '1', perfId = '1', name = 'Course à pied') {
+  app.fake.http.on('perf-seance-liste', ok({ max, seances: sessions }));
+  seance.state.id_perf = perfId;
+  seance.state.pnom = name;
+  await show('liste_seance');
+}
+
+describe('the session list', () => {
+  it('titles, pages, no second request for the same performance, a new request once a session was sent', async () => {
+    open();
+    await openList([{ id: '9', nom: '', created_at: '2024-05-02 18:30:00' }, { id: '8', nom: 'Fractionné', created_at: '2024-05-01 18:30:00' }], '0');
+    expect(texts('#liste_seance .liste_seance strong')).toEqual(['Sport du 02/05/2024', 'Fractionné']);
+    expect($('#ls-9')!.dataset.date).toBe('02/05/2024 à  18:30');
+    expect($('#lseancepagi')!.style.display).not.toBe('none');
+    app.fake.http.on('perf-seance-liste', ok({ max: '1', seances: [{ id: '7', nom: 'Vieux', created_at: '2024-04-01 08:00:00' }] }));
+    $('#liste_seance01')!.click();
+    await app.fake.flush();
+    expect($('#liste_seance .liste')!.dataset.page).toBe('1');
+    expect($('#lseancepagi')!.style.display).toBe('none');
+    await show('page-main');
+    await show('liste_seance');
+    expect(app.fake.http.find('perf-seance-liste')).toHaveLength(2);
+    expect(texts('#liste_seance .liste_seance strong')).toHaveLength(3);
+    seance.seanceEnvoyee();
+    await show('page-main');
+    await show('liste_seance');
+    expect(app.fake.http.find('perf-seance-liste')).toHaveLength(3);
+  });
+
+  it('strength training: weekday titles and the grouping notice, acknowledged once', async () => {
+    open();
+    await openList([{ id: '5', nom: '', created_at: '2024-05-06 19:00:00', jour: '2024-05-06' }], '1', '3', 'Musculation');
+    expect(texts('#liste_seance .liste_seance strong')).toEqual(['Lundi']);
+    app.fake.dialogs.press("J'ai bien compris");
+    expect(app.ctx.shell.db.amuscu.isOn()).toBe(true);
+  });
+
+  it('a reply for a performance no longer shown is dropped', async () => {
+    open();
+    seance.state.id_perf = '1';
+    await show('liste_seance');
+    const late = app.fake.http.last('perf-seance-liste');
+    await show('page-main');
+    await openList([{ id: '20', nom: 'Vélo', created_at: '2024-05-02 18:30:00' }], '1', '2', 'Vélo');
+    late.reply({ info: 'ok', result: { max: '1', seances: [{ id: '10', nom: 'Course', created_at: '2024-05-02 18:30:00' }] } });
+    await app.fake.flush();
+    expect(texts('#liste_seance .liste_seance strong')).toEqual(['Vélo']);
+  });
+});
+
+const RUN = ok({
+  sport: RUNNING,
+  capteurs: [
+    [
+      rec('fea88f2a-29a9-11', '5.4321', 'm', 1, 'Distance'),
+      rec('fea8259e-29a9-11', '<b>1h</b> 2m', null, 1, 'Chronomètre'),
+      rec('fea84164-29a9-11', '355.2', 'kcal', 1, 'Calories'),
+      rec('fea91346-29a9-11', '88.2', 'm', 1, 'Altitude gravie'),
+      rec('fea85528-29a9-11', `2.5,${T0};x,${T0 + 30_000};3,${T0 + 60_000}`, 'km/h', 2, 'Vitesse'),
+      rec('8e0b21be-bbe5-11', '4.80,45.70;4.81,45.71;4.82,45.72', null, 2, 'Parcours'),
+    ],
+  ],
+});
+
+async function openSession(reply: { json: unknown }, id = '9') {
+  app.fake.http.on('perf-seance-get', reply);
+  Object.assign(seance.state, { id_seance: id, dnom: 'Course à pied', ddate: '02/05/2024 à  18:30', dsnom: 'Sortie', pnom: 'Course à pied' });
+  await show('seance');
+}
+
+describe('the session page', () => {
+  it('draws the values as text, folds the altitude block beside its header, drops a late reply', async () => {
+    open();
+    await app.ctx.modules.langage.chargerJSon('fr');
+    await openSession(RUN);
+    // A chronometer that does not read as one shows nothing of its text.
+    expect(texts('#lmesure > .hbox .hbox-value')).toEqual(['', '5432', '356']);
+    expect(texts('#lmesure .hbox-unit')).toContain('Kcal');
+    const header = $('#lmesure .affzone')!;
+    const block = header.nextElementSibling as HTMLElement;
+    expect(block.style.display).toBe('none');
+    header.click();
+    expect(block.style.display).not.toBe('none');
+    expect(header.getAttribute('aria-expanded')).toBe('true');
+
+    app.fake.http.reset();
+    await show('page-main');
+    Object.assign(seance.state, { id_seance: '10' });
+    await show('seance');
+    const late = app.fake.http.last('perf-seance-get');
+    seance.state.id_seance = '11';
+    late.reply(RUN.json);
+    await app.fake.flush();
+    expect(seance.state.id_seance_old).toBe('9');
+  });
+
+  it('strength training: unique block ids for two sessions of one zone, the total weight as a mean, the same on a redisplay', async () => {
+    open();
+    const zone = (id: string) => ({ zone: `${MUSCU}-2`, nom_seance: '', created_at: '2024-05-06 19:00:00', id, 'fea93e20-29a9-11': rec('fea93e20-29a9-11', '40', 'kg', 1, 'Poids') });
+    const day = ok({ sport: MUSCU, capteurs: [{ s1: zone('1'), s2: zone('2') }], total: { total: 4, 'fea93e20-29a9-11': rec('fea93e20-29a9-11', '90', 'kg', 1, 'Poids') } });
+    await openSession(day, '1');
+    const ids = [...document.querySelectorAll('#lmesure .capteurs')].map((block) => block.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(texts('#lmesure .affzone .affzone-title')).toEqual(['Pectoraux', 'Pectoraux', 'Total']);
+    const total = () => document.querySelector('#lmesure .capteurs:last-child .hbox-value')?.textContent;
+    expect(total()).toBe('23');
+    await show('page-main');
+    await show('seance');
+    expect(total()).toBe('23');
+  });
+
+  it('the zone history: each header its own date and time; a failure closes the cover and says so', async () => {
+    open();
+    seance.state.id_seance_old = '1';
+    seance.state.zone = `${MUSCU}-2`;
+    const session = (id: string, at: string) => ({ zone: `${MUSCU}-2`, nom_seance: '', created_at: at, id });
+    app.fake.http.once('perf-seance-zone-get', ok({ sport: MUSCU, seances: [{ a: session('2', '2024-05-08 18:05:00') }, { b: session('1', '2024-05-06 19:10:00') }] }));
+    await show('seance_details');
+    expect(texts('#sd_mesure .affzone-title')).toEqual(['08/05/2024 18:05', '06/05/2024 19:10']);
+    expect($('#sd_titre')!.textContent).toBe('Pectoraux');
+    await show('page-main');
+    app.fake.http.once('perf-seance-zone-get', { fail: 'network' });
+    await show('seance_details');
+    expect($('#seance_details-cover')!.style.display).toBe('none');
+    expect(app.fake.dialogs.messages()).toEqual(['La connexion au serveur a échoué.']);
+  });
+});
+
+describe('the graph page', () => {
+  it('the chart of the session, the track smoothed with its two markers, then another session redrawn on the same map', async () => {
+    open();
+    await openSession(RUN);
+    await show('seance_graphique');
+    const chart = app.fake.charts.last('graph_seance0')!;
+    expect(chart.series.map((series) => series.data.map((point) => point.y))).toEqual([[9, null, 11]]);
+    expect(app.fake.maps.views).toHaveLength(1);
+    expect(seance.state.addMap).toBe(true);
+    const view = app.fake.maps.views[0]!;
+    expect(shown(view.lines)).toHaveLength(1);
+    expect(shown(view.markers).map((marker) => marker.icon.url)).toEqual(['img/depart.png', 'img/arrivee.png']);
+
+    // A place alone: the earlier track and markers are gone, one start marker.
+    await show('page-main');
+    await openSession(ok({ sport: RUNNING, capteurs: [[rec('a7a57184-29d1-11', '4.9,45.9', null, 3)]] }), '12');
+    await show('seance_graphique');
+    expect(app.fake.maps.views).toHaveLength(1);
+    expect(shown(view.lines)).toEqual([]);
+    expect(shown(view.markers).map((marker) => marker.at)).toEqual([{ lat: 45.9, lng: 4.9 }]);
+  });
+
+  it('a route matched to roads, or its track when the directions fail; a map that failed to load loads at the next showing', async () => {
+    open();
+    const route = ok({ sport: '01c47804-1eb5-11', capteurs: [[rec('fea8812e-29a9-11', '4.80,45.70;4.81,45.71;4.82,45.72', null, 2)]] });
+    app.fake.maps.failure = new Error('offline');
+    await openSession(route);
+    await show('seance_graphique');
+    expect(seance.state.addMap).toBe(false);
+    app.fake.maps.failure = null;
+    await show('seance');
+    await show('seance_graphique');
+    const view = app.fake.maps.views[0]!;
+    expect(app.fake.maps.requests[0]).toMatchObject({ mode: 'bicycling', waypoints: [{ lat: 45.71, lng: 4.81 }] });
+    expect(shown(view.routes)).toHaveLength(1);
+    expect(shown(view.markers)).toEqual([]);
+    app.fake.maps.directionsAnswer = { status: 'failed' };
+    await show('seance');
+    await show('seance_graphique');
+    expect(shown(view.routes)).toEqual([]);
+    expect(shown(view.lines)).toHaveLength(1);
+    expect(shown(view.markers)).toHaveLength(2);
+  });
+
+  it('the landscape button turns the screen and says so; leaving the page puts both back', async () => {
+    open();
+    await openSession(RUN);
+    await show('seance_graphique');
+    $('#sg_aff')!.click();
+    expect(app.fake.orientation.locks).toEqual(['landscape']);
+    expect($('#sg_aff')!.textContent).toBe('Mode Portrait');
+    await show('seance');
+    expect(app.fake.orientation.locks).toEqual(['landscape', 'portrait']);
+    expect($('#sg_aff')!.dataset.orientation).toBe('1');
+    expect($('#sg_aff')!.textContent).toBe('Mode Paysage');
+  });
+
+  it('strength training: columns per quantity over the seven zones, no map', async () => {
+    open();
+    const zone = (z: number, chrono: string) => ({ zone: `${MUSCU}-${z}`, nom_seance: '', created_at: '2024-05-06 19:00:00', id: String(z), 'fea8259e-29a9-11': rec('fea8259e-29a9-11', chrono, null, 1, 'Chronomètre') });
+    await openSession(ok({ sport: MUSCU, capteurs: [{ a: zone(1, '1h 2m 30s'), b: zone(7, '45s') }], total: { total: 2 } }), '1');
+    await show('seance_graphique');
+    const chart = app.fake.charts.last('graph_seance0')!;
+    expect(chart.series.map((series) => [series.kind, series.data.map((point) => point.y)])).toEqual([['column', [62.5, 0, 0, 0, 0, 0, 0.75]]]);
+    expect(app.fake.maps.views).toEqual([]);
+  });
+});
+
+describe('the evolution page', () => {
+  it('draws what the data calls for, once per performance, again after a session was sent; a late reply is dropped', async () => {
+    open();
+    app.fake.http.on('perf-evol-get', ok({ date: ['2024-05-01 07:00:00', '2024-05-02 07:00:00'], 'fea8259e-29a9-11': ['30', '45'], 'fea84164-29a9-11': ['300', 'x'] }));
+    seance.state.data_performance = '1';
+    await show('evolution');
+    expect(app.fake.charts.rendered.map((entry) => entry.container.id)).toEqual(['evol_general', 'evol_calorie']);
+    expect(['evol_calorie', 'evol_denivele'].map((id) => $(`#${id}`)!.style.display)).toEqual(['', 'none']);
+    expect(app.fake.charts.last('evol_calorie')!.series[1]!.data.map((point) => point.y)).toEqual([300, null]);
+    await show('page-main');
+    await show('evolution');
+    expect(app.fake.http.find('perf-evol-get')).toHaveLength(1);
+    seance.seanceEnvoyee();
+    await show('page-main');
+    await show('evolution');
+    expect(app.fake.http.find('perf-evol-get')).toHaveLength(2);
+
+    app.fake.http.reset();
+    await show('page-main');
+    seance.state.data_performance = '2';
+    await show('evolution');
+    seance.state.data_performance = '3';
+    app.fake.http.last('perf-evol-get').reply({ info: 'ok', result: { date: [], 'fea90572-29a9-11': ['1'] } });
+    await app.fake.flush();
+    expect($('#ev_aff')!.dataset.performance).toBe('1');
+  });
+});

@@ -1,0 +1,180 @@
+import type { FeatureContext } from '../shell/subsystem';
+import type { MeasureRecord, SessionData, ZoneSession } from '../protocol/history';
+import { decodeSession, decodeZoneHistory, MUSCULATION_SPORT } from '../protocol/history';
+import { affDate, affDateFull } from '../shell/helpers';
+import { el } from '../shell/pages/element';
+import { slideDown, slideUp } from '../shell/pages/animations';
+import { isShown } from '../shell/pages/visibility';
+import { sportOf } from '../measure/catalogue';
+import type { SeanceState } from './history-state';
+import { SECTION, zoneMesure } from './lookups';
+import { capteurBox, capteurMuscuBox, muscuParts, sessionParts, totalRecords } from './values';
+import { boxElement, byId, cover, foldingBlock, setText } from './screen';
+
+const SESSION_PAGE = 'seance';
+const ZONE_PAGE = 'seance_details';
+
+/** The session page and the zone history page. */
+export class SessionPage {
+  constructor(
+    private readonly state: SeanceState,
+    private readonly ctx: FeatureContext,
+  ) {}
+
+  chargerSeance(id: string, name: string, date: string, title: string): void {
+    const { state, ctx } = this;
+    setText('seance_titre', name);
+    setText('seance_date', date);
+    setText('seance_stitre', title);
+    if (id === state.id_seance_old && state.data_seance) this.afficherSeance(id, state.data_seance);
+    else {
+      byId('lmesure')?.replaceChildren();
+      cover(ctx, SESSION_PAGE, true);
+    }
+    ctx.server.get(
+      'perf-seance-get',
+      { i: id },
+      {
+        decode: decodeSession,
+        success: (reply) => {
+          // The user has opened another session since: this one is not drawn over it.
+          if (state.id_seance !== id) return;
+          state.data_seance = reply;
+          state.id_seance_old = id;
+          this.afficherSeance(id, reply);
+        },
+        erreur: () => cover(ctx, SESSION_PAGE, false),
+        failure: () => cover(ctx, SESSION_PAGE, false),
+      },
+      { failureSection: SECTION },
+    );
+  }
+
+  /** Opens the page of a session known by its public identifier (the one just sent). */
+  voirSeance(publicId: string, idSport: string): void {
+    const { state, ctx } = this;
+    state.id_seance = publicId;
+    state.dnom = ctx.__('mesure', sportOf(idSport)?.name ?? '');
+    state.pnom = state.dnom;
+    state.ddate = affDateFull(localDateTime(ctx.platform.clock.now()), ctx);
+    state.dsnom = '';
+    void ctx.pages.show(SESSION_PAGE).catch(() => undefined);
+  }
+
+  afficherSeance(id: string, reply: SessionData): void {
+    const { state, ctx } = this;
+    const area = byId('lmesure');
+    if (!area) return;
+    area.dataset.seance = id;
+    area.replaceChildren();
+    state.sport = reply.sport;
+    if (reply.sport === MUSCULATION_SPORT) {
+      state.capteurs = reply.zones[0] ?? [];
+      let nb = 0;
+      for (const group of reply.zones) {
+        for (const session of group) {
+          area.append(...this.zoneBlock(session, nb, id));
+          nb += 1;
+        }
+      }
+      if (reply.total) {
+        const { top, bottom } = muscuParts(totalRecords(reply.total));
+        const boxes = [...top, ...bottom].map((record) => this.afficherCapteurMuscu(record));
+        area.append(...foldingBlock(++state.blocks, 'total', ctx.__(SECTION, 'Total'), boxes, { open: true, shade: nb % 2 === 0 ? 1 : 2 }));
+      }
+    } else {
+      state.capteurs = reply.capteurs;
+      const parts = sessionParts(reply.capteurs, reply.sport);
+      area.append(...parts.top.map(({ record, large }) => this.afficherCapteur(record, large)));
+      area.append(...parts.bottom.map((record) => this.afficherCapteur(record, false)));
+      if (parts.altitude.length > 0) {
+        area.append(...foldingBlock(++state.blocks, 'alti', ctx.__(SECTION, 'Altitude'), parts.altitude.map((record) => this.afficherCapteur(record, false)), { open: false, shade: 1 }));
+      }
+      if (parts.weather.length > 0) {
+        area.append(...foldingBlock(++state.blocks, 'meteo', ctx.__(SECTION, 'Météo'), parts.weather.map((record) => this.afficherCapteur(record, false)), { open: false, shade: 2 }));
+      }
+    }
+    cover(ctx, SESSION_PAGE, false);
+  }
+
+  private zoneBlock(session: ZoneSession, nb: number, id: string): HTMLElement[] {
+    const { state, ctx } = this;
+    const { top, bottom } = muscuParts(session.records.filter((record) => record.type_data === 1));
+    const detail = el('a', { href: '#seance_details', class: 'detail_zone btn btn-secondary', 'data-seance': id, 'data-zone': session.zone, text: ctx.__(SECTION, 'Détail des séances') });
+    const boxes = [...top, ...bottom].map((record) => this.afficherCapteurMuscu(record));
+    const name = zoneMesure(session.zone);
+    return foldingBlock(++state.blocks, session.zone, name === undefined ? '' : ctx.__(SECTION, name), [...boxes, detail], { open: false, shade: nb % 2 === 0 ? 1 : 2 });
+  }
+
+  afficherCapteur(record: MeasureRecord, large: boolean): HTMLElement {
+    return boxElement(capteurBox(record, large, this.ctx.__));
+  }
+
+  afficherCapteurMuscu(record: MeasureRecord): HTMLElement {
+    return boxElement(capteurMuscuBox(record, this.ctx.__));
+  }
+
+  /** A tap on a block header: the block beside it folds or unfolds, and the arrow turns with it. */
+  fold(header: HTMLElement): void {
+    const block = header.nextElementSibling;
+    if (!(block instanceof HTMLElement) || !block.classList.contains('capteurs')) return;
+    const arrow = header.querySelector('.fleche img');
+    const open = !isShown(block);
+    arrow?.classList.toggle('turned', open);
+    header.setAttribute('aria-expanded', String(open));
+    if (open) slideDown(block);
+    else slideUp(block);
+  }
+
+  /** A tap on a zone's button: the zone whose history the next page shows. */
+  chooseZone(button: HTMLElement): void {
+    this.state.zone = button.dataset.zone ?? '';
+  }
+
+  chargerDetailsZone(id: string, zone: string): void {
+    const { state, ctx } = this;
+    cover(ctx, ZONE_PAGE, true);
+    ctx.server.get(
+      'perf-seance-zone-get',
+      { i: id, z: zone },
+      {
+        decode: decodeZoneHistory,
+        success: (reply) => {
+          if (state.zone !== zone || state.id_seance_old !== id) return;
+          const area = byId('sd_mesure');
+          if (!area) return;
+          area.dataset.seance = id;
+          area.dataset.zone = zone;
+          area.replaceChildren();
+          state.sport = reply.sport;
+          const name = zoneMesure(zone);
+          setText('sd_titre', name === undefined ? '' : ctx.__(SECTION, name));
+          // The newest session's day; each block says its own.
+          setText('sd_date', affDate(reply.groups[0]?.[0]?.created_at));
+          for (const group of reply.groups) {
+            group.forEach((session, nb) => {
+              const { top, bottom } = muscuParts(session.records.filter((record) => record.type_data === 1));
+              const boxes = [...top, ...bottom].map((record) => this.afficherCapteurMuscu(record));
+              const when = `${affDate(session.created_at)} ${session.created_at.slice(11, 16)}`;
+              area.append(...foldingBlock(++state.blocks, session.id, when, boxes, { open: true, shade: nb % 2 === 0 ? 1 : 2 }));
+            });
+          }
+          cover(ctx, ZONE_PAGE, false);
+        },
+        erreur: () => cover(ctx, ZONE_PAGE, false),
+        // The cover must not stay up over a page that will never fill.
+        failure: () => {
+          cover(ctx, ZONE_PAGE, false);
+          ctx.server.showFailure(SECTION);
+        },
+      },
+    );
+  }
+}
+
+/** A time as the server writes its dates, YYYY-MM-DD HH:MM:SS in local time. */
+export function localDateTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}

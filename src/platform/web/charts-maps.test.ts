@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChartDescription } from '../types';
+import { toEChartsOption, tooltipMarkup, tooltipPoints } from './chart-option';
+import { createWebCharts } from './charts';
+import { createWebMaps } from './maps';
+import { askRoute, readRoute, routeUrl } from './osrm';
+import { createWebOrientation } from './services';
+
+const LONG = Array.from({ length: 400 }, (_, i) => ({ x: i * 30_000, y: i % 7 }));
+
+const description: ChartDescription = {
+  title: { text: '<i>Course</i>', color: '#08576d', size: 20 },
+  xAxis: { kind: 'datetime' },
+  yAxes: [{}, { labelUnit: 'min', color: '#4572A7' }],
+  series: [
+    { name: 'Vitesse', kind: 'spline', data: LONG, yAxis: 0, color: '#08576d', unit: 'km/h' },
+    { name: 'Chrono', kind: 'column', data: [{ x: 0, y: null }], yAxis: 1 },
+  ],
+  legend: true,
+  tooltip: { position: { x: 5, y: 20 }, text: (x, points) => [{ text: `${x}:` }, ...points.map((p) => ({ label: '<b>S</b>', text: ` ${p.y}` }))] },
+};
+
+type Option = { series: Array<Record<string, unknown>>; yAxis: Array<{ axisLabel: { formatter: (v: number) => string } }>; tooltip: { formatter: (p: unknown) => string; position: number[] } };
+
+describe('the chart description as ECharts draws it', () => {
+  it('long curves are thinned and drawn without point markers; columns stay columns; gaps stay gaps', () => {
+    const option = toEChartsOption(description) as unknown as Option;
+    expect(option.series[0]).toMatchObject({ type: 'line', smooth: true, showSymbol: false, sampling: 'lttb', yAxisIndex: 0, color: '#08576d' });
+    expect(option.series[1]).toMatchObject({ type: 'bar', yAxisIndex: 1, data: [[0, null]] });
+    expect(option.yAxis[1]!.axisLabel.formatter(12)).toBe('12 min');
+    expect(option.yAxis[0]!.axisLabel.formatter(12)).toBe('12');
+  });
+
+  it('the tooltip is the description\'s text, escaped, and only the label\'s bold is markup', () => {
+    const option = toEChartsOption(description) as unknown as Option;
+    expect(option.tooltip.position).toEqual([5, 20]);
+    const shown = option.tooltip.formatter([{ seriesIndex: 0, value: [60_000, 3] }, { seriesIndex: 1, value: [60_000, '-'] }]);
+    expect(shown).toBe('60000:<br/><b>&lt;b&gt;S&lt;/b&gt;</b> 3');
+    expect(tooltipMarkup([{ text: `"'&` }])).toBe('&quot;&#039;&amp;');
+    expect(tooltipPoints([{ seriesIndex: 2, axisValue: 4, value: 7 }])).toEqual({ x: 4, points: [{ series: 2, y: 7 }] });
+  });
+
+  it('loads the chart code with the first chart only, and again after a failed load', async () => {
+    const drawn = { update: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ drawChart: () => drawn });
+    const charts = createWebCharts(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(charts.render(document.createElement('div'), description)).rejects.toThrow('offline');
+    await expect(charts.render(document.createElement('div'), description)).resolves.toBe(drawn);
+    await charts.render(document.createElement('div'), description);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('directions from an OSRM-compatible service', () => {
+  const request = { origin: { lat: 45.1, lng: 4.1 }, destination: { lat: 45.3, lng: 4.3 }, waypoints: [{ lat: 45.2, lng: 4.2 }], mode: 'bicycling' as const };
+
+  it('asks for the stops in order, longitude first, with the mode\'s profile', () => {
+    expect(routeUrl('https://osrm.example/', request)).toBe(
+      'https://osrm.example/route/v1/bike/4.100000,45.100000;4.200000,45.200000;4.300000,45.300000?overview=full&geometries=geojson',
+    );
+    expect(routeUrl('https://osrm.example', { ...request, mode: 'walking' })).toContain('/route/v1/foot/');
+  });
+
+  it.each([
+    ['a route', { code: 'Ok', routes: [{ geometry: { coordinates: [[4.1, 45.1], [4.3, 45.3]] } }] }, { status: 'ok', path: [{ lat: 45.1, lng: 4.1 }, { lat: 45.3, lng: 4.3 }] }],
+    ['no route', { code: 'NoRoute', routes: [] }, { status: 'not-found' }],
+    ['an error', { code: 'InvalidQuery' }, { status: 'failed' }],
+    ['a broken geometry', { code: 'Ok', routes: [{ geometry: { coordinates: [['4', 45]] } }] }, { status: 'failed' }],
+    ['not JSON of the service', 'Bad Gateway', { status: 'failed' }],
+  ])('%s', (_label, reply, answer) => expect(readRoute(reply)).toEqual(answer));
+
+  it('a service out of reach, or directions code that cannot load, is the answer "failed", never a rejection', async () => {
+    await expect(askRoute('https://osrm.example', request, () => Promise.reject(new TypeError('Failed to fetch')))).resolves.toEqual({ status: 'failed' });
+    const maps = createWebMaps({ tileUrl: 't', directionsUrl: 'https://osrm.example' }, undefined, () => Promise.reject(new Error('offline')));
+    await expect(maps.directions(request)).resolves.toEqual({ status: 'failed' });
+  });
+});
+
+describe('screen orientation', () => {
+  it.each([
+    ['a browser that refuses', { orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } }],
+    ['a browser that throws', { orientation: { lock: () => { throw new Error('old'); } } }],
+    ['a browser without the API', {}],
+  ])('%s: nothing is thrown', (_label, screen) => {
+    expect(() => createWebOrientation(screen as unknown as Screen).lock('landscape')).not.toThrow();
+  });
+});
