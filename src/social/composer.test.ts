@@ -93,6 +93,19 @@ describe('the waiting post', () => {
     expect(page.fake.http.find('post-add')).toHaveLength(1);
   });
 
+  it('a photo kept for later leaves the composer without one, so the next text post is sent as text', async () => {
+    const page = await composer('2g');
+    await attachFromGallery(page, 'file:///photos/IMG_10.jpg');
+    publish('avec photo');
+    expect(waiting(page)).toEqual(['1', 'avec photo', 'file:///photos/IMG_10.jpg']);
+    page.fake.dialogs.answer(1);
+    page.fake.network.type = 'wifi';
+    page.fake.store.removeItem('msgattente');
+    await page.ctx.pages.show('post');
+    publish('sans photo');
+    expect([page.fake.uploader.uploads.length, page.fake.http.last('post-add').fields]).toEqual([0, [['type', ''], ['texte', 'sans photo'], ['media', '']]]);
+  });
+
   it('a second post on a weak network is refused and stays in the box; the waiting one is kept as it was', async () => {
     const page = await composer('none', { msgattente: '1', msgtxt: 'le premier', msgmedia: '' });
     publish('le second');

@@ -4,6 +4,7 @@ import type { SocialState } from './social-state';
 import { SECTION, type PostView } from './post-view';
 import { PAGE_SIZE, renderPosts } from './wall';
 import { byId, fade, setText, show } from './dom';
+import { isSafeUrl } from '../shell/pages/element';
 
 const INVITED_BACKGROUND = '#b6c2c4';
 
@@ -36,7 +37,7 @@ export class Profile {
   private async showPage(page: ProfilePage, userId: string | null): Promise<void> {
     const { state, ctx } = this;
     const portrait = byId('profport');
-    if (portrait instanceof HTMLImageElement) portrait.src = page.portrait;
+    if (portrait instanceof HTMLImageElement && isSafeUrl('src', page.portrait)) portrait.src = page.portrait;
     state.idProfil = userId;
     if (page.etat === 'no') {
       const invitation = byId('invitbp');

@@ -92,6 +92,14 @@ describe('profiles', () => {
     expect(invitation.style.background).toMatch(/#b6c2c4|rgb\(182, 194, 196\)/);
     expect([page.shown('noaccessp'), page.shown('ppsuiv'), page.shown('profil-overlay')]).toEqual([true, false, false]);
     expect(document.getElementById('profport')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+
+    // The next person without an invitation gets the button back as it was.
+    page.fake.http.on('profil-getpost', { json: envelope({ etat: 'no', invited: '0', prenom: 'Eve', portrait: 'javascript:alert(1)' }) });
+    document.getElementById('lpost')!.insertAdjacentHTML('beforeend', '<a href="#profil" class="lprofil" data-id="12">x</a>');
+    await page.ctx.pages.show('page-main');
+    await openProfile(page, '12');
+    expect([invitation.textContent, invitation.style.background, page.text('noaccesst')]).toEqual(['Envoyer une invitation', '', 'Vous connaissez Eve ?']);
+    expect(document.getElementById('profport')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
   });
 
   it('a profile without posts says so; the same person again loads the next page onto the list', async () => {
