@@ -42,16 +42,22 @@ describe("the browser's back", () => {
     await page.click('#btconnect');
     await expectOn(page, 'page-main');
 
-    // Entries whose pages the app does not have yet: the menu closes, one notice says so.
+    // Every menu entry has its page now; an entry whose page is missing (a build that lost one) still
+    // closes the menu and says so in one notice.
     const notice = page.locator('#app-notice');
-    for (const entry of ['Mensurations', 'Messages']) {
+    await page.evaluate(() => {
+      const entry = document.createElement('a');
+      entry.href = '#nowhere';
+      entry.textContent = 'Nulle part';
+      document.querySelector('#menu')!.append(entry);
+    });
+    for (let tap = 0; tap < 2; tap += 1) {
       await page.click('#btmenu');
-      await page.locator('#menu').getByRole('link', { name: entry }).click();
+      await page.locator('#menu').getByRole('link', { name: 'Nulle part' }).click();
       await page.locator('#menu:not(.panel-open)').waitFor({ state: 'attached' });
       await expect(notice.textContent()).resolves.toBe("Cette page n'a pas pu être ouverte.");
       await expectOn(page, 'page-main');
     }
-    await page.locator('#page-main .topbar-link[data-page="autour"]').click();
     await expect(page.locator('.app-notice:not([hidden])').count()).resolves.toBe(1);
     await expectAccessible(page, 'the wall with a notice');
     await expectOn(page, 'page-main');

@@ -12,6 +12,9 @@ import { registerApi } from './api/endpoint.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
+import { bodyCommands } from './body/commands.ts';
+import { communityCommands } from './community/commands.ts';
+import { LogPushAdapter, RelayPushAdapter, type PushAdapter } from './community/push.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { historyCommands } from './history/commands.ts';
@@ -50,6 +53,10 @@ export interface ServerOptions {
   corsOrigins?: CorsOrigins;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
+  /** The relay a real push provider sits behind; pushes are only logged unless set. */
+  pushUrl?: string;
+  /** How pushes reach the phones, in place of the log or the relay (tests). */
+  pushAdapter?: PushAdapter;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -59,6 +66,8 @@ function allCommands(services: Services): CommandTable {
     ...geolocationCommands(services),
     ...programmeCommands(services),
     ...historyCommands(services),
+    ...bodyCommands(services),
+    ...communityCommands(services),
     ...socialCommands(services),
   };
 }
@@ -93,7 +102,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: loggerOptions(options.logger),
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const services = createServices(options);
+  const services = createServices({
+    ...options,
+    push: {
+      adapter: options.pushAdapter ?? (options.pushUrl ? new RelayPushAdapter(options.pushUrl) : new LogPushAdapter((note) => app.log.info({ push: note }, 'push delivered'))),
+      onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
+    },
+  });
   app.decorate('korvel', services);
   app.addHook('onClose', async () => services.db.close());
   app.addHook('onSend', async (_request, reply) => {

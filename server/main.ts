@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
+import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, pushUrlSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
 
 const HOST = '127.0.0.1';
 
@@ -29,6 +29,8 @@ export interface StartOptions {
   outboxPage?: boolean;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
+  /** The relay in front of a real push provider; pushes are only logged unless set. */
+  pushUrl?: string;
 }
 
 export interface RunningServer {
@@ -66,6 +68,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     corsOrigins: options.corsOrigins,
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
+    pushUrl: options.pushUrl,
   });
   try {
     await app.ready();
@@ -101,6 +104,7 @@ async function main(): Promise<void> {
     corsOrigins: corsOriginsSetting(),
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
+    pushUrl: pushUrlSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -182,7 +182,8 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'wall',
     sql: `
       -- A friend request and, once accepted, the friendship: one row per pair, in the direction asked.
-      CREATE TABLE friendships (
+      -- The community's schema step creates the same table; a database may have had it first.
+      CREATE TABLE IF NOT EXISTS friendships (
         requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         addressee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         created_at INTEGER NOT NULL,
@@ -190,7 +191,7 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (requester_id, addressee_id),
         CHECK (requester_id <> addressee_id)
       );
-      CREATE INDEX friendships_addressee ON friendships(addressee_id);
+      CREATE INDEX IF NOT EXISTS friendships_addressee ON friendships(addressee_id);
 
       CREATE TABLE post_likes (
         post_id INTEGER NOT NULL REFERENCES wall_posts(id) ON DELETE CASCADE,
@@ -233,6 +234,113 @@ export const MIGRATIONS: readonly Migration[] = [
       -- The digest of a session's last chunk (its type and text), so that a chunk sent again is
       -- recognised in the same statement that counts its bytes, without reading the chunks.
       ALTER TABLE seances ADD COLUMN last_chunk TEXT;
+    `,
+  },
+  {
+    version: 10,
+    name: 'body measurements and photos',
+    sql: `
+      -- One row per save of the form: a measurement not taken that time is null, so its history
+      -- holds only real measurements; the latest value of each is its last non-null one.
+      CREATE TABLE body_measurements (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        taille INTEGER,
+        poid INTEGER,
+        cou INTEGER,
+        poitrine INTEGER,
+        mesure INTEGER,
+        avbd INTEGER,
+        avbg INTEGER,
+        bd INTEGER,
+        bg INTEGER,
+        pd INTEGER,
+        pg INTEGER,
+        cud INTEGER,
+        cug INTEGER,
+        md INTEGER,
+        mg INTEGER,
+        chd INTEGER,
+        chg INTEGER,
+        imc REAL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX body_measurements_user ON body_measurements(user_id, id);
+
+      CREATE TABLE body_photos (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        taken_at INTEGER NOT NULL
+      );
+      CREATE INDEX body_photos_user ON body_photos(user_id, id);
+
+      -- The animation of each user's photos, made anew after every photo.
+      CREATE TABLE body_animations (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        made_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 11,
+    name: 'community',
+    sql: `
+      -- A friend request and, once accepted, the friendship: one row per pair, in the direction asked.
+      -- The wall reads the same table, which either of the two schema steps may create first.
+      CREATE TABLE IF NOT EXISTS friendships (
+        requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        addressee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        accepted_at INTEGER,
+        PRIMARY KEY (requester_id, addressee_id),
+        CHECK (requester_id <> addressee_id)
+      );
+      CREATE INDEX IF NOT EXISTS friendships_addressee ON friendships(addressee_id);
+
+      -- One conversation per pair of users, the smaller identifier first.
+      CREATE TABLE conversations (
+        id INTEGER PRIMARY KEY,
+        user_low INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        user_high INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        started_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_low, user_high),
+        CHECK (user_low < user_high)
+      );
+      CREATE INDEX conversations_high ON conversations(user_high);
+      CREATE INDEX conversations_started_by ON conversations(started_by);
+
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        texte TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_conversation ON messages(conversation_id, id);
+      CREATE INDEX messages_author ON messages(author_id);
+
+      -- What the server sent to each user's phones, whatever became of the delivery.
+      CREATE TABLE push_log (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        devices INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_log_user ON push_log(user_id, id);
+
+      -- Problem reports sent from the rating prompt.
+      CREATE TABLE app_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX app_reports_user ON app_reports(user_id);
     `,
   },
 ];

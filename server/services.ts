@@ -20,6 +20,8 @@ import type { PositionStore } from './geolocation/positions.ts';
 import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
 import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
+import type { BodyStore } from './body/store.ts';
+import { SqliteBodyStore } from './body/store-sqlite.ts';
 import type { Outbox } from './outbox.ts';
 import { SqliteOutbox } from './outbox-sqlite.ts';
 import type { PerformanceStore } from './performances/store.ts';
@@ -28,6 +30,9 @@ import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import type { HistoryStore } from './history/store.ts';
 import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
+import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
+import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
+import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqliteSocialStore } from './social/store-sqlite.ts';
 
@@ -44,12 +49,24 @@ export interface Services {
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
-  /** The wall: posts, likes, comments, friendships. */
+  /** The wall: posts, likes, comments and post pictures. */
   social: SocialStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   /** Each user's planned sessions. */
   programmes: ProgrammeStore;
+  /** Body measurements, body photos and their animation. */
+  body: BodyStore;
+  /** Friend requests and friendships. */
+  friends: FriendStore;
+  /** Private messages. */
+  messages: MessageStore;
+  /** What was sent by push, and the phones it can go to. */
+  pushLog: PushLog;
+  /** Sends the events users are told about by push. */
+  push: PushSender;
+  /** Problem reports of the rating prompt. */
+  reports: ReportStore;
   passwords: PasswordChecker;
   /** Sign-in attempts per client address and identifier, per account and per address. */
   signInLimits: SignInLimits;
@@ -70,6 +87,8 @@ export interface ServicesOptions {
   publicUrl?: string | (() => string);
   /** Days a session may go unused before it ends. */
   tokenIdleDays?: number;
+  /** How pushes reach the phones, and where a failed delivery is reported. */
+  push: { adapter: PushAdapter; onFailure(error: unknown): void };
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -78,6 +97,7 @@ export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
+  const pushLog = new SqlitePushLog(db);
   return {
     db,
     now,
@@ -91,6 +111,12 @@ export function createServices(options: ServicesOptions): Services {
     social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
+    body: new SqliteBodyStore(db),
+    friends: new SqliteFriendStore(db),
+    messages: new SqliteMessageStore(db),
+    pushLog,
+    push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
+    reports: new SqliteReportStore(db),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(now),
     passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),

@@ -56,3 +56,9 @@ export function corsOriginsSetting(env: NodeJS.ProcessEnv = process.env): CorsOr
     .filter((origin) => origin !== '');
   return origins.length === 0 || origins.includes('*') ? '*' : origins;
 }
+
+/** KORVEL_PUSH_URL: the relay in front of a real push provider; without it pushes are only logged. */
+export function pushUrlSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env.KORVEL_PUSH_URL?.trim();
+  return url ? url : undefined;
+}

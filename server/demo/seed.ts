@@ -3,8 +3,10 @@ import { recordWholeSession } from '../performances/record.ts';
 import type { Services } from '../services.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts.ts';
 import { demoSessions } from './sessions.ts';
+import { seedCommunity } from './community.ts';
 import { demoProgramme } from './programme.ts';
 import { seedHistory } from './history.ts';
+import { seedBody } from './body.ts';
 import { seedSocial } from './social.ts';
 
 /** Whether the database holds no account yet. */
@@ -14,9 +16,9 @@ export async function isEmpty(services: Services): Promise<boolean> {
 
 /**
  * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
- * the same analysis as an upload, their programme of the coming week, and the wall's friendships,
- * posts, likes and comments; a database with accounts is left alone. A seeding that fails removes
- * the accounts it made, so that the next start seeds again from nothing.
+ * the same analysis as an upload, their programme of the coming week, the demo's friends and
+ * messages, and the wall's posts, likes and comments; a database with accounts is left alone. A
+ * seeding that fails removes the accounts it made, so that the next start seeds again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
@@ -34,7 +36,9 @@ export async function seedDemo(services: Services): Promise<User[]> {
       for (const session of demoSessions(services.now())) await recordWholeSession(services, demo.id, session, 'demo');
       await services.programmes.add(demo.id, demoProgramme(services.now()));
       await seedHistory(services, demo.id);
+      await seedBody(services, demo.id);
     }
+    await seedCommunity(services, users);
     await seedSocial(services, users);
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));

@@ -57,9 +57,9 @@ const COMMENTS = [
 ];
 
 /**
- * The demo wall: the demo user and Léa are friends, Hugo is Léa's friend and has an invitation from
- * the demo user waiting, so that his profile shows the invitation block. Posts of most kinds, likes
- * and enough comments on one post to page them.
+ * The demo wall, over the community's friendships (the demo user and Léa are friends, Hugo has the
+ * demo user's invitation waiting, so that his profile shows the invitation block): Léa and Hugo are
+ * friends too; posts of most kinds, likes and enough comments on one post to page them.
  */
 export async function seedSocial(services: Services, [demo, lea, hugo]: readonly User[]): Promise<void> {
   if (demo === undefined || lea === undefined || hugo === undefined) return;
@@ -69,9 +69,9 @@ export async function seedSocial(services: Services, [demo, lea, hugo]: readonly
   const post = (author: User, type: number, texte: string, content: unknown) =>
     social.addPost({ userId: author.id, type, texte, media: content, createdAt: now - (hoursAgo -= 4) * HOUR });
 
-  await social.befriend(demo.id, lea.id, now - 30 * 24 * HOUR, now - 29 * 24 * HOUR);
-  await social.befriend(lea.id, hugo.id, now - 20 * 24 * HOUR, now - 20 * 24 * HOUR);
-  await social.befriend(demo.id, hugo.id, now - 2 * 24 * HOUR, null);
+  // The demo user's friendships are the community's; Léa and Hugo are friends too.
+  await services.friends.invite(lea.id, hugo.id, now - 20 * 24 * HOUR);
+  await services.friends.accept(hugo.id, lea.id, now - 20 * 24 * HOUR);
 
   const photo = async (hue: number, owner: User) => {
     const name = media.save('i', landscape(hue), 'svg');

@@ -2,7 +2,10 @@ import { sportOf } from '../analysis/catalogue.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
-import type { Position } from './positions.ts';
+import type { Area, Position } from './positions.ts';
+import { portraitText } from '../accounts/portrait.ts';
+import { addSlashes } from '../community/texts.ts';
+import type { NearbyReply } from '../../src/protocol/community.ts';
 
 /** The phone reports only positions more precise than this; a worse one would misplace the user. */
 export const REPORTED_ACCURACY_LIMIT_M = 5000;
@@ -53,8 +56,54 @@ export function reportedPosition(input: CommandInput): Position | undefined {
   return { idSport, lon: lon.value, lat: lat.value, precision: precision.value, vitesse: vitesse.value, altitude: altitude.value };
 }
 
+/** Athletes count as near within this distance, when their position is at most a week old. */
+export const NEARBY_RADIUS_KM = 50;
+export const NEARBY_MAX_AGE_MS = 7 * 86_400_000;
+export const NEARBY_LIMIT = 50;
+const EARTH_RADIUS_KM = 6371;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The box around a point that holds every point within `radiusKm`, wider near the poles. */
+export function areaAround(lat: number, lon: number, radiusKm: number): Area {
+  const dLat = (radiusKm / EARTH_RADIUS_KM) * (180 / Math.PI);
+  const cos = Math.cos((lat * Math.PI) / 180);
+  const dLon = cos < 1e-6 ? 180 : Math.min(180, dLat / cos);
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLon: Math.max(-180, lon - dLon), maxLon: Math.min(180, lon + dLon) };
+}
+
 export function geolocationCommands(services: Services): CommandTable {
   const { positions } = services;
+
+  /** The athletes near the position sent, nearest first, never the caller. */
+  async function near(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const lat = reading(field(input, 'lat'), LAT);
+    const lon = reading(field(input, 'lon'), LON);
+    if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
+    const at = { lat: lat.value, lon: lon.value };
+    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_MAX_AGE_MS);
+    const geolocalisation = found
+      .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
+      .filter(({ km }) => km <= NEARBY_RADIUS_KM)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, NEARBY_LIMIT)
+      .map(({ position }) => ({
+        id_amis: String(position.userId),
+        prenom: addSlashes(position.prenom),
+        nom: addSlashes(position.nom),
+        portrait: portraitText(services.media, position),
+        nom_sport: sportOf(position.idSport)?.nom ?? '',
+      }));
+    return ok({ geolocalisation }) satisfies NearbyReply;
+  }
 
   /** The user's current position and sport, kept for the nearby athletes of other users. */
   async function setNow(input: CommandInput): Promise<Envelope> {
@@ -67,5 +116,6 @@ export function geolocationCommands(services: Services): CommandTable {
 
   return {
     'geo-setnow': { session: true, run: setNow },
+    'geo-get': { session: true, run: near },
   };
 }

@@ -12,8 +12,26 @@ export interface StoredPosition extends Position {
   reportedAt: number;
 }
 
+/** Another user's last position, with what the nearby list shows of that user. */
+export interface NearbyPosition extends StoredPosition {
+  userId: number;
+  prenom: string;
+  nom: string;
+  portrait: string | null;
+}
+
+/** The box of latitudes and longitudes a search looks within. */
+export interface Area {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
 /** Each user's last reported position: a new report replaces the one before. */
 export interface PositionStore {
   report(userId: number, position: Position): Promise<void>;
   last(userId: number): Promise<StoredPosition | undefined>;
+  /** The last positions of the other users within `area` reported since `since`. */
+  within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]>;
 }

@@ -21,7 +21,9 @@ beforeEach(async () => {
   ben = await newAccount(server.app, { prenom: 'Ben', email: 'ben@example.fr' });
   eve = await newAccount(server.app, { prenom: 'Eve', email: 'eve@example.fr' });
   // Ana and Ben are friends; Eve is a stranger to both.
-  await server.app.korvel.social.befriend(Number(ana.id), Number(ben.id), server.clock.now, server.clock.now);
+  const { friends } = server.app.korvel;
+  await friends.invite(Number(ana.id), Number(ben.id), server.clock.now);
+  await friends.accept(Number(ben.id), Number(ana.id), server.clock.now);
 });
 afterEach(() => server.close());
 
@@ -76,7 +78,7 @@ describe('profiles', () => {
     expect(decodeProfilePage(hidden)).toEqual({ etat: 'no', prenom: 'Ben', invited: false, portrait: expect.stringMatching(/^data:image\//) });
     expect(JSON.stringify(hidden)).not.toContain('from Ben');
 
-    await server.app.korvel.social.befriend(Number(eve.id), Number(ben.id), server.clock.now, null);
+    await server.app.korvel.friends.invite(Number(eve.id), Number(ben.id), server.clock.now);
     expect(decodeProfilePage(await get(eve, 'profil-getpost', { u: ben.id, p: '0' }))).toMatchObject({ etat: 'no', invited: true });
     expect((await get(eve, 'profil-getpost', { u: '999', p: '0' })).info).toBe('erreur');
   });

@@ -64,7 +64,6 @@ export class SqliteSocialStore implements SocialStore {
   private readonly commentPage;
   private readonly insertComment;
   private readonly friendship;
-  private readonly insertFriendship;
   private readonly insertUpload;
   private readonly uploader;
 
@@ -90,10 +89,6 @@ export class SqliteSocialStore implements SocialStore {
     this.friendship = db.prepare<[number, number, number, number], { requester_id: number; accepted_at: number | null }>(
       `SELECT requester_id, accepted_at FROM friendships
        WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-    );
-    this.insertFriendship = db.prepare(
-      `INSERT INTO friendships (requester_id, addressee_id, created_at, accepted_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (requester_id, addressee_id) DO UPDATE SET accepted_at = COALESCE(friendships.accepted_at, excluded.accepted_at)`,
     );
     this.insertUpload = db.prepare('INSERT INTO post_uploads (name, user_id, created_at) VALUES (?, ?, ?)');
     this.uploader = db.prepare<[string], number>('SELECT user_id FROM post_uploads WHERE name = ?').pluck();
@@ -141,10 +136,6 @@ export class SqliteSocialStore implements SocialStore {
     const rows = this.friendship.all(viewerId, otherId, otherId, viewerId);
     if (rows.some((row) => row.accepted_at !== null)) return 'friend';
     return rows.some((row) => row.requester_id === viewerId) ? 'invited' : 'none';
-  }
-
-  async befriend(requesterId: number, addresseeId: number, createdAt: number, acceptedAt: number | null): Promise<void> {
-    this.insertFriendship.run(requesterId, addresseeId, createdAt, acceptedAt);
   }
 
   async recordUpload(name: string, userId: number, createdAt: number): Promise<void> {

@@ -36,7 +36,7 @@ export interface NewPost {
 /** How two users stand: the same person, friends, an invitation one has sent, or strangers. */
 export type Relation = 'self' | 'friend' | 'invited' | 'none';
 
-/** The wall's posts, likes, comments, friendships and post pictures. */
+/** The wall's posts, likes, comments and post pictures. */
 export interface SocialStore {
   /** A page of the posts of the user and of the user's friends, newest first. */
   wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]>;
@@ -49,9 +49,8 @@ export interface SocialStore {
   /** A page of a post's comments, newest first. */
   comments(postId: number, offset: number, limit: number): Promise<StoredComment[]>;
   addComment(postId: number, userId: number, texte: string, createdAt: number): Promise<void>;
+  /** How the viewer stands with another user, read from the friendships the community keeps. */
   relation(viewerId: number, otherId: number): Promise<Relation>;
-  /** Records a friend request from one user to another, accepted at once when `acceptedAt` is given. */
-  befriend(requesterId: number, addresseeId: number, createdAt: number, acceptedAt: number | null): Promise<void>;
   /** Notes who uploaded a post picture; only its uploader may post it. */
   recordUpload(name: string, userId: number, createdAt: number): Promise<void>;
   uploadedBy(name: string): Promise<number | undefined>;

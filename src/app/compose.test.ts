@@ -58,6 +58,17 @@ describe('the subsystems on the shell lifecycle', () => {
     expect(order).toEqual(['autour', 'synchro']);
   });
 
+  it('lead the programme notices to a day and fetch a pushed change again', () => {
+    const { ctx } = createTestContext();
+    const day = vi.spyOn(ctx.modules.programme, 'gotoSeance').mockImplementation(() => undefined);
+    const fetch = vi.spyOn(ctx.modules.programme, 'maj').mockImplementation(() => undefined);
+    ctx.lifecycle.emit('openProgrammeDay', { date: '2026-12-24', shown: 'jeudi 24 décembre' });
+    expect(day).toHaveBeenCalledWith('2026-12-24', 'jeudi 24 décembre');
+    ctx.modules.programme.needMaj = false;
+    ctx.lifecycle.emit('programmeChanged');
+    expect([fetch.mock.calls.length, ctx.modules.programme.needMaj]).toEqual([1, true]);
+  });
+
   it('put their own state back at sign-out: the wall from its first page, the results list empty', async () => {
     const { ctx } = createTestContext({ store: session });
     Object.assign(ctx.modules.social, { lpost: [{}], nbpage: 4, sendphoto: true, issending: true });

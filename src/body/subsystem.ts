@@ -1,13 +1,14 @@
 import type { Subsystem } from '../shell/subsystem';
 import type { Corps } from './corps';
 
-/** Body measurements and progress photos. */
+/** Body measurements and progress photos, and the portrait upload of the account pages. */
 export const bodySubsystem: Subsystem<Corps> = {
-  pages: ['gifcorps'],
+  pages: ['mesucorps', 'evolutions_corps', 'gifcorps', 'config_portrait', 'config_portrait_upload'],
   load: async () => {
     const { Corps } = await import('./corps');
     return (ctx) => new Corps(ctx);
   },
+  install: (module) => module.install(),
   connect(lifecycle, corps) {
     // A module loaded later builds its names from the texts held then.
     lifecycle.on('languageApplied', () => corps.ifLoaded((body) => body.creerVarGraph()));

@@ -1,12 +1,16 @@
 import type { Subsystem } from '../shell/subsystem';
 import type { Amis } from './amis';
 
-/** Friends: their page loads the list afresh each time it shows. */
+/** Friends: their page loads when it shows without invitations, and when a friend notice opens. */
 export const amisSubsystem: Subsystem<Amis> = {
   pages: ['lamis'],
   load: async () => {
     const { Amis } = await import('./amis');
     return (ctx) => new Amis(ctx);
   },
-  install: (module) => module.install(),
+  install: (module) => void module.install(),
+  connect(lifecycle, amis) {
+    lifecycle.on('openFriends', () => amis.call((friends) => friends.gotoAmis()));
+    lifecycle.on('accountOpened', () => amis.ifLoaded((friends) => friends.razAmis()));
+  },
 };

@@ -8,10 +8,11 @@ export const autourSubsystem: Subsystem<Autour> = {
     const { Autour } = await import('./autour');
     return (ctx) => new Autour(ctx);
   },
-  install: (module) => module.install(),
+  install: (module) => void module.install(),
   connect(lifecycle, autour, ctx) {
     lifecycle.on('sessionRestored', () => {
       if (ctx.shell.db.geol.isOn()) autour.call((nearby) => nearby.activation(true, null));
     });
+    lifecycle.on('accountOpened', () => autour.ifLoaded((nearby) => nearby.razAutour()));
   },
 };

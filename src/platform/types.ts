@@ -272,9 +272,17 @@ export interface Screenshots {
 
 export type PictureSource = 'camera' | 'front-camera' | 'gallery';
 
+export interface PictureOptions {
+  /** JPEG quality from 0 to 100 where the device encodes the picture (a phone); the web gives the file as chosen. */
+  quality?: number;
+}
+
 export interface Camera {
-  /** A local address of the chosen or taken picture; rejects when the user cancels. */
-  getPicture(source: PictureSource): Promise<string>;
+  /**
+   * A local address of the chosen or taken picture; rejects when the user cancels. `front-camera`
+   * asks for the lens on the screen's side (on the web, the file input's `capture="user"`).
+   */
+  getPicture(source: PictureSource, options?: PictureOptions): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,5 +15,14 @@ export const programmeSubsystem: Subsystem<Programme, ProgrammeCollaborators> = 
     lifecycle.on('calendarStep', (next) => {
       if (ctx.pages.activePageId() === 'prog') programme.call((calendar) => calendar.periodeVoisine(next));
     });
+    // A notice leads to the calendar or to a day; a pushed change is fetched again at once.
+    lifecycle.on('openProgramme', () => programme.call((calendar) => calendar.gotoProg()));
+    lifecycle.on('openProgrammeDay', ({ date, shown }) => programme.call((calendar) => calendar.gotoSeance(date, shown)));
+    lifecycle.on('programmeChanged', () =>
+      programme.ifLoaded((calendar) => {
+        calendar.needMaj = true;
+        calendar.maj();
+      }),
+    );
   },
 };

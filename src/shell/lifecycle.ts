@@ -26,6 +26,32 @@ export interface ShellEvents {
   calendarStep: boolean;
   /** 500 ms after a language file started loading: texts that follow it (chart series names) are built. */
   languageApplied: undefined;
+  /** A pushed private message for the conversation open on screen with its sender: it joins the chat. */
+  messageReceived: PushedMessage;
+  /** A pushed private message from someone whose conversation is not on screen: marked unread in the list. */
+  messageUnread: PushedMessage;
+  /** A notice opened: the conversation with `who`, whose portrait file name is `portrait`. */
+  openConversation: { who: string; portrait: string };
+  /** A notice opened: the comments of the post `idr`. */
+  openComments: { idr: string };
+  /** A notice opened: the programme calendar. */
+  openProgramme: undefined;
+  /** A notice opened: the day of a programme session, by its date key and its date as displayed. */
+  openProgrammeDay: { date: string; shown: string };
+  /** A notice opened: the friends page. */
+  openFriends: undefined;
+  /** The server changed the programme: it is fetched again at once. */
+  programmeChanged: undefined;
+}
+
+/** A private message as a push brings it. */
+export interface PushedMessage {
+  /** The sender's user identifier. */
+  who: string;
+  message: string;
+  date: string;
+  prenom: string;
+  nom: string;
 }
 
 export type ShellEvent = keyof ShellEvents;
@@ -37,6 +63,7 @@ export class Lifecycle {
   private readonly listeners = new Map<ShellEvent, Listener<never>[]>();
   private readonly startClaims: (() => boolean)[] = [];
   private readonly busyClaims: (() => boolean)[] = [];
+  private conversationReader: () => string | null = () => null;
 
   on<E extends ShellEvent>(event: E, listener: Listener<E>): void {
     const list = this.listeners.get(event) ?? [];
@@ -69,5 +96,15 @@ export class Lifecycle {
   /** True while some subsystem's work must not be cut short by a reload of the app. */
   busy(): boolean {
     return this.busyClaims.some((claim) => claim());
+  }
+
+  /** The messages' subsystem says here who the loaded conversation is with, for the push routing. */
+  readConversation(reader: () => string | null): void {
+    this.conversationReader = reader;
+  }
+
+  /** The other participant of the conversation loaded, or null when none is. */
+  conversationPartner(): string | null {
+    return this.conversationReader();
   }
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/types';
 import type { Settings } from '../platform/settings';
 import type { ShellState } from './state';
 import type { Spinners } from './spinners';
-import type { FormFields, HttpFailure } from '../platform/types';
+import type { FileUploadProgress, FileUploadRequest, FormFields, HttpFailure } from '../platform/types';
 import { encodeComponent } from '../platform/form';
 import { decodeAccepted, decodeEnvelope, type Decoder, type Envelope } from '../protocol/replies';
 import { showAlert } from './helpers';
@@ -67,13 +67,30 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** The handlers of a file upload to a command; the reply is read like any envelope. */
+export interface UploadHandlers<T> {
+  decode: Decoder<T>;
+  progress(progress: FileUploadProgress): void;
+  /** The server took the file and its reply reads as expected. */
+  success(reply: T): void;
+  /** The server refused the file ("erreur"), or its reply is not the one the command answers. */
+  rejected(): void;
+  /** The session was refused and the user is already signed out. */
+  failsid?(): void;
+  /** The file did not reach the server: the upload service's code (3 for a connection error). */
+  failure(code: 1 | 2 | 3 | 4 | 5): void;
+}
+
+/** The file part of an upload: which local file, under which form key, name and type. */
+export type UploadFile = Omit<FileUploadRequest, 'url'>;
+
 export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
 
 /** What the server client works with: the context's services it reads, and nothing that holds it. */
 export interface ServerClientContext {
-  platform: Pick<Platform, 'http' | 'dialogs'>;
+  platform: Pick<Platform, 'http' | 'dialogs' | 'uploader'>;
   settings: Pick<Settings, 'apiEndpoint'>;
   shell: Pick<ShellState, 'l' | 'pk' | 'ck'>;
   spinners: Pick<Spinners, 'stopAllRotate'>;
@@ -149,6 +166,28 @@ export class ServerClient {
         },
       },
       { timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS },
+    );
+  }
+
+  /**
+   * Sends a local file to a command as a multipart upload, with progress. The reply text is read
+   * as an envelope: "failsid" signs out, "erreur" or an unreadable reply is a refusal.
+   */
+  upload<T>(command: string, params: QueryParams, file: UploadFile, handlers: UploadHandlers<T>): void {
+    this.ctx.platform.uploader.upload(
+      { ...file, url: this.url(command, params) },
+      {
+        progress: (progress) => handlers.progress(progress),
+        success: (text) => {
+          const body = jsonIn(text);
+          const envelope = decodeEnvelope(body);
+          if (this.refused(envelope, { success: () => undefined, failsid: handlers.failsid, erreur: () => handlers.rejected() })) return;
+          const reply = envelope === undefined ? undefined : handlers.decode(body);
+          if (reply === undefined) handlers.rejected();
+          else handlers.success(reply);
+        },
+        failure: (code) => handlers.failure(code),
+      },
     );
   }
 

@@ -26,6 +26,7 @@ import type {
   MapViewOptions,
   MarkerIcon,
   NetworkInfo,
+  PictureOptions,
   PictureSource,
   PushEvent,
   PushService,
@@ -228,12 +229,13 @@ export class FakeScreenshots implements Screenshots {
 
 /** The camera of tests: a request waits until the test gives a picture or cancels. */
 export class FakeCamera implements Camera {
-  readonly requests: Array<{ source: PictureSource; settled: boolean; give(url: string): void; cancel(): void }> = [];
+  readonly requests: Array<{ source: PictureSource; options: PictureOptions; settled: boolean; give(url: string): void; cancel(): void }> = [];
 
-  getPicture(source: PictureSource): Promise<string> {
+  getPicture(source: PictureSource, options: PictureOptions = {}): Promise<string> {
     return new Promise((resolve, reject) => {
       const request = {
         source,
+        options,
         settled: false,
         give(url: string) {
           request.settled = true;

@@ -19,7 +19,8 @@ import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
-import { createFileInputCamera, createFormUploader } from './media';
+import { createNativePush } from './push';
+import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { createWebScreenshots } from './screenshots';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
@@ -61,8 +62,8 @@ export function createWebPlatform(settings: Settings): Platform {
     network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
-    camera: createFileInputCamera(doc),
-    push: noPush,
+    camera: native ? createNativeCamera() : createFileInputCamera(doc),
+    push: native ? createNativePush() : noPush,
     notices: native ? createNativeNotices() : createToastNotices(doc, clock),
     sharing: createWebSharing(win, browser),
     browser,

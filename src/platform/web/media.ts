@@ -1,4 +1,4 @@
-import type { Camera, FileUploader, PictureSource } from '../types';
+import type { Camera, FileUploader, PictureOptions, PictureSource } from '../types';
 
 /**
  * Pictures through the page's file chooser: the phone offers its camera (front or back, as asked)
@@ -29,6 +29,26 @@ export function createFileInputCamera(doc: Document): Camera {
         doc.body.append(input);
         input.click();
       });
+    },
+  };
+}
+
+/**
+ * The phone's own camera and gallery through the official plugin, loaded on the first picture.
+ * Gives the file address of the picture, which the uploader reads; rejects when the user cancels.
+ */
+export function createNativeCamera(): Camera {
+  return {
+    async getPicture(source: PictureSource, options: PictureOptions = {}) {
+      const { Camera: plugin, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
+      const { quality } = options;
+      const picture =
+        source === 'gallery'
+          ? (await plugin.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, quality })).results[0]
+          : await plugin.takePhoto({ quality, cameraDirection: source === 'front-camera' ? CameraDirection.Front : CameraDirection.Rear });
+      const address = picture?.uri ?? picture?.webPath;
+      if (!address) throw new Error('No picture was chosen.');
+      return address;
     },
   };
 }

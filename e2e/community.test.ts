@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { onPage, until } from './page-clock';
+
+/** Where the phone-sized screenshots of the community's pages go (set COMMUNITY_SHOTS to keep them elsewhere). */
+const SHOTS = process.env.COMMUNITY_SHOTS ?? join(tmpdir(), 'korvel-community');
+const LYON = { latitude: 45.764, longitude: 4.8357 };
+
+let harness: Harness;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  harness = await startHarness();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await harness?.close();
+});
+
+/** A phone-sized, touch, French browser profile where the page may read a position near Lyon. */
+async function phone(): Promise<{ page: Page; errors: string[] }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'fr-FR',
+    permissions: ['geolocation'],
+    geolocation: LYON,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(harness.server.url);
+  return { page, errors };
+}
+
+async function signIn(page: Page, identifier: string): Promise<void> {
+  await onPage(page, 'connexion');
+  await page.fill('#login', identifier);
+  await page.fill('#passwd', 'demo1234');
+  await page.click('#btconnect');
+  await onPage(page, 'page-main');
+}
+
+async function open(page: Page, pageId: string): Promise<void> {
+  await page.locator(`section.page-active .topbar-link[data-page="${pageId}"]`).click();
+  await onPage(page, pageId);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A position report of the user, through the command the measurement sends. */
+async function reportPosition(identifier: string, lat: string, lon: string): Promise<void> {
+  const api = new URL('api', harness.server.url);
+  const login = await (await fetch(`${api}?t=login&l=${identifier}&p=demo1234&ds=true&nid=null&tid=android`)).json();
+  const { token, ckey } = login.result as { token: string; ckey: string };
+  const reply = await fetch(`${api}?t=geo-setnow&c=${ckey}&l=${identifier}&pk=${token}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ sport: '01c4778c-1eb5-11', lat, lon, precision: '10', vitesse: '', altitude: '' }).toString(),
+  });
+  expect((await reply.json()).info).toBe('ok');
+}
+
+describe('the community between two phones', () => {
+  it('Léa invites Hugo, who accepts; they write to each other; each sees the other nearby; the server pushed both events', async () => {
+    const { korvel } = harness.server.app;
+    const lea = (await korvel.users.find('lea'))!;
+    const hugo = (await korvel.users.find('hugo'))!;
+    // Whatever the demo seeded between the two, they start as strangers here.
+    korvel.db.prepare('DELETE FROM friendships WHERE requester_id IN (?, ?) AND addressee_id IN (?, ?)').run(lea.id, hugo.id, lea.id, hugo.id);
+
+    const leaPhone = await phone();
+    const hugoPhone = await phone();
+    await signIn(leaPhone.page, 'lea');
+    await signIn(hugoPhone.page, 'hugo');
+
+    // Léa invites Hugo from her suggestions.
+    await open(leaPhone.page, 'lamis');
+    const suggestion = leaPhone.page.locator('#listeamis li', { hasText: 'Hugo Bernard' });
+    await suggestion.locator('.btprop').click();
+    await expect(suggestion.locator('.btprop').textContent()).resolves.toBe('En attente');
+    await until(async () => (await korvel.pushLog.sent()).some((push) => push.type === 'amis' && push.userId === hugo.id), Boolean, 'the invitation push');
+    await shot(leaPhone.page, 'lamis-invited');
+
+    // Hugo accepts it.
+    await open(hugoPhone.page, 'lamis');
+    const invitation = hugoPhone.page.locator(`#li-${lea.id}`);
+    await expect(invitation.locator('.friend-name').textContent()).resolves.toBe('Léa Martin');
+    await shot(hugoPhone.page, 'lamis-invitation');
+    await invitation.locator('.btaccept').click();
+    await invitation.waitFor({ state: 'detached' });
+    await until(async () => (await korvel.friends.list(hugo.id, 0, 10)).some((friend) => friend.id === lea.id && friend.etat === '1'), Boolean, 'the friendship');
+
+    // Léa writes to her new friend, whose entry has no conversation yet.
+    await open(leaPhone.page, 'message');
+    const friendEntry = leaPhone.page.locator('#liste-msg a.listeconversamis', { hasText: 'Hugo Bernard' });
+    await expect(friendEntry.locator('.last-msg').textContent()).resolves.toBe('Aucun message');
+    await shot(leaPhone.page, 'message');
+    await friendEntry.click();
+    await onPage(leaPhone.page, 'discussion');
+    const written = '<b>Salut</b> Hugo, on court samedi ?';
+    await leaPhone.page.fill('#msg-txt', written);
+    await leaPhone.page.click('#msg-bt');
+    await expect(leaPhone.page.locator('#chat .mep .bubble').last().textContent()).resolves.toBe(written);
+    await until(async () => (await korvel.pushLog.sent()).some((push) => push.type === 'message' && push.userId === hugo.id), Boolean, 'the message push');
+
+    // Hugo sees it when he opens the conversation, and answers.
+    await open(hugoPhone.page, 'message');
+    const conversation = hugoPhone.page.locator('#liste-msg a.listeconvers', { hasText: 'Léa Martin' });
+    await expect(conversation.locator('.last-msg').textContent()).resolves.toBe(written);
+    await conversation.click();
+    await onPage(hugoPhone.page, 'discussion');
+    await hugoPhone.page.locator('#chat .youp .bubble', { hasText: written }).waitFor();
+    await expect(hugoPhone.page.locator('#chat b').count()).resolves.toBe(0);
+    await hugoPhone.page.fill('#msg-txt', 'Oui, 9 h au parc !');
+    await hugoPhone.page.click('#msg-bt');
+    await until(async () => (await korvel.pushLog.sent()).some((push) => push.type === 'message' && push.userId === lea.id), Boolean, 'the answer push');
+    await shot(hugoPhone.page, 'discussion');
+
+    // Léa reads the answer when she opens the conversation again.
+    await leaPhone.page.click('#btmenu');
+    await leaPhone.page.locator('#menu').getByRole('link', { name: 'Messages' }).click();
+    await onPage(leaPhone.page, 'message');
+    await leaPhone.page.locator('#liste-msg a.listeconvers', { hasText: 'Hugo Bernard' }).click();
+    await leaPhone.page.locator('#chat .youp .bubble', { hasText: 'Oui, 9 h au parc !' }).waitFor();
+    await expect(leaPhone.page.locator('#chat .bubble').allTextContents()).resolves.toEqual([written, 'Oui, 9 h au parc !']);
+
+    // Both near Lyon: each is in the other's nearby list, never in their own.
+    await reportPosition('lea', '45.7640', '4.8357');
+    await reportPosition('hugo', '45.7700', '4.8400');
+    for (const [{ page }, other, self] of [
+      [leaPhone, 'Hugo Bernard', 'Léa Martin'],
+      [hugoPhone, 'Léa Martin', 'Hugo Bernard'],
+    ] as const) {
+      await page.locator('#backb').click();
+      await page.click('#btmenu');
+      await page.locator('#menu').getByRole('link', { name: 'Accueil' }).click();
+      await onPage(page, 'page-main');
+      await open(page, 'autour');
+      await page.locator('#autour-sportif .conv-name', { hasText: other }).waitFor();
+      await expect(page.locator('#autour-sportif .conv-name', { hasText: self }).count()).resolves.toBe(0);
+    }
+    await shot(leaPhone.page, 'autour');
+
+    const types = new Set((await korvel.pushLog.sent()).map((push) => push.type));
+    expect([...types].sort()).toEqual(['amis', 'message']);
+    expect([...leaPhone.errors, ...hugoPhone.errors]).toEqual([]);
+  });
+
+  it('the rating pages from "Donner votre avis"; an empty report is not sent, a report is', async () => {
+    const { page, errors } = await phone();
+    await signIn(page, 'demo');
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config05');
+    await onPage(page, 'vote');
+    await shot(page, 'vote');
+    await page.click('#vote03');
+    await onPage(page, 'vote2');
+    await shot(page, 'vote2');
+    await page.click('#vote25');
+    await onPage(page, 'page-main');
+    await page.click('#btconfig');
+    await page.click('#config05');
+    await onPage(page, 'vote');
+    await page.click('#vote04');
+    await onPage(page, 'vote3');
+    await page.click('#btretour');
+    await expect(page.locator('section.page-active').getAttribute('id')).resolves.toBe('vote3');
+    await page.fill('#retour-txt', 'Le GPS met du temps à trouver ma position.');
+    await shot(page, 'vote3');
+    await page.click('#btretour');
+    await onPage(page, 'page-main');
+    const reports = harness.server.app.korvel.db.prepare('SELECT message FROM app_reports').pluck().all() as string[];
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/^APP: Korvel2 \nDevice:.*\nDevice Version:.*\nLe GPS met du temps à trouver ma position\.$/);
+    expect(errors).toEqual([]);
+  });
+});

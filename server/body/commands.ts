@@ -1,0 +1,109 @@
+import { MEASUREMENT_NAMES, SERIES_NAMES } from '../../src/protocol/body.ts';
+import type { GraphReply, MeasurementsReply, PhotoNamesReply } from '../../src/protocol/body.ts';
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import type { Services } from '../services.ts';
+import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, isReadablePicture, makeAnimation } from './animation.ts';
+import type { LatestMeasurements, TakenMeasurements } from './store.ts';
+
+/** Well beyond any body, in whole centimetres and kilograms. */
+export const MEASUREMENT_MAX = 999;
+const WHOLE = /^\d{1,3}$/;
+
+/**
+ * The measurements of a `c-mens`: an empty value, and a zero (what older phones sent for a list
+ * left empty), leave that measurement unchanged; anything else must be a whole number. Undefined
+ * when a value is not one.
+ */
+export function takenMeasurements(input: CommandInput): TakenMeasurements | undefined {
+  const taken: TakenMeasurements = {};
+  for (const name of MEASUREMENT_NAMES) {
+    const text = (field(input, name) ?? '').trim();
+    if (text === '') continue;
+    if (!WHOLE.test(text)) return undefined;
+    const value = Number(text);
+    if (value > MEASUREMENT_MAX) return undefined;
+    if (value > 0) taken[name] = value;
+  }
+  return taken;
+}
+
+/** The body-mass index, kg / m², with two decimals; null without both a height and a weight. */
+export function bodyMassIndex(heightCm: number | null, weightKg: number | null): number | null {
+  if (heightCm === null || weightKg === null || heightCm <= 0) return null;
+  return Math.round((weightKg / (heightCm / 100) ** 2) * 100) / 100;
+}
+
+export function bodyCommands(services: Services): CommandTable {
+  const { body, media, now } = services;
+
+  async function latest(input: CommandInput): Promise<Envelope> {
+    return ok(await body.latest(sessionOf(input).userId)) satisfies MeasurementsReply;
+  }
+
+  /** Files the values sent; the index follows a new height or weight, with the latest of the other. */
+  async function save(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const taken = takenMeasurements(input);
+    if (taken === undefined) return erreur();
+    const before: LatestMeasurements = await body.latest(userId);
+    const changesIndex = taken.taille !== undefined || taken.poid !== undefined;
+    const imc = changesIndex ? bodyMassIndex(taken.taille ?? before.taille, taken.poid ?? before.poid) : null;
+    await body.saveMeasurements(userId, taken, imc, now());
+    return ok();
+  }
+
+  async function graph(input: CommandInput): Promise<Envelope> {
+    const history = await body.history(sessionOf(input).userId);
+    const series = Object.fromEntries(
+      SERIES_NAMES.map((name) => [
+        name,
+        history.flatMap((record): Array<[number, number]> => {
+          const value = name === 'imc' ? record.imc : record.values[name];
+          return value === null ? [] : [[record.measuredAt, value]];
+        }),
+      ]),
+    ) as GraphReply['result'];
+    return ok(series) satisfies GraphReply;
+  }
+
+  async function photoNames(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const [last] = (await body.photos(userId, 1)).slice(-1);
+    return ok({ img: last?.name ?? null, gif: await body.animation(userId) }) satisfies PhotoNamesReply;
+  }
+
+  /** Keeps a body photo and makes the animation of the newest ones again. */
+  async function uploadPhoto(input: CommandInput): Promise<Envelope> {
+    const { upload } = input;
+    const { userId } = sessionOf(input);
+    if (upload === null || !(await isReadablePicture(upload.content))) return erreur();
+    const at = now();
+    await body.addPhoto(userId, media.save('m', upload.content, upload.extension), at);
+    const photos = await body.photos(userId, ANIMATION_PHOTOS);
+    if (photos.length >= ANIMATION_MIN_PHOTOS) {
+      const contents = photos.map((photo) => media.read('m', photo.name)).filter((content) => content !== undefined);
+      await body.setAnimation(userId, media.save('m', await makeAnimation(contents), 'gif'), at);
+    }
+    return ok();
+  }
+
+  /** Posts the user's animation on the wall; "erreur" while there is none. */
+  async function share(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const gif = await body.animation(userId);
+    if (gif === null) return erreur();
+    const [last] = await body.photos(userId, 1);
+    await body.postEvolution(userId, { gif, img: last?.name ?? null }, now());
+    return ok();
+  }
+
+  return {
+    'c-gmens': { session: true, run: latest },
+    'c-mens': { session: true, run: save },
+    'c-graph': { session: true, run: graph },
+    'c-limg': { session: true, run: photoNames },
+    'c-ul': { session: true, upload: true, run: uploadPhoto },
+    'c-share': { session: true, run: share },
+  };
+}

@@ -1,0 +1,160 @@
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { portraitText } from '../accounts/portrait.ts';
+import type { User } from '../accounts/users.ts';
+import type { Services } from '../services.ts';
+import type { ConversationsReply, FriendsReply, MessagesReply, PortraitReply } from '../../src/protocol/community.ts';
+import type { Person } from './store.ts';
+import { addSlashes, dateTime, pageOf, userIdOf } from './texts.ts';
+
+/** Messages per page of a conversation, the app's own paging. */
+export const MESSAGES_PER_PAGE = 40;
+export const CONVERSATIONS_PER_PAGE = 50;
+export const FRIENDS_PER_PAGE = 100;
+export const SUGGESTIONS = 20;
+/** Longest message and problem report accepted, in characters. */
+export const MESSAGE_LIMIT = 4000;
+export const REPORT_LIMIT = 8000;
+
+const fullName = (person: Pick<Person, 'prenom' | 'nom'>) => `${person.prenom} ${person.nom}`;
+
+export function communityCommands(services: Services): CommandTable {
+  const { users, friends, messages, push, reports, media, now } = services;
+  const portrait64 = (person: Pick<Person, 'portrait'>) => portraitText(media, person);
+
+  /** The other user a command names, never the caller. */
+  async function otherUser(input: CommandInput, name: string): Promise<User | undefined> {
+    const id = userIdOf(field(input, name));
+    if (id === undefined || id === sessionOf(input).userId) return undefined;
+    return users.get(id);
+  }
+
+  async function conversations(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const page = pageOf(field(input, 'p'));
+    const list = await messages.conversations(userId, page * CONVERSATIONS_PER_PAGE, CONVERSATIONS_PER_PAGE);
+    const me = String(userId);
+    const convers = list.map((entry) => {
+      const other = String(entry.other.id);
+      const source = entry.startedBy === userId ? me : other;
+      return {
+        id: String(entry.id),
+        id_cible: source === me ? other : me,
+        id_source: source,
+        prenom: addSlashes(entry.other.prenom),
+        nom: addSlashes(entry.other.nom),
+        portrait64: portrait64(entry.other),
+        last_msg: addSlashes(entry.lastMessage),
+        updated_at: dateTime(entry.updatedAt),
+      };
+    });
+    return ok({ convers }) satisfies ConversationsReply;
+  }
+
+  async function conversation(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const other = await otherUser(input, 'id');
+    if (other === undefined) return erreur();
+    const page = pageOf(field(input, 'p'));
+    const { messages: list, total } = await messages.messages(userId, other.id, page * MESSAGES_PER_PAGE, MESSAGES_PER_PAGE);
+    const records = list.map((message) => ({
+      id: `m${message.id}`,
+      id_source: String(message.authorId),
+      message: addSlashes(message.texte),
+      date: dateTime(message.createdAt),
+    }));
+    return ok({ messages: records, total_msg: total }) satisfies MessagesReply;
+  }
+
+  async function write(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const addressee = await otherUser(input, 'id');
+    const texte = field(input, 'txt') ?? '';
+    if (addressee === undefined || texte.trim() === '' || texte.length > MESSAGE_LIMIT) return erreur();
+    const author = await users.get(userId);
+    if (author === undefined) return erreur();
+    const at = now();
+    await messages.add(userId, addressee.id, texte, at);
+    await push.send(addressee.id, {
+      type: 'message',
+      title: fullName(author),
+      message: texte,
+      who: String(userId),
+      portrait: author.portrait ?? '',
+      prenom: author.prenom,
+      nom: author.nom,
+      date: dateTime(at),
+    });
+    return ok();
+  }
+
+  async function portraitOf(input: CommandInput): Promise<Envelope> {
+    const id = userIdOf(field(input, 'i'));
+    const user = id === undefined ? undefined : await users.get(id);
+    if (user === undefined) return erreur();
+    return ok({ portrait: portrait64(user) }) satisfies PortraitReply;
+  }
+
+  async function friendList(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const page = pageOf(field(input, 'p'));
+    const list = await friends.list(userId, page * FRIENDS_PER_PAGE, FRIENDS_PER_PAGE);
+    const amis = list.map((friend) => ({ ...friendRecord(friend), etat: friend.etat }));
+    return ok({ amis }) satisfies FriendsReply;
+  }
+
+  async function suggestions(input: CommandInput): Promise<Envelope> {
+    const list = await friends.suggestions(sessionOf(input).userId, SUGGESTIONS);
+    return ok({ amis: list.map((person) => ({ ...friendRecord(person), etat: '' })) }) satisfies FriendsReply;
+  }
+
+  function friendRecord(person: Person) {
+    return { id_amis: String(person.id), prenom: addSlashes(person.prenom), nom: addSlashes(person.nom), portrait64: portrait64(person) };
+  }
+
+  async function invite(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const other = await otherUser(input, 'ida');
+    const me = await users.get(userId);
+    if (other === undefined || me === undefined) return erreur();
+    const outcome = await friends.invite(userId, other.id, now());
+    if (outcome === 'sent') await tellFriends(other.id, me, 'Nouvelle invitation', `${fullName(me)} vous invite à devenir son ami.`);
+    if (outcome === 'accepted') await tellFriends(other.id, me, 'Invitation acceptée', `${fullName(me)} a accepté votre invitation.`);
+    return ok();
+  }
+
+  async function answer(input: CommandInput, accepted: boolean): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const requester = await otherUser(input, 'ida');
+    const me = await users.get(userId);
+    if (requester === undefined || me === undefined) return erreur();
+    const done = accepted ? await friends.accept(userId, requester.id, now()) : await friends.refuse(userId, requester.id);
+    if (!done) return erreur();
+    if (accepted) await tellFriends(requester.id, me, 'Invitation acceptée', `${fullName(me)} a accepté votre invitation.`);
+    return ok();
+  }
+
+  function tellFriends(userId: number, from: User, title: string, message: string): Promise<void> {
+    return push.send(userId, { type: 'amis', title, message, portrait: from.portrait ?? '' });
+  }
+
+  async function report(input: CommandInput): Promise<Envelope> {
+    const message = field(input, 'msg') ?? '';
+    if (message.trim() === '' || message.length > REPORT_LIMIT) return erreur();
+    await reports.add(sessionOf(input).userId, message, now());
+    return ok();
+  }
+
+  return {
+    'msg-get-conv': { session: true, run: conversations },
+    'msg-get': { session: true, run: conversation },
+    'msg-add': { session: true, run: write },
+    'user-getp': { session: true, run: portraitOf },
+    'amis-list': { session: true, run: friendList },
+    'amis-sugg': { session: true, run: suggestions },
+    'amis-prop': { session: true, run: invite },
+    'amis-add': { session: true, run: (input) => answer(input, true) },
+    'amis-ref': { session: true, run: (input) => answer(input, false) },
+    'retour-app-wf': { session: true, run: report },
+  };
+}
