@@ -119,6 +119,11 @@ describe('post rendering', () => {
     expect([picture(), button.dataset.play]).toEqual(['media/i/m/anim.gif', '1']);
     button.click();
     expect([picture(), button.dataset.play]).toEqual(['media/i/m/633x633-still.jpg', '0']);
+    const bare = (await render({ type: 16, prenom: 'Léa', nom: 'Martin', media: { gif: 'anim.gif', img: null } })).element;
+    expect([bare.querySelector('.evolution-picture')!.getAttribute('src'), bare.querySelector('.post-evolution-title')!.textContent]).toEqual([
+      'media/i/m/633x633-anim.gif',
+      "L'évolution du corps de Léa Martin",
+    ]);
   });
 
   it('the like button shows the state and count; the comment button the count', async () => {

@@ -156,18 +156,22 @@ export class PostView {
         return last === undefined ? null : this.image(this.media(last));
       }
       case 16:
-        return this.evolution(fieldsOf(media));
+        return this.evolution(fieldsOf(media), post);
       default:
         return null;
     }
   }
 
-  /** The body evolution: the still photo with a play icon; a tap swaps in the animation. */
-  private async evolution(media: Fields | null): Promise<HTMLElement | null> {
+  /**
+   * The body evolution: the still photo with a play icon; a tap swaps in the animation. A post
+   * without a still shows the animation's first picture, one without names its author's.
+   */
+  private async evolution(media: Fields | null, post: Post): Promise<HTMLElement | null> {
     const gif = fileName(media?.gif);
-    const img = fileName(media?.img);
-    if (gif === null || img === null) return null;
-    const name = await this.decode(genererNom(textField(media, 'prenom'), textField(media, 'nom')));
+    if (gif === null) return null;
+    const img = fileName(media?.img) ?? gif;
+    const named = textField(media, 'prenom') !== '' || textField(media, 'nom') !== '';
+    const name = await this.decode(named ? genererNom(textField(media, 'prenom'), textField(media, 'nom')) : genererNom(post.prenom, post.nom));
     return el(
       'div',
       { class: 'post-evolution' },
