@@ -8,7 +8,7 @@ const MAY_REACH = {
   history: ['measure'],
   programme: ['measure'],
   body: [],
-  social: ['measure'], // the connection test and the duration formatter are the measurement's shared functions
+  social: ['measure', 'community'], // the measurement's connection test and duration formatter; the friends' invitation
   community: [],
 };
 const FEATURES = Object.keys(MAY_REACH);

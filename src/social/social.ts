@@ -1,4 +1,5 @@
 import type { FeatureContext } from '../shell/subsystem';
+import type { Amis } from '../community/amis';
 import type { Post } from '../protocol/social';
 import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
@@ -12,6 +13,11 @@ import { Comments, COMMENT_PAGE } from './comments';
 import { Composer, WALL_PAGE } from './composer';
 import { byId } from './dom';
 import './social.css';
+
+/** The subsystems the wall works with: the friends, whose invitation a profile sends. */
+export interface SocialCollaborators {
+  amis: Pick<Amis, 'proposer'>;
+}
 
 /** The quick-action buttons that show on the wall only. */
 const WALL_BUTTONS = ['sport', 'post'];
@@ -28,7 +34,7 @@ export class Social {
   readonly comments: Comments;
   readonly composer: Composer;
 
-  constructor(readonly ctx: FeatureContext) {
+  constructor(readonly ctx: FeatureContext<SocialCollaborators>) {
     this.view = new PostView(ctx);
     this.wall = new Wall(this.state, this.view, ctx);
     this.profile = new Profile(this.state, this.view, ctx);
@@ -136,6 +142,12 @@ export class Social {
       taps.push(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
     tap('.btsocps', () => this.loadPosts());
     tap('#ppsuiv', () => this.loadProfil(null, state.idProfil));
+    // A profile the user cannot see offers an invitation, which the friends send and undo on failure.
+    tap('#invitbp', (button) => {
+      const person = state.idProfil;
+      if (person === null || button.classList.contains('invited')) return;
+      ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('index', 'En attente')));
+    });
     // These links lead to a page that reads what they carry: kept before the link shows the page.
     const beforeLink = (selector: string, keep: (link: HTMLElement) => void) => {
       const listener = (event: Event) => {

@@ -1,8 +1,8 @@
 import type { Subsystem } from '../shell/subsystem';
-import type { Social } from './social';
+import type { Social, SocialCollaborators } from './social';
 
 /** The wall: the main page, profiles, comments, the composer, and the share buttons of the save screen. */
-export const socialSubsystem: Subsystem<Social> = {
+export const socialSubsystem: Subsystem<Social, SocialCollaborators> = {
   pages: ['page-main', 'profil', 'commentaire', 'post', 'save-mesure'],
   load: async () => {
     const { Social } = await import('./social');
@@ -13,5 +13,7 @@ export const socialSubsystem: Subsystem<Social> = {
     lifecycle.on('reset', () => social.ifLoaded((wall) => wall.reset()));
     lifecycle.on('signedOut', () => social.ifLoaded((wall) => wall.signedOut()));
     lifecycle.on('online', () => social.call((wall) => wall.publierAttente()));
+    // A comment notice opens the post's comments.
+    lifecycle.on('openComments', ({ idr }) => social.call((wall) => wall.gotoCommentaire(idr)));
   },
 };
