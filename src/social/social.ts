@@ -146,7 +146,7 @@ export class Social {
     tap('#invitbp', (button) => {
       const person = state.idProfil;
       if (person === null || button.classList.contains('invited')) return;
-      ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('index', 'En attente')));
+      ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('social', 'En attente')));
     });
     // These links lead to a page that reads what they carry: kept before the link shows the page.
     const beforeLink = (selector: string, keep: (link: HTMLElement) => void) => {
