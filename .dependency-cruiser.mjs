@@ -8,7 +8,7 @@ const MAY_REACH = {
   history: ['measure'],
   programme: ['measure'],
   body: [],
-  social: [],
+  social: ['measure', 'community'], // the measurement's connection test and duration formatter; the friends' invitation
   community: [],
 };
 const FEATURES = Object.keys(MAY_REACH);

@@ -85,7 +85,8 @@ describe('body measurements', () => {
     await page.click('#sharegif');
     await answer(page, "La photo de l'évolution de votre corps est en cours de partage.", 'Fermer');
     await shared;
-    const post = db.prepare('SELECT type, media FROM wall_posts WHERE type = 16').get() as { type: number; media: string } | undefined;
+    // The newest: the demo wall holds an evolution post of its own.
+    const post = db.prepare('SELECT type, media FROM wall_posts WHERE type = 16 ORDER BY id DESC').get() as { type: number; media: string } | undefined;
     expect(post).toBeDefined();
     expect(JSON.parse(post!.media)).toMatchObject({ img: last });
     expect(errors).toEqual([]);

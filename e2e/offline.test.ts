@@ -68,6 +68,8 @@ describe('the app without a network', () => {
     }, session);
     await page.reload();
     await onPage(page, 'page-main');
+    // The wall cannot load its posts without the server, and says so.
+    await answer(page, 'La connexion au serveur a échoué.', 'Fermer');
     await page.click('#btmenu');
     await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
     await onPage(page, 'mesure');

@@ -26,6 +26,7 @@ import { staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
+import { socialCommands } from './social/commands.ts';
 import type { CorsOrigins } from './settings.ts';
 
 declare module 'fastify' {
@@ -71,6 +72,7 @@ function allCommands(services: Services): CommandTable {
     ...statisticsCommands(services),
     ...bodyCommands(services),
     ...communityCommands(services),
+    ...socialCommands(services),
   };
 }
 

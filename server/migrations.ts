@@ -178,6 +178,51 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'wall',
+    sql: `
+      -- A friend request and, once accepted, the friendship: one row per pair, in the direction asked.
+      -- The community's schema step creates the same table; a database may have had it first.
+      CREATE TABLE IF NOT EXISTS friendships (
+        requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        addressee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        accepted_at INTEGER,
+        PRIMARY KEY (requester_id, addressee_id),
+        CHECK (requester_id <> addressee_id)
+      );
+      CREATE INDEX IF NOT EXISTS friendships_addressee ON friendships(addressee_id);
+
+      CREATE TABLE post_likes (
+        post_id INTEGER NOT NULL REFERENCES wall_posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (post_id, user_id)
+      );
+
+      CREATE TABLE post_comments (
+        id INTEGER PRIMARY KEY,
+        post_id INTEGER NOT NULL REFERENCES wall_posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        texte TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX post_comments_post ON post_comments(post_id, id);
+
+      -- Pictures uploaded for a post, so that a post may only show its own author's uploads.
+      CREATE TABLE post_uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE INDEX wall_posts_order ON wall_posts(created_at, id);
+      -- Deleting an account looks up its likes, comments and pictures.
+      CREATE INDEX post_likes_user ON post_likes(user_id);
+      CREATE INDEX post_comments_user ON post_comments(user_id);
+      CREATE INDEX post_uploads_user ON post_uploads(user_id);
+    `,
+  },
+  {
     version: 9,
     name: 'foreign-key indexes and the last chunk digest',
     sql: `

@@ -35,6 +35,8 @@ import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
+import type { SocialStore } from './social/store.ts';
+import { SqliteSocialStore } from './social/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -51,6 +53,8 @@ export interface Services {
   history: HistoryStore;
   /** The analysed sessions as the period statistics add them up. */
   statistics: StatisticsStore;
+  /** The wall: posts, likes, comments and post pictures. */
+  social: SocialStore;
   /** Each user's last reported position. */
   positions: PositionStore;
   /** Each user's planned sessions. */
@@ -109,6 +113,7 @@ export function createServices(options: ServicesOptions): Services {
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
     statistics: new SqliteStatisticsStore(db),
+    social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
     body: new SqliteBodyStore(db),

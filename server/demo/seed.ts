@@ -7,6 +7,7 @@ import { seedCommunity } from './community.ts';
 import { demoProgramme } from './programme.ts';
 import { seedHistory } from './history.ts';
 import { seedBody } from './body.ts';
+import { seedSocial } from './social.ts';
 
 /** Whether the database holds no account yet. */
 export async function isEmpty(services: Services): Promise<boolean> {
@@ -15,9 +16,9 @@ export async function isEmpty(services: Services): Promise<boolean> {
 
 /**
  * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
- * the same analysis as an upload, their programme of the coming week, and the demo's friends and
- * messages; a database with accounts is left alone. A seeding that fails removes the accounts it
- * made, so that the next start seeds again from nothing.
+ * the same analysis as an upload, their programme of the coming week, the demo's friends and
+ * messages, and the wall's posts, likes and comments; a database with accounts is left alone. A
+ * seeding that fails removes the accounts it made, so that the next start seeds again from nothing.
  */
 export async function seedDemo(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
@@ -38,6 +39,7 @@ export async function seedDemo(services: Services): Promise<User[]> {
       await seedBody(services, demo.id);
     }
     await seedCommunity(services, users);
+    await seedSocial(services, users);
   } catch (error) {
     await services.users.remove(users.map((user) => user.id));
     throw error;

@@ -69,6 +69,19 @@ describe('the subsystems on the shell lifecycle', () => {
     expect([fetch.mock.calls.length, ctx.modules.programme.needMaj]).toEqual([1, true]);
   });
 
+  it("send a profile's invitation through the friends, and open a comment notice on its post", async () => {
+    const { ctx } = createTestContext();
+    ctx.modules.social.install();
+    const invite = vi.spyOn(ctx.modules.amis, 'proposer').mockImplementation(() => undefined);
+    const comments = vi.spyOn(ctx.modules.social, 'gotoCommentaire').mockImplementation(() => undefined);
+    await ctx.pages.pageElement('profil');
+    ctx.modules.social.state.idProfil = '42';
+    document.getElementById('invitbp')!.click();
+    expect(invite).toHaveBeenCalledWith('42', document.getElementById('invitbp'), 'En attente');
+    ctx.lifecycle.emit('openComments', { idr: 'p-7' });
+    expect(comments).toHaveBeenCalledWith('p-7');
+  });
+
   it('put their own state back at sign-out: the wall from its first page, the results list empty', async () => {
     const { ctx } = createTestContext({ store: session });
     Object.assign(ctx.modules.social, { lpost: [{}], nbpage: 4, sendphoto: true, issending: true });

@@ -1,42 +1,199 @@
 import type { FeatureContext } from '../shell/subsystem';
+import type { Amis } from '../community/amis';
+import type { Post } from '../protocol/social';
+import type { Subscription } from '../platform/types';
+import { delegate } from '../shell/pages/delegate';
+import { fadeIn, fadeOut } from '../shell/pages/animations';
 import { installSessionSharing } from './share';
+import { SocialState } from './social-state';
+import { genererNom, PostView, type Position } from './post-view';
+import { Wall } from './wall';
+import { Profile } from './profile';
+import { Comments, COMMENT_PAGE } from './comments';
+import { Composer, WALL_PAGE } from './composer';
+import { byId } from './dom';
+import './social.css';
 
-/** The wall and its posts. Its screens arrive with the wall. */
+/** The subsystems the wall works with: the friends, whose invitation a profile sends. */
+export interface SocialCollaborators {
+  amis: Pick<Amis, 'proposer'>;
+}
+
+/** The quick-action buttons that show on the wall only. */
+const WALL_BUTTONS = ['sport', 'post'];
+
+/**
+ * The wall: its pages of posts, profiles, likes, the comments of a post, the composer with its
+ * photo upload and the post that waits for the network, and the save screen's share buttons.
+ */
 export class Social {
-  /** The wall's posts as loaded. */
-  lpost: unknown[] = [];
-  /** Wall page counter; 0 makes the next showing load the first page again. */
-  nbpage = 0;
-  sendphoto = false;
-  issending = false;
+  readonly state = new SocialState();
+  readonly view: PostView;
+  readonly wall: Wall;
+  readonly profile: Profile;
+  readonly comments: Comments;
+  readonly composer: Composer;
 
-  constructor(readonly ctx: FeatureContext) {}
+  constructor(readonly ctx: FeatureContext<SocialCollaborators>) {
+    this.view = new PostView(ctx);
+    this.wall = new Wall(this.state, this.view, ctx);
+    this.profile = new Profile(this.state, this.view, ctx);
+    this.comments = new Comments(this.state, this.view, ctx);
+    this.composer = new Composer(this.state, this.view, ctx);
+  }
 
-  /** Publishes the wall post that waited for the network; nothing waits until the composer exists. */
-  publierAttente(): void {}
+  get lpost(): Post[] {
+    return this.state.lpost;
+  }
+  set lpost(posts: Post[]) {
+    this.state.lpost = posts;
+  }
+  get nbpage(): number {
+    return this.state.nbpage;
+  }
+  set nbpage(value: number) {
+    this.state.nbpage = value;
+  }
+  get sendphoto(): boolean {
+    return this.state.sendphoto;
+  }
+  set sendphoto(value: boolean) {
+    this.state.sendphoto = value;
+  }
+  get issending(): boolean {
+    return this.state.issending;
+  }
+  set issending(value: boolean) {
+    this.state.issending = value;
+  }
+
+  loadPosts(): void {
+    this.wall.loadPosts();
+  }
+
+  loadProfil(ignored: unknown, userId: string | null): void {
+    this.profile.loadProfil(ignored, userId);
+  }
+
+  ajoutPost(post: Post, position: Position): Promise<HTMLElement> {
+    return this.view.ajoutPost(post, position);
+  }
+
+  ajoutMedia(type: unknown, media: unknown): HTMLElement | null {
+    return this.view.ajoutMedia(type, media);
+  }
+
+  likePost(button: HTMLElement): void {
+    this.wall.likePost(button);
+  }
+
+  genererNom(prenom: string, nom: string): string {
+    return genererNom(prenom, nom);
+  }
+
+  /** Opens the comments of a post (a tapped notice). */
+  gotoCommentaire(postId: string): void {
+    this.comments.gotoCommentaire(postId);
+  }
+
+  /** Publishes the wall post that waited for the network. */
+  publierAttente(): void {
+    this.composer.publierAttente();
+  }
 
   /** A new post of the user's is on the server: the next showing loads the wall from its first page. */
   reloadOnNextShow(): void {
-    this.nbpage = 0;
+    this.state.nbpage = 0;
+  }
+
+  /** The session closed: the next account starts from an empty wall. */
+  signedOut(): void {
+    this.state.nbpage = 0;
+    this.state.lpost = [];
+    byId('lpost')?.replaceChildren();
   }
 
   /** The wall's run state back to its start values (`razApp`). */
   reset(): void {
-    this.lpost = [];
-    this.nbpage = 0;
-    this.sendphoto = false;
-    this.issending = false;
+    this.state.reset();
+    byId('lpost')?.replaceChildren();
   }
 
-  /**
-   * The wall's quick-action button to the measurement page shows on the wall only (the new-post
-   * button joins it once the composer exists), and the save screen's share buttons.
-   */
-  install(): void {
-    this.ctx.pages.on('beforeshow', '*', ({ pageId }) => {
-      const sport = document.getElementById('sport');
-      if (sport) sport.style.display = pageId === 'page-main' ? '' : 'none';
+  /** Page events and delegated taps of the wall, the profile, the comments and the composer. */
+  install(): Subscription {
+    const { ctx, state } = this;
+    const { pages } = ctx;
+    pages.on('beforeshow', '*', ({ pageId }) => {
+      for (const id of WALL_BUTTONS) {
+        const button = byId(id);
+        if (button) button.style.display = pageId === WALL_PAGE ? '' : 'none';
+      }
     });
-    installSessionSharing(this.ctx);
+    pages.on('beforeshow', WALL_PAGE, () => {
+      if (state.nbpage === 0) this.loadPosts();
+    });
+    pages.on('beforeshow', 'profil', () => this.loadProfil(null, state.idProfiltoLoad));
+    pages.on('beforeshow', COMMENT_PAGE, () => {
+      if (state.cpost !== null) this.comments.chargerPageCom(state.cpost, false);
+    });
+
+    const taps: Subscription[] = [];
+    const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
+      taps.push(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
+    tap('.btsocps', () => this.loadPosts());
+    tap('#ppsuiv', () => this.loadProfil(null, state.idProfil));
+    // A profile the user cannot see offers an invitation, which the friends send and undo on failure.
+    tap('#invitbp', (button) => {
+      const person = state.idProfil;
+      if (person === null || button.classList.contains('invited')) return;
+      ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('social', 'En attente')));
+    });
+    // These links lead to a page that reads what they carry: kept before the link shows the page.
+    const beforeLink = (selector: string, keep: (link: HTMLElement) => void) => {
+      const listener = (event: Event) => {
+        const link = event.target instanceof Element ? event.target.closest(selector) : null;
+        if (link instanceof HTMLElement) keep(link);
+      };
+      document.addEventListener('click', listener, true);
+      taps.push({ stop: () => document.removeEventListener('click', listener, true) });
+    };
+    beforeLink('.lprofil', (link) => (state.idProfiltoLoad = link.dataset.id ?? null));
+    beforeLink('.comment', (link) => (state.cpost = link.dataset.idpost ?? null));
+    tap('.btlike', (button) => this.likePost(button));
+    tap('[data-external]', (link, event) => {
+      event.preventDefault();
+      const address = link.getAttribute('href');
+      if (address) ctx.platform.browser.open(address);
+    });
+    tap('.openevol', (button) => this.toggleEvolution(button));
+    tap('.btmcom', () => {
+      if (state.btmcom !== null) this.comments.chargerCom(state.btmcom);
+    });
+    tap('#btaddcom', () => {
+      const box = byId('txtcom');
+      this.comments.envoyerCom(box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box.value : '');
+    });
+    tap('#capture-photo', (_link, event) => {
+      event.preventDefault();
+      this.composer.capturePhoto();
+    });
+    tap('#gallery-photo', (_link, event) => {
+      event.preventDefault();
+      this.composer.getPhoto();
+    });
+    tap('[data-remove-photo]', () => this.composer.removePhoto());
+    tap('#btpartage', () => this.composer.publier());
+    taps.push(installSessionSharing(ctx));
+    return { stop: () => taps.forEach((subscription) => subscription.stop()) };
+  }
+
+  /** The body evolution: the animation on one tap, the still photo on the next. */
+  private toggleEvolution(button: HTMLElement): void {
+    const picture = button.querySelector<HTMLImageElement>('.evolution-picture');
+    const play = button.querySelector<HTMLElement>('.evolution-play');
+    const playing = button.dataset.play === '1';
+    button.dataset.play = playing ? '0' : '1';
+    if (picture) picture.src = this.view.media(playing ? `/i/m/633x633-${button.dataset.img ?? ''}` : `/i/m/${button.dataset.gif ?? ''}`);
+    if (play) (playing ? fadeIn : fadeOut)(play);
   }
 }

@@ -1,0 +1,211 @@
+import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { isMediaName } from '../media/store.ts';
+import { portraitText } from '../accounts/portrait.ts';
+import type { Services } from '../services.ts';
+import type {
+  CommentPageReply,
+  CommentRecord,
+  NewPostReply,
+  PhotoUploadReply,
+  PostGetReply,
+  PostRecord,
+  ProfilePageReply,
+  WallPageReply,
+} from '../../src/protocol/social.ts';
+import type { SocialStore, StoredComment, StoredPost } from './store.ts';
+
+export const WALL_PAGE_SIZE = 10;
+export const COMMENT_PAGE_SIZE = 15;
+/** Posts and comments are short texts typed on a phone; past these they are refused. */
+export const POST_TEXT_LIMIT = 5000;
+export const COMMENT_TEXT_LIMIT = 2000;
+/** The kind a text post is stored under; the app sends it with an empty type. */
+export const TEXT_POST = 1;
+export const PHOTO_POST = 7;
+/** Deep enough for any wall read on a phone, short of an offset that would scan the whole table. */
+const MAX_PAGE = 10_000;
+
+/** Where a photo post's picture is announced by the app: the upload's name under this folder. */
+const PHOTO_PATH = /^\/i\/i\/tmp\/([^/]+)$/;
+
+/** A page number as sent: a whole number from `min`, or undefined. */
+function pageOf(text: string | undefined, min: number): number | undefined {
+  if (text === undefined || !/^\d{1,5}$/.test(text)) return undefined;
+  const page = Number(text);
+  return page >= min && page <= MAX_PAGE ? page : undefined;
+}
+
+/** A row id as sent, or undefined. */
+function idOf(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** YYYY-MM-DD HH:MM:SS in UTC, the form the app reads dates in. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** Backslash escapes before quotes, backslashes and NUL, as the app's comment display undoes them. */
+export function addSlashes(text: string): string {
+  return text.replace(/[\\'"\0]/g, (char) => (char === '\0' ? '\\0' : `\\${char}`));
+}
+
+function portraitName(portrait: string | null): string {
+  return portrait ?? 'defaut.jpg';
+}
+
+export function postRecord(post: StoredPost): PostRecord {
+  return {
+    id_post: String(post.id),
+    id: String(post.userId),
+    prenom: post.prenom,
+    nom: post.nom,
+    portrait: `/i/p/${post.portrait === null ? '' : '100x100-'}${portraitName(post.portrait)}`,
+    type: post.type,
+    texte: post.texte,
+    media: post.media ?? '',
+    created_at: dateTime(post.createdAt),
+    nb_like: String(post.likes),
+    statelikebyme: post.likedByViewer ? 1 : 0,
+    com: { total_com: post.comments },
+  };
+}
+
+function commentRecord(comment: StoredComment): CommentRecord {
+  return {
+    id_utilisateur: String(comment.userId),
+    prenom: comment.prenom,
+    nom: comment.nom,
+    portrait: portraitName(comment.portrait),
+    created_at: dateTime(comment.createdAt),
+    texte: addSlashes(comment.texte),
+  };
+}
+
+export function socialCommands(services: Services): CommandTable {
+  const social: SocialStore = services.social;
+  const { users, media } = services;
+
+  async function maySee(viewerId: number, authorId: number): Promise<boolean> {
+    const relation = await social.relation(viewerId, authorId);
+    return relation === 'self' || relation === 'friend';
+  }
+
+  /** The post of that id when the viewer may see it. */
+  async function visiblePost(viewerId: number, text: string | undefined): Promise<StoredPost | undefined> {
+    const id = idOf(text);
+    const post = id === undefined ? undefined : await social.post(id, viewerId);
+    return post !== undefined && (await maySee(viewerId, post.userId)) ? post : undefined;
+  }
+
+  async function wallPage(input: CommandInput): Promise<Envelope> {
+    const page = pageOf(field(input, 'p'), 0);
+    if (page === undefined) return erreur();
+    const posts = await social.wall(sessionOf(input).userId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
+    return ok({ posts: posts.map(postRecord) }) satisfies WallPageReply;
+  }
+
+  async function profilePage(input: CommandInput): Promise<Envelope> {
+    const viewerId = sessionOf(input).userId;
+    const page = pageOf(field(input, 'p'), 0);
+    const authorId = idOf(field(input, 'u'));
+    const author = authorId === undefined ? undefined : await users.get(authorId);
+    if (page === undefined || author === undefined) return erreur();
+    const portrait = portraitText(media, author);
+    const relation = await social.relation(viewerId, author.id);
+    if (relation === 'none' || relation === 'invited') {
+      return ok({ etat: 'no', portrait, prenom: author.prenom, invited: relation === 'invited' ? '1' : '0' }) satisfies ProfilePageReply;
+    }
+    const posts = await social.postsOf(author.id, viewerId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
+    return ok({ etat: 'ok', portrait, posts: posts.map(postRecord) }) satisfies ProfilePageReply;
+  }
+
+  function liking(liked: boolean) {
+    return async (input: CommandInput): Promise<Envelope> => {
+      const { userId } = sessionOf(input);
+      const post = await visiblePost(userId, field(input, 'idpost'));
+      if (post === undefined) return erreur();
+      await social.setLike(post.id, userId, liked);
+      return ok();
+    };
+  }
+
+  async function openPost(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const id = idOf(field(input, 'i'));
+    const post = id === undefined ? undefined : await social.post(id, userId);
+    if (post === undefined) return erreur();
+    if (!(await maySee(userId, post.userId))) return ok({ etat: 'noaccess' }) satisfies PostGetReply;
+    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map(commentRecord);
+    return ok({ ...postRecord(post), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
+  }
+
+  async function commentPage(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const page = pageOf(field(input, 'p'), 1);
+    const post = await visiblePost(userId, field(input, 'idpost'));
+    if (page === undefined || post === undefined) return erreur();
+    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map(commentRecord);
+    return ok({ total_com: post.comments, commentaires }) satisfies CommentPageReply;
+  }
+
+  async function addComment(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const texte = (input.form.texte ?? '').trim();
+    const post = await visiblePost(userId, input.query.idpost);
+    if (post === undefined || texte === '' || texte.length > COMMENT_TEXT_LIMIT) return erreur();
+    await social.addComment(post.id, userId, texte, services.now());
+    return ok();
+  }
+
+  /** The picture of a photo post: one this user uploaded, named as the upload answered. */
+  async function photoOf(userId: number, path: string): Promise<string | undefined> {
+    const name = PHOTO_PATH.exec(path)?.[1];
+    if (name === undefined || !isMediaName(name)) return undefined;
+    return (await social.uploadedBy(name)) === userId ? name : undefined;
+  }
+
+  async function addPost(input: CommandInput): Promise<Envelope> {
+    const { userId } = sessionOf(input);
+    const type = input.form.type ?? '';
+    const texte = (input.form.texte ?? '').trim();
+    const path = input.form.media ?? '';
+    if (texte.length > POST_TEXT_LIMIT) return erreur();
+    let post: { type: number; media: unknown };
+    if (type === '' && path === '' && texte !== '') post = { type: TEXT_POST, media: null };
+    else if (type === String(PHOTO_POST)) {
+      const name = await photoOf(userId, path);
+      if (name === undefined) return erreur();
+      post = { type: PHOTO_POST, media: name };
+    } else return erreur();
+    const id = await social.addPost({ userId, texte, createdAt: services.now(), ...post });
+    const stored = await social.post(id, userId);
+    if (stored === undefined) return erreur();
+    return ok(postRecord(stored)) satisfies NewPostReply;
+  }
+
+  async function uploadPhoto(input: CommandInput): Promise<Envelope> {
+    if (input.upload === null) return erreur();
+    const name = media.save('i', input.upload.content, input.upload.extension);
+    await social.recordUpload(name, sessionOf(input).userId, services.now());
+    return ok({ files: [{ name }] as [{ name: string }] }) satisfies PhotoUploadReply;
+  }
+
+  return {
+    'mur-getpost': { session: true, run: wallPage },
+    'profil-getpost': { session: true, run: profilePage },
+    'post-like': { session: true, run: liking(true) },
+    'post-dellike': { session: true, run: liking(false) },
+    'post-get': { session: true, run: openPost },
+    'post-getcom': { session: true, run: commentPage },
+    'com-add': { session: true, run: addComment },
+    'post-add': { session: true, run: addPost },
+    ul: { session: true, upload: true, run: uploadPhoto },
+  };
+}

@@ -1,0 +1,305 @@
+import type { FeatureContext } from '../shell/subsystem';
+import type { PictureSource } from '../platform/types';
+import { decodeNewPost, decodeUploadedPhoto, isSessionRefusal, type Post } from '../protocol/social';
+import { showAlert, trim } from '../shell/helpers';
+import { el } from '../shell/pages/element';
+import { slideDown } from '../shell/pages/animations';
+import { Debit } from '../measure/computations';
+import type { SocialState } from './social-state';
+import { SECTION, type PostView } from './post-view';
+import { byId, fade, show, slideShut } from './dom';
+
+export const WALL_PAGE = 'page-main';
+export const POOR_NETWORK_MESSAGE = 'Votre débit est insuffisant.\n Votre message sera publié dès que possible.';
+export const ALREADY_WAITING_MESSAGE =
+  "Un message attend déjà d'être publié. Celui-ci reste dans la zone de saisie : publiez-le dès que le réseau le permettra.";
+export const SENDING_MESSAGE = 'Votre message est en cours de publication';
+export const NOT_PUBLISHED_MESSAGE = "Votre message n'a pas pu etre publié.";
+export const PHOTO_FAILED_MESSAGE = "Votre photo n'a pas pu être publié. Merci de ressayer plus tard.";
+/** The server's folder of freshly uploaded post pictures, before the name it answered with. */
+export const UPLOADED_PHOTO_PATH = '/i/i/tmp/';
+
+/**
+ * Who publishes: the composer on screen, whose box and preview follow the publication, or the
+ * waiting post, which must leave alone whatever the user is composing meanwhile.
+ */
+type Origin = 'composer' | 'waiting';
+
+type Context = Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'shell' | 'modules' | '__'>;
+
+/** The upload's file name: the address's last segment, given the picture extension when it lacks it. */
+export function photoFileName(address: string): string {
+  const segment = address.split(/[?#]/, 1)[0]!.split('/').filter((part) => part !== '').at(-1) ?? 'photo';
+  return address.includes('.jpg') ? segment : `${segment}.jpg`;
+}
+
+/** The composer page `post`, the photo upload and the post that waits for the network. */
+export class Composer {
+  constructor(
+    private readonly state: SocialState,
+    private readonly view: PostView,
+    private readonly ctx: Context,
+  ) {}
+
+  private box(): HTMLTextAreaElement | null {
+    const box = byId('addpost');
+    return box instanceof HTMLTextAreaElement ? box : null;
+  }
+
+  private alert(message: string, then: () => void = () => undefined): void {
+    const { ctx } = this;
+    showAlert(ctx, ctx.__('index', message), then, ctx.__('index', 'Publier'), ctx.__('index', 'Fermer'));
+  }
+
+  // Photo ----------------------------------------------------------------------------------------
+
+  capturePhoto(): void {
+    this.pick('camera');
+  }
+
+  getPhoto(): void {
+    this.pick('gallery');
+  }
+
+  private pick(source: PictureSource): void {
+    // A cancelled pick leaves the post as it was.
+    this.ctx.platform.camera.getPicture(source).then(
+      (address) => this.afficherPhoto(address),
+      () => undefined,
+    );
+  }
+
+  /** Attaches the photo to the post being composed, with its preview and a link to take it off. */
+  afficherPhoto(address: string): void {
+    const remove = el('button', { type: 'button', class: 'prevmedia-remove', 'data-remove-photo': '', text: this.ctx.__(SECTION, 'Retirer la photo') });
+    byId('prevmedia')?.replaceChildren(remove, el('img', { class: 'prevmedia-photo', src: address, alt: '' }));
+    const demo = byId('post-demo');
+    if (demo) slideDown(demo);
+    this.state.sendphoto = true;
+    const box = this.box();
+    if (box) box.dataset.media = address;
+  }
+
+  /** Takes the attached photo off. */
+  removePhoto(): void {
+    this.closePreview();
+    this.state.sendphoto = false;
+  }
+
+  private closePreview(): void {
+    slideShut('post-demo', 'prevmedia');
+    const box = this.box();
+    if (box) box.dataset.media = '';
+  }
+
+  private clearComposer(): void {
+    const box = this.box();
+    if (box) box.value = '';
+    this.closePreview();
+  }
+
+  private startLoader(): void {
+    show('p-po-load', true);
+    this.ctx.spinners.rotate('po-load');
+    this.progress(0, 1);
+  }
+
+  private stopLoader(): void {
+    this.ctx.spinners.stopRotate('po-load');
+    fade('p-po-load', false);
+  }
+
+  private progress(loaded: number, total: number): void {
+    const bar = byId('po-progress');
+    if (bar instanceof HTMLProgressElement) bar.value = total > 0 ? Math.min(1, loaded / total) : 0;
+  }
+
+  // Publishing -----------------------------------------------------------------------------------
+
+  /** The publish button: publishes the composed post, or keeps it on the phone for the network. */
+  publier(): void {
+    const { state, ctx } = this;
+    const box = this.box();
+    const text = trim(box?.value ?? '');
+    const media = box?.dataset.media ?? '';
+    // An empty post is nothing to publish, on any network.
+    if (text === '' && media === '') return;
+    if (!Debit(ctx.platform.network)) {
+      this.keepForLater(text, media);
+      return;
+    }
+    if (state.issending) {
+      this.alert(SENDING_MESSAGE, () => void ctx.pages.show(WALL_PAGE));
+      return;
+    }
+    state.issending = true;
+    this.startLoader();
+    if (state.sendphoto) {
+      void this.uploadPhoto(media, text, 'composer');
+      return;
+    }
+    ctx.server.post('post-add', {}, [['type', ''], ['texte', text], ['media', media]], {
+      decode: decodeNewPost,
+      success: (post) => {
+        state.sendphoto = false;
+        this.stopLoader();
+        void this.putOnWall(post);
+        this.clearComposer();
+        state.issending = false;
+        void ctx.pages.show(WALL_PAGE);
+      },
+      failsid: () => (state.issending = false),
+      erreur: () => {
+        this.stopLoader();
+        state.issending = false;
+      },
+      failure: () => {
+        state.sendphoto = false;
+        state.issending = false;
+        this.stopLoader();
+        this.alert(NOT_PUBLISHED_MESSAGE);
+      },
+    });
+  }
+
+  /**
+   * The network is too weak: the post waits in the store for the next "online". Only one post can
+   * wait; a second one stays in the box rather than replacing the first, so nothing written is lost.
+   */
+  private keepForLater(text: string, media: string): void {
+    const { state, ctx } = this;
+    const { db } = ctx.shell;
+    if (db.msgattente.isOn()) {
+      this.alert(ALREADY_WAITING_MESSAGE);
+      return;
+    }
+    this.alert(POOR_NETWORK_MESSAGE);
+    db.msgattente.set(true);
+    db.msgtxt.set(text);
+    db.msgmedia.set(media);
+    this.clearComposer();
+    // The photo went with the waiting post: the next post starts without one.
+    state.sendphoto = false;
+    void ctx.pages.show(WALL_PAGE);
+  }
+
+  /** The new post at the top of the wall, as just published. */
+  private async putOnWall(post: Post): Promise<void> {
+    const shown = { ...post, nb_like: 0 };
+    const rendered = await this.view.ajoutPost(shown, 'top');
+    this.state.lpost.unshift(shown);
+    byId('lpost')?.prepend(rendered);
+  }
+
+  private removeWaitingPost(): void {
+    const { db } = this.ctx.shell;
+    db.msgattente.remove();
+    db.msgtxt.remove();
+    db.msgmedia.remove();
+  }
+
+  /** Uploads the photo, then publishes it with its text. */
+  async uploadPhoto(address: string, text: string, origin: Origin = 'composer'): Promise<void> {
+    const { state, ctx } = this;
+    const mimeType = address === '' ? null : await ctx.platform.files.mimeTypeOf(address).catch(() => null);
+    if (mimeType === null) {
+      state.issending = false;
+      this.stopLoader();
+      return;
+    }
+    state.texteinp = text;
+    ctx.platform.uploader.upload(
+      {
+        fileUrl: address,
+        url: ctx.server.url('ul'),
+        fileKey: 'files',
+        fileName: photoFileName(address),
+        mimeType,
+        params: { value1: 'test', value2: 'param' },
+      },
+      {
+        progress: ({ loaded, total }) => this.progress(loaded, total),
+        success: (reply) => this.uploadOk(reply, origin),
+        failure: () => this.uploadFail(origin),
+      },
+    );
+  }
+
+  /** The upload's reply: a picture's name to publish, a refusal, or a text that is neither. */
+  private uploadOk(reply: string, origin: Origin): void {
+    const { state, ctx } = this;
+    if (isSessionRefusal(reply)) {
+      state.issending = false;
+      ctx.modules.config.deconnexion();
+      return;
+    }
+    const name = decodeUploadedPhoto(reply);
+    if (name === undefined) {
+      this.uploadFail(origin);
+      return;
+    }
+    const ended = () => {
+      state.texteinp = '';
+      state.issending = false;
+      if (origin === 'composer') state.sendphoto = false;
+      this.stopLoader();
+    };
+    ctx.server.post('post-add', {}, [['type', '7'], ['texte', state.texteinp], ['media', `${UPLOADED_PHOTO_PATH}${name}`]], {
+      decode: decodeNewPost,
+      success: (post) => {
+        ended();
+        this.removeWaitingPost();
+        void this.putOnWall(post);
+        if (origin === 'composer') {
+          this.clearComposer();
+          void ctx.pages.show(WALL_PAGE);
+        }
+      },
+      erreur: ended,
+      failsid: ended,
+      failure: () => {
+        state.issending = false;
+      },
+    }, { failureSection: SECTION });
+  }
+
+  /** The photo could not be sent: one message; the text stays in the box, the photo comes off. */
+  private uploadFail(origin: Origin): void {
+    const { state, ctx } = this;
+    state.issending = false;
+    this.stopLoader();
+    if (origin === 'waiting') return;
+    state.sendphoto = false;
+    showAlert(ctx, ctx.__(SECTION, PHOTO_FAILED_MESSAGE), () => this.closePreview(), ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
+  }
+
+  /** Publishes the post that waited for the network, once, whatever the "online" events. */
+  publierAttente(): void {
+    const { state, ctx } = this;
+    const { db } = ctx.shell;
+    if (!db.msgattente.isOn() || state.issending) return;
+    const text = db.msgtxt.get() ?? '';
+    const media = db.msgmedia.get() ?? '';
+    if (text === '' && media === '') {
+      this.removeWaitingPost();
+      return;
+    }
+    state.issending = true;
+    if (media !== '') {
+      void this.uploadPhoto(media, text, 'waiting');
+      return;
+    }
+    const ended = () => (state.issending = false);
+    ctx.server.post('post-add', {}, [['type', ''], ['texte', text], ['media', media]], {
+      decode: decodeNewPost,
+      success: (post) => {
+        void this.putOnWall(post);
+        state.issending = false;
+        this.removeWaitingPost();
+      },
+      failsid: ended,
+      erreur: ended,
+      failure: ended,
+    });
+  }
+}
