@@ -88,6 +88,7 @@ describe('taking sessions out and bringing them in', () => {
     }
 
     await openResults(page);
+    await page.click('#resultat_stats_bt');
     await page.locator('#stats-chart canvas').first().waitFor();
     // Two hours ago, 200 points 2 s apart at 3 m/s: 1.19 km on a mountain bike, a sport the demo has not practised.
     const file = gpxTrack({ start: Date.now() - 2 * 3_600_000, count: 200, name: 'Balade' });

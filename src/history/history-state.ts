@@ -28,6 +28,8 @@ export class SeanceState {
   evolutionStale = false;
 
   // Period statistics of the results page.
+  /** The user opened the statistics: they are fetched and drawn (the chart code loads only then). */
+  statsOpen = false;
   /** The statistics must be fetched again at the next showing of the results page. */
   statsStale = true;
   stats: Record<PeriodKind, PeriodStats[]> | null = null;

@@ -342,6 +342,11 @@ describe('the period statistics', () => {
     app.fake.http.on('perf-list', ok({}, { performances: [perf('1', RUNNING, 'Course à pied')] }));
     app.fake.http.on('perf-stats', ok(stats));
     await show('resultat');
+    // Closed, the statistics are neither fetched nor drawn.
+    expect(app.fake.http.find('perf-stats')).toHaveLength(0);
+    $('#resultat_stats_bt')!.click();
+    await app.fake.flush();
+    expect($('#resultat_stats_bt')!.getAttribute('aria-expanded')).toBe('true');
     expect(texts('#stats-totals dd')).toEqual(['2', '50.00 km', '2 h 00', '1000 kcal', '80 m']);
     const chart = app.fake.charts.last('stats-chart')!;
     // 2024-03-01 was not a Monday, but the label is the ISO week that holds the day given.
@@ -371,6 +376,8 @@ describe('the period statistics', () => {
     app.fake.http.once('perf-stats', { fail: 'network' });
     app.fake.http.on('perf-stats', ok(stats));
     await show('resultat');
+    $('#resultat_stats_bt')!.click();
+    await app.fake.flush();
     await show('page-main');
     await show('resultat');
     seance.seanceEnvoyee();
@@ -399,7 +406,6 @@ describe('the GPX import', () => {
     expect([request.field('id_sport'), request.field('nom'), request.field('gpx')]).toEqual(['01c47804-1eb5-11', 'sortie', '<gpx/>']);
     expect(app.fake.dialogs.current?.message).toBe('La séance a été importée.');
     expect(app.fake.http.find('perf-list')).toHaveLength(2);
-    expect(app.fake.http.find('perf-stats')).toHaveLength(2);
   });
 
   it.each([

@@ -147,6 +147,7 @@ export class Seance {
       ],
       ['#resultat02', () => this.rechargerResultats()],
       ['#resultat_import_bt', () => void parts.gpxImport.importer()],
+      ['#resultat_stats_bt', () => parts.statistics.toggle()],
       ['#resultat .stats-kind', (button) => parts.statistics.chooseKind(button)],
       ['#sg_aff', () => parts.graphOrientation.toggle()],
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],

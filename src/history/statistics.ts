@@ -21,9 +21,20 @@ export class PeriodStatistics {
     private readonly ctx: FeatureContext,
   ) {}
 
-  /** Fetches the statistics when they are stale, else draws the kept ones. */
+  /** Opens or closes the statistics; opened, they are fetched or drawn. */
+  toggle(): void {
+    const { state } = this;
+    state.statsOpen = !state.statsOpen;
+    byId('resultat_stats_bt')?.setAttribute('aria-expanded', String(state.statsOpen));
+    const body = byId('stats-body');
+    if (body) body.hidden = !state.statsOpen;
+    this.afficherStats();
+  }
+
+  /** While open: fetches the statistics when they are stale, else draws the kept ones. */
   afficherStats(): void {
     const { state, ctx } = this;
+    if (!state.statsOpen) return;
     if (!state.statsStale) {
       void this.draw();
       return;
