@@ -5,7 +5,7 @@
 const MAY_REACH = {
   measure: [], // hands a stopped session over through its own port, wired by the composition root
   upload: ['measure', 'social'],
-  history: ['measure'],
+  history: ['measure', 'social'], // the catalogue; the wall, where an imported session is posted
   programme: ['measure'],
   body: [],
   social: ['measure', 'community'], // the measurement's connection test and duration formatter; the friends' invitation

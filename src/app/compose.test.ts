@@ -82,6 +82,14 @@ describe('the subsystems on the shell lifecycle', () => {
     expect(comments).toHaveBeenCalledWith('p-7');
   });
 
+  it('load the wall again from its first page once a GPX file became a session', () => {
+    const { ctx } = createTestContext({ store: session });
+    const results = vi.spyOn(ctx.modules.seance, 'rechargerResultats').mockImplementation(() => undefined);
+    ctx.modules.social.nbpage = 3;
+    ctx.modules.seance.seanceImportee();
+    expect([results.mock.calls.length, ctx.modules.social.nbpage]).toEqual([1, 0]);
+  });
+
   it('put their own state back at sign-out: the wall from its first page, the results list empty', async () => {
     const { ctx } = createTestContext({ store: session });
     Object.assign(ctx.modules.social, { lpost: [{}], nbpage: 4, sendphoto: true, issending: true });

@@ -1,10 +1,16 @@
 import type { FeatureContext } from '../shell/subsystem';
+import type { Social } from '../social/social';
 import type { Subscription } from '../platform/types';
 import type { MeasureRecord, PerformanceEntry, SessionData, SessionEntry } from '../protocol/history';
 import { delegate } from '../shell/pages/delegate';
 import { SeanceState } from './history-state';
 import { createParts, type SeanceParts } from './parts';
 import { SessionExport } from './session-export';
+
+/** The subsystems the history works with: the wall, where an imported session is posted too. */
+export interface SeanceCollaborators {
+  social: Pick<Social, 'reloadOnNextShow'>;
+}
 
 /**
  * The performance history: the results, a performance's sessions page by page, a session's values,
@@ -15,8 +21,17 @@ export class Seance {
   readonly state = new SeanceState();
   readonly parts: SeanceParts;
 
-  constructor(readonly ctx: FeatureContext) {
-    this.parts = createParts(this.state, ctx, () => this.rechargerResultats());
+  constructor(readonly ctx: FeatureContext<SeanceCollaborators>) {
+    this.parts = createParts(this.state, ctx, () => this.seanceImportee());
+  }
+
+  /**
+   * A GPX file became a session: the results and statistics fetch again, and the wall, where the
+   * server posted it, loads again from its first page.
+   */
+  seanceImportee(): void {
+    this.rechargerResultats();
+    this.ctx.features.ifLoaded('social', (wall) => wall.reloadOnNextShow());
   }
 
   afficherListePerf(): void {
@@ -75,7 +90,6 @@ export class Seance {
     this.parts.evolution.chargerEvolution(id);
   }
 
-  /** A session has been sent whole (uploaded or synchronised): every list of sessions fetches again. */
   /** The results and their statistics fetched again at once (the reload button, a GPX file imported). */
   rechargerResultats(): void {
     this.seanceEnvoyee();
@@ -83,6 +97,7 @@ export class Seance {
     this.parts.statistics.afficherStats();
   }
 
+  /** A session has been sent whole (uploaded or synchronised): every list of sessions fetches again. */
   seanceEnvoyee(): void {
     this.parts.results.reload();
     this.parts.statistics.reload();

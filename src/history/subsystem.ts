@@ -1,8 +1,8 @@
 import type { Subsystem } from '../shell/subsystem';
-import type { Seance } from './seance';
+import type { Seance, SeanceCollaborators } from './seance';
 
 /** The performance history: the results page, a performance's sessions, a session's pages, the evolution charts. */
-export const historySubsystem: Subsystem<Seance> = {
+export const historySubsystem: Subsystem<Seance, SeanceCollaborators> = {
   pages: ['resultat', 'liste_seance', 'seance', 'seance_details', 'seance_graphique', 'evolution'],
   load: async () => {
     const { Seance } = await import('./seance');
