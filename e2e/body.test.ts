@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, until } from './page-clock';
+import { answer, onPage, until, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
@@ -14,14 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function signIn(page: Page): Promise<void> {
-  await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
-}
 
 async function openFromMenu(page: Page, entry: string, pageId: string): Promise<void> {
   await page.click('#btmenu');
@@ -43,6 +35,7 @@ const selected = (page: Page, list: string) => page.locator(`#${list}`).inputVal
 describe('body measurements', () => {
   it('are saved and come back after a reload; body photos make the animation, which is shared on the wall', async () => {
     const { page, errors } = await harness.openApp();
+    await onPage(page, 'connexion');
     await signIn(page);
     await openFromMenu(page, 'Mensurations', 'mesucorps');
     // The demo user's latest measurements, and a height never taken since.
@@ -94,6 +87,7 @@ describe('body measurements', () => {
 
   it('charts the history without breaking the page while the chart component is not there', async () => {
     const { page, errors } = await harness.openApp();
+    await onPage(page, 'connexion');
     await signIn(page);
     await openFromMenu(page, 'Mensurations', 'mesucorps');
     const graph = page.waitForResponse((response) => response.url().includes('t=c-graph'));

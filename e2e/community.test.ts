@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage, until } from './page-clock';
+import { onPage, signIn, until } from './page-clock';
 
 /** Where the phone-sized screenshots of the community's pages go (set COMMUNITY_SHOTS to keep them elsewhere). */
 const SHOTS = process.env.COMMUNITY_SHOTS ?? join(tmpdir(), 'korvel-community');
@@ -38,12 +38,10 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-async function signIn(page: Page, identifier: string): Promise<void> {
+/** A demo account signed in from the sign-in page. */
+async function signInAs(page: Page, identifier: string): Promise<void> {
   await onPage(page, 'connexion');
-  await page.fill('#login', identifier);
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page, identifier);
 }
 
 async function open(page: Page, pageId: string): Promise<void> {
@@ -78,8 +76,8 @@ describe('the community between two phones', () => {
 
     const leaPhone = await phone();
     const hugoPhone = await phone();
-    await signIn(leaPhone.page, 'lea');
-    await signIn(hugoPhone.page, 'hugo');
+    await signInAs(leaPhone.page, 'lea');
+    await signInAs(hugoPhone.page, 'hugo');
 
     // Léa invites Hugo from her suggestions.
     await open(leaPhone.page, 'lamis');
@@ -156,7 +154,7 @@ describe('the community between two phones', () => {
 
   it('the rating pages from "Donner votre avis"; an empty report is not sent, a report is', async () => {
     const { page, errors } = await phone();
-    await signIn(page, 'demo');
+    await signInAs(page, 'demo');
     await page.click('#btconfig');
     await onPage(page, 'config');
     await page.click('#config05');

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage } from './page-clock';
+import { answer, onPage, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { assertWellFormed, readFit, readGpx, readTcx } from '../server/exchange/read-back';
 import { gpxTrack } from '../server/exchange/gpx-fixture';
@@ -37,10 +37,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   });
   await page.goto(harness.server.url);
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   return { page, errors };
 }
 

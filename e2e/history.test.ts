@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until } from './page-clock';
+import { answer, onPage, runUntil, until, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { controlledByServiceWorker } from './poor-link';
 
@@ -51,10 +51,7 @@ async function openPhone(path: string, directions: 'none' | 'route', clock = fal
   if (clock) await page.clock.install();
   await page.goto(new URL(path, harness.server.url).href);
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   return { page, context, errors, scripts, directions: asked };
 }
 

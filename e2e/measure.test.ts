@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until } from './page-clock';
+import { answer, onPage, runUntil, until, signIn } from './page-clock';
 
 const RUNNING = '01c4778c-1eb5-11';
 const MINUTE_MS = 60_000;
@@ -30,10 +30,7 @@ describe('recording a run with the simulated sensors', () => {
   it('records 3 + 2 minutes around a pause, and "Non", "Non" keeps the figures in a paused session', async () => {
     const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
     await onPage(page, 'connexion');
-    await page.fill('#login', 'demo');
-    await page.fill('#passwd', 'demo1234');
-    await page.click('#btconnect');
-    await onPage(page, 'page-main');
+    await signIn(page);
 
     await page.click('#btmenu');
     await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();

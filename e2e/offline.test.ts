@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { launchBrowser, openPage } from './harness';
 import { controlledByServiceWorker } from './poor-link';
-import { answer, onPage, runUntil } from './page-clock';
+import { answer, onPage, runUntil, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { POOR_CONNECTION, readSavedFile, recordAndSave, RUNNING, textOf, untilPoorConnectionAlert } from './recorded-run';
 
@@ -42,10 +42,7 @@ describe('the app without a network', () => {
     await onPage(page, 'connexion');
     await controlledByServiceWorker(page);
     // A session to put back later: signed in once while the server could be reached.
-    await page.fill('#login', 'demo');
-    await page.fill('#passwd', 'demo1234');
-    await page.click('#btconnect');
-    await onPage(page, 'page-main');
+    await signIn(page);
     const session = await page.evaluate(() => JSON.stringify(localStorage));
     await page.evaluate(() => localStorage.clear());
 

@@ -40,6 +40,14 @@ export async function runUntil<T>(
   }
 }
 
+/** Signs the demo user (or another demo account) in from the sign-in page on screen, and waits for the wall. */
+export async function signIn(page: Page, login = 'demo'): Promise<void> {
+  await page.fill('#login', login);
+  await page.fill('#passwd', 'demo1234');
+  await page.click('#btconnect');
+  await onPage(page, 'page-main');
+}
+
 /** Waits for a page to be on screen, and checks it with axe-core there. */
 export async function onPage(page: Page, pageId: string): Promise<void> {
   await page.locator(`section.page#${pageId}`).waitFor({ state: 'visible' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage } from './page-clock';
+import { onPage, signIn } from './page-clock';
 
 const FITNESS = '01c47dd6-1eb5-11';
 const RUNNING = '01c4778c-1eb5-11';
@@ -28,10 +28,7 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(harness.server.url);
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   return { page, errors };
 }
 

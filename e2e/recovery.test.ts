@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until } from './page-clock';
+import { answer, onPage, runUntil, until, signIn } from './page-clock';
 
 const RUNNING = '01c4778c-1eb5-11';
 const PERIOD_MS = { Acc: 125, Geo: 1000, Compass: 3000 } as const;
@@ -31,10 +31,7 @@ async function openMeasurement(): Promise<{ page: Page; errors: string[] }> {
   await page.clock.install();
   await page.goto(new URL('?sim=1', harness.server.url).href);
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   await page.evaluate(() => localStorage.setItem('propa', '1'));
   await openMenuMeasures(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until } from './page-clock';
+import { answer, onPage, runUntil, until, signIn } from './page-clock';
+import { dialogMessage, recordAndSave, textOf } from './recorded-run';
 
 // What a captive portal or a proxy answers in place of the server, as the page meets it.
 
@@ -21,13 +22,7 @@ async function intercept(page: Page, command: string, handle: (route: Route) => 
   await page.route((url) => url.pathname === '/api' && url.searchParams.get('t') === command, handle);
 }
 
-const text = (page: Page, id: string) => page.evaluate((elementId) => document.getElementById(elementId)?.textContent ?? null, id);
 const savedCount = (page: Page) => page.evaluate(() => localStorage.getItem('pindb'));
-const dialogMessage = (page: Page) =>
-  page.evaluate(() => {
-    const dialog = document.querySelector<HTMLDialogElement>('dialog[role=alertdialog]');
-    return dialog?.open ? (dialog.querySelector('.dialog-message')?.textContent ?? null) : null;
-  });
 
 function seanceCount(source: 'live' | 'file'): number {
   return Number(harness.server.app.korvel.db.prepare('SELECT COUNT(*) FROM seances WHERE source = ?').pluck().get(source));
@@ -37,25 +32,17 @@ function seanceCount(source: 'live' | 'file'): number {
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   return { page, errors };
 }
 
 /** A short simulated run, stopped and saved with "Oui". */
-async function recordAndSave(page: Page): Promise<void> {
+async function recordShortRun(page: Page): Promise<void> {
   await page.click('#btmenu');
   await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
   await onPage(page, 'mesure');
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  const opacity = () => page.evaluate(() => getComputedStyle(document.getElementById('btplaystop')!).opacity);
-  await runUntil(page, opacity, (value) => value === '1', 'a precise fix', { stepMs: 1000, maxPageMs: 30_000 });
-  await page.click('#btplaystop');
-  await page.clock.runFor(20_000);
-  await page.click('#btplaystop.stopreg');
-  await answer(page, 'Voulez-vous enregistrer vos résultats ?', 'Oui');
+  await recordAndSave(page, 20_000);
 }
 
 describe('replies that are not the server\'s', () => {
@@ -64,7 +51,7 @@ describe('replies that are not the server\'s', () => {
     const live = seanceCount('live');
     const files = seanceCount('file');
     await intercept(page, 'perf-seance-add', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: CAPTIVE_PORTAL }));
-    await recordAndSave(page);
+    await recordShortRun(page);
     await runUntil(
       page,
       () => dialogMessage(page),
@@ -73,7 +60,7 @@ describe('replies that are not the server\'s', () => {
       { stepMs: 200, maxPageMs: 60_000 },
     );
     await page.locator('dialog[role=alertdialog]').getByRole('button', { name: 'Fermer' }).click();
-    await runUntil(page, () => text(page, 'sous_titre_tep'), (line) => line === 'Enregistrement terminé', 'the run saved on the phone', {
+    await runUntil(page, () => textOf(page, 'sous_titre_tep'), (line) => line === 'Enregistrement terminé', 'the run saved on the phone', {
       stepMs: 200,
       maxPageMs: 60_000,
     });

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, until } from './page-clock';
+import { answer, onPage, until, signIn } from './page-clock';
 
 const FIXTURE_PHOTO = resolve(import.meta.dirname, 'fixtures', 'lake.png');
 /** Where the phone-sized pictures of the wall's pages go, to be looked at. */
@@ -28,10 +28,7 @@ beforeAll(async () => {
   });
   await page.goto(harness.server.url);
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {

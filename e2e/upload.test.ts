@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil } from './page-clock';
+import { answer, onPage, runUntil, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { dialogMessage, readSavedFile, recordAndSave, RUNNING, SENSOR_TYPES, textOf as text, type SensorType } from './recorded-run';
 
@@ -24,10 +24,7 @@ async function openMeasurement(): Promise<{ page: Page; context: BrowserContext;
   const opened = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
   const { page } = opened;
   await onPage(page, 'connexion');
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await onPage(page, 'page-main');
+  await signIn(page);
   // Every sign-in keeps the accelerometer samples on the phone; the store is where that choice
   // lives, and with it on the upload carries every sample the phone recorded.
   await page.evaluate(() => localStorage.setItem('propa', '1'));
