@@ -8,7 +8,7 @@ import { fadeOut } from '../shell/pages/animations';
 import { hideElement, showElement } from '../shell/pages/visibility';
 import { portraitSource } from '../shell/config';
 import { stripslashes } from '../shell/helpers';
-import { byId, portraitImage } from './dom';
+import { byId, conversationLink } from './dom';
 import './community.css';
 
 export const SECTION = 'autour';
@@ -144,28 +144,14 @@ export class Autour {
   }
 
   private athlete(record: NearbyRecord): HTMLElement {
-    return el(
-      'li',
-      null,
-      el(
-        'a',
-        {
-          href: '#discussion',
-          class: 'listeconversamis conv-entry',
-          'data-id': '',
-          'data-idc': record.id_amis,
-          'data-ids': '',
-          'data-portrait': record.portrait,
-        },
-        portraitImage(portraitSource(record.portrait, this.ctx.settings.mediaHost), 'conv-portrait'),
-        el(
-          'span',
-          { class: 'conv-body' },
-          el('span', { class: 'conv-name', text: `${stripslashes(record.prenom)} ${stripslashes(record.nom)}` }),
-          el('span', { class: 'last-msg', text: record.nom_sport }),
-        ),
-      ),
-    );
+    return conversationLink({
+      idc: record.id_amis,
+      ids: '',
+      portrait: record.portrait,
+      portraitSrc: portraitSource(record.portrait, this.ctx.settings.mediaHost),
+      name: `${stripslashes(record.prenom)} ${stripslashes(record.nom)}`,
+      line: record.nom_sport,
+    });
   }
 
   private retryShown(shown: boolean): void {

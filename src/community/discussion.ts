@@ -10,7 +10,7 @@ import { hideElement, showElement } from '../shell/pages/visibility';
 import { portraitSource } from '../shell/config';
 import { idefault } from '../shell/default-portrait';
 import type { Subscription } from '../platform/types';
-import { byId, portraitImage, together } from './dom';
+import { byId, conversationLink, portraitImage, together } from './dom';
 import './community.css';
 
 export const SECTION = 'discussion';
@@ -334,28 +334,14 @@ export class Discussion {
 
   /** One entry of a friend without a conversation. */
   ajouterAmis(record: FriendRecord): HTMLElement {
-    return el(
-      'li',
-      null,
-      el(
-        'a',
-        {
-          href: '#discussion',
-          class: 'listeconversamis conv-entry',
-          'data-id': '',
-          'data-idc': record.id_amis,
-          'data-ids': this.me,
-          'data-portrait': record.portrait64,
-        },
-        portraitImage(this.portraitSrc(record.portrait64), 'conv-portrait'),
-        el(
-          'span',
-          { class: 'conv-body' },
-          el('span', { class: 'conv-name', text: fullName(record) }),
-          el('span', { class: 'last-msg', text: this.ctx.__(SECTION, 'Aucun message') }),
-        ),
-      ),
-    );
+    return conversationLink({
+      idc: record.id_amis,
+      ids: this.me,
+      portrait: record.portrait64,
+      portraitSrc: this.portraitSrc(record.portrait64),
+      name: fullName(record),
+      line: this.ctx.__(SECTION, 'Aucun message'),
+    });
   }
 
   /** A bubble from a message record: the other participant's (1) or the user's own (2). */
