@@ -37,10 +37,8 @@ export class App {
     platform.notices.onTap((notice) => notification.callbackNotif(notice));
     shell.l = shell.db.login.get();
     shell.pk = shell.db.public_key.get();
-    platform.swipes.listen((direction) => {
-      if (ctx.pages.activePageId() !== 'prog') return;
-      lifecycle.emit('calendarStep', direction === 'right');
-    });
+    // Which page a swipe steps is the calendar's own rule, in its descriptor.
+    platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right'));
     if (shell.db.login.get() === null) {
       platform.splash.hide();
       return;
