@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what a new machine lacks for the tests: Debian's Chromium (the browser tests drive it
 # through playwright-core and never download a browser), libxml2's xmllint (the exported GPX and TCX
-# files are checked with it) and the npm packages.
+# files are checked with it), Debian's PostgreSQL server (the server tests also run on it, in a
+# temporary cluster of scripts/with-postgres.sh) and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -24,6 +25,14 @@ if ! command -v xmllint >/dev/null 2>&1; then
   [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
   $sudo_cmd apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq libxml2-utils >/dev/null
+fi
+
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && [ -z "${KORVEL_PG_BIN:-}" ]; then
+  echo "setup: installing Debian's postgresql"
+  sudo_cmd=""
+  [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq postgresql >/dev/null
 fi
 
 npm ci --no-audit --no-fund
