@@ -26,6 +26,7 @@ import { staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
+import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
 import type { CorsOrigins } from './settings.ts';
 
@@ -37,8 +38,10 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** Folder of the database and the media directory. */
+  /** Folder of the media directory, and of the SQLite database unless `database` names another. */
   dataDir: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
   /** The built app (`vite build` output); without it `/` explains how to build it. */
   distDir?: string;
   /** `true` for the default logger, or pino options (a `stream` among them). Off when absent. */
@@ -114,7 +117,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorate('korvel', services);
-  app.addHook('onClose', async () => services.db.close());
+  // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
+  app.register(async () => services.database.ready());
+  app.addHook('onClose', async () => services.database.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

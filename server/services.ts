@@ -10,12 +10,13 @@ import {
 } from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { PasswordResets } from './accounts/resets.ts';
-import { SqliteResetStore } from './accounts/resets-sqlite.ts';
-import { SqliteSessionStore } from './accounts/session-store-sqlite.ts';
+import { SqlResetStore } from './accounts/resets-sql.ts';
+import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
-import { SqliteUserStore } from './accounts/users-sqlite.ts';
-import { openDatabase, type Db } from './db.ts';
+import { SqlUserStore } from './accounts/users-sql.ts';
+import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
+import { openSqlite, type Db } from './database/sqlite.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
 import { MediaStore } from './media/store.ts';
@@ -23,7 +24,7 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
 import type { BodyStore } from './body/store.ts';
 import { SqliteBodyStore } from './body/store-sqlite.ts';
 import type { Outbox } from './outbox.ts';
-import { SqliteOutbox } from './outbox-sqlite.ts';
+import { SqlOutbox } from './outbox-sql.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
 import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
@@ -40,8 +41,8 @@ import { SqliteSocialStore } from './social/store-sqlite.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
-  /** The SQLite database behind the stores: closed with the server, read by tests. */
-  db: Db;
+  /** The database behind the stores: closed with the server, read by tests. */
+  database: Database;
   now: () => number;
   users: UserStore;
   sessions: Sessions;
@@ -85,7 +86,10 @@ export interface Services {
 }
 
 export interface ServicesOptions {
+  /** The folder of the pictures, and of the SQLite database unless `database` names another. */
   dataDir: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
   passwordCost?: ScryptCost;
   now?: () => number;
   publicUrl?: string | (() => string);
@@ -99,16 +103,19 @@ export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 
 export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir });
+  // TRANSITIONAL (removed once every store speaks through `database`): the stores still written for
+  // SQLite alone keep a SQLite file of their own when the database is PostgreSQL.
+  const db = (database as { sqlite?: Db }).sqlite ?? transitionalSqlite(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlitePushLog(db);
   return {
-    db,
+    database,
     now,
-    users: new SqliteUserStore(db, now),
-    sessions: new Sessions(new SqliteSessionStore(db), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
-    resets: new PasswordResets(new SqliteResetStore(db), now),
-    outbox: new SqliteOutbox(db, now),
+    users: new SqlUserStore(database, now),
+    sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
+    resets: new PasswordResets(new SqlResetStore(database), now),
+    outbox: new SqlOutbox(database, now),
     media: new MediaStore(join(options.dataDir, 'media')),
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
@@ -129,4 +136,10 @@ export function createServices(options: ServicesOptions): Services {
     mailCheckLimits: { byAddress: new AttemptLimiter(MAIL_CHECK_ADDRESS_LIMIT, now), byEmail: new AttemptLimiter(MAIL_CHECK_EMAIL_LIMIT, now) },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
+}
+
+function transitionalSqlite(dataDir: string): Db {
+  const db = openSqlite(dataDir);
+  db.pragma('foreign_keys = OFF');
+  return db;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import { MEASUREMENT_NAMES } from '../../src/protocol/body.ts';
 import type { BodyPhoto, BodyStore, EvolutionPost, LatestMeasurements, MeasurementRecord, TakenMeasurements } from './store.ts';
 

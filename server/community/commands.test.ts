@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows } from '../test-support.ts';
 import { decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
@@ -141,7 +142,7 @@ describe('problem reports', () => {
   it('keeps a report and refuses an empty one', async () => {
     expect((await post(ana, 'retour-app-wf', { msg: 'APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante' })).info).toBe('ok');
     expect((await post(ana, 'retour-app-wf', { msg: '' })).info).toBe('erreur');
-    expect(server.app.korvel.db.prepare('SELECT message FROM app_reports').pluck().all()).toEqual(['APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante']);
+    expect((await rows(server.app, sql<{ message: string }>`SELECT message FROM app_reports`)).map((row) => row.message)).toEqual(['APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante']);
   });
 });
 

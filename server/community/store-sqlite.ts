@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import type {
   ConversationEntry,
   FriendEntry,

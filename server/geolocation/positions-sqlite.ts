@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import type { Area, NearbyPosition, Position, PositionStore, StoredPosition } from './positions.ts';
 
 export class SqlitePositionStore implements PositionStore {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import type { NewPlannedSession, PlannedSession, ProgrammeStore } from './store.ts';
 
 export class SqliteProgrammeStore implements ProgrammeStore {

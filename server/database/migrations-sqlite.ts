@@ -351,4 +351,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX seances_user_started ON seances(user_id, started_at);
     `,
   },
+  {
+    version: 13,
+    name: 'attempts',
+    sql: `
+      -- The attempts counted against each rate limit (bucket) and key within its window, so that
+      -- every server sharing the database counts the same attempts.
+      CREATE TABLE attempts (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        times TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, key)
+      );
+      CREATE INDEX attempts_expiry ON attempts(expires_at);
+    `,
+  },
 ];
