@@ -28,7 +28,7 @@ import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
-import type { CorsOrigins } from './settings.ts';
+import type { CorsOrigins, TrustedProxy } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +42,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The database; the SQLite file of the data folder unless set. */
   database?: DatabaseSetting;
+  /** The load balancers whose `X-Forwarded-For` names the client, so that per-address limits see clients; nobody unless set. */
+  trustProxy?: TrustedProxy;
   /** The built app (`vite build` output); without it `/` explains how to build it. */
   distDir?: string;
   /** `true` for the default logger, or pino options (a `stream` among them). Off when absent. */
@@ -103,11 +105,18 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
   if (!existsSync(join(root, 'config.json'))) app.get('/config.json', async () => ({}));
 }
 
+/** Fastify's form of the trusted proxies: a list of addresses, or the nearest `hops` peers. */
+function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return trusted === false ? false : [...trusted];
+}
+
 /** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: proxyTrust(options.trustProxy ?? false),
   });
   const services = createServices({
     ...options,

@@ -7,15 +7,34 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, pushUrlSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
-
-const HOST = '127.0.0.1';
+import type { DatabaseSetting } from './database/database.ts';
+import {
+  corsOriginsSetting,
+  dataDirSetting,
+  databaseUrlSetting,
+  DEFAULT_HOST,
+  distDirSetting,
+  hostSetting,
+  outboxSetting,
+  portSetting,
+  pushUrlSetting,
+  tokenIdleDaysSetting,
+  trustProxySetting,
+  type CorsOrigins,
+  type TrustedProxy,
+} from './settings.ts';
 
 export interface StartOptions {
   /** 0 (the default) for any free port. */
   port?: number;
   /** A data folder; without one a temporary folder is made and removed at `stop`. */
   dataDir?: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
+  /** The address to listen on; the loopback address unless set. */
+  host?: string;
+  /** The load balancers whose `X-Forwarded-For` names the client; nobody unless set. */
+  trustProxy?: TrustedProxy;
   distDir?: string;
   logger?: boolean | Record<string, unknown>;
   passwordCost?: ScryptCost;
@@ -42,25 +61,28 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function portIsFree(port: number): Promise<boolean> {
+function portIsFree(port: number, host: string): Promise<boolean> {
   return new Promise((resolvePort) => {
     const probe = createServer()
       .once('error', () => resolvePort(false))
       .once('listening', () => probe.close(() => resolvePort(true)))
-      .listen(port, HOST);
+      .listen(port, host);
   });
 }
 
-/** Starts the server on the loopback address, its database opened, migrated and (when empty) seeded. */
+/** Starts the server (on the loopback address unless told), its database opened, migrated and (when empty) seeded. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const temporary = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvel-'));
+  const host = options.host ?? DEFAULT_HOST;
   let port = options.port ?? 0;
-  if (port !== 0 && options.fallbackToFreePort && !(await portIsFree(port))) port = 0;
+  if (port !== 0 && options.fallbackToFreePort && !(await portIsFree(port, host))) port = 0;
 
   let url = '';
   const app = buildServer({
     dataDir,
+    database: options.database,
+    trustProxy: options.trustProxy,
     distDir: options.distDir,
     logger: options.logger,
     passwordCost: options.passwordCost,
@@ -73,7 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await app.ready();
     if (options.seed ?? true) await seedDemo(app.korvel);
-    await app.listen({ port, host: HOST });
+    await app.listen({ port, host });
   } catch (error) {
     await app.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
@@ -81,7 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  url = `http://${HOST}:${actualPort}/`;
+  url = `http://${reachableHost(host)}:${actualPort}/`;
   return {
     url,
     port: actualPort,
@@ -94,10 +116,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+/** The address to open: a server listening on every interface is reached on the loopback one from here. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0') return DEFAULT_HOST;
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function databaseFromSettings(): DatabaseSetting | undefined {
+  const url = databaseUrlSetting();
+  return url === undefined ? undefined : { engine: 'postgres', url };
+}
+
 async function main(): Promise<void> {
   const server = await startServer({
     port: portSetting(),
     dataDir: dataDirSetting(),
+    database: databaseFromSettings(),
+    host: hostSetting(),
+    trustProxy: trustProxySetting(),
     distDir: distDirSetting(),
     logger: true,
     fallbackToFreePort: true,

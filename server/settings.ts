@@ -62,3 +62,46 @@ export function pushUrlSetting(env: NodeJS.ProcessEnv = process.env): string | u
   const url = env.KORVEL_PUSH_URL?.trim();
   return url ? url : undefined;
 }
+
+/**
+ * KORVEL_DATABASE_URL: a `postgres://` (or `postgresql://`) address runs the server on that
+ * PostgreSQL database; without one, the SQLite file of the data folder. Any other value is refused
+ * rather than quietly falling back to a local file that other servers would not share.
+ */
+export function databaseUrlSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env.KORVEL_DATABASE_URL?.trim();
+  if (url === undefined || url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('KORVEL_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+/** The address the server listens on. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** KORVEL_HOST: the address to listen on (`0.0.0.0` or `::` for every interface); the loopback address unless set. */
+export function hostSetting(env: NodeJS.ProcessEnv = process.env): string {
+  const host = env.KORVEL_HOST?.trim();
+  return host ? host : DEFAULT_HOST;
+}
+
+/** Which peers may tell the client's address in `X-Forwarded-For`: nobody, the nearest hops, or these addresses. */
+export type TrustedProxy = false | number | readonly string[];
+
+const ADDRESS_OR_RANGE = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/**
+ * KORVEL_TRUST_PROXY: behind a load balancer the peer is the balancer, and every client would share
+ * its address's limits. A comma list of the balancers' addresses or ranges (`10.0.0.0/8,::1`), or a
+ * number of hops, lets the server read the client's address from `X-Forwarded-For`; nothing is
+ * trusted unless set, since any client can write that header. An entry that is not an address or a
+ * range is ignored.
+ */
+export function trustProxySetting(env: NodeJS.ProcessEnv = process.env): TrustedProxy {
+  const value = env.KORVEL_TRUST_PROXY?.trim() ?? '';
+  if (/^\d{1,2}$/.test(value)) return Number(value) > 0 ? Number(value) : false;
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => ADDRESS_OR_RANGE.test(entry));
+  return entries.length === 0 ? false : entries;
+}

@@ -250,6 +250,23 @@ describe('forget and the reset page', () => {
     expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }, undefined, { remoteAddress: '10.0.0.9' })).info).toBe('ok');
   });
 
+  it('counts reset requests per client behind a trusted balancer, and per peer otherwise', async () => {
+    const behind = testServer({ trustProxy: ['10.0.0.1'] });
+    try {
+      const forget = (forwarded: string, remoteAddress: string) =>
+        behind.app.inject({ method: 'GET', url: '/api', query: { t: 'forget', l: 'personne' }, headers: { 'x-forwarded-for': forwarded }, remoteAddress });
+      for (let i = 0; i < 10; i += 1) expect((await forget('203.0.113.5', '10.0.0.1')).statusCode).toBe(200);
+      expect((await forget('203.0.113.5', '10.0.0.1')).statusCode).toBe(429);
+      // Another client through the same balancer has its own count.
+      expect((await forget('203.0.113.6', '10.0.0.1')).statusCode).toBe(200);
+      // A peer that is not the balancer cannot name another client to escape its own count.
+      for (let i = 0; i < 10; i += 1) expect((await forget(`198.51.100.${i}`, '192.0.2.7')).statusCode).toBe(200);
+      expect((await forget('198.51.100.99', '192.0.2.7')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('sets a new password from the link, once, and signs every session out', async () => {
     const account = await newAccount(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne@example.fr' });
