@@ -9,6 +9,7 @@ import {
   SIGN_IN_LIMIT,
 } from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
+import { SqlAttemptStore } from './accounts/attempts-sql.ts';
 import { PasswordResets } from './accounts/resets.ts';
 import { SqlResetStore } from './accounts/resets-sql.ts';
 import { SqlSessionStore } from './accounts/session-store-sql.ts';
@@ -109,6 +110,7 @@ export function createServices(options: ServicesOptions): Services {
   const db = (database as { sqlite?: Db }).sqlite ?? transitionalSqlite(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlitePushLog(db);
+  const attempts = new SqlAttemptStore(database);
   return {
     database,
     now,
@@ -130,10 +132,16 @@ export function createServices(options: ServicesOptions): Services {
     push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
     reports: new SqliteReportStore(db),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
-    signInLimits: new SignInLimits(now),
-    passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),
-    resetLimits: { byAddress: new AttemptLimiter(RESET_ADDRESS_LIMIT, now), byAccount: new AttemptLimiter(RESET_ACCOUNT_LIMIT, now) },
-    mailCheckLimits: { byAddress: new AttemptLimiter(MAIL_CHECK_ADDRESS_LIMIT, now), byEmail: new AttemptLimiter(MAIL_CHECK_EMAIL_LIMIT, now) },
+    signInLimits: new SignInLimits(attempts, now),
+    passwordChangeLimiter: new AttemptLimiter(attempts, 'password-change', SIGN_IN_LIMIT, now),
+    resetLimits: {
+      byAddress: new AttemptLimiter(attempts, 'reset-address', RESET_ADDRESS_LIMIT, now),
+      byAccount: new AttemptLimiter(attempts, 'reset-account', RESET_ACCOUNT_LIMIT, now),
+    },
+    mailCheckLimits: {
+      byAddress: new AttemptLimiter(attempts, 'mail-check-address', MAIL_CHECK_ADDRESS_LIMIT, now),
+      byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
+    },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

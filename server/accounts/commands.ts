@@ -50,7 +50,7 @@ export function accountCommands(services: Services): CommandTable {
     if (identifier === '' || !isPassword(password)) return signInRefused();
     const user = await users.find(identifier);
     // Limited by account whichever identifier names it; an unknown identifier is its own account.
-    const attempt = signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
     if (attempt === undefined) {
       await passwords.delayLikeCheck();
       return new WithStatus(429, signInRefused());
@@ -60,11 +60,11 @@ export function accountCommands(services: Services): CommandTable {
       valid = await passwords.verify(password, user?.password_hash ?? null);
     } catch (error) {
       if (!(error instanceof ChecksBusy)) throw error;
-      attempt.withdrawn();
+      await attempt.withdrawn();
       return new WithStatus(429, signInRefused());
     }
     if (!valid || user === undefined) return signInRefused();
-    attempt.succeeded();
+    await attempt.succeeded();
     const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) }) satisfies SignInReply;
   }
@@ -98,9 +98,9 @@ export function accountCommands(services: Services): CommandTable {
     const email = (field(input, 'e') ?? '').trim();
     if (!isEmail(email)) return status('invalide');
     const { byAddress, byEmail } = services.mailCheckLimits;
-    if (!byAddress.take(input.ip)) return new WithStatus(429, erreur());
-    if (!byEmail.take(email.toLowerCase())) {
-      byAddress.giveBack(input.ip);
+    if (!(await byAddress.take(input.ip))) return new WithStatus(429, erreur());
+    if (!(await byEmail.take(email.toLowerCase()))) {
+      await byAddress.giveBack(input.ip);
       return new WithStatus(429, erreur());
     }
     return status((await users.emailTaken(email)) ? 'nod' : 'ok');
@@ -113,9 +113,9 @@ export function accountCommands(services: Services): CommandTable {
   async function forget(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     if (identifier === '') return erreur();
-    if (!services.resetLimits.byAddress.take(input.ip)) return new WithStatus(429, erreur());
+    if (!(await services.resetLimits.byAddress.take(input.ip))) return new WithStatus(429, erreur());
     const user = await users.find(identifier);
-    if (user !== undefined && services.resetLimits.byAccount.take(String(user.id))) {
+    if (user !== undefined && (await services.resetLimits.byAccount.take(String(user.id)))) {
       const key = await services.resets.issue(user.id);
       const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
       await services.outbox.send(user.email, message.subject, message.body);
@@ -140,16 +140,16 @@ export function accountCommands(services: Services): CommandTable {
     const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
-    if (!passwordChangeLimiter.take(attempts)) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
+    if (!(await passwordChangeLimiter.take(attempts))) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     let valid: boolean;
     try {
       valid = await passwords.verify(current, user.password_hash);
     } catch (error) {
-      passwordChangeLimiter.giveBack(attempts);
+      await passwordChangeLimiter.giveBack(attempts);
       throw error;
     }
     if (!valid) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
-    passwordChangeLimiter.clear(attempts);
+    await passwordChangeLimiter.clear(attempts);
     await users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.
     await sessions.revokeAll(user.id, session.sessionId);
