@@ -27,7 +27,7 @@ import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import { socialCommands } from './social/commands.ts';
-import type { CorsOrigins } from './settings.ts';
+import type { CorsOrigins, MediaS3Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +59,8 @@ export interface ServerOptions {
   pushUrl?: string;
   /** How pushes reach the phones, in place of the log or the relay (tests). */
   pushAdapter?: PushAdapter;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -115,6 +117,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('korvel', services);
   app.addHook('onClose', async () => services.db.close());
+  app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

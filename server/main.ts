@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, pushUrlSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
+import { corsOriginsSetting, dataDirSetting, distDirSetting, mediaS3Setting, outboxSetting, portSetting, pushUrlSetting, tokenIdleDaysSetting, type CorsOrigins, type MediaS3Settings } from './settings.ts';
 
 const HOST = '127.0.0.1';
 
@@ -31,6 +31,8 @@ export interface StartOptions {
   tokenIdleDays?: number;
   /** The relay in front of a real push provider; pushes are only logged unless set. */
   pushUrl?: string;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 export interface RunningServer {
@@ -69,6 +71,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
+    mediaS3: options.mediaS3,
   });
   try {
     await app.ready();
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
+    mediaS3: mediaS3Setting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));
