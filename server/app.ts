@@ -28,7 +28,7 @@ import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
-import type { CorsOrigins, TrustedProxy } from './settings.ts';
+import type { CorsOrigins, MediaS3Settings, TrustedProxy } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +64,8 @@ export interface ServerOptions {
   pushUrl?: string;
   /** How pushes reach the phones, in place of the log or the relay (tests). */
   pushAdapter?: PushAdapter;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -129,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
   app.addHook('onClose', async () => services.database.close());
+  app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

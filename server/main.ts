@@ -15,12 +15,14 @@ import {
   DEFAULT_HOST,
   distDirSetting,
   hostSetting,
+  mediaS3Setting,
   outboxSetting,
   portSetting,
   pushUrlSetting,
   tokenIdleDaysSetting,
   trustProxySetting,
   type CorsOrigins,
+  type MediaS3Settings,
   type TrustedProxy,
 } from './settings.ts';
 
@@ -50,6 +52,8 @@ export interface StartOptions {
   tokenIdleDays?: number;
   /** The relay in front of a real push provider; pushes are only logged unless set. */
   pushUrl?: string;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 export interface RunningServer {
@@ -91,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
+    mediaS3: options.mediaS3,
   });
   try {
     await app.ready();
@@ -142,6 +147,7 @@ async function main(): Promise<void> {
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
+    mediaS3: mediaS3Setting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -20,8 +20,10 @@ import { openDatabase, type Database, type DatabaseSetting } from './database/da
 import { openSqlite, type Db } from './database/sqlite.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
-import { MediaStore } from './media/store.ts';
-import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
+import type { MediaStore } from './media/store.ts';
+import { FolderMediaStore } from './media/store-folder.ts';
+import { S3MediaStore } from './media/store-s3.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS, type MediaS3Settings } from './settings.ts';
 import type { BodyStore } from './body/store.ts';
 import { SqliteBodyStore } from './body/store-sqlite.ts';
 import type { Outbox } from './outbox.ts';
@@ -49,6 +51,7 @@ export interface Services {
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
+  /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
   media: MediaStore;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
@@ -98,6 +101,8 @@ export interface ServicesOptions {
   tokenIdleDays?: number;
   /** How pushes reach the phones, and where a failed delivery is reported. */
   push: { adapter: PushAdapter; onFailure(error: unknown): void };
+  /** The bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -118,7 +123,7 @@ export function createServices(options: ServicesOptions): Services {
     sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),
-    media: new MediaStore(join(options.dataDir, 'media')),
+    media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
     statistics: new SqliteStatisticsStore(db),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseUrlSetting, hostSetting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
+import { databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -42,4 +42,32 @@ describe('settings', () => {
     expect(databaseUrlSetting({ KORVEL_DATABASE_URL: 'postgres://k@db/korvel' })).toBe('postgres://k@db/korvel');
     expect(() => databaseUrlSetting({ KORVEL_DATABASE_URL: 'mysql://k@db/korvel' })).toThrow(/postgres/);
   });
+
+  it.each([
+    ['no bucket: the data folder', { KORVEL_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, undefined],
+    ['a bucket alone: AWS, its default region and credential chain', { KORVEL_MEDIA_S3_BUCKET: ' pictures ' }, { bucket: 'pictures', endpoint: undefined, region: 'us-east-1', forcePathStyle: false, credentials: undefined }],
+    [
+      'every setting',
+      {
+        KORVEL_MEDIA_S3_BUCKET: 'pictures',
+        KORVEL_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        KORVEL_MEDIA_S3_REGION: 'eu-west-3',
+        KORVEL_MEDIA_S3_FORCE_PATH_STYLE: '1',
+        KORVEL_MEDIA_S3_ACCESS_KEY_ID: 'id',
+        KORVEL_MEDIA_S3_SECRET_ACCESS_KEY: 'secret',
+      },
+      { bucket: 'pictures', endpoint: 'http://127.0.0.1:9000', region: 'eu-west-3', forcePathStyle: true, credentials: { accessKeyId: 'id', secretAccessKey: 'secret' } },
+    ],
+  ])('KORVEL_MEDIA_S3_*, %s', (_case, env, settings) => {
+    expect(mediaS3Setting(env)).toEqual(settings);
+  });
+
+  it.each([{ KORVEL_MEDIA_S3_ACCESS_KEY_ID: 'key-id-value' }, { KORVEL_MEDIA_S3_SECRET_ACCESS_KEY: 'secret-value' }])(
+    'refuses half an access key rather than fall back to another identity, without showing it: %o',
+    (half) => {
+      const read = () => mediaS3Setting({ KORVEL_MEDIA_S3_BUCKET: 'pictures', ...half });
+      expect(read).toThrow('set together');
+      expect(read).not.toThrow(/value/);
+    },
+  );
 });

@@ -105,3 +105,41 @@ export function trustProxySetting(env: NodeJS.ProcessEnv = process.env): Trusted
     .filter((entry) => ADDRESS_OR_RANGE.test(entry));
   return entries.length === 0 ? false : entries;
 }
+
+/** An S3-compatible bucket the pictures are kept in, in place of the data folder. */
+export interface MediaS3Settings {
+  bucket: string;
+  /** The service's address for a provider other than AWS; AWS's own address for the region unless set. */
+  endpoint?: string;
+  region: string;
+  /** The bucket in the path (`<endpoint>/<bucket>/<key>`) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** The access key; without it the SDK's default credential chain (environment, shared files, instance role). */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+}
+
+export const DEFAULT_MEDIA_S3_REGION = 'us-east-1';
+
+/**
+ * KORVEL_MEDIA_S3_BUCKET keeps the pictures in that bucket, with KORVEL_MEDIA_S3_ENDPOINT,
+ * KORVEL_MEDIA_S3_REGION (us-east-1), KORVEL_MEDIA_S3_FORCE_PATH_STYLE=1 and the access key
+ * KORVEL_MEDIA_S3_ACCESS_KEY_ID with KORVEL_MEDIA_S3_SECRET_ACCESS_KEY; without the bucket, the data
+ * folder keeps them. Half an access key is refused rather than silently replaced by another identity.
+ */
+export function mediaS3Setting(env: NodeJS.ProcessEnv = process.env): MediaS3Settings | undefined {
+  const value = (name: string) => env[name]?.trim() || undefined;
+  const bucket = value('KORVEL_MEDIA_S3_BUCKET');
+  if (bucket === undefined) return undefined;
+  const accessKeyId = value('KORVEL_MEDIA_S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('KORVEL_MEDIA_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('KORVEL_MEDIA_S3_ACCESS_KEY_ID and KORVEL_MEDIA_S3_SECRET_ACCESS_KEY are set together or not at all.');
+  }
+  return {
+    bucket,
+    endpoint: value('KORVEL_MEDIA_S3_ENDPOINT'),
+    region: value('KORVEL_MEDIA_S3_REGION') ?? DEFAULT_MEDIA_S3_REGION,
+    forcePathStyle: env.KORVEL_MEDIA_S3_FORCE_PATH_STYLE === '1',
+    credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : undefined,
+  };
+}

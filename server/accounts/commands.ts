@@ -24,11 +24,11 @@ function status(etat: string): Envelope {
 }
 
 /** The account fields the app keeps after a sign-in. */
-function accountResult(services: Services, user: User): Omit<Account, 'token' | 'ckey'> & { identifiant: string } {
+async function accountResult(services: Services, user: User): Promise<Omit<Account, 'token' | 'ckey'> & { identifiant: string }> {
   return {
     id: String(user.id),
     identifiant: user.username,
-    portrait: portraitText(services.media, user),
+    portrait: await portraitText(services.media, user),
     prenom: user.prenom,
     nom: user.nom,
     age: user.birth_date,
@@ -66,7 +66,7 @@ export function accountCommands(services: Services): CommandTable {
     if (!valid || user === undefined) return signInRefused();
     await attempt.succeeded();
     const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
-    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) }) satisfies SignInReply;
+    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...(await accountResult(services, user)) }) satisfies SignInReply;
   }
 
   async function signUp(input: CommandInput): Promise<Envelope> {
@@ -127,7 +127,7 @@ export function accountCommands(services: Services): CommandTable {
   async function portraitCheck(input: CommandInput): Promise<Envelope> {
     const user = await users.get(sessionOf(input).userId);
     if (user === undefined) return erreur();
-    const portrait = portraitText(services.media, user);
+    const portrait = await portraitText(services.media, user);
     const sent = (field(input, 'h') ?? '').toLowerCase();
     return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) satisfies PortraitCheckReply : ok({ info: 'new', portrait }) satisfies PortraitCheckReply;
   }
@@ -178,7 +178,7 @@ export function accountCommands(services: Services): CommandTable {
   async function uploadPortrait(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     if (upload === null) return erreur();
-    const name = services.media.save('p', upload.content, upload.extension);
+    const name = await services.media.save('p', upload.content, upload.extension);
     await users.updatePortrait(sessionOf(input).userId, name);
     return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }
