@@ -17,6 +17,11 @@ export interface Database {
   localDateTime(time: Expression<number | null>): RawBuilder<string>;
   /** Brings the schema up to date; every store call waits for it. */
   ready(): Promise<void>;
+  /**
+   * Runs start-up work (the demo seeding) while no other server sharing the database runs its own:
+   * two servers starting together on an empty database would otherwise both fill it.
+   */
+  alone<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -33,6 +38,9 @@ const POSTGRES_TYPES = {
 function serverTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
+
+// Any number the servers sharing a database agree on, other than the migration's.
+const START_UP_LOCK = 4_243_118;
 
 function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>): Database {
   const pool = new pg.Pool({
@@ -54,6 +62,20 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
     ready: async () => {
       await migrated;
     },
+    alone: async (work) => {
+      await migrated;
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [START_UP_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [START_UP_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     close: () => db.destroy(),
   };
 }
@@ -68,6 +90,8 @@ function openSqliteDatabase(dataDir: string): Database & { readonly sqlite: Db }
     localDay: (time) => sql<string>`date(${time} / 1000, 'unixepoch', 'localtime')`,
     localDateTime: (time) => sql<string>`datetime(${time} / 1000, 'unixepoch', 'localtime')`,
     ready: async () => undefined,
+    // One server per SQLite file: nobody else starts on it.
+    alone: (work) => work(),
     close: () => db.destroy(),
   };
 }
