@@ -65,8 +65,8 @@ describe('body measurements', () => {
     await uploadPhoto(page, 'body-after.jpg');
     const photo = page.locator('#photoevol');
     await until(() => photo.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)), (width) => width > 0, 'the still photo');
-    const { db } = harness.server.app.korvel;
-    const last = db.prepare('SELECT name FROM body_photos ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    const { db } = harness.server.app.korvel.database;
+    const { name: last } = await db.selectFrom('body_photos').select('name').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
     await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`/i/m/${last}$`));
 
     await expectAccessible(page, 'the photo page');
@@ -79,9 +79,9 @@ describe('body measurements', () => {
     await answer(page, "La photo de l'évolution de votre corps est en cours de partage.", 'Fermer');
     await shared;
     // The newest: the demo wall holds an evolution post of its own.
-    const post = db.prepare('SELECT type, media FROM wall_posts WHERE type = 16 ORDER BY id DESC').get() as { type: number; media: string } | undefined;
+    const post = await db.selectFrom('wall_posts').select(['type', 'media']).where('type', '=', 16).orderBy('id', 'desc').limit(1).executeTakeFirst();
     expect(post).toBeDefined();
-    expect(JSON.parse(post!.media)).toMatchObject({ img: last });
+    expect(JSON.parse(post!.media!)).toMatchObject({ img: last });
     expect(errors).toEqual([]);
   });
 

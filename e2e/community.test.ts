@@ -72,7 +72,11 @@ describe('the community between two phones', () => {
     const lea = (await korvel.users.find('lea'))!;
     const hugo = (await korvel.users.find('hugo'))!;
     // Whatever the demo seeded between the two, they start as strangers here.
-    korvel.db.prepare('DELETE FROM friendships WHERE requester_id IN (?, ?) AND addressee_id IN (?, ?)').run(lea.id, hugo.id, lea.id, hugo.id);
+    await korvel.database.db
+      .deleteFrom('friendships')
+      .where('requester_id', 'in', [lea.id, hugo.id])
+      .where('addressee_id', 'in', [lea.id, hugo.id])
+      .execute();
 
     const leaPhone = await phone();
     const hugoPhone = await phone();
@@ -176,7 +180,7 @@ describe('the community between two phones', () => {
     await shot(page, 'vote3');
     await page.click('#btretour');
     await onPage(page, 'page-main');
-    const reports = harness.server.app.korvel.db.prepare('SELECT message FROM app_reports').pluck().all() as string[];
+    const reports = (await harness.server.app.korvel.database.db.selectFrom('app_reports').select('message').execute()).map((row) => row.message);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/^APP: Korvel2 \nDevice:.*\nDevice Version:.*\nLe GPS met du temps à trouver ma position\.$/);
     expect(errors).toEqual([]);

@@ -30,8 +30,13 @@ afterAll(async () => {
 });
 
 /** The seances the server holds that came from a saved file. */
-function savedSeances(running: RunningServer): number {
-  return running.app.korvel.db.prepare<[], number>("SELECT count(*) FROM seances WHERE source = 'file'").pluck().get() ?? 0;
+async function savedSeances(running: RunningServer): Promise<number> {
+  const { count } = await running.app.korvel.database.db
+    .selectFrom('seances')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('source', '=', 'file')
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 describe('the app without a network', () => {
@@ -92,7 +97,7 @@ describe('the app without a network', () => {
       maxPageMs: 60_000,
     });
     await expect(page.evaluate(readSavedFile, 'data-1.txt')).resolves.toBeNull();
-    expect(savedSeances(server)).toBe(1);
+    expect(await savedSeances(server)).toBe(1);
     // The worker keeps the app's files and its settings, never an answer of the API or the media host.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -38,8 +38,14 @@ const todayKey = (page: Page) =>
     const today = new Date();
     return `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`;
   });
-const plannedOf = (sport: string) =>
-  harness.server.app.korvel.db.prepare<[string], number>('SELECT COUNT(*) FROM planned_sessions WHERE id_sport = ?').pluck().get(sport) ?? 0;
+async function plannedOf(sport: string): Promise<number> {
+  const { count } = await harness.server.app.korvel.database.db
+    .selectFrom('planned_sessions')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('id_sport', '=', sport)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
   await page.click(`#${field}-txt`);
@@ -75,7 +81,7 @@ describe('the training programme', () => {
     await shot(page, 'prog-perso-form');
     await page.click('#exo-generate');
     await onPage(page, 'prog');
-    expect(plannedOf(FITNESS)).toBeGreaterThanOrEqual(7);
+    expect(await plannedOf(FITNESS)).toBeGreaterThanOrEqual(7);
 
     const today = await todayKey(page);
     const marker = page.locator(`#calendrierMois .prog_seance[data-date="${today}"]`);
@@ -118,10 +124,10 @@ describe('the training programme', () => {
     await choose(page, 'exo-niveau', 'Confirmé');
     await choose(page, 'exo-nbs', '3 séances');
     await shot(page, 'prog-course-form');
-    const before = plannedOf(RUNNING);
+    const before = await plannedOf(RUNNING);
     await page.click('#exo-generate');
     await onPage(page, 'prog');
-    expect(plannedOf(RUNNING) - before).toBe(3 * 8);
+    expect((await plannedOf(RUNNING)) - before).toBe(3 * 8);
 
     // The first generated week lies within the next seven days: two week views hold it.
     await page.click('#progsemaine');

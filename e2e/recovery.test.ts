@@ -76,12 +76,17 @@ const counters = (page: Page) =>
     [RUNNING, SENSOR_TYPES] as const,
   ) as Promise<Record<SensorType, number>>;
 
-function newestSamples(): Record<SensorType, string[]> {
-  const { db } = harness.server.app.korvel;
-  const chunks = db.prepare<[number, number], string>('SELECT data FROM seance_chunks WHERE seance_id = ? AND type = ? ORDER BY id').pluck();
-  const row = db.prepare<[], { id: number }>("SELECT id FROM seances WHERE source = 'live' ORDER BY id DESC LIMIT 1").get();
+async function newestSamples(): Promise<Record<SensorType, string[]>> {
+  const { db } = harness.server.app.korvel.database;
+  const row = await db.selectFrom('seances').select('id').where('source', '=', 'live').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const chunks = async (type: number) =>
+    row === undefined
+      ? []
+      : (await db.selectFrom('seance_chunks').select('data').where('seance_id', '=', row.id).where('type', '=', type).orderBy('id').execute()).map((chunk) => chunk.data);
   return Object.fromEntries(
-    SENSOR_TYPES.map((type) => [type, row ? chunks.all(row.id, UPLOAD_TYPES[type]).join('').split('|').filter((sample) => sample !== '') : []]),
+    await Promise.all(
+      SENSOR_TYPES.map(async (type) => [type, (await chunks(UPLOAD_TYPES[type])).join('').split('|').filter((sample) => sample !== '')] as const),
+    ),
   ) as Record<SensorType, string[]>;
 }
 
@@ -133,7 +138,7 @@ describe('a session closed with the page comes back', () => {
       realMs: 60_000,
     });
 
-    const stored = newestSamples();
+    const stored = await newestSamples();
     for (const type of SENSOR_TYPES) {
       const list = stored[type];
       const times = list.map(timeOf);
