@@ -19,28 +19,28 @@ import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
 import { openSqlite, type Db } from './database/sqlite.ts';
 import type { PositionStore } from './geolocation/positions.ts';
-import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
+import { SqlPositionStore } from './geolocation/positions-sql.ts';
 import type { MediaStore } from './media/store.ts';
 import { FolderMediaStore } from './media/store-folder.ts';
 import { S3MediaStore } from './media/store-s3.ts';
 import { DEFAULT_TOKEN_IDLE_DAYS, type MediaS3Settings } from './settings.ts';
 import type { BodyStore } from './body/store.ts';
-import { SqliteBodyStore } from './body/store-sqlite.ts';
+import { SqlBodyStore } from './body/store-sql.ts';
 import type { Outbox } from './outbox.ts';
 import { SqlOutbox } from './outbox-sql.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
-import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
+import { SqlProgrammeStore } from './programme/store-sql.ts';
 import type { HistoryStore } from './history/store.ts';
 import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import type { StatisticsStore } from './statistics/store.ts';
 import { SqliteStatisticsStore } from './statistics/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
-import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
+import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
-import { SqliteSocialStore } from './social/store-sqlite.ts';
+import { SqlSocialStore } from './social/store-sql.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -114,7 +114,7 @@ export function createServices(options: ServicesOptions): Services {
   // SQLite alone keep a SQLite file of their own when the database is PostgreSQL.
   const db = (database as { sqlite?: Db }).sqlite ?? transitionalSqlite(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
-  const pushLog = new SqlitePushLog(db);
+  const pushLog = new SqlPushLog(database);
   const attempts = new SqlAttemptStore(database);
   return {
     database,
@@ -127,15 +127,15 @@ export function createServices(options: ServicesOptions): Services {
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
     statistics: new SqliteStatisticsStore(db),
-    social: new SqliteSocialStore(db),
-    positions: new SqlitePositionStore(db, now),
-    programmes: new SqliteProgrammeStore(db, now),
-    body: new SqliteBodyStore(db),
-    friends: new SqliteFriendStore(db),
-    messages: new SqliteMessageStore(db),
+    social: new SqlSocialStore(database),
+    positions: new SqlPositionStore(database, now),
+    programmes: new SqlProgrammeStore(database, now),
+    body: new SqlBodyStore(database),
+    friends: new SqlFriendStore(database),
+    messages: new SqlMessageStore(database),
     pushLog,
     push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
-    reports: new SqliteReportStore(db),
+    reports: new SqlReportStore(database),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(attempts, now),
     passwordChangeLimiter: new AttemptLimiter(attempts, 'password-change', SIGN_IN_LIMIT, now),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEASUREMENT_NAMES, decodeGraph, decodeMeasurements, decodePhotoNames } from '../../src/protocol/body.ts';
 import { command, JPEG, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 import { FRAME_SIZE } from './animation.ts';
-import { EVOLUTION_POST } from './store-sqlite.ts';
+import { EVOLUTION_POST } from './store-sql.ts';
 
 let server: TestServer;
 let account: SignedIn;

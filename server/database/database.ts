@@ -50,10 +50,18 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
     // A schema of its own keeps each test server's tables apart in one database.
     ...(setting.schema === undefined ? {} : { options: `-c search_path=${setting.schema},public` }),
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const migrated = migratePostgres(pool, setting.schema);
-  // Nothing waits for the migration yet when it fails: the error reaches whoever calls `ready`.
+  // Nothing waits for the migration yet when it fails: the error reaches whoever calls `ready`, and
+  // every query, since the query layer takes its pool only once the schema is up to date.
   migrated.catch(() => undefined);
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({
+      pool: async () => {
+        await migrated;
+        return pool;
+      },
+    }),
+  });
   return {
     engine: 'postgres',
     db,
@@ -76,7 +84,12 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
         client.release();
       }
     },
-    close: () => db.destroy(),
+    close: async () => {
+      // The query layer ends the pool it took; it never took one when no query ran or the migration failed.
+      await migrated.catch(() => undefined);
+      await db.destroy();
+      if (!pool.ended) await pool.end();
+    },
   };
 }
 

@@ -368,4 +368,13 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX attempts_expiry ON attempts(expires_at);
     `,
   },
+  {
+    version: 14,
+    name: 'one friendship per pair',
+    sql: `
+      -- One row per pair whichever way it was asked, so that crossed invitations taken at once by
+      -- two servers end in one row: the second finds the first and accepts it.
+      CREATE UNIQUE INDEX friendships_pair ON friendships(LEAST(requester_id, addressee_id), GREATEST(requester_id, addressee_id));
+    `,
+  },
 ];
