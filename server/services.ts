@@ -29,10 +29,10 @@ import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
 import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
 import type { HistoryStore } from './history/store.ts';
-import { SqliteHistoryStore } from './history/store-sqlite.ts';
+import { SqlHistoryStore } from './history/store-sql.ts';
 import type { StatisticsStore } from './statistics/store.ts';
-import { SqliteStatisticsStore } from './statistics/store-sqlite.ts';
-import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
+import { SqlStatisticsStore } from './statistics/store-sql.ts';
+import { SqlPerformanceStore } from './performances/store-sql.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
@@ -117,9 +117,9 @@ export function createServices(options: ServicesOptions): Services {
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),
     media: new MediaStore(join(options.dataDir, 'media')),
-    performances: new SqlitePerformanceStore(db),
-    history: new SqliteHistoryStore(db),
-    statistics: new SqliteStatisticsStore(db),
+    performances: new SqlPerformanceStore(database),
+    history: new SqlHistoryStore(database),
+    statistics: new SqlStatisticsStore(database),
     social: new SqliteSocialStore(db),
     positions: new SqlitePositionStore(db, now),
     programmes: new SqliteProgrammeStore(db, now),
