@@ -38,25 +38,12 @@ export class SqlSocialStore implements SocialStore {
   constructor(private readonly database: Database) {}
 
   async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const rows = await this.posts(viewerId)
-      .where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]))
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows.map(toPost);
+    const posts = this.posts(viewerId).where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]));
+    return this.newestFirst(posts, offset, limit);
   }
 
   async postsOf(authorId: number, viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const rows = await this.posts(viewerId)
-      .where('p.user_id', '=', authorId)
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows.map(toPost);
+    return this.newestFirst(this.posts(viewerId).where('p.user_id', '=', authorId), offset, limit);
   }
 
   async post(postId: number, viewerId: number): Promise<StoredPost | undefined> {
@@ -128,6 +115,11 @@ export class SqlSocialStore implements SocialStore {
   }
 
   /** The posts with their author and counts; whether the viewer liked one is a count of 0 or 1, the same on both engines. */
+  private async newestFirst(posts: ReturnType<SqlSocialStore['posts']>, offset: number, limit: number): Promise<StoredPost[]> {
+    const rows = await posts.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset).execute();
+    return rows.map(toPost);
+  }
+
   private posts(viewerId: number) {
     return this.database.db
       .selectFrom('wall_posts as p')
