@@ -16,6 +16,8 @@ export interface RunDatabase {
   dataDir: string;
   /** The run's PostgreSQL database, when a cluster was given. */
   url: string | undefined;
+  /** What the run's database is, to print (the address holds the cluster's password). */
+  label: string;
   /** The settings a server process of this run starts with. */
   serverEnv: Record<string, string>;
   remove(): Promise<void>;
@@ -38,7 +40,7 @@ export async function freshDatabase(): Promise<RunDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-load-'));
   const removeFolder = () => rmSync(dataDir, { recursive: true, force: true });
   if (CLUSTER_URL === undefined) {
-    return { dataDir, url: undefined, serverEnv: { KORVEL_DATA_DIR: dataDir }, remove: async () => removeFolder() };
+    return { dataDir, url: undefined, label: 'a fresh data folder, SQLite', serverEnv: { KORVEL_DATA_DIR: dataDir }, remove: async () => removeFolder() };
   }
   const clusterUrl = CLUSTER_URL;
   const name = `korvel_load_${randomBytes(6).toString('hex')}`;
@@ -48,6 +50,7 @@ export async function freshDatabase(): Promise<RunDatabase> {
   return {
     dataDir,
     url: url.toString(),
+    label: `a fresh data folder; KORVEL_DATABASE_URL: the fresh PostgreSQL database ${name}`,
     serverEnv: { KORVEL_DATA_DIR: dataDir, KORVEL_DATABASE_URL: url.toString() },
     remove: async () => {
       removeFolder();
@@ -66,4 +69,8 @@ const NO_PUSH = { adapter: new LogPushAdapter(() => undefined), onFailure: (erro
  */
 export function openStores(database: RunDatabase): Services {
   return createServices({ dataDir: database.dataDir, push: NO_PUSH });
+}
+
+export function closeStores(services: Services): void {
+  services.db.close();
 }

@@ -6,8 +6,8 @@
  */
 import { envelopeRefusal, PhoneLine, Tally } from './load-client.ts';
 import { checkStored, type StoredCheck } from './load-check.ts';
-import { freshDatabase, openStores } from './load-database.ts';
-import { runFigures, type RunFigures } from './load-figures.ts';
+import { closeStores, freshDatabase, openStores } from './load-database.ts';
+import { runFigures, type Cores, type RunFigures } from './load-figures.ts';
 import { read, upload, type UploadingPhone } from './load-phones.ts';
 import { seedPhones, type SeededPhone } from './load-seed.ts';
 import { errorLines, startServerProcess, type ServerProcess } from './load-servers.ts';
@@ -15,6 +15,7 @@ import { recordedSession, uploadRequests } from './load-session.ts';
 import type { LoadSettings } from './load-settings.ts';
 
 export interface RunResult {
+  database: string;
   figures: RunFigures;
   check: StoredCheck;
   /** The first error lines of the servers' logs. */
@@ -49,20 +50,35 @@ function uploadingPhones(seeded: readonly SeededPhone[], bases: readonly string[
   });
 }
 
+/** Starts counting the processor time of this process and of each server; the function returned gives the cores used since, over `seconds`. */
+function processorTime(servers: readonly ServerProcess[]): (seconds: number) => Cores {
+  const client = process.cpuUsage();
+  const before = servers.map((server) => server.cpuSeconds());
+  return (seconds) => {
+    const { user, system } = process.cpuUsage(client);
+    return {
+      client: (user + system) / 1e6 / seconds,
+      servers: servers.map((server, index) => {
+        const [from, to] = [before[index], server.cpuSeconds()];
+        return from === undefined || to === undefined ? undefined : (to - from) / seconds;
+      }),
+    };
+  };
+}
+
 export async function loadRun(processes: number, settings: LoadSettings, sessionSeconds: number): Promise<RunResult> {
   const database = await freshDatabase();
   const servers: ServerProcess[] = [];
   try {
     const seedingStores = openStores(database);
-    const seeded = await seedPhones(seedingStores, settings).finally(() => seedingStores.db.close());
+    const seeded = await seedPhones(seedingStores, settings).finally(() => closeStores(seedingStores));
     for (let i = 1; i <= processes; i += 1) servers.push(await startServerProcess(database.serverEnv, database.dataDir, `server-${i}`));
     const bases = servers.map((server) => server.url);
     await checkServersSeeded(bases, seeded.uploaders[0]!);
 
     const tally = new Tally();
     const phones = uploadingPhones(seeded.uploaders, bases, sessionSeconds, tally);
-    const clientCpu = process.cpuUsage();
-    const serversCpu = servers.map((server) => server.cpuSeconds());
+    const coresSince = processorTime(servers);
     const started = performance.now();
     const deadline = started + settings.seconds * 1000;
     let uploading = true;
@@ -72,24 +88,16 @@ export async function loadRun(processes: number, settings: LoadSettings, session
     uploading = false;
     await reads;
     const seconds = (performance.now() - started) / 1000;
-    const { user, system } = process.cpuUsage(clientCpu);
-    const cores = {
-      client: (user + system) / 1e6 / seconds,
-      servers: servers.map((server, index) => {
-        const [before, after] = [serversCpu[index], server.cpuSeconds()];
-        return before === undefined || after === undefined ? undefined : (after - before) / seconds;
-      }),
-    };
-    const figures = runFigures(processes, tally, seconds, cores);
+    const figures = runFigures(processes, tally, seconds, coresSince(seconds));
 
     await Promise.all(servers.map((server) => server.stop()));
     const serverErrors = servers.flatMap((server) => errorLines(server.logFile, 3));
     const checkingStores = openStores(database);
     try {
       const check = await checkStored(checkingStores, seeded.uploaders.map((phone, index) => ({ userId: phone.userId, outcome: outcomes[index]! })));
-      return { figures, check, serverErrors };
+      return { database: database.label, figures, check, serverErrors };
     } finally {
-      checkingStores.db.close();
+      closeStores(checkingStores);
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));

@@ -29,8 +29,8 @@ console.log(
 const runs: RunFigures[] = [];
 let sound = true;
 for (const processes of [1, 2]) {
-  console.log(`\n${processesLabel(processes)} on one fresh database:`);
-  const { figures, check, serverErrors } = await loadRun(processes, settings, seconds);
+  const { database, figures, check, serverErrors } = await loadRun(processes, settings, seconds);
+  console.log(`\n${processesLabel(processes)} on one database (${database}):`);
   printRun(figures);
   for (const line of serverErrors) console.log(`  server log: ${line}`);
   printCheck(check);
