@@ -1,8 +1,8 @@
 /**
  * A fresh database for each run: its own data folder (the SQLite file and the media), and, under
- * scripts/with-postgres.sh, its own PostgreSQL database in the temporary cluster, whose address the
- * server processes get as KORVEL_DATABASE_URL. The stores this process opens on it (the seeding and
- * the read-back) are made by `openStores`.
+ * scripts/with-postgres.sh, its own PostgreSQL database in the temporary cluster, which the server
+ * processes get as KORVEL_DATABASE_URL and the stores of this process (the seeding and the
+ * read-back, `openStores`) open too.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,7 +40,7 @@ export async function freshDatabase(): Promise<RunDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-load-'));
   const removeFolder = () => rmSync(dataDir, { recursive: true, force: true });
   if (CLUSTER_URL === undefined) {
-    return { dataDir, url: undefined, label: 'a fresh data folder, SQLite', serverEnv: { KORVEL_DATA_DIR: dataDir }, remove: async () => removeFolder() };
+    return { dataDir, url: undefined, label: 'SQLite in a fresh data folder', serverEnv: { KORVEL_DATA_DIR: dataDir }, remove: async () => removeFolder() };
   }
   const clusterUrl = CLUSTER_URL;
   const name = `korvel_load_${randomBytes(6).toString('hex')}`;
@@ -50,7 +50,7 @@ export async function freshDatabase(): Promise<RunDatabase> {
   return {
     dataDir,
     url: url.toString(),
-    label: `a fresh data folder; KORVEL_DATABASE_URL: the fresh PostgreSQL database ${name}`,
+    label: `PostgreSQL, the fresh database ${name}`,
     serverEnv: { KORVEL_DATA_DIR: dataDir, KORVEL_DATABASE_URL: url.toString() },
     remove: async () => {
       removeFolder();
@@ -62,15 +62,14 @@ export async function freshDatabase(): Promise<RunDatabase> {
 /** Nothing is delivered from this process: the seeding sends no push. */
 const NO_PUSH = { adapter: new LogPushAdapter(() => undefined), onFailure: (error: unknown) => console.error('push failed', error) };
 
-/**
- * The stores of the run's database, opened as a server opens them. Until the server takes a
- * PostgreSQL address they are SQLite's in the data folder, which the server processes share too;
- * with that engine this line also passes `database.url`.
- */
+/** The stores of the run's database, opened as a server opens them: on its PostgreSQL database when there is one. */
 export function openStores(database: RunDatabase): Services {
-  return createServices({ dataDir: database.dataDir, push: NO_PUSH });
+  const setting = database.url === undefined ? undefined : { engine: 'postgres' as const, url: database.url };
+  return createServices({ dataDir: database.dataDir, database: setting, push: NO_PUSH });
 }
 
-export function closeStores(services: Services): void {
-  services.db.close();
+/** Lets go of the stores, as a closing server does. */
+export async function closeStores(services: Services): Promise<void> {
+  await services.database.close();
+  await services.media.close();
 }

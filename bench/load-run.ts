@@ -97,7 +97,7 @@ export async function loadRun(processes: number, settings: LoadSettings, session
       const check = await checkStored(checkingStores, seeded.uploaders.map((phone, index) => ({ userId: phone.userId, outcome: outcomes[index]! })));
       return { database: database.label, figures, check, serverErrors };
     } finally {
-      closeStores(checkingStores);
+      await closeStores(checkingStores);
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));

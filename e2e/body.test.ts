@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, until, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
+import { rows, value } from '../server/test-support.ts';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
 
@@ -65,8 +67,7 @@ describe('body measurements', () => {
     await uploadPhoto(page, 'body-after.jpg');
     const photo = page.locator('#photoevol');
     await until(() => photo.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)), (width) => width > 0, 'the still photo');
-    const { db } = harness.server.app.korvel;
-    const last = db.prepare('SELECT name FROM body_photos ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    const last = String(await value(harness.server.app, sql`SELECT name FROM body_photos ORDER BY id DESC LIMIT 1`));
     await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`/i/m/${last}$`));
 
     await expectAccessible(page, 'the photo page');
@@ -79,7 +80,7 @@ describe('body measurements', () => {
     await answer(page, "La photo de l'évolution de votre corps est en cours de partage.", 'Fermer');
     await shared;
     // The newest: the demo wall holds an evolution post of its own.
-    const post = db.prepare('SELECT type, media FROM wall_posts WHERE type = 16 ORDER BY id DESC').get() as { type: number; media: string } | undefined;
+    const [post] = await rows(harness.server.app, sql<{ type: number; media: string }>`SELECT type, media FROM wall_posts WHERE type = 16 ORDER BY id DESC`);
     expect(post).toBeDefined();
     expect(JSON.parse(post!.media)).toMatchObject({ img: last });
     expect(errors).toEqual([]);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage, signIn, until } from './page-clock';
+import { rows } from '../server/test-support.ts';
 
 /** Where the phone-sized screenshots of the community's pages go (set COMMUNITY_SHOTS to keep them elsewhere). */
 const SHOTS = process.env.COMMUNITY_SHOTS ?? join(tmpdir(), 'korvel-community');
@@ -72,7 +74,7 @@ describe('the community between two phones', () => {
     const lea = (await korvel.users.find('lea'))!;
     const hugo = (await korvel.users.find('hugo'))!;
     // Whatever the demo seeded between the two, they start as strangers here.
-    korvel.db.prepare('DELETE FROM friendships WHERE requester_id IN (?, ?) AND addressee_id IN (?, ?)').run(lea.id, hugo.id, lea.id, hugo.id);
+    await korvel.database.db.deleteFrom('friendships').where('requester_id', 'in', [lea.id, hugo.id]).where('addressee_id', 'in', [lea.id, hugo.id]).execute();
 
     const leaPhone = await phone();
     const hugoPhone = await phone();
@@ -176,7 +178,7 @@ describe('the community between two phones', () => {
     await shot(page, 'vote3');
     await page.click('#btretour');
     await onPage(page, 'page-main');
-    const reports = harness.server.app.korvel.db.prepare('SELECT message FROM app_reports').pluck().all() as string[];
+    const reports = (await rows(harness.server.app, sql<{ message: string }>`SELECT message FROM app_reports`)).map((report) => report.message);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/^APP: Korvel2 \nDevice:.*\nDevice Version:.*\nLe GPS met du temps à trouver ma position\.$/);
     expect(errors).toEqual([]);

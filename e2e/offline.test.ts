@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +10,7 @@ import { controlledByServiceWorker } from './poor-link';
 import { answer, onPage, runUntil, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { POOR_CONNECTION, readSavedFile, recordAndSave, RUNNING, textOf, untilPoorConnectionAlert } from './recorded-run';
+import { value } from '../server/test-support.ts';
 
 const distDir = resolve(import.meta.dirname, '..', 'dist');
 const dataDir = mkdtempSync(join(tmpdir(), 'korvel-offline-'));
@@ -30,8 +32,8 @@ afterAll(async () => {
 });
 
 /** The seances the server holds that came from a saved file. */
-function savedSeances(running: RunningServer): number {
-  return running.app.korvel.db.prepare<[], number>("SELECT count(*) FROM seances WHERE source = 'file'").pluck().get() ?? 0;
+function savedSeances(running: RunningServer): Promise<unknown> {
+  return value(running.app, sql`SELECT COUNT(*) FROM seances WHERE source = 'file'`);
 }
 
 describe('the app without a network', () => {
@@ -92,7 +94,7 @@ describe('the app without a network', () => {
       maxPageMs: 60_000,
     });
     await expect(page.evaluate(readSavedFile, 'data-1.txt')).resolves.toBeNull();
-    expect(savedSeances(server)).toBe(1);
+    expect(await savedSeances(server)).toBe(1);
     // The worker keeps the app's files and its settings, never an answer of the API or the media host.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

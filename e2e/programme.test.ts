@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage, signIn } from './page-clock';
+import { value } from '../server/test-support.ts';
 
 const FITNESS = '01c47dd6-1eb5-11';
 const RUNNING = '01c4778c-1eb5-11';
@@ -38,8 +40,7 @@ const todayKey = (page: Page) =>
     const today = new Date();
     return `${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, '0')}${String(today.getDate()).padStart(2, '0')}`;
   });
-const plannedOf = (sport: string) =>
-  harness.server.app.korvel.db.prepare<[string], number>('SELECT COUNT(*) FROM planned_sessions WHERE id_sport = ?').pluck().get(sport) ?? 0;
+const plannedOf = async (sport: string) => Number(await value(harness.server.app, sql`SELECT COUNT(*) FROM planned_sessions WHERE id_sport = ${sport}`));
 
 async function choose(page: Page, field: string, label: string): Promise<void> {
   await page.click(`#${field}-txt`);
@@ -75,7 +76,7 @@ describe('the training programme', () => {
     await shot(page, 'prog-perso-form');
     await page.click('#exo-generate');
     await onPage(page, 'prog');
-    expect(plannedOf(FITNESS)).toBeGreaterThanOrEqual(7);
+    expect(await plannedOf(FITNESS)).toBeGreaterThanOrEqual(7);
 
     const today = await todayKey(page);
     const marker = page.locator(`#calendrierMois .prog_seance[data-date="${today}"]`);
@@ -118,10 +119,10 @@ describe('the training programme', () => {
     await choose(page, 'exo-niveau', 'Confirmé');
     await choose(page, 'exo-nbs', '3 séances');
     await shot(page, 'prog-course-form');
-    const before = plannedOf(RUNNING);
+    const before = await plannedOf(RUNNING);
     await page.click('#exo-generate');
     await onPage(page, 'prog');
-    expect(plannedOf(RUNNING) - before).toBe(3 * 8);
+    expect((await plannedOf(RUNNING)) - before).toBe(3 * 8);
 
     // The first generated week lies within the next seven days: two week views hold it.
     await page.click('#progsemaine');

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, until, signIn } from './page-clock';
+import { rows } from '../server/test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const PERIOD_MS = { Acc: 125, Geo: 1000, Compass: 3000 } as const;
@@ -76,13 +78,15 @@ const counters = (page: Page) =>
     [RUNNING, SENSOR_TYPES] as const,
   ) as Promise<Record<SensorType, number>>;
 
-function newestSamples(): Record<SensorType, string[]> {
-  const { db } = harness.server.app.korvel;
-  const chunks = db.prepare<[number, number], string>('SELECT data FROM seance_chunks WHERE seance_id = ? AND type = ? ORDER BY id').pluck();
-  const row = db.prepare<[], { id: number }>("SELECT id FROM seances WHERE source = 'live' ORDER BY id DESC LIMIT 1").get();
-  return Object.fromEntries(
-    SENSOR_TYPES.map((type) => [type, row ? chunks.all(row.id, UPLOAD_TYPES[type]).join('').split('|').filter((sample) => sample !== '') : []]),
-  ) as Record<SensorType, string[]>;
+async function newestSamples(): Promise<Record<SensorType, string[]>> {
+  const { app } = harness.server;
+  const [row] = await rows(app, sql<{ id: number }>`SELECT id FROM seances WHERE source = 'live' ORDER BY id DESC LIMIT 1`);
+  const samplesOf = async (type: SensorType) => {
+    if (row === undefined) return [];
+    const chunks = await rows(app, sql<{ data: string }>`SELECT data FROM seance_chunks WHERE seance_id = ${row.id} AND type = ${UPLOAD_TYPES[type]} ORDER BY id`);
+    return chunks.map((chunk) => chunk.data).join('').split('|').filter((sample) => sample !== '');
+  };
+  return Object.fromEntries(await Promise.all(SENSOR_TYPES.map(async (type) => [type, await samplesOf(type)]))) as Record<SensorType, string[]>;
 }
 
 const timeOf = (sample: string) => Number(sample.slice(sample.lastIndexOf(',') + 1));
@@ -133,7 +137,7 @@ describe('a session closed with the page comes back', () => {
       realMs: 60_000,
     });
 
-    const stored = newestSamples();
+    const stored = await newestSamples();
     for (const type of SENSOR_TYPES) {
       const list = stored[type];
       const times = list.map(timeOf);

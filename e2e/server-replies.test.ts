@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, until, signIn } from './page-clock';
 import { dialogMessage, recordAndSave, textOf } from './recorded-run';
+import { value } from '../server/test-support.ts';
 
 // What a captive portal or a proxy answers in place of the server, as the page meets it.
 
@@ -24,8 +26,8 @@ async function intercept(page: Page, command: string, handle: (route: Route) => 
 
 const savedCount = (page: Page) => page.evaluate(() => localStorage.getItem('pindb'));
 
-function seanceCount(source: 'live' | 'file'): number {
-  return Number(harness.server.app.korvel.db.prepare('SELECT COUNT(*) FROM seances WHERE source = ?').pluck().get(source));
+async function seanceCount(source: 'live' | 'file'): Promise<number> {
+  return Number(await value(harness.server.app, sql`SELECT COUNT(*) FROM seances WHERE source = ${source}`));
 }
 
 /** The demo account signed in, the page clock held by the test. */
@@ -48,8 +50,8 @@ async function recordShortRun(page: Page): Promise<void> {
 describe('replies that are not the server\'s', () => {
   it('a portal page in place of the upload identifier keeps the run on the phone; an empty object in place of the acceptance keeps the file', async () => {
     const { page, errors } = await signedIn();
-    const live = seanceCount('live');
-    const files = seanceCount('file');
+    const live = await seanceCount('live');
+    const files = await seanceCount('file');
     await intercept(page, 'perf-seance-add', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: CAPTIVE_PORTAL }));
     await recordShortRun(page);
     await runUntil(
@@ -65,7 +67,7 @@ describe('replies that are not the server\'s', () => {
       maxPageMs: 60_000,
     });
     await expect(savedCount(page)).resolves.toBe('1');
-    expect(seanceCount('live')).toBe(live);
+    expect(await seanceCount('live')).toBe(live);
 
     // At the next start the proxy answers the saved run with an empty object: the file stays.
     let answered = 0;
@@ -83,7 +85,7 @@ describe('replies that are not the server\'s', () => {
     await page.unrouteAll();
     await page.reload();
     await runUntil(page, () => savedCount(page), (count) => count === '0', 'the saved run delivered', { stepMs: 200, maxPageMs: 20_000 });
-    expect(seanceCount('file')).toBe(files + 1);
+    expect(await seanceCount('file')).toBe(files + 1);
     expect(errors).toEqual([]);
   });
 

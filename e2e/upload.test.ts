@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { dialogMessage, readSavedFile, recordAndSave, RUNNING, SENSOR_TYPES, textOf as text, type SensorType } from './recorded-run';
+import { rows } from '../server/test-support.ts';
 
 const RECORDED_MS = 3 * 60_000;
 /** The simulated sensors' periods: accelerometer, receiver and compass. */
@@ -64,15 +66,14 @@ interface StoredSeance {
 }
 
 /** The newest session the server keeps from this source, with its raw samples and wall posts. */
-function newestSeance(source: 'live' | 'file'): StoredSeance | undefined {
-  const { db } = harness.server.app.korvel;
-  const chunks = db.prepare<[number, number], string>('SELECT data FROM seance_chunks WHERE seance_id = ? AND type = ? ORDER BY id').pluck();
-  const row = db
-    .prepare<[string], { id: number; state: string }>('SELECT id, state FROM seances WHERE source = ? ORDER BY id DESC LIMIT 1')
-    .get(source);
+async function newestSeance(source: 'live' | 'file'): Promise<StoredSeance | undefined> {
+  const { app } = harness.server;
+  const [row] = await rows(app, sql<{ id: number; state: string }>`SELECT id, state FROM seances WHERE source = ${source} ORDER BY id DESC LIMIT 1`);
   if (!row) return undefined;
-  const samples = Object.fromEntries(SENSOR_TYPES.map((type) => [type, chunks.all(row.id, UPLOAD_TYPES[type]).join('')])) as Record<SensorType, string>;
-  const posts = db.prepare<[number], number>('SELECT type FROM wall_posts WHERE seance_id = ?').pluck().all(row.id);
+  const samplesOf = async (type: SensorType) =>
+    (await rows(app, sql<{ data: string }>`SELECT data FROM seance_chunks WHERE seance_id = ${row.id} AND type = ${UPLOAD_TYPES[type]} ORDER BY id`)).map((chunk) => chunk.data).join('');
+  const samples = Object.fromEntries(await Promise.all(SENSOR_TYPES.map(async (type) => [type, await samplesOf(type)]))) as Record<SensorType, string>;
+  const posts = (await rows(app, sql<{ type: number }>`SELECT type FROM wall_posts WHERE seance_id = ${row.id}`)).map((post) => post.type);
   return { ...row, samples, posts };
 }
 
@@ -104,7 +105,7 @@ describe('a recorded run reaches the server whole', () => {
     expect(sent.map((fields) => fields.get('type')).slice(-2)).toEqual(['4', '5']);
     expect(sent).toHaveLength(counters.Acc + counters.Geo + counters.Compass + 5);
 
-    const seance = newestSeance('live');
+    const seance = await newestSeance('live');
     expect(seance?.state).toBe('analysed');
     const stored = Object.fromEntries(SENSOR_TYPES.map((type) => [type, samplesOf(seance!.samples[type])])) as Record<SensorType, string[]>;
     expectWholeRecording(stored, startedAt, counters);
@@ -170,7 +171,7 @@ describe('a recorded run reaches the server whole', () => {
       startedAt,
       counters,
     );
-    const before = newestSeance('file');
+    const before = await newestSeance('file');
 
     // Back on a good connection, the application starts again.
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -184,7 +185,7 @@ describe('a recorded run reaches the server whole', () => {
     await expect(page.evaluate(readSavedFile, 'data-1.txt')).resolves.toBeNull();
     await expect(page.locator('.notice-toast .notice-title').textContent()).resolves.toBe('Données enregistrées');
 
-    const seance = newestSeance('file');
+    const seance = await newestSeance('file');
     expect(seance?.id).not.toBe(before?.id);
     expect(seance?.state).toBe('analysed');
     for (const type of SENSOR_TYPES) expect(seance!.samples[type], type).toBe(held[type]);

@@ -26,8 +26,9 @@ import { staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
+import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
-import type { CorsOrigins } from './settings.ts';
+import type { CorsOrigins, MediaS3Settings, TrustedProxy } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,8 +38,12 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** Folder of the database and the media directory. */
+  /** Folder of the media directory, and of the SQLite database unless `database` names another. */
   dataDir: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
+  /** The load balancers whose `X-Forwarded-For` names the client, so that per-address limits see clients; nobody unless set. */
+  trustProxy?: TrustedProxy;
   /** The built app (`vite build` output); without it `/` explains how to build it. */
   distDir?: string;
   /** `true` for the default logger, or pino options (a `stream` among them). Off when absent. */
@@ -59,6 +64,8 @@ export interface ServerOptions {
   pushUrl?: string;
   /** How pushes reach the phones, in place of the log or the relay (tests). */
   pushAdapter?: PushAdapter;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -100,11 +107,18 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
   if (!existsSync(join(root, 'config.json'))) app.get('/config.json', async () => ({}));
 }
 
+/** Fastify's form of the trusted proxies: a list of addresses, or the nearest `hops` peers. */
+function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return trusted === false ? false : [...trusted];
+}
+
 /** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: proxyTrust(options.trustProxy ?? false),
   });
   const services = createServices({
     ...options,
@@ -114,7 +128,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   app.decorate('korvel', services);
-  app.addHook('onClose', async () => services.db.close());
+  // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
+  app.register(async () => services.database.ready());
+  app.addHook('onClose', async () => services.database.close());
+  app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/accounts.ts';
 import { startServer } from './main.ts';
-import { TEST_COST } from './test-support.ts';
+import { TEST_COST, value } from './test-support.ts';
 
 describe('startServer', () => {
   it('serves a seeded database on a free loopback port and cleans up after itself', async () => {
@@ -15,11 +16,10 @@ describe('startServer', () => {
         expect(reply.id).toBe('ok');
         expect(reply.result.prenom).toBe(account.prenom);
       }
-      const { db } = server.app.korvel;
       // The four sports of the demo sessions, and the performance of the sport the app hides.
-      expect(db.prepare('SELECT COUNT(*) FROM performances').pluck().get()).toBe(5);
-      expect(db.prepare("SELECT COUNT(*) FROM seances WHERE state = 'analysed'").pluck().get()).toBe(5);
-      expect(db.prepare('SELECT COUNT(*) FROM wall_posts WHERE type = 15').pluck().get()).toBe(5);
+      expect(await value(server.app, sql`SELECT COUNT(*) FROM performances`)).toBe(5);
+      expect(await value(server.app, sql`SELECT COUNT(*) FROM seances WHERE state = 'analysed'`)).toBe(5);
+      expect(await value(server.app, sql`SELECT COUNT(*) FROM wall_posts WHERE type = 15`)).toBe(5);
     } finally {
       await server.stop();
     }

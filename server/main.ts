@@ -7,15 +7,36 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { corsOriginsSetting, dataDirSetting, distDirSetting, outboxSetting, portSetting, pushUrlSetting, tokenIdleDaysSetting, type CorsOrigins } from './settings.ts';
-
-const HOST = '127.0.0.1';
+import type { DatabaseSetting } from './database/database.ts';
+import {
+  corsOriginsSetting,
+  dataDirSetting,
+  databaseUrlSetting,
+  DEFAULT_HOST,
+  distDirSetting,
+  hostSetting,
+  mediaS3Setting,
+  outboxSetting,
+  portSetting,
+  pushUrlSetting,
+  tokenIdleDaysSetting,
+  trustProxySetting,
+  type CorsOrigins,
+  type MediaS3Settings,
+  type TrustedProxy,
+} from './settings.ts';
 
 export interface StartOptions {
   /** 0 (the default) for any free port. */
   port?: number;
   /** A data folder; without one a temporary folder is made and removed at `stop`. */
   dataDir?: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
+  /** The address to listen on; the loopback address unless set. */
+  host?: string;
+  /** The load balancers whose `X-Forwarded-For` names the client; nobody unless set. */
+  trustProxy?: TrustedProxy;
   distDir?: string;
   logger?: boolean | Record<string, unknown>;
   passwordCost?: ScryptCost;
@@ -31,6 +52,8 @@ export interface StartOptions {
   tokenIdleDays?: number;
   /** The relay in front of a real push provider; pushes are only logged unless set. */
   pushUrl?: string;
+  /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 export interface RunningServer {
@@ -42,25 +65,28 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function portIsFree(port: number): Promise<boolean> {
+function portIsFree(port: number, host: string): Promise<boolean> {
   return new Promise((resolvePort) => {
     const probe = createServer()
       .once('error', () => resolvePort(false))
       .once('listening', () => probe.close(() => resolvePort(true)))
-      .listen(port, HOST);
+      .listen(port, host);
   });
 }
 
-/** Starts the server on the loopback address, its database opened, migrated and (when empty) seeded. */
+/** Starts the server (on the loopback address unless told), its database opened, migrated and (when empty) seeded. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const temporary = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvel-'));
+  const host = options.host ?? DEFAULT_HOST;
   let port = options.port ?? 0;
-  if (port !== 0 && options.fallbackToFreePort && !(await portIsFree(port))) port = 0;
+  if (port !== 0 && options.fallbackToFreePort && !(await portIsFree(port, host))) port = 0;
 
   let url = '';
   const app = buildServer({
     dataDir,
+    database: options.database,
+    trustProxy: options.trustProxy,
     distDir: options.distDir,
     logger: options.logger,
     passwordCost: options.passwordCost,
@@ -69,11 +95,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
+    mediaS3: options.mediaS3,
   });
   try {
     await app.ready();
     if (options.seed ?? true) await seedDemo(app.korvel);
-    await app.listen({ port, host: HOST });
+    await app.listen({ port, host });
   } catch (error) {
     await app.close();
     if (temporary) rmSync(dataDir, { recursive: true, force: true });
@@ -81,7 +108,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  url = `http://${HOST}:${actualPort}/`;
+  url = `http://${reachableHost(host)}:${actualPort}/`;
   return {
     url,
     port: actualPort,
@@ -94,10 +121,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+/** The address to open: a server listening on every interface is reached on the loopback one from here. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0') return DEFAULT_HOST;
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function databaseFromSettings(): DatabaseSetting | undefined {
+  const url = databaseUrlSetting();
+  return url === undefined ? undefined : { engine: 'postgres', url };
+}
+
 async function main(): Promise<void> {
   const server = await startServer({
     port: portSetting(),
     dataDir: dataDirSetting(),
+    database: databaseFromSettings(),
+    host: hostSetting(),
+    trustProxy: trustProxySetting(),
     distDir: distDirSetting(),
     logger: true,
     fallbackToFreePort: true,
@@ -105,6 +147,7 @@ async function main(): Promise<void> {
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
+    mediaS3: mediaS3Setting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

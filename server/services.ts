@@ -9,44 +9,49 @@ import {
   SIGN_IN_LIMIT,
 } from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
+import { SqlAttemptStore } from './accounts/attempts-sql.ts';
 import { PasswordResets } from './accounts/resets.ts';
-import { SqliteResetStore } from './accounts/resets-sqlite.ts';
-import { SqliteSessionStore } from './accounts/session-store-sqlite.ts';
+import { SqlResetStore } from './accounts/resets-sql.ts';
+import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
-import { SqliteUserStore } from './accounts/users-sqlite.ts';
-import { openDatabase, type Db } from './db.ts';
+import { SqlUserStore } from './accounts/users-sql.ts';
+import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
+import { openSqlite, type Db } from './database/sqlite.ts';
 import type { PositionStore } from './geolocation/positions.ts';
-import { SqlitePositionStore } from './geolocation/positions-sqlite.ts';
-import { MediaStore } from './media/store.ts';
-import { DEFAULT_TOKEN_IDLE_DAYS } from './settings.ts';
+import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import type { MediaStore } from './media/store.ts';
+import { FolderMediaStore } from './media/store-folder.ts';
+import { S3MediaStore } from './media/store-s3.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS, type MediaS3Settings } from './settings.ts';
 import type { BodyStore } from './body/store.ts';
-import { SqliteBodyStore } from './body/store-sqlite.ts';
+import { SqlBodyStore } from './body/store-sql.ts';
 import type { Outbox } from './outbox.ts';
-import { SqliteOutbox } from './outbox-sqlite.ts';
+import { SqlOutbox } from './outbox-sql.ts';
 import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
-import { SqliteProgrammeStore } from './programme/store-sqlite.ts';
+import { SqlProgrammeStore } from './programme/store-sql.ts';
 import type { HistoryStore } from './history/store.ts';
 import { SqliteHistoryStore } from './history/store-sqlite.ts';
 import type { StatisticsStore } from './statistics/store.ts';
 import { SqliteStatisticsStore } from './statistics/store-sqlite.ts';
 import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
-import { SqliteFriendStore, SqliteMessageStore, SqlitePushLog, SqliteReportStore } from './community/store-sqlite.ts';
+import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
-import { SqliteSocialStore } from './social/store-sqlite.ts';
+import { SqlSocialStore } from './social/store-sql.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
-  /** The SQLite database behind the stores: closed with the server, read by tests. */
-  db: Db;
+  /** The database behind the stores: closed with the server, read by tests. */
+  database: Database;
   now: () => number;
   users: UserStore;
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
+  /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
   media: MediaStore;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
@@ -85,7 +90,10 @@ export interface Services {
 }
 
 export interface ServicesOptions {
+  /** The folder of the pictures, and of the SQLite database unless `database` names another. */
   dataDir: string;
+  /** The database; the SQLite file of the data folder unless set. */
+  database?: DatabaseSetting;
   passwordCost?: ScryptCost;
   now?: () => number;
   publicUrl?: string | (() => string);
@@ -93,40 +101,58 @@ export interface ServicesOptions {
   tokenIdleDays?: number;
   /** How pushes reach the phones, and where a failed delivery is reported. */
   push: { adapter: PushAdapter; onFailure(error: unknown): void };
+  /** The bucket the pictures are kept in; the data folder's media directory unless set. */
+  mediaS3?: MediaS3Settings;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 
 export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir });
+  // TRANSITIONAL (removed once every store speaks through `database`): the stores still written for
+  // SQLite alone keep a SQLite file of their own when the database is PostgreSQL.
+  const db = (database as { sqlite?: Db }).sqlite ?? transitionalSqlite(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
-  const pushLog = new SqlitePushLog(db);
+  const pushLog = new SqlPushLog(database);
+  const attempts = new SqlAttemptStore(database);
   return {
-    db,
+    database,
     now,
-    users: new SqliteUserStore(db, now),
-    sessions: new Sessions(new SqliteSessionStore(db), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
-    resets: new PasswordResets(new SqliteResetStore(db), now),
-    outbox: new SqliteOutbox(db, now),
-    media: new MediaStore(join(options.dataDir, 'media')),
+    users: new SqlUserStore(database, now),
+    sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
+    resets: new PasswordResets(new SqlResetStore(database), now),
+    outbox: new SqlOutbox(database, now),
+    media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
     performances: new SqlitePerformanceStore(db),
     history: new SqliteHistoryStore(db),
     statistics: new SqliteStatisticsStore(db),
-    social: new SqliteSocialStore(db),
-    positions: new SqlitePositionStore(db, now),
-    programmes: new SqliteProgrammeStore(db, now),
-    body: new SqliteBodyStore(db),
-    friends: new SqliteFriendStore(db),
-    messages: new SqliteMessageStore(db),
+    social: new SqlSocialStore(database),
+    positions: new SqlPositionStore(database, now),
+    programmes: new SqlProgrammeStore(database, now),
+    body: new SqlBodyStore(database),
+    friends: new SqlFriendStore(database),
+    messages: new SqlMessageStore(database),
     pushLog,
     push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
-    reports: new SqliteReportStore(db),
+    reports: new SqlReportStore(database),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
-    signInLimits: new SignInLimits(now),
-    passwordChangeLimiter: new AttemptLimiter(SIGN_IN_LIMIT, now),
-    resetLimits: { byAddress: new AttemptLimiter(RESET_ADDRESS_LIMIT, now), byAccount: new AttemptLimiter(RESET_ACCOUNT_LIMIT, now) },
-    mailCheckLimits: { byAddress: new AttemptLimiter(MAIL_CHECK_ADDRESS_LIMIT, now), byEmail: new AttemptLimiter(MAIL_CHECK_EMAIL_LIMIT, now) },
+    signInLimits: new SignInLimits(attempts, now),
+    passwordChangeLimiter: new AttemptLimiter(attempts, 'password-change', SIGN_IN_LIMIT, now),
+    resetLimits: {
+      byAddress: new AttemptLimiter(attempts, 'reset-address', RESET_ADDRESS_LIMIT, now),
+      byAccount: new AttemptLimiter(attempts, 'reset-account', RESET_ACCOUNT_LIMIT, now),
+    },
+    mailCheckLimits: {
+      byAddress: new AttemptLimiter(attempts, 'mail-check-address', MAIL_CHECK_ADDRESS_LIMIT, now),
+      byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
+    },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
+}
+
+function transitionalSqlite(dataDir: string): Db {
+  const db = openSqlite(dataDir);
+  db.pragma('foreign_keys = OFF');
+  return db;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outboxSetting, tokenIdleDaysSetting } from './settings.ts';
+import { databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -22,4 +22,52 @@ describe('settings', () => {
   ])('KORVEL_OUTBOX=%s serves the outbox: %s', (value, on) => {
     expect(outboxSetting(value === undefined ? {} : { KORVEL_OUTBOX: value })).toBe(on);
   });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['true', false],
+    ['10.0.0.1,evil host', ['10.0.0.1']],
+  ])('KORVEL_TRUST_PROXY=%s trusts %s', (value, trusted) => {
+    expect(trustProxySetting(value === undefined ? {} : { KORVEL_TRUST_PROXY: value })).toEqual(trusted);
+  });
+
+  it('listens on the loopback address unless told, and takes only a PostgreSQL address as the database', () => {
+    expect(hostSetting({})).toBe('127.0.0.1');
+    expect(hostSetting({ KORVEL_HOST: '0.0.0.0' })).toBe('0.0.0.0');
+    expect(databaseUrlSetting({})).toBeUndefined();
+    expect(databaseUrlSetting({ KORVEL_DATABASE_URL: 'postgres://k@db/korvel' })).toBe('postgres://k@db/korvel');
+    expect(() => databaseUrlSetting({ KORVEL_DATABASE_URL: 'mysql://k@db/korvel' })).toThrow(/postgres/);
+  });
+
+  it.each([
+    ['no bucket: the data folder', { KORVEL_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, undefined],
+    ['a bucket alone: AWS, its default region and credential chain', { KORVEL_MEDIA_S3_BUCKET: ' pictures ' }, { bucket: 'pictures', endpoint: undefined, region: 'us-east-1', forcePathStyle: false, credentials: undefined }],
+    [
+      'every setting',
+      {
+        KORVEL_MEDIA_S3_BUCKET: 'pictures',
+        KORVEL_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        KORVEL_MEDIA_S3_REGION: 'eu-west-3',
+        KORVEL_MEDIA_S3_FORCE_PATH_STYLE: '1',
+        KORVEL_MEDIA_S3_ACCESS_KEY_ID: 'id',
+        KORVEL_MEDIA_S3_SECRET_ACCESS_KEY: 'secret',
+      },
+      { bucket: 'pictures', endpoint: 'http://127.0.0.1:9000', region: 'eu-west-3', forcePathStyle: true, credentials: { accessKeyId: 'id', secretAccessKey: 'secret' } },
+    ],
+  ])('KORVEL_MEDIA_S3_*, %s', (_case, env, settings) => {
+    expect(mediaS3Setting(env)).toEqual(settings);
+  });
+
+  it.each([{ KORVEL_MEDIA_S3_ACCESS_KEY_ID: 'key-id-value' }, { KORVEL_MEDIA_S3_SECRET_ACCESS_KEY: 'secret-value' }])(
+    'refuses half an access key rather than fall back to another identity, without showing it: %o',
+    (half) => {
+      const read = () => mediaS3Setting({ KORVEL_MEDIA_S3_BUCKET: 'pictures', ...half });
+      expect(read).toThrow('set together');
+      expect(read).not.toThrow(/value/);
+    },
+  );
 });

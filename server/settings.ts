@@ -62,3 +62,84 @@ export function pushUrlSetting(env: NodeJS.ProcessEnv = process.env): string | u
   const url = env.KORVEL_PUSH_URL?.trim();
   return url ? url : undefined;
 }
+
+/**
+ * KORVEL_DATABASE_URL: a `postgres://` (or `postgresql://`) address runs the server on that
+ * PostgreSQL database; without one, the SQLite file of the data folder. Any other value is refused
+ * rather than quietly falling back to a local file that other servers would not share.
+ */
+export function databaseUrlSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env.KORVEL_DATABASE_URL?.trim();
+  if (url === undefined || url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('KORVEL_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+/** The address the server listens on. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** KORVEL_HOST: the address to listen on (`0.0.0.0` or `::` for every interface); the loopback address unless set. */
+export function hostSetting(env: NodeJS.ProcessEnv = process.env): string {
+  const host = env.KORVEL_HOST?.trim();
+  return host ? host : DEFAULT_HOST;
+}
+
+/** Which peers may tell the client's address in `X-Forwarded-For`: nobody, the nearest hops, or these addresses. */
+export type TrustedProxy = false | number | readonly string[];
+
+const ADDRESS_OR_RANGE = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/**
+ * KORVEL_TRUST_PROXY: behind a load balancer the peer is the balancer, and every client would share
+ * its address's limits. A comma list of the balancers' addresses or ranges (`10.0.0.0/8,::1`), or a
+ * number of hops, lets the server read the client's address from `X-Forwarded-For`; nothing is
+ * trusted unless set, since any client can write that header. An entry that is not an address or a
+ * range is ignored.
+ */
+export function trustProxySetting(env: NodeJS.ProcessEnv = process.env): TrustedProxy {
+  const value = env.KORVEL_TRUST_PROXY?.trim() ?? '';
+  if (/^\d{1,2}$/.test(value)) return Number(value) > 0 ? Number(value) : false;
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => ADDRESS_OR_RANGE.test(entry));
+  return entries.length === 0 ? false : entries;
+}
+
+/** An S3-compatible bucket the pictures are kept in, in place of the data folder. */
+export interface MediaS3Settings {
+  bucket: string;
+  /** The service's address for a provider other than AWS; AWS's own address for the region unless set. */
+  endpoint?: string;
+  region: string;
+  /** The bucket in the path (`<endpoint>/<bucket>/<key>`) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** The access key; without it the SDK's default credential chain (environment, shared files, instance role). */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+}
+
+export const DEFAULT_MEDIA_S3_REGION = 'us-east-1';
+
+/**
+ * KORVEL_MEDIA_S3_BUCKET keeps the pictures in that bucket, with KORVEL_MEDIA_S3_ENDPOINT,
+ * KORVEL_MEDIA_S3_REGION (us-east-1), KORVEL_MEDIA_S3_FORCE_PATH_STYLE=1 and the access key
+ * KORVEL_MEDIA_S3_ACCESS_KEY_ID with KORVEL_MEDIA_S3_SECRET_ACCESS_KEY; without the bucket, the data
+ * folder keeps them. Half an access key is refused rather than silently replaced by another identity.
+ */
+export function mediaS3Setting(env: NodeJS.ProcessEnv = process.env): MediaS3Settings | undefined {
+  const value = (name: string) => env[name]?.trim() || undefined;
+  const bucket = value('KORVEL_MEDIA_S3_BUCKET');
+  if (bucket === undefined) return undefined;
+  const accessKeyId = value('KORVEL_MEDIA_S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('KORVEL_MEDIA_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('KORVEL_MEDIA_S3_ACCESS_KEY_ID and KORVEL_MEDIA_S3_SECRET_ACCESS_KEY are set together or not at all.');
+  }
+  return {
+    bucket,
+    endpoint: value('KORVEL_MEDIA_S3_ENDPOINT'),
+    region: value('KORVEL_MEDIA_S3_REGION') ?? DEFAULT_MEDIA_S3_REGION,
+    forcePathStyle: env.KORVEL_MEDIA_S3_FORCE_PATH_STYLE === '1',
+    credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : undefined,
+  };
+}

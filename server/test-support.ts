@@ -1,10 +1,15 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
+import pg from 'pg';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer, type ServerOptions } from './app.ts';
+import type { DatabaseSetting } from './database/database.ts';
+import { quoteIdentifier } from './database/postgres.ts';
 
 /** Cheap enough that a test hashes in a millisecond; never used outside tests. */
 export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -19,8 +24,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The database of one test server: a fresh SQLite file in its data folder, or, when the tests run
+ * beside a PostgreSQL (KORVEL_TEST_POSTGRES_URL, set by scripts/with-postgres.sh), a fresh schema
+ * of that database, dropped with the server.
+ */
+export function testDatabase(dataDir: string): { setting: DatabaseSetting; drop(): Promise<void> } {
+  const url = process.env.KORVEL_TEST_POSTGRES_URL;
+  if (url === undefined || url === '') return { setting: { engine: 'sqlite', dataDir }, drop: async () => undefined };
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  return {
+    setting: { engine: 'postgres', url, schema, poolSize: 4 },
+    drop: async () => {
+      const client = new pg.Client(url);
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 export function testServer(options: Partial<ServerOptions> = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-test-'));
+  const database = testDatabase(dataDir);
   const clock = { now: Date.UTC(2024, 5, 1, 8, 0, 0) };
   const lines: string[] = [];
   const stream = new Writable({
@@ -35,6 +64,7 @@ export function testServer(options: Partial<ServerOptions> = {}): TestServer {
     now: () => clock.now,
     logger: { level: 'trace', stream },
     publicUrl: 'http://korvel.test/',
+    database: database.setting,
     ...options,
   });
   return {
@@ -44,6 +74,7 @@ export function testServer(options: Partial<ServerOptions> = {}): TestServer {
     logText: () => lines.join(''),
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -150,3 +181,14 @@ export function multipartBody(
 /** The smallest pictures that pass the type check. */
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]);
+
+/** The rows of a query written with Kysely's `sql` tag, on whichever engine the server runs. */
+export async function rows<T>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.korvel.database.db)).rows;
+}
+
+/** The first column of a query's first row (a count, one field), whatever the engine names it. */
+export async function value(app: FastifyInstance, query: RawBuilder<unknown>): Promise<unknown> {
+  const [row] = await rows(app, query);
+  return row === undefined ? undefined : Object.values(row as Record<string, unknown>)[0];
+}

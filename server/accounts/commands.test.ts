@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,18 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS } from './passwords.ts';
-import {
-  command,
-  json,
-  JPEG,
-  multipartBody,
-  newAccount,
-  signIn,
-  signUp,
-  signUpForm,
-  testServer,
-  type TestServer,
-} from '../test-support.ts';
+import { command, json, JPEG, multipartBody, newAccount, signIn, signUp, signUpForm, testServer, type TestServer, rows, value } from '../test-support.ts';
 
 let server: TestServer;
 
@@ -81,7 +71,7 @@ describe('login', () => {
   describe('under attempts sent together', () => {
     const refused = { info: 'ok', id: 'nok', result: { connexion: 'erreur' } };
     const checks = () => vi.spyOn(server.app.korvel.passwords, 'verify');
-    const sessionCount = () => server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    const sessionCount = () => value(server.app, sql`SELECT COUNT(*) FROM sessions`);
 
     it('checks no more than ten of sixty wrong passwords, and answers the others 429', async () => {
       const verify = checks();
@@ -97,7 +87,7 @@ describe('login', () => {
       expect(json(replies[30] as (typeof replies)[number])).toEqual(refused);
       expect(replies[30]?.statusCode).toBe(429);
       expect(verify).toHaveBeenCalledTimes(10);
-      expect(sessionCount()).toBe(0);
+      expect(await sessionCount()).toBe(0);
     });
 
     it('checks no more than twenty guesses at one account from twenty addresses', async () => {
@@ -122,9 +112,11 @@ describe('login', () => {
       try {
         const { gate } = busy.app.korvel.passwords;
         let mostRunning = 0;
+        let mostWaiting = 0;
         let flooding = true;
         const watch = () => {
           mostRunning = Math.max(mostRunning, gate.running);
+          mostWaiting = Math.max(mostWaiting, gate.waiting);
           if (flooding) setImmediate(watch);
         };
         watch();
@@ -144,7 +136,10 @@ describe('login', () => {
         for (const reply of replies) expect(json(reply)).toEqual(refused);
         expect(mostRunning).toBeGreaterThan(0);
         expect(mostRunning).toBeLessThanOrEqual(MAX_RUNNING_CHECKS);
-        expect(replies.filter((reply) => reply.statusCode === 429).length).toBeGreaterThanOrEqual(200 - MAX_RUNNING_CHECKS - MAX_WAITING_CHECKS);
+        // How many reach the gate together depends on how fast the engine finds the accounts: the
+        // bound holds whatever the timing, and past it the attempts are turned away.
+        expect(mostWaiting).toBeLessThanOrEqual(MAX_WAITING_CHECKS);
+        expect(replies.filter((reply) => reply.statusCode === 429).length).toBeGreaterThan(0);
       } finally {
         await busy.close();
         rmSync(dist, { recursive: true, force: true });
@@ -152,8 +147,8 @@ describe('login', () => {
     });
   });
 
-  it('stores the password only as a hash', () => {
-    const stored = server.app.korvel.db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+  it('stores the password only as a hash', async () => {
+    const stored = (await value(server.app, sql`SELECT password_hash FROM users`)) as string;
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(stored).not.toContain('secret-passe');
   });
@@ -187,7 +182,7 @@ describe('insc and t-mail', () => {
     const reply = json(await insc(signUpForm(fields)));
     expect(reply.info).toBe('ok');
     expect(reply.etat).toBe('invalide');
-    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM users`)).toBe(0);
   });
 
   it.each([
@@ -253,6 +248,23 @@ describe('forget and the reset page', () => {
     expect(json(held).info).toBe('erreur');
     expect(await server.app.korvel.outbox.list()).toHaveLength(0);
     expect(json(await command(server.app, { t: 'forget', l: 'jeanne' }, undefined, { remoteAddress: '10.0.0.9' })).info).toBe('ok');
+  });
+
+  it('counts reset requests per client behind a trusted balancer, and per peer otherwise', async () => {
+    const behind = testServer({ trustProxy: ['10.0.0.1'] });
+    try {
+      const forget = (forwarded: string, remoteAddress: string) =>
+        behind.app.inject({ method: 'GET', url: '/api', query: { t: 'forget', l: 'personne' }, headers: { 'x-forwarded-for': forwarded }, remoteAddress });
+      for (let i = 0; i < 10; i += 1) expect((await forget('203.0.113.5', '10.0.0.1')).statusCode).toBe(200);
+      expect((await forget('203.0.113.5', '10.0.0.1')).statusCode).toBe(429);
+      // Another client through the same balancer has its own count.
+      expect((await forget('203.0.113.6', '10.0.0.1')).statusCode).toBe(200);
+      // A peer that is not the balancer cannot name another client to escape its own count.
+      for (let i = 0; i < 10; i += 1) expect((await forget(`198.51.100.${i}`, '192.0.2.7')).statusCode).toBe(200);
+      expect((await forget('198.51.100.99', '192.0.2.7')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
   });
 
   it('sets a new password from the link, once, and signs every session out', async () => {
@@ -383,7 +395,7 @@ describe('set-user-info', () => {
     const account = await newAccount(server.app);
     const reply = json(await command(server.app, { t: 'set-user-info', ti: 'tin', ...account.session, nid: 'abc123', tid: 'android' }));
     expect(reply.result).toEqual({ info: 'ok' });
-    const stored = server.app.korvel.db.prepare('SELECT push_id, push_type FROM sessions WHERE push_id IS NOT NULL').get();
+    const [stored] = await rows(server.app, sql`SELECT push_id, push_type FROM sessions WHERE push_id IS NOT NULL`);
     expect(stored).toEqual({ push_id: 'abc123', push_type: 'android' });
   });
 

@@ -24,11 +24,11 @@ function status(etat: string): Envelope {
 }
 
 /** The account fields the app keeps after a sign-in. */
-function accountResult(services: Services, user: User): Omit<Account, 'token' | 'ckey'> & { identifiant: string } {
+async function accountResult(services: Services, user: User): Promise<Omit<Account, 'token' | 'ckey'> & { identifiant: string }> {
   return {
     id: String(user.id),
     identifiant: user.username,
-    portrait: portraitText(services.media, user),
+    portrait: await portraitText(services.media, user),
     prenom: user.prenom,
     nom: user.nom,
     age: user.birth_date,
@@ -50,7 +50,7 @@ export function accountCommands(services: Services): CommandTable {
     if (identifier === '' || !isPassword(password)) return signInRefused();
     const user = await users.find(identifier);
     // Limited by account whichever identifier names it; an unknown identifier is its own account.
-    const attempt = signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
     if (attempt === undefined) {
       await passwords.delayLikeCheck();
       return new WithStatus(429, signInRefused());
@@ -60,13 +60,13 @@ export function accountCommands(services: Services): CommandTable {
       valid = await passwords.verify(password, user?.password_hash ?? null);
     } catch (error) {
       if (!(error instanceof ChecksBusy)) throw error;
-      attempt.withdrawn();
+      await attempt.withdrawn();
       return new WithStatus(429, signInRefused());
     }
     if (!valid || user === undefined) return signInRefused();
-    attempt.succeeded();
+    await attempt.succeeded();
     const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
-    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...accountResult(services, user) }) satisfies SignInReply;
+    return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...(await accountResult(services, user)) }) satisfies SignInReply;
   }
 
   async function signUp(input: CommandInput): Promise<Envelope> {
@@ -98,9 +98,9 @@ export function accountCommands(services: Services): CommandTable {
     const email = (field(input, 'e') ?? '').trim();
     if (!isEmail(email)) return status('invalide');
     const { byAddress, byEmail } = services.mailCheckLimits;
-    if (!byAddress.take(input.ip)) return new WithStatus(429, erreur());
-    if (!byEmail.take(email.toLowerCase())) {
-      byAddress.giveBack(input.ip);
+    if (!(await byAddress.take(input.ip))) return new WithStatus(429, erreur());
+    if (!(await byEmail.take(email.toLowerCase()))) {
+      await byAddress.giveBack(input.ip);
       return new WithStatus(429, erreur());
     }
     return status((await users.emailTaken(email)) ? 'nod' : 'ok');
@@ -113,9 +113,9 @@ export function accountCommands(services: Services): CommandTable {
   async function forget(input: CommandInput): Promise<Envelope | WithStatus> {
     const identifier = (field(input, 'l') ?? '').trim();
     if (identifier === '') return erreur();
-    if (!services.resetLimits.byAddress.take(input.ip)) return new WithStatus(429, erreur());
+    if (!(await services.resetLimits.byAddress.take(input.ip))) return new WithStatus(429, erreur());
     const user = await users.find(identifier);
-    if (user !== undefined && services.resetLimits.byAccount.take(String(user.id))) {
+    if (user !== undefined && (await services.resetLimits.byAccount.take(String(user.id)))) {
       const key = await services.resets.issue(user.id);
       const message = resetMessage(user, new URL(`reset?k=${encodeURIComponent(key)}`, services.publicUrl()).href);
       await services.outbox.send(user.email, message.subject, message.body);
@@ -127,7 +127,7 @@ export function accountCommands(services: Services): CommandTable {
   async function portraitCheck(input: CommandInput): Promise<Envelope> {
     const user = await users.get(sessionOf(input).userId);
     if (user === undefined) return erreur();
-    const portrait = portraitText(services.media, user);
+    const portrait = await portraitText(services.media, user);
     const sent = (field(input, 'h') ?? '').toLowerCase();
     return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) satisfies PortraitCheckReply : ok({ info: 'new', portrait }) satisfies PortraitCheckReply;
   }
@@ -140,16 +140,16 @@ export function accountCommands(services: Services): CommandTable {
     const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
-    if (!passwordChangeLimiter.take(attempts)) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
+    if (!(await passwordChangeLimiter.take(attempts))) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     let valid: boolean;
     try {
       valid = await passwords.verify(current, user.password_hash);
     } catch (error) {
-      passwordChangeLimiter.giveBack(attempts);
+      await passwordChangeLimiter.giveBack(attempts);
       throw error;
     }
     if (!valid) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
-    passwordChangeLimiter.clear(attempts);
+    await passwordChangeLimiter.clear(attempts);
     await users.updatePassword(user.id, await passwords.hash(next));
     // Whoever knew the old password is signed out everywhere but here.
     await sessions.revokeAll(user.id, session.sessionId);
@@ -178,7 +178,7 @@ export function accountCommands(services: Services): CommandTable {
   async function uploadPortrait(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     if (upload === null) return erreur();
-    const name = services.media.save('p', upload.content, upload.extension);
+    const name = await services.media.save('p', upload.content, upload.extension);
     await users.updatePortrait(sessionOf(input).userId, name);
     return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }

@@ -12,9 +12,9 @@ export function pictureDataUri(mime: string, content: Buffer): string {
  * The portrait as the app keeps it: a data URI of the user's picture, or exactly the shared default
  * text when the user has none (the app recognises that text and shows its packaged picture).
  */
-export function portraitText(media: MediaStore, user: Pick<User, 'portrait'>): string {
+export async function portraitText(media: MediaStore, user: Pick<User, 'portrait'>): Promise<string> {
   if (user.portrait === null) return idefault;
-  const content = media.read('p', user.portrait);
+  const content = await media.read('p', user.portrait);
   const type = mediaType(user.portrait);
   if (content === undefined || type === undefined) return idefault;
   return pictureDataUri(type, content);

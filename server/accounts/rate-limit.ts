@@ -18,54 +18,57 @@ export const MAIL_CHECK_ADDRESS_LIMIT: Readonly<RateLimit> = Object.freeze({ att
 /** Checks of one e-mail address, from every client together. */
 export const MAIL_CHECK_EMAIL_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: 15 * 60_000 });
 
-// Past this many keys the expired ones are swept, so a stream of made-up identifiers cannot grow
-// the table without bound.
-const SWEEP_THRESHOLD = 10_000;
+/** One count of attempts: a limit (`bucket`, with its window) and what it counts (an address, an account...). */
+export interface AttemptKey {
+  bucket: string;
+  key: string;
+  limit: Readonly<RateLimit>;
+}
+
+/** The attempt times of some keys, and what a change of them answers. */
+export interface AttemptChange<T> {
+  times: number[][];
+  result: T;
+}
 
 /**
- * Counts attempts per key over a sliding window, in memory. An attempt is counted before the work
- * it stands for starts, in the same step as the check, so that attempts sent together cannot all
- * pass the check before the first of them is counted.
+ * The attempts of every limit, where every server sharing the database counts them. A change
+ * reads the keys' times within their windows and writes the times it returns, with no other change
+ * of those keys in between, so that attempts sent together, to one server or several, cannot all
+ * pass a check before the first of them is counted.
  */
-export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
+export interface AttemptStore {
+  change<T>(keys: readonly AttemptKey[], now: number, step: (times: number[][]) => AttemptChange<T>): Promise<T>;
+}
 
+/** Counts attempts per key over a sliding window. An attempt is counted in the same step as the check. */
+export class AttemptLimiter {
   constructor(
-    private readonly limit: RateLimit,
+    private readonly store: AttemptStore,
+    private readonly bucket: string,
+    private readonly limit: Readonly<RateLimit>,
     private readonly now: () => number,
   ) {}
 
   /** Counts an attempt under the key, or false (nothing counted) when the key has used up its attempts. */
-  take(key: string): boolean {
-    const times = this.recent(key);
-    if (times.length >= this.limit.attempts) return false;
-    times.push(this.now());
-    this.attempts.set(key, times);
-    if (this.attempts.size > SWEEP_THRESHOLD) this.sweep();
-    return true;
+  take(key: string): Promise<boolean> {
+    const now = this.now();
+    return this.store.change([this.keyOf(key)], now, ([times = []]) =>
+      times.length >= this.limit.attempts ? { times: [times], result: false } : { times: [[...times, now]], result: true },
+    );
   }
 
   /** Takes back one attempt of the key: the work did not happen, or did not count against it. */
-  giveBack(key: string): void {
-    const times = this.recent(key);
-    times.pop();
-    if (times.length === 0) this.attempts.delete(key);
+  giveBack(key: string): Promise<void> {
+    return this.store.change([this.keyOf(key)], this.now(), ([times = []]) => ({ times: [times.slice(0, -1)], result: undefined }));
   }
 
   /** Forgets the key's attempts once it has proved itself. */
-  clear(key: string): void {
-    this.attempts.delete(key);
+  clear(key: string): Promise<void> {
+    return this.store.change([this.keyOf(key)], this.now(), () => ({ times: [[]], result: undefined }));
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const times = (this.attempts.get(key) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, times);
-    return times;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.attempts.keys()]) this.recent(key);
+  private keyOf(key: string): AttemptKey {
+    return { bucket: this.bucket, key, limit: this.limit };
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { command, json, multipartBody, newAccount, JPEG, signIn, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, json, multipartBody, newAccount, JPEG, signIn, testServer, type SignedIn, type TestServer, value } from '../test-support.ts';
 
 let server: TestServer;
 let account: SignedIn;
@@ -78,7 +79,7 @@ describe('the command convention', () => {
     expect(await check(account.session)).toBe('failsid');
     // The ended sessions are swept from the table at the next sign-in.
     await signIn(server.app, 'jeanne', 'secret-passe');
-    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM sessions`)).toBe(1);
   });
 
   it('ends sessions after the idle time set', async () => {

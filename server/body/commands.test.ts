@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEASUREMENT_NAMES, decodeGraph, decodeMeasurements, decodePhotoNames } from '../../src/protocol/body.ts';
-import { command, JPEG, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, JPEG, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 import { FRAME_SIZE } from './animation.ts';
-import { EVOLUTION_POST } from './store-sqlite.ts';
+import { EVOLUTION_POST } from './store-sql.ts';
 
 let server: TestServer;
 let account: SignedIn;
@@ -38,7 +39,7 @@ describe('body measurements', () => {
     await save({ poid: '81' });
     await save(Object.fromEntries(MEASUREMENT_NAMES.map((name) => [name, '0'])));
     expect(decodeMeasurements(await get('c-gmens'))).toMatchObject({ poid: '81', taille: '' });
-    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM body_measurements').pluck().get()).toBe(1);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM body_measurements`)).toBe(1);
   });
 
   it.each([['a decimal', '80.5'], ['a negative number', '-3'], ['text', 'abc'], ['a value past every body', '1000']])(
@@ -90,7 +91,8 @@ describe('body photos', () => {
     expect({ pages: frames.pages, width: frames.width, height: frames.pageHeight }).toEqual({ pages: 2, width: FRAME_SIZE.width, height: FRAME_SIZE.height });
 
     expect(json(await command(server.app, { t: 'c-share', ...account.session }, {})).info).toBe('ok');
-    const post = server.app.korvel.db.prepare('SELECT type, media FROM wall_posts WHERE user_id = ?').get(Number(account.id)) as { type: number; media: string };
+    const [post] = await rows(server.app, sql<{ type: number; media: string }>`SELECT type, media FROM wall_posts WHERE user_id = ${Number(account.id)}`);
+    if (post === undefined) throw new Error('no evolution post');
     expect(post.type).toBe(EVOLUTION_POST);
     expect(JSON.parse(post.media)).toEqual({ gif: two.gif, img: two.img });
   });

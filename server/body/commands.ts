@@ -79,11 +79,11 @@ export function bodyCommands(services: Services): CommandTable {
     const { userId } = sessionOf(input);
     if (upload === null || !(await isReadablePicture(upload.content))) return erreur();
     const at = now();
-    await body.addPhoto(userId, media.save('m', upload.content, upload.extension), at);
+    await body.addPhoto(userId, await media.save('m', upload.content, upload.extension), at);
     const photos = await body.photos(userId, ANIMATION_PHOTOS);
     if (photos.length >= ANIMATION_MIN_PHOTOS) {
-      const contents = photos.map((photo) => media.read('m', photo.name)).filter((content) => content !== undefined);
-      await body.setAnimation(userId, media.save('m', await makeAnimation(contents), 'gif'), at);
+      const contents = (await Promise.all(photos.map((photo) => media.read('m', photo.name)))).filter((content) => content !== undefined);
+      await body.setAnimation(userId, await media.save('m', await makeAnimation(contents), 'gif'), at);
     }
     return ok();
   }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 import { decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
@@ -64,6 +65,19 @@ describe('friends', () => {
     await post(ana, 'amis-prop', { ida: ben.id });
     await post(ben, 'amis-prop', { ida: ana.id });
     expect(decodeFriends(await get(ana, 'amis-list', { b64: '1', p: '0' }))?.map((r) => r.etat)).toEqual(['1']);
+  });
+
+  it('crossed invitations taken at once make one friendship, and first messages at once one conversation', async () => {
+    const { friends, messages } = server.app.korvel;
+    const [a, b] = [Number(ana.id), Number(ben.id)];
+    const outcomes = await Promise.all([friends.invite(a, b, server.clock.now), friends.invite(b, a, server.clock.now)]);
+    expect(outcomes.sort()).toEqual(['accepted', 'sent']);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM friendships`)).toBe(1);
+    expect((await friends.list(a, 0, 10)).map((entry) => [entry.id, entry.etat])).toEqual([[b, '1']]);
+
+    await Promise.all([messages.add(a, b, 'salut', server.clock.now), messages.add(b, a, 'coucou', server.clock.now)]);
+    expect(await messages.conversations(a, 0, 10)).toHaveLength(1);
+    expect((await messages.messages(b, a, 0, 10)).total).toBe(2);
   });
 
   it('answers "failsid" without a session', async () => {
@@ -141,7 +155,7 @@ describe('problem reports', () => {
   it('keeps a report and refuses an empty one', async () => {
     expect((await post(ana, 'retour-app-wf', { msg: 'APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante' })).info).toBe('ok');
     expect((await post(ana, 'retour-app-wf', { msg: '' })).info).toBe('erreur');
-    expect(server.app.korvel.db.prepare('SELECT message FROM app_reports').pluck().all()).toEqual(['APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante']);
+    expect((await rows(server.app, sql<{ message: string }>`SELECT message FROM app_reports`)).map((row) => row.message)).toEqual(['APP: Korvel2 \nDevice:Pixel\nDevice Version:14\nça plante']);
   });
 });
 

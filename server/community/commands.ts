@@ -34,20 +34,22 @@ export function communityCommands(services: Services): CommandTable {
     const page = pageOf(field(input, 'p'));
     const list = await messages.conversations(userId, page * CONVERSATIONS_PER_PAGE, CONVERSATIONS_PER_PAGE);
     const me = String(userId);
-    const convers = list.map((entry) => {
-      const other = String(entry.other.id);
-      const source = entry.startedBy === userId ? me : other;
-      return {
-        id: String(entry.id),
-        id_cible: source === me ? other : me,
-        id_source: source,
-        prenom: addSlashes(entry.other.prenom),
-        nom: addSlashes(entry.other.nom),
-        portrait64: portrait64(entry.other),
-        last_msg: addSlashes(entry.lastMessage),
-        updated_at: dateTime(entry.updatedAt),
-      };
-    });
+    const convers = await Promise.all(
+      list.map(async (entry) => {
+        const other = String(entry.other.id);
+        const source = entry.startedBy === userId ? me : other;
+        return {
+          id: String(entry.id),
+          id_cible: source === me ? other : me,
+          id_source: source,
+          prenom: addSlashes(entry.other.prenom),
+          nom: addSlashes(entry.other.nom),
+          portrait64: await portrait64(entry.other),
+          last_msg: addSlashes(entry.lastMessage),
+          updated_at: dateTime(entry.updatedAt),
+        };
+      }),
+    );
     return ok({ convers }) satisfies ConversationsReply;
   }
 
@@ -92,24 +94,25 @@ export function communityCommands(services: Services): CommandTable {
     const id = userIdOf(field(input, 'i'));
     const user = id === undefined ? undefined : await users.get(id);
     if (user === undefined) return erreur();
-    return ok({ portrait: portrait64(user) }) satisfies PortraitReply;
+    return ok({ portrait: await portrait64(user) }) satisfies PortraitReply;
   }
 
   async function friendList(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const page = pageOf(field(input, 'p'));
     const list = await friends.list(userId, page * FRIENDS_PER_PAGE, FRIENDS_PER_PAGE);
-    const amis = list.map((friend) => ({ ...friendRecord(friend), etat: friend.etat }));
+    const amis = await Promise.all(list.map(async (friend) => ({ ...(await friendRecord(friend)), etat: friend.etat })));
     return ok({ amis }) satisfies FriendsReply;
   }
 
   async function suggestions(input: CommandInput): Promise<Envelope> {
     const list = await friends.suggestions(sessionOf(input).userId, SUGGESTIONS);
-    return ok({ amis: list.map((person) => ({ ...friendRecord(person), etat: '' })) }) satisfies FriendsReply;
+    const amis = await Promise.all(list.map(async (person) => ({ ...(await friendRecord(person)), etat: '' })));
+    return ok({ amis }) satisfies FriendsReply;
   }
 
-  function friendRecord(person: Person) {
-    return { id_amis: String(person.id), prenom: addSlashes(person.prenom), nom: addSlashes(person.nom), portrait64: portrait64(person) };
+  async function friendRecord(person: Person) {
+    return { id_amis: String(person.id), prenom: addSlashes(person.prenom), nom: addSlashes(person.nom), portrait64: await portrait64(person) };
   }
 
   async function invite(input: CommandInput): Promise<Envelope> {

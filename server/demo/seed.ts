@@ -17,10 +17,15 @@ export async function isEmpty(services: Services): Promise<boolean> {
 /**
  * Fills an empty database with the demo accounts, the demo user's past sessions, sent through
  * the same analysis as an upload, their programme of the coming week, the demo's friends and
- * messages, and the wall's posts, likes and comments; a database with accounts is left alone. A
- * seeding that fails removes the accounts it made, so that the next start seeds again from nothing.
+ * messages, and the wall's posts, likes and comments; a database with accounts is left alone, and
+ * servers starting together seed it once. A seeding that fails removes the accounts it made, so that
+ * the next start seeds again from nothing.
  */
-export async function seedDemo(services: Services): Promise<User[]> {
+export function seedDemo(services: Services): Promise<User[]> {
+  return services.database.alone(() => seedEmpty(services));
+}
+
+async function seedEmpty(services: Services): Promise<User[]> {
   if (!(await isEmpty(services))) return [];
   const passwordHash = await services.passwords.hash(DEMO_PASSWORD);
   const users: User[] = [];

@@ -74,12 +74,12 @@ export async function seedSocial(services: Services, [demo, lea, hugo]: readonly
   await services.friends.accept(hugo.id, lea.id, now - 20 * 24 * HOUR);
 
   const photo = async (hue: number, owner: User) => {
-    const name = media.save('i', landscape(hue), 'svg');
+    const name = await media.save('i', landscape(hue), 'svg');
     await social.recordUpload(name, owner.id, now);
     return name;
   };
-  const evolutionStill = media.save('m', silhouette(false), 'svg');
-  const evolutionAnimation = media.save('m', silhouette(true), 'svg');
+  const evolutionStill = await media.save('m', silhouette(false), 'svg');
+  const evolutionAnimation = await media.save('m', silhouette(true), 'svg');
 
   await post(lea, 11, 'L&eacute;a Martin et Camille Durand sont maintenant amis.', null);
   const video = await post(lea, 2, 'Le parcours du semi, vu du vélo', 'aqz-KE-bpKQ');

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer, value } from '../test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const CYCLING = '01c47804-1eb5-11';
@@ -35,7 +36,7 @@ describe('geo-setnow', () => {
       idSport: '01c48aec-1eb5-11-3', lon: -0.5795, lat: 44.8378, vitesse: null, altitude: null, precision: 12, reportedAt: server.clock.now,
     });
     expect(await lastOf(other)).toMatchObject({ lat: 48.85, reportedAt: server.clock.now - 60_000 });
-    expect(server.app.korvel.db.prepare('SELECT COUNT(*) FROM positions').pluck().get()).toBe(2);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM positions`)).toBe(2);
   });
 
   it('accepts the edges of every range', async () => {

@@ -90,18 +90,20 @@ export function geolocationCommands(services: Services): CommandTable {
     if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
     const at = { lat: lat.value, lon: lon.value };
     const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_MAX_AGE_MS);
-    const geolocalisation = found
+    const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
       .filter(({ km }) => km <= NEARBY_RADIUS_KM)
       .sort((a, b) => a.km - b.km)
-      .slice(0, NEARBY_LIMIT)
-      .map(({ position }) => ({
+      .slice(0, NEARBY_LIMIT);
+    const geolocalisation = await Promise.all(
+      nearest.map(async ({ position }) => ({
         id_amis: String(position.userId),
         prenom: addSlashes(position.prenom),
         nom: addSlashes(position.nom),
-        portrait: portraitText(services.media, position),
+        portrait: await portraitText(services.media, position),
         nom_sport: sportOf(position.idSport)?.nom ?? '',
-      }));
+      })),
+    );
     return ok({ geolocalisation }) satisfies NearbyReply;
   }
 

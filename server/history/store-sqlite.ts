@@ -1,5 +1,5 @@
 import type { MeasureRecord } from '../analysis/analyse.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import type { DayRow, HistoryStore, PerformanceRow, SessionRow } from './store.ts';
 
 const localDay = (column: string) => `date(${column} / 1000, 'unixepoch', 'localtime')`;

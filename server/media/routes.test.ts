@@ -8,11 +8,11 @@ let server: TestServer;
 let portrait: string;
 let body: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   server = testServer();
-  portrait = server.app.korvel.media.save('p', JPEG, 'jpg');
-  body = server.app.korvel.media.save('m', PNG, 'png');
-  server.app.korvel.media.save('s', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'svg');
+  portrait = await server.app.korvel.media.save('p', JPEG, 'jpg');
+  body = await server.app.korvel.media.save('m', PNG, 'png');
+  await server.app.korvel.media.save('s', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'svg');
   // A file beside the media folder that no address may reach.
   writeFileSync(join(server.dataDir, 'secret.jpg'), 'secret');
 });

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { MEDIA_KINDS, mediaType, type MediaKind, type MediaStore } from './store.ts';
@@ -22,17 +21,15 @@ function pictureHeaders(reply: FastifyReply, type: string): FastifyReply {
     .header('cache-control', 'public, max-age=86400');
 }
 
-/** The media host: `/i/<kind>/<name>` from the data folder's media directory. */
+/** The media host: `/i/<kind>/<name>` from the media store, streamed as it is read. */
 export function registerMediaRoutes(app: FastifyInstance, media: MediaStore): void {
   app.get<{ Params: { kind: string; name: string } }>('/i/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params;
     if (!(MEDIA_KINDS as readonly string[]).includes(kind)) return reply.callNotFound();
     const mediaKind = kind as MediaKind;
     const fileName = SIZED_KINDS.has(mediaKind) ? name.replace(SIZE_PREFIX, '') : name;
-    const path = media.existing(mediaKind, fileName);
-    if (path !== undefined) {
-      return pictureHeaders(reply, mediaType(fileName) ?? 'application/octet-stream').send(createReadStream(path));
-    }
+    const picture = await media.open(mediaKind, fileName);
+    if (picture !== undefined) return pictureHeaders(reply, mediaType(fileName) ?? 'application/octet-stream').send(picture);
     if (mediaKind === 'p' && fileName === DEFAULT_PORTRAIT_NAME) {
       return pictureHeaders(reply, 'image/jpeg').send(DEFAULT_PORTRAIT);
     }

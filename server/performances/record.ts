@@ -9,9 +9,9 @@ import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource 
 export const PERFORMANCE_POST = 15;
 
 /** The route picture of a session, stored on the media host, or null when it has no position. */
-function drawPicture(services: Services, analysis: Analysis): { name: string; label: 'Trajet' | 'Lieu' } | null {
-  if (analysis.route !== null) return { name: services.media.save('s', routePicture(analysis.route), 'svg'), label: 'Trajet' };
-  if (analysis.place !== null) return { name: services.media.save('s', placePicture(analysis.place), 'svg'), label: 'Lieu' };
+async function drawPicture(services: Services, analysis: Analysis): Promise<{ name: string; label: 'Trajet' | 'Lieu' } | null> {
+  if (analysis.route !== null) return { name: await services.media.save('s', routePicture(analysis.route), 'svg'), label: 'Trajet' };
+  if (analysis.place !== null) return { name: await services.media.save('s', placePicture(analysis.place), 'svg'), label: 'Lieu' };
   return null;
 }
 
@@ -47,7 +47,7 @@ async function analyse(services: Services, idSport: string, nom: string, samples
     receivedAt: samples.receivedAt ?? now,
   };
   const analysis = await analyseSession(input, slice);
-  const picture = drawPicture(services, analysis);
+  const picture = await drawPicture(services, analysis);
   const cells: [string, string, string][] = [...analysis.highlights];
   if (picture !== null) cells.push([picture.label, picture.name, '']);
   return {

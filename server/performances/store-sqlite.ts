@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { MeasureRecord } from '../analysis/analyse.ts';
 import { performanceSport } from '../analysis/catalogue.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type Payload, type PerformanceStore, type SeanceRow } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
 import { LIVE_SESSION_LIMIT } from './upload-commands.ts';
-import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
+import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const START = Date.UTC(2024, 5, 1, 7, 0, 0);
@@ -52,29 +53,28 @@ async function liveUpload(samples: string[], calcul: Record<string, string>, nom
   return id;
 }
 
-const db = () => server.app.korvel.db;
-const seanceOf = (publicId: string) => db().prepare('SELECT * FROM seances WHERE public_id = ?').get(publicId) as Record<string, unknown>;
-const records = (publicId: string) => server.app.korvel.performances.records(Number(seanceOf(publicId).id));
+const seanceOf = async (publicId: string) => (await rows(server.app, sql<Record<string, unknown>>`SELECT * FROM seances WHERE public_id = ${publicId}`))[0] as Record<string, unknown>;
+const records = async (publicId: string) => server.app.korvel.performances.records(Number((await seanceOf(publicId)).id));
 /** A session's payloads of one type, joined: its whole sample list. */
 async function samples(publicId: string, type: number): Promise<string> {
   const parts: string[] = [];
-  for await (const chunk of server.app.korvel.performances.chunks(Number(seanceOf(publicId).id), type)) parts.push(chunk);
+  for await (const chunk of server.app.korvel.performances.chunks(Number((await seanceOf(publicId)).id), type)) parts.push(chunk);
   return parts.join('');
 }
-const posts = () => db().prepare('SELECT type, texte, media FROM wall_posts').all() as { type: number; texte: string; media: string }[];
+const posts = () => rows(server.app, sql<{ type: number; texte: string; media: string }>`SELECT type, texte, media FROM wall_posts`);
 
 describe('perf-seance-add', () => {
   it('creates the session, gathers its chunks and analyses it on the closing request', async () => {
     const id = await liveUpload(gps(95), { [Q.pas]: '700', [Q.chrono]: '190000', [Q.start]: String(START / 1000) }, 'Footing');
     expect(id).toMatch(/^[0-9a-f]{24}$/);
-    expect(seanceOf(id)).toMatchObject({ state: 'analysed', nom: 'Footing', started_at: START });
+    expect(await seanceOf(id)).toMatchObject({ state: 'analysed', nom: 'Footing', started_at: START });
     // Four chunks of one type, joined in order, give the whole sample list back.
     expect(await samples(id, 2)).toBe(gps(95).join('|'));
     const distance = (await records(id)).find((record) => record.id_mesure === Q.distance);
     expect(Number(distance?.data)).toBeCloseTo(0.564, 2);
     expect((await records(id)).map((record) => record.id_mesure)).toContain(Q.parcours);
 
-    const [post] = posts();
+    const [post] = await posts();
     expect(post).toMatchObject({ type: 15, texte: 'Course à pied : Footing' });
     const cells = (JSON.parse(post?.media ?? '{}') as { data: string[][] }).data;
     expect(cells[5]?.[0]).toBe('Trajet');
@@ -90,7 +90,7 @@ describe('perf-seance-add', () => {
     expect(await samples(id, 2)).toBe(gps(40).join('|'));
     await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' });
     expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
-    expect(posts()).toHaveLength(1);
+    expect(await posts()).toHaveLength(1);
   });
 
   it('files the sessions of one sport under one performance, strength-training zones together', async () => {
@@ -101,7 +101,7 @@ describe('perf-seance-add', () => {
       await send({ id_public: id, id_sport: zone, type: '4', donnee: computed({ [Q.mouvements]: '30' }) });
       await send({ id_public: id, id_sport: zone, type: '5', donnee: '' });
     }
-    const performances = db().prepare('SELECT id_sport, (SELECT COUNT(*) FROM seances s WHERE s.performance_id = p.id) AS n FROM performances p ORDER BY id').all();
+    const performances = await rows(server.app, sql`SELECT id_sport, (SELECT COUNT(*) FROM seances s WHERE s.performance_id = p.id) AS n FROM performances p ORDER BY id`);
     expect(performances).toEqual([
       { id_sport: RUNNING, n: 2 },
       { id_sport: '01c48aec-1eb5-11', n: 2 },
@@ -124,7 +124,7 @@ describe('perf-seance-add', () => {
     expect(json(await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: gps(1)[0] ?? '' }, other.session)).info).toBe('erreur');
     expect(json(await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' }, other.session)).info).toBe('erreur');
     expect(json(await send({ id_public: id, id_sport: '01c47804-1eb5-11', type: '2', donnee: '' })).info).toBe('erreur');
-    expect(seanceOf(id).state).toBe('receiving');
+    expect((await seanceOf(id)).state).toBe('receiving');
   });
 
   it('analyses a closing request sent twice at once only once', async () => {
@@ -132,26 +132,26 @@ describe('perf-seance-add', () => {
     for (const chunk of chunks(gps(200))) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk });
     const replies = await Promise.all([1, 2].map(() => send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })));
     expect(replies.map((reply) => reply.body)).toEqual([id, id]);
-    expect(posts()).toHaveLength(1);
+    expect(await posts()).toHaveLength(1);
   });
 
   it('refuses the chunk that takes a session past 64 MiB, and still closes it', async () => {
     const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
-    const seanceId = Number(seanceOf(id).id);
+    const seanceId = Number((await seanceOf(id)).id);
     const mebibyte = 'x'.repeat(1024 * 1024);
     const { performances } = server.app.korvel;
     // The common body limit keeps a request to a mebibyte: the bulk goes straight into the store.
     for (let i = 0; i < 63; i += 1) expect(await performances.addChunk(seanceId, 1, `|${i}${mebibyte}`, LIVE_SESSION_LIMIT)).toBe('added');
-    const room = LIVE_SESSION_LIMIT - Number(seanceOf(id).received_bytes);
+    const room = LIVE_SESSION_LIMIT - Number((await seanceOf(id)).received_bytes);
     const track = chunks(gps(40));
     for (const chunk of track) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
     const left = room - track.reduce((bytes, chunk) => bytes + chunk.length, 0);
     expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left + 1) })).info).toBe('erreur');
     expect((await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: 'y'.repeat(left) })).body).toBe(id);
-    expect(Number(seanceOf(id).received_bytes)).toBe(LIVE_SESSION_LIMIT);
+    expect(Number((await seanceOf(id)).received_bytes)).toBe(LIVE_SESSION_LIMIT);
     expect(json(await send({ id_public: id, id_sport: RUNNING, type: '3', donnee: '|1,2' })).info).toBe('erreur');
     expect((await send({ id_public: id, id_sport: RUNNING, type: '5', donnee: '' })).body).toBe(id);
-    expect(seanceOf(id).state).toBe('analysed');
+    expect((await seanceOf(id)).state).toBe('analysed');
     expect(Number((await records(id)).find((record) => record.id_mesure === Q.distance)?.data)).toBeGreaterThan(0.2);
   });
 
@@ -164,18 +164,18 @@ describe('perf-seance-old-add', () => {
   const file = (gpsText: string, nom = 'Sortie "longue" \\ ') =>
     `{"nom":${JSON.stringify(nom)},"id_sport":"${RUNNING}","acc": "", "gps":"${gpsText}","compass":"","calcul": [{"id":"${Q.pas}","data":"700"},{"id":"start","data":"${START / 1000}"}]}`;
   const upload = (data: string) => command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data, idc: '1' });
-  const count = () => db().prepare('SELECT COUNT(*) FROM seances').pluck().get();
+  const count = () => value(server.app, sql`SELECT COUNT(*) FROM seances`);
 
   it('stores, analyses and posts a saved session, once however often it is sent', async () => {
     const text = file(gps(95).join('|'));
     const reply = json(await upload(text));
     expect(reply).toMatchObject({ info: 'ok', id: 'ok' });
     expect(json(await upload(text))).toEqual(reply);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     const publicId = (reply.result as { id: string }).id;
-    expect(seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
+    expect(await seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
     expect((await records(publicId)).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
-    expect(posts()).toHaveLength(1);
+    expect(await posts()).toHaveLength(1);
   });
 
   it('takes a file of several hours with accelerometer samples, past the common body limit', async () => {
@@ -208,7 +208,7 @@ describe('perf-seance-old-add', () => {
     const old = gps(40).map((sample) => sample.replace(/,(\d+)$/, (_all, time: string) => `,${Number(time) - START}`));
     const text = `{"nom":"","id_sport":"${RUNNING}","acc":"","gps":"${old.join('|')}","compass":"","calcul":[]}`;
     expect(json(await upload(text)).info).toBe('ok');
-    expect(db().prepare('SELECT created_at FROM wall_posts').pluck().get()).toBe(server.clock.now);
+    expect(await value(server.app, sql`SELECT created_at FROM wall_posts`)).toBe(server.clock.now);
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('perf-seance-old-add', () => {
     ['nothing', ''],
   ])('refuses %s and keeps nothing of it', async (_case, text) => {
     expect(json(await upload(text)).info).toBe('erreur');
-    expect(count()).toBe(0);
-    expect(posts()).toHaveLength(0);
+    expect(await count()).toBe(0);
+    expect(await posts()).toHaveLength(0);
   });
 });

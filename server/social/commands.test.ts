@@ -129,7 +129,7 @@ describe('comments', () => {
 describe('publishing', () => {
   it('a photo post names the uploaded picture, which comes back as its bare file name', async () => {
     const name = await uploadPhoto(ana);
-    expect(server.app.korvel.media.existing('i', name)).toBeDefined();
+    expect(await server.app.korvel.media.read('i', name)).toBeDefined();
     const created = decodeNewPost(await post(ana, 'post-add', {}, { type: '7', texte: '', media: `/i/i/tmp/${name}` }));
     expect(created).toMatchObject({ type: 7, media: name, texte: '', nb_like: '0' });
     const media = await server.app.inject({ method: 'GET', url: `/media/i/i/500x350-${name}` });

@@ -117,7 +117,7 @@ export function socialCommands(services: Services): CommandTable {
     const authorId = idOf(field(input, 'u'));
     const author = authorId === undefined ? undefined : await users.get(authorId);
     if (page === undefined || author === undefined) return erreur();
-    const portrait = portraitText(media, author);
+    const portrait = await portraitText(media, author);
     const relation = await social.relation(viewerId, author.id);
     if (relation === 'none' || relation === 'invited') {
       return ok({ etat: 'no', portrait, prenom: author.prenom, invited: relation === 'invited' ? '1' : '0' }) satisfies ProfilePageReply;
@@ -192,7 +192,7 @@ export function socialCommands(services: Services): CommandTable {
 
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
     if (input.upload === null) return erreur();
-    const name = media.save('i', input.upload.content, input.upload.extension);
+    const name = await media.save('i', input.upload.content, input.upload.extension);
     await social.recordUpload(name, sessionOf(input).userId, services.now());
     return ok({ files: [{ name }] as [{ name: string }] }) satisfies PhotoUploadReply;
   }

@@ -1,5 +1,5 @@
 import { Q } from '../analysis/quantities.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../database/sqlite.ts';
 import type { SessionFigures, StatisticsStore } from './store.ts';
 
 const VALUE = `(SELECT m.data FROM mesures m WHERE m.seance_id = s.id AND m.type_data = 1 AND m.id_mesure = ? ORDER BY m.id LIMIT 1)`;

@@ -351,4 +351,29 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX seances_user_started ON seances(user_id, started_at);
     `,
   },
+  {
+    version: 13,
+    name: 'attempts',
+    sql: `
+      -- The attempts counted against each rate limit (bucket) and key within its window, so that
+      -- every server sharing the database counts the same attempts.
+      CREATE TABLE attempts (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        times TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, key)
+      );
+      CREATE INDEX attempts_expiry ON attempts(expires_at);
+    `,
+  },
+  {
+    version: 14,
+    name: 'one friendship per pair',
+    sql: `
+      -- One row per pair whichever way it was asked, so that crossed invitations taken at once by
+      -- two servers end in one row: the second finds the first and accepts it.
+      CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
+    `,
+  },
 ];

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './db.ts';
-import { MIGRATIONS } from './migrations.ts';
+import { migrate, openSqlite } from './sqlite.ts';
+import { MIGRATIONS } from './migrations-sqlite.ts';
 
 const folders: string[] = [];
 const folder = () => {
@@ -18,21 +18,21 @@ afterEach(() => {
 describe('the database', () => {
   it('applies every migration once and keeps the data on reopening', () => {
     const dir = folder();
-    const first = openDatabase(dir);
+    const first = openSqlite(dir);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
     expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
     first.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('a', 'b', 'c', 1)").run();
     first.close();
 
-    const again = openDatabase(dir);
+    const again = openSqlite(dir);
     expect(migrate(again, MIGRATIONS)).toEqual([]);
     expect(again.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
     again.close();
   });
 
   it("finds a session's last chunk through an index, without sorting the session's chunks", () => {
-    const db = openDatabase(folder());
+    const db = openSqlite(folder());
     const plan = db
       .prepare('EXPLAIN QUERY PLAN SELECT type, data FROM seance_chunks WHERE seance_id = ? ORDER BY id DESC LIMIT 1')
       .all(1)
@@ -43,7 +43,7 @@ describe('the database', () => {
   });
 
   it('indexes every foreign-key column, so that a delete finds the rows pointing at it without reading the table', () => {
-    const db = openDatabase(folder());
+    const db = openSqlite(folder());
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
     const unindexed: string[] = [];
     for (const table of tables) {
@@ -62,7 +62,7 @@ describe('the database', () => {
   });
 
   it('leaves no trace of a migration that fails', () => {
-    const db = openDatabase(folder());
+    const db = openSqlite(folder());
     const broken = [{ version: 999, name: 'broken', sql: 'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);' }];
     expect(() => migrate(db, broken)).toThrow();
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);

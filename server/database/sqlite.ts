@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { MIGRATIONS, type Migration } from './migrations.ts';
+import { MIGRATIONS, type Migration } from './migrations-sqlite.ts';
 
 export type Db = Database.Database;
 
@@ -15,7 +15,7 @@ export function databasePath(dataDir: string): string {
  * WAL lets the media and API requests read while a write is in progress; foreign keys are off by
  * default in SQLite and the schema relies on their cascades.
  */
-export function openDatabase(dataDir: string): Db {
+export function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');

@@ -1,0 +1,155 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../database/database.ts';
+import type { Schema } from '../database/schema.ts';
+import type { NewPost, Relation, SocialStore, StoredComment, StoredPost } from './store.ts';
+
+// A count's subquery is typed as possibly null, though it always gives a row.
+type PostRow = Omit<StoredPost, 'media' | 'likes' | 'likedByViewer' | 'comments'> & {
+  media: string | null;
+  likes: number | null;
+  liked: number | null;
+  comments: number | null;
+};
+
+function mediaOf(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function toPost({ media, likes, liked, comments, ...row }: PostRow): StoredPost {
+  return { ...row, media: mediaOf(media), likes: likes ?? 0, likedByViewer: (liked ?? 0) > 0, comments: comments ?? 0 };
+}
+
+/** The accepted friends of the viewer, in whichever direction the friendship was asked. */
+function friendsOf(db: Kysely<Schema>, viewerId: number) {
+  return db
+    .selectFrom('friendships')
+    .select('addressee_id as friend_id')
+    .where('requester_id', '=', viewerId)
+    .where('accepted_at', 'is not', null)
+    .union(db.selectFrom('friendships').select('requester_id as friend_id').where('addressee_id', '=', viewerId).where('accepted_at', 'is not', null));
+}
+
+export class SqlSocialStore implements SocialStore {
+  constructor(private readonly database: Database) {}
+
+  async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
+    const rows = await this.posts(viewerId)
+      .where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]))
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(toPost);
+  }
+
+  async postsOf(authorId: number, viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
+    const rows = await this.posts(viewerId)
+      .where('p.user_id', '=', authorId)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(toPost);
+  }
+
+  async post(postId: number, viewerId: number): Promise<StoredPost | undefined> {
+    const row = await this.posts(viewerId).where('p.id', '=', postId).executeTakeFirst();
+    return row === undefined ? undefined : toPost(row);
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    const media = post.media === null ? null : JSON.stringify(post.media);
+    const row = await this.database.db
+      .insertInto('wall_posts')
+      .values({ user_id: post.userId, type: post.type, texte: post.texte, media, created_at: post.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async setLike(postId: number, userId: number, liked: boolean): Promise<void> {
+    if (liked) {
+      await this.database.db
+        .insertInto('post_likes')
+        .values({ post_id: postId, user_id: userId })
+        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+        .execute();
+    } else {
+      await this.database.db.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+    }
+  }
+
+  async comments(postId: number, offset: number, limit: number): Promise<StoredComment[]> {
+    return this.database.db
+      .selectFrom('post_comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.user_id as userId', 'u.prenom', 'u.nom', 'u.portrait', 'c.texte', 'c.created_at as createdAt'])
+      .where('c.post_id', '=', postId)
+      .orderBy('c.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  }
+
+  async addComment(postId: number, userId: number, texte: string, createdAt: number): Promise<void> {
+    await this.database.db.insertInto('post_comments').values({ post_id: postId, user_id: userId, texte, created_at: createdAt }).execute();
+  }
+
+  async relation(viewerId: number, otherId: number): Promise<Relation> {
+    if (viewerId === otherId) return 'self';
+    const rows = await this.database.db
+      .selectFrom('friendships')
+      .select(['requester_id', 'accepted_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('requester_id', '=', viewerId), eb('addressee_id', '=', otherId)]),
+          eb.and([eb('requester_id', '=', otherId), eb('addressee_id', '=', viewerId)]),
+        ]),
+      )
+      .execute();
+    if (rows.some((row) => row.accepted_at !== null)) return 'friend';
+    return rows.some((row) => row.requester_id === viewerId) ? 'invited' : 'none';
+  }
+
+  async recordUpload(name: string, userId: number, createdAt: number): Promise<void> {
+    await this.database.db.insertInto('post_uploads').values({ name, user_id: userId, created_at: createdAt }).execute();
+  }
+
+  async uploadedBy(name: string): Promise<number | undefined> {
+    const row = await this.database.db.selectFrom('post_uploads').select('user_id').where('name', '=', name).executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** The posts with their author and counts; whether the viewer liked one is a count of 0 or 1, the same on both engines. */
+  private posts(viewerId: number) {
+    return this.database.db
+      .selectFrom('wall_posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select((eb) => [
+        'p.id',
+        'p.user_id as userId',
+        'u.prenom',
+        'u.nom',
+        'u.portrait',
+        'p.type',
+        'p.texte',
+        'p.media',
+        'p.created_at as createdAt',
+        eb.selectFrom('post_likes as l').select(eb.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('likes'),
+        eb
+          .selectFrom('post_likes as l')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('l.post_id', '=', 'p.id')
+          .where('l.user_id', '=', viewerId)
+          .as('liked'),
+        eb.selectFrom('post_comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comments'),
+      ]);
+  }
+}
