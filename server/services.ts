@@ -17,7 +17,6 @@ import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
-import { openSqlite, type Db } from './database/sqlite.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
 import type { MediaStore } from './media/store.ts';
@@ -32,10 +31,10 @@ import type { PerformanceStore } from './performances/store.ts';
 import type { ProgrammeStore } from './programme/store.ts';
 import { SqlProgrammeStore } from './programme/store-sql.ts';
 import type { HistoryStore } from './history/store.ts';
-import { SqliteHistoryStore } from './history/store-sqlite.ts';
+import { SqlHistoryStore } from './history/store-sql.ts';
 import type { StatisticsStore } from './statistics/store.ts';
-import { SqliteStatisticsStore } from './statistics/store-sqlite.ts';
-import { SqlitePerformanceStore } from './performances/store-sqlite.ts';
+import { SqlStatisticsStore } from './statistics/store-sql.ts';
+import { SqlPerformanceStore } from './performances/store-sql.ts';
 import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
@@ -110,9 +109,6 @@ export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
   const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir });
-  // TRANSITIONAL (removed once every store speaks through `database`): the stores still written for
-  // SQLite alone keep a SQLite file of their own when the database is PostgreSQL.
-  const db = (database as { sqlite?: Db }).sqlite ?? transitionalSqlite(options.dataDir);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlPushLog(database);
   const attempts = new SqlAttemptStore(database);
@@ -124,9 +120,9 @@ export function createServices(options: ServicesOptions): Services {
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
-    performances: new SqlitePerformanceStore(db),
-    history: new SqliteHistoryStore(db),
-    statistics: new SqliteStatisticsStore(db),
+    performances: new SqlPerformanceStore(database),
+    history: new SqlHistoryStore(database),
+    statistics: new SqlStatisticsStore(database),
     social: new SqlSocialStore(database),
     positions: new SqlPositionStore(database, now),
     programmes: new SqlProgrammeStore(database, now),
@@ -149,10 +145,4 @@ export function createServices(options: ServicesOptions): Services {
     },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
-}
-
-function transitionalSqlite(dataDir: string): Db {
-  const db = openSqlite(dataDir);
-  db.pragma('foreign_keys = OFF');
-  return db;
 }

@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type RawB
 import pg from 'pg';
 import type { Schema } from './schema.ts';
 import { migratePostgres } from './postgres.ts';
-import { openSqlite, type Db } from './sqlite.ts';
+import { openSqlite } from './sqlite.ts';
 
 /** Where the data lives: the SQLite file of a data folder (default), or a PostgreSQL database. */
 export type DatabaseSetting = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; schema?: string; poolSize?: number };
@@ -93,12 +93,11 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
   };
 }
 
-function openSqliteDatabase(dataDir: string): Database & { readonly sqlite: Db } {
+function openSqliteDatabase(dataDir: string): Database {
   const sqlite = openSqlite(dataDir);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     engine: 'sqlite',
-    sqlite,
     db,
     localDay: (time) => sql<string>`date(${time} / 1000, 'unixepoch', 'localtime')`,
     localDateTime: (time) => sql<string>`datetime(${time} / 1000, 'unixepoch', 'localtime')`,

@@ -94,7 +94,7 @@ export interface MesuresTable {
   id_mesure: string;
   nom: string;
   data: string;
-  type_data: number;
+  type_data: 1 | 2 | 3;
   unite: string | null;
 }
 

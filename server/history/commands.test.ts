@@ -117,6 +117,8 @@ describe('the demo data', () => {
   it('holds a performance of the sport the app hides, beside the demo sessions', async () => {
     const empty = testServer();
     try {
+      // As the server does: the schema is made while the app gets ready, before the seeding.
+      await empty.app.ready();
       await seedDemo(empty.app.korvel);
       const demo = await signIn(empty.app, 'demo', DEMO_PASSWORD);
       const reply = (await command(empty.app, { t: 'perf-list', ...demo.session })).json<unknown>();

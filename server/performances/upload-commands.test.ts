@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
+import { completeSeance } from './record.ts';
 import { LIVE_SESSION_LIMIT } from './upload-commands.ts';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 
@@ -135,6 +136,30 @@ describe('perf-seance-add', () => {
     expect(await posts()).toHaveLength(1);
   });
 
+  it('takes a chunk sent again to two servers at once once', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    const seanceId = Number((await seanceOf(id)).id);
+    const [chunk] = chunks(gps(40));
+    const { performances } = server.app.korvel;
+    const outcomes = await Promise.all([1, 2].map(() => performances.addChunk(seanceId, 2, chunk ?? '', LIVE_SESSION_LIMIT)));
+    expect(outcomes.sort()).toEqual(['added', 'repeated']);
+    expect(await samples(id, 2)).toBe(chunk);
+  });
+
+  it('files a session once when a repeated closing request has it analysed by a second server', async () => {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    for (const chunk of chunks(gps(40))) await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk });
+    const services = server.app.korvel;
+    // Each server read the session while it was still receiving, and guards only its own analyses.
+    const seance = await services.performances.seance(id, Number((await seanceOf(id)).user_id));
+    await Promise.all([services, { ...services }].map((each) => completeSeance(each, seance!)));
+    await completeSeance(services, seance!);
+    expect(await posts()).toHaveLength(1);
+    const filed = await records(id);
+    expect(filed.length).toBeGreaterThan(0);
+    expect(new Set(filed.map((record) => record.id_mesure)).size).toBe(filed.length);
+  });
+
   it('refuses the chunk that takes a session past 64 MiB, and still closes it', async () => {
     const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
     const seanceId = Number((await seanceOf(id)).id);
@@ -176,6 +201,20 @@ describe('perf-seance-old-add', () => {
     expect(await seanceOf(publicId)).toMatchObject({ state: 'analysed', source: 'file', nom: 'Sortie "longue" \\ ', started_at: START });
     expect((await records(publicId)).find((record) => record.id_mesure === Q.pas)?.data).toBe('700');
     expect(await posts()).toHaveLength(1);
+  });
+
+  it('stores a file that reaches two servers at once once, and answers both with it', async () => {
+    const { performances } = server.app.korvel;
+    const save = vi.spyOn(performances, 'saveWholeSession');
+    await upload(file(gps(40).join('|')));
+    const [seance, payloads, analysed] = save.mock.calls[0]!;
+    // Both servers look for the content before either has stored it.
+    vi.spyOn(performances, 'seanceWithContent').mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined);
+    const copy = { ...seance, contentHash: 'f'.repeat(64) };
+    const stored = await Promise.all([1, 2].map(() => performances.saveWholeSession(copy, payloads, analysed)));
+    expect(stored[1]).toEqual(stored[0]);
+    expect(await count()).toBe(2);
+    expect(await posts()).toHaveLength(2);
   });
 
   it('takes a file of several hours with accelerometer samples, past the common body limit', async () => {

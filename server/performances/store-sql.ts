@@ -1,0 +1,177 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { MeasureRecord } from '../analysis/analyse.ts';
+import { performanceSport } from '../analysis/catalogue.ts';
+import type { Database } from '../database/database.ts';
+import { isUniqueViolation } from '../database/errors.ts';
+import type { Schema } from '../database/schema.ts';
+import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type Payload, type PerformanceStore, type SeanceRow } from './store.ts';
+
+/** Payload rows read at a time, so that a long session is never held in one result. */
+const CHUNK_PAGE = 64;
+
+const SEANCE_COLUMNS = ['id', 'public_id', 'user_id', 'id_sport', 'nom', 'state'] as const;
+
+/** Where a query runs: the database, or the transaction it belongs to. */
+type Queries = Kysely<Schema>;
+
+export class SqlPerformanceStore implements PerformanceStore {
+  constructor(private readonly database: Database) {}
+
+  async createSeance(seance: NewSeance): Promise<SeanceRow> {
+    return create(this.database.db, seance);
+  }
+
+  async seance(publicId: string, userId: number): Promise<SeanceRow | undefined> {
+    return this.database.db.selectFrom('seances').select(SEANCE_COLUMNS).where('public_id', '=', publicId).where('user_id', '=', userId).executeTakeFirst();
+  }
+
+  async seanceWithContent(userId: number, contentHash: string): Promise<SeanceRow | undefined> {
+    return this.database.db.selectFrom('seances').select(SEANCE_COLUMNS).where('user_id', '=', userId).where('content_hash', '=', contentHash).executeTakeFirst();
+  }
+
+  async addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
+    return this.database.db.transaction().execute((trx) => append(trx, seanceId, type, data, maxBytes));
+  }
+
+  async *chunks(seanceId: number, type: number): AsyncIterable<string> {
+    let after = 0;
+    for (;;) {
+      const page = await this.database.db
+        .selectFrom('seance_chunks')
+        .select(['id', 'data'])
+        .where('seance_id', '=', seanceId)
+        .where('type', '=', type)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(CHUNK_PAGE)
+        .execute();
+      for (const row of page) yield row.data;
+      if (page.length < CHUNK_PAGE) return;
+      after = (page[page.length - 1] as { id: number }).id;
+    }
+  }
+
+  async lastPayload(seanceId: number, type: number): Promise<string | undefined> {
+    const row = await this.database.db
+      .selectFrom('seance_chunks')
+      .select('data')
+      .where('seance_id', '=', seanceId)
+      .where('type', '=', type)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.data;
+  }
+
+  async records(seanceId: number): Promise<MeasureRecord[]> {
+    return this.database.db.selectFrom('mesures').select(['id_mesure', 'nom', 'data', 'type_data', 'unite']).where('seance_id', '=', seanceId).orderBy('id').execute();
+  }
+
+  async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance): Promise<void> {
+    await this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed));
+  }
+
+  async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance): Promise<SeanceRow> {
+    const { userId, contentHash } = seance;
+    // Read before the transaction, so that the transaction opens with a write: in SQLite a write
+    // after a read of the same transaction cannot wait for another server's write to end.
+    const known = contentHash === undefined ? undefined : await this.seanceWithContent(userId, contentHash);
+    if (known !== undefined) return known;
+    try {
+      return await this.database.db.transaction().execute(async (trx) => {
+        const row = await create(trx, seance);
+        for (const payload of payloads) await append(trx, row.id, payload.type, payload.data, Infinity);
+        await fileAnalysis(trx, row, analysed);
+        return { ...row, state: 'analysed' as const };
+      });
+    } catch (error) {
+      // The same file sent again while the first copy was being stored (by this server or another):
+      // the unique content index refused the second, and the first, stored whole, is the answer.
+      const stored = contentHash !== undefined && isUniqueViolation(error) ? await this.seanceWithContent(userId, contentHash) : undefined;
+      if (stored !== undefined) return stored;
+      throw error;
+    }
+  }
+}
+
+async function create(queries: Queries, seance: NewSeance): Promise<SeanceRow> {
+  const publicId = randomBytes(12).toString('hex');
+  const nom = seance.nom.slice(0, NOM_MAX_LENGTH);
+  const { id } = await queries
+    .insertInto('seances')
+    .values({
+      public_id: publicId,
+      user_id: seance.userId,
+      id_sport: seance.idSport,
+      nom,
+      source: seance.source,
+      state: 'receiving',
+      content_hash: seance.contentHash ?? null,
+      received_at: seance.receivedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, public_id: publicId, user_id: seance.userId, id_sport: seance.idSport, nom, state: 'receiving' };
+}
+
+async function append(trx: Queries, seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
+  const digest = chunkDigest(type, data);
+  const bytes = Buffer.byteLength(data, 'utf8');
+  // One statement both refuses a repeat of the last chunk and keeps the session within its bound.
+  // It opens the transaction, so a repeat that reaches two servers at once is taken once: the
+  // second waits on the session's row (PostgreSQL's row lock, SQLite's write lock), then finds the
+  // digest already there and changes nothing.
+  const taken = await trx
+    .updateTable('seances')
+    .set((eb) => ({ received_bytes: eb('received_bytes', '+', bytes), last_chunk: digest }))
+    .where('id', '=', seanceId)
+    .where('last_chunk', 'is distinct from', digest)
+    // No bound is a bound nothing reaches; PostgreSQL has no infinite whole number to compare with.
+    .$if(Number.isFinite(maxBytes), (query) => query.where((eb) => eb(eb('received_bytes', '+', bytes), '<=', maxBytes)))
+    .executeTakeFirst();
+  if (taken.numUpdatedRows === 0n) {
+    const last = await trx.selectFrom('seances').select('last_chunk').where('id', '=', seanceId).executeTakeFirst();
+    return last?.last_chunk === digest ? 'repeated' : 'full';
+  }
+  await trx.insertInto('seance_chunks').values({ seance_id: seanceId, type, data }).execute();
+  return 'added';
+}
+
+async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance): Promise<void> {
+  const sport = performanceSport(seance.id_sport);
+  await trx
+    .insertInto('performances')
+    .values({ user_id: seance.user_id, id_sport: sport, created_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'id_sport']).doNothing())
+    .execute();
+  const { id: performanceId } = await trx
+    .selectFrom('performances')
+    .select('id')
+    .where('user_id', '=', seance.user_id)
+    .where('id_sport', '=', sport)
+    .executeTakeFirstOrThrow();
+  // A closing request repeated to another server analyses the session there too: only the first
+  // analysis to file it finds it still receiving, and the later ones add no records and no post.
+  const filed = await trx
+    .updateTable('seances')
+    .set({ state: 'analysed', performance_id: performanceId, started_at: analysis.startedAt, duration_ms: analysis.durationMs, picture, analysed_at: now })
+    .where('id', '=', seance.id)
+    .where('state', '=', 'receiving')
+    .executeTakeFirst();
+  if (filed.numUpdatedRows === 0n) return;
+  if (analysis.records.length > 0) {
+    await trx
+      .insertInto('mesures')
+      .values(analysis.records.map((record) => ({ seance_id: seance.id, id_mesure: record.id_mesure, nom: record.nom, data: record.data, type_data: record.type_data, unite: record.unite })))
+      .execute();
+  }
+  await trx
+    .insertInto('wall_posts')
+    .values({ user_id: seance.user_id, type: post.type, texte: post.texte, media: JSON.stringify(post.media), seance_id: seance.id, created_at: post.createdAt })
+    .execute();
+}
+
+function chunkDigest(type: number, data: string): string {
+  return createHash('sha256').update(`${type}\n`).update(data).digest('base64');
+}
