@@ -29,6 +29,12 @@ describe('the command convention', () => {
     expect(post).toMatchObject({ info: 'ok', result: { info: 'ok' } });
   });
 
+  it('drops the NUL characters of a text, which one of the two engines cannot store', async () => {
+    const reply = json(await command(server.app, { t: 'set-user-info', ti: 'inm', ...account.session }, { info: 'Jo\u0000sé', info2: 'Pe\u0000tit' }));
+    expect(reply).toMatchObject({ info: 'ok', result: { prenom: 'José', nom: 'Petit' } });
+    expect(await value(server.app, sql`SELECT prenom FROM users`)).toBe('José');
+  });
+
   it('accepts the identifier in any letter case and as the user name', async () => {
     for (const l of ['JEANNE@example.FR', 'jeanne']) {
       const reply = json(await command(server.app, { t: 'user-maj-get', ...account.session, l, h: '', m: '0' }));
