@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type RawB
 import pg from 'pg';
 import type { Schema } from './schema.ts';
 import { migratePostgres } from './postgres.ts';
-import { openSqlite } from './sqlite.ts';
+import { openSqlite, withStatementCache } from './sqlite.ts';
 
 /** Where the data lives: the SQLite file of a data folder (default), or a PostgreSQL database. */
 export type DatabaseSetting = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; schema?: string; poolSize?: number };
@@ -95,7 +95,7 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
 
 function openSqliteDatabase(dataDir: string): Database {
   const sqlite = openSqlite(dataDir);
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     engine: 'sqlite',
     db,

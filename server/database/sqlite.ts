@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations-sqlite.ts';
@@ -49,4 +50,33 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
     done.push(migration.version);
   }
   return done;
+}
+
+// The stores' statements are few and the same at every request; lists of varying length make a
+// few more. Past this many the oldest is dropped.
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The database as the query layer sees it, each statement compiled once: the query layer asks
+ * SQLite to prepare every statement it runs, which cost more than running most of them.
+ */
+export function withStatementCache(db: Db): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => {
+      db.close();
+    },
+    prepare: (source: string) => {
+      let statement = statements.get(source);
+      if (statement === undefined) {
+        statement = db.prepare(source);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+        statements.set(source, statement);
+      }
+      return statement;
+    },
+  };
 }
