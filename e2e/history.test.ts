@@ -141,7 +141,11 @@ describe('the history of the demo account', () => {
     await page.locator('#liste_seance .liste_seance').first().click();
     await onPage(page, 'seance');
     await page.locator('#lmesure .affzone', { hasText: 'Total' }).waitFor();
-    await page.locator('#lmesure .affzone', { hasText: 'Pectoraux' }).click();
+    const zone = page.locator('#lmesure .affzone', { hasText: 'Pectoraux' });
+    await zone.click();
+    // A user taps the zone's button once its block has slid open, not while it is still moving.
+    const block = page.locator(`#${await zone.getAttribute('aria-controls')}`);
+    await until(() => block.evaluate((element: HTMLElement) => element.style.height === '' && element.offsetHeight > 0), (open) => open, 'the zone open');
     await page.locator('#lmesure .detail_zone').click();
     await onPage(page, 'seance_details');
     await page.locator('#sd_mesure .affzone').first().waitFor();
