@@ -21,12 +21,7 @@ beforeAll(async () => {
   await context.route(/^https:\/\/(www\.youtube-nocookie\.com|www\.dailymotion\.com)\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
   );
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  await page.goto(harness.server.url);
+  page = await openWall();
   await onPage(page, 'connexion');
   await signIn(page);
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -36,11 +31,39 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** The app in a new page of the context, its errors collected. */
+async function openWall(): Promise<Page> {
+  const opened = await context.newPage();
+  opened.on('pageerror', (error) => errors.push(String(error)));
+  opened.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await opened.goto(harness.server.url);
+  return opened;
+}
+
 async function shot(name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 const kinds = () => page.$$eval('#lpost > .post', (posts) => posts.map((post) => /post-kind-(-?\d+)/.exec(post.className)?.[1]));
+/** The pictures the app keeps in its file store. */
+const keptPictures = () =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('korvel-files');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String).filter((name) => name.startsWith('picture-')));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
 const replyTo = (command: string) => page.waitForResponse((response) => new URL(response.url()).searchParams.get('t') === command);
 
 describe('the wall in the browser', () => {
@@ -125,21 +148,38 @@ describe('the wall in the browser', () => {
     await shot('wall-photo');
   });
 
-  it('keeps a post written offline and publishes it once back online', async () => {
+  it('keeps a post written offline with its photo, through a reload, and publishes both once back online', async () => {
     await page.click('#post');
     await onPage(page, 'post');
     await context.setOffline(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#gallery-photo');
+    await (await chooser).setFiles(FIXTURE_PHOTO);
+    await until(() => page.locator('#prevmedia img').evaluate((image) => (image as HTMLImageElement).naturalWidth), (width) => width === 64, 'the preview');
     await page.fill('#addpost', 'Écrit dans le tunnel');
     await page.click('#btpartage');
     // The rendered text: the blank after the line break does not show.
     await answer(page, 'Votre débit est insuffisant.\nVotre message sera publié dès que possible.', 'Fermer');
     await onPage(page, 'page-main');
     await expect(page.evaluate(() => [localStorage.getItem('msgattente'), localStorage.getItem('msgtxt')])).resolves.toEqual(['1', 'Écrit dans le tunnel']);
+    // The camera's blob: address dies with the page: the post waits with the copy the app keeps.
+    await until(() => page.evaluate(() => localStorage.getItem('msgmedia')), (media) => media?.startsWith('kept-picture:') ?? false, 'the kept photo');
+
+    // The page ends before the network comes back, and the app starts again over what it left.
+    await page.close();
+    await context.setOffline(false);
+    page = await openWall();
+    await onPage(page, 'page-main');
     const published = replyTo('post-add');
+    await context.setOffline(true);
     await context.setOffline(false);
     await published;
-    await until(() => page.locator('#lpost .post .post-text').first().innerText(), (text) => text === 'Écrit dans le tunnel', 'the waiting post on the wall');
+    const post = page.locator('#lpost .post').first();
+    await until(() => post.locator('.post-text').innerText(), (text) => text === 'Écrit dans le tunnel', 'the waiting post on the wall');
+    await expect(post.getAttribute('class')).resolves.toContain('post-kind-7');
+    await until(() => post.locator('.post-media img').evaluate((image) => (image as HTMLImageElement).naturalWidth), (width) => width === 64, 'its photo');
     await until(() => page.evaluate(() => localStorage.getItem('msgattente')), (value) => value === null, 'the waiting post removed');
+    await until(keptPictures, (names) => names.length === 0, 'the kept photo deleted');
   });
 
   it('shows a profile that the user may not see with its pending invitation', async () => {

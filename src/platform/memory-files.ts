@@ -1,5 +1,6 @@
 import type { FileSystem, PersistentFile } from './types';
 import { mimeTypeFromAddress } from './mime';
+import { fetchPicture, forgetPicture, keepPicture, keptPictureType } from './kept-pictures';
 
 export type FileOperation = 'getFile' | 'append' | 'read' | 'remove';
 
@@ -21,7 +22,20 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   mimeTypeOf(localUrl: string): Promise<string | null> {
-    return Promise.resolve().then(() => mimeTypeFromAddress(localUrl));
+    return keptPictureType(this, localUrl, async (address) => mimeTypeFromAddress(address));
+  }
+
+  keepPicture(address: string): Promise<string> {
+    return keepPicture(this, address, (picture) => this.readPicture(picture));
+  }
+
+  /** The bytes behind a page-bound picture address. */
+  protected readPicture(address: string): Promise<Blob> {
+    return fetchPicture(address);
+  }
+
+  forgetPicture(address: string): Promise<void> {
+    return forgetPicture(this, address);
   }
 
   protected handle(name: string): PersistentFile {

@@ -103,7 +103,7 @@ export interface HttpClient {
 // File upload
 
 export interface FileUploadRequest {
-  /** Local address of the file (as given by the camera, the gallery or the file system). */
+  /** Local address of the file (as given by the camera, the gallery or the file system's `keepPicture`). */
   fileUrl: string;
   /** Target address, query string included. */
   url: string;
@@ -154,8 +154,16 @@ export interface FileSystem {
    * without it, a missing file gives null.
    */
   getFile(name: string, options: { create: boolean }): Promise<PersistentFile | null>;
-  /** The MIME type of a local address ("image/jpeg"...), or null when unknown. */
+  /** The MIME type of a local address ("image/jpeg"...), a kept picture's included, or null when unknown. */
   mimeTypeOf(localUrl: string): Promise<string | null>;
+  /**
+   * An address of the picture at `address` that outlives the page. A picture whose address dies
+   * with the page (the web camera's `blob:`) is copied into this store; any other address (a
+   * phone's file) is given back as it is. The uploader reads the address given.
+   */
+  keepPicture(address: string): Promise<string>;
+  /** Deletes the copy made by `keepPicture`; a copy already gone and any other address are left alone. */
+  forgetPicture(address: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

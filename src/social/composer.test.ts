@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/types';
 import { envelope, postRecord, socialContext } from './fixture';
-import { ALREADY_WAITING_MESSAGE, PHOTO_FAILED_MESSAGE, photoFileName, POOR_NETWORK_MESSAGE, SENDING_MESSAGE } from './composer';
+import { ALREADY_WAITING_MESSAGE, PHOTO_FAILED_MESSAGE, photoFileName, POOR_NETWORK_MESSAGE, SENDING_MESSAGE, WAITING_PHOTO_LOST_MESSAGE } from './composer';
 
 type Page = ReturnType<typeof socialContext>;
 
@@ -236,5 +236,73 @@ describe('a photo post', () => {
     ['blob:http://localhost/5f1c-22', '5f1c-22.jpg'],
   ])('%s is uploaded as %s', (address, name) => {
     expect(photoFileName(address)).toBe(name);
+  });
+});
+
+describe('a photo kept for later from the web camera', () => {
+  /** The app started again over what the previous page left: its store and its files. */
+  async function reloaded(page: Page) {
+    const store = Object.fromEntries(['msgattente', 'msgtxt', 'msgmedia'].map((key) => [key, page.fake.store.getItem(key) ?? '']));
+    const files = Object.fromEntries(page.fake.files.names().map((name) => [name, page.fake.files.read(name) ?? '']));
+    const next = socialContext({ network: 'wifi', store: { prenom: 'Camille', nom: 'Durand', ...store }, files });
+    next.fake.http.on('mur-getpost', { json: envelope({ posts: [] }) });
+    await next.ctx.pages.show('page-main');
+    await next.fake.flush();
+    return next;
+  }
+
+  async function keptOnWeakNetwork(text: string) {
+    const page = await composer('2g');
+    const photo = 'blob:http://localhost/5f1c-22';
+    page.fake.files.pictures.set(photo, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    await attachFromGallery(page, photo);
+    publish(text);
+    await page.fake.flush();
+    return { page, photo };
+  }
+
+  it("waits as the file store's copy, survives a reload, is published with its photo, and the copy goes", async () => {
+    const { page, photo } = await keptOnWeakNetwork('au lac');
+    const [, , kept] = waiting(page);
+    expect(kept).not.toBe(photo);
+    expect(page.fake.files.names()).toHaveLength(1);
+
+    const next = await reloaded(page);
+    next.ctx.lifecycle.emit('online');
+    await next.fake.flush();
+    const [upload] = next.fake.uploader.uploads;
+    expect(upload!.request).toMatchObject({ fileUrl: kept, mimeType: 'image/jpeg' });
+    next.fake.http.on('post-add', { json: envelope(postRecord({ type: 7, media: 'k.jpg', texte: 'au lac' })) });
+    upload!.succeed(JSON.stringify(envelope({ files: [{ name: 'k.jpg' }] })));
+    await next.fake.flush();
+    expect(next.fake.http.last('post-add').fields).toEqual([['type', '7'], ['texte', 'au lac'], ['media', '/i/i/tmp/k.jpg']]);
+    expect([waiting(next), next.fake.files.names(), wallTexts()]).toEqual([[null, null, null], [], ['au lac']]);
+  });
+
+  it.each([
+    ['copy is gone', (next: Page) => next.fake.files.names().forEach((name) => next.fake.files.delete(name))],
+    ['bytes the uploader cannot read', () => undefined],
+  ])('a waiting photo whose %s is dropped with a notice; the text is published alone, once', async (_case, spoil) => {
+    const { page } = await keptOnWeakNetwork('sans la photo');
+    const next = await reloaded(page);
+    spoil(next);
+    next.fake.http.on('post-add', { json: envelope(postRecord({ texte: 'sans la photo' })) });
+    next.ctx.lifecycle.emit('online');
+    await next.fake.flush();
+    next.fake.uploader.uploads[0]?.fail(1);
+    await next.fake.flush();
+    expect(next.fake.dialogs.messages()).toEqual([WAITING_PHOTO_LOST_MESSAGE]);
+    expect(next.fake.http.find('post-add').map((request) => request.fields)).toEqual([[['type', ''], ['texte', 'sans la photo'], ['media', '']]]);
+    expect([waiting(next), next.fake.files.names()]).toEqual([[null, null, null], []]);
+    next.ctx.lifecycle.emit('online');
+    await next.fake.flush();
+    expect([next.fake.uploader.uploads.length <= 1, next.fake.http.find('post-add')]).toEqual([true, [expect.anything()]]);
+  });
+
+  it('a photo-only waiting post whose photo cannot be read is dropped with the notice', async () => {
+    const page = await composer('wifi', { msgattente: '1', msgtxt: '', msgmedia: 'kept-picture:/picture-gone' });
+    page.ctx.lifecycle.emit('online');
+    await page.fake.flush();
+    expect([page.fake.dialogs.messages(), page.fake.http.find('post-add'), waiting(page)]).toEqual([[WAITING_PHOTO_LOST_MESSAGE], [], [null, null, null]]);
   });
 });

@@ -16,6 +16,7 @@ export const ALREADY_WAITING_MESSAGE =
 export const SENDING_MESSAGE = 'Votre message est en cours de publication';
 export const NOT_PUBLISHED_MESSAGE = "Votre message n'a pas pu etre publié.";
 export const PHOTO_FAILED_MESSAGE = "Votre photo n'a pas pu être publié. Merci de ressayer plus tard.";
+export const WAITING_PHOTO_LOST_MESSAGE = "La photo de votre message en attente n'a pas pu être relue : elle n'est pas publiée.";
 /** The server's folder of freshly uploaded post pictures, before the name it answered with. */
 export const UPLOADED_PHOTO_PATH = '/i/i/tmp/';
 
@@ -165,6 +166,8 @@ export class Composer {
   /**
    * The network is too weak: the post waits in the store for the next "online". Only one post can
    * wait; a second one stays in the box rather than replacing the first, so nothing written is lost.
+   * The photo's address may die with the page (the web camera's): it waits as the copy the file
+   * store keeps of it, once that copy is made.
    */
   private keepForLater(text: string, media: string): void {
     const { state, ctx } = this;
@@ -181,6 +184,31 @@ export class Composer {
     // The photo went with the waiting post: the next post starts without one.
     state.sendphoto = false;
     void ctx.pages.show(WALL_PAGE);
+    if (media !== '') void this.keepWaitingPhoto(media);
+  }
+
+  /**
+   * Puts the file store's copy of the waiting photo in place of its address. A copy that lands
+   * after the post has gone (published meanwhile, or dropped) is deleted at once; a copy that
+   * cannot be made leaves the address as it was, good while the page lives.
+   */
+  private async keepWaitingPhoto(media: string): Promise<void> {
+    const { files } = this.ctx.platform;
+    const { db } = this.ctx.shell;
+    let kept: string;
+    try {
+      kept = await files.keepPicture(media);
+    } catch (error) {
+      console.warn('The waiting photo could not be kept past this page:', error);
+      return;
+    }
+    if (kept === media) return;
+    if (db.msgattente.isOn() && db.msgmedia.get() === media) db.msgmedia.set(kept);
+    else this.forgetPhoto(kept);
+  }
+
+  private forgetPhoto(address: string): void {
+    this.ctx.platform.files.forgetPicture(address).catch((error: unknown) => console.warn('The kept photo could not be deleted:', error));
   }
 
   /** The new post at the top of the wall, as just published. */
@@ -191,8 +219,11 @@ export class Composer {
     byId('lpost')?.prepend(rendered);
   }
 
+  /** Forgets the waiting post, and the copy of its photo with it. */
   private removeWaitingPost(): void {
     const { db } = this.ctx.shell;
+    const media = db.msgmedia.get() ?? '';
+    if (media !== '') this.forgetPhoto(media);
     db.msgattente.remove();
     db.msgtxt.remove();
     db.msgmedia.remove();
@@ -205,6 +236,7 @@ export class Composer {
     if (mimeType === null) {
       state.issending = false;
       this.stopLoader();
+      if (origin === 'waiting') this.waitingPhotoLost();
       return;
     }
     state.texteinp = text;
@@ -220,7 +252,10 @@ export class Composer {
       {
         progress: ({ loaded, total }) => this.progress(loaded, total),
         success: (reply) => this.uploadOk(reply, origin),
-        failure: () => this.uploadFail(origin),
+        failure: (code) => {
+          if (code === 1 && origin === 'waiting') this.waitingPhotoLost();
+          else this.uploadFail(origin);
+        },
       },
     );
   }
@@ -271,6 +306,22 @@ export class Composer {
     if (origin === 'waiting') return;
     state.sendphoto = false;
     showAlert(ctx, ctx.__(SECTION, PHOTO_FAILED_MESSAGE), () => this.closePreview(), ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
+  }
+
+  /**
+   * The waiting post's photo can no longer be read (its page-bound address died with a reload
+   * before the copy was kept): trying again would fail at every "online". The user is told, and
+   * the text goes alone; a post that was only the photo is dropped.
+   */
+  private waitingPhotoLost(): void {
+    const { state, ctx } = this;
+    const { db } = ctx.shell;
+    state.issending = false;
+    this.stopLoader();
+    this.forgetPhoto(db.msgmedia.get() ?? '');
+    db.msgmedia.set('');
+    showAlert(ctx, ctx.__(SECTION, WAITING_PHOTO_LOST_MESSAGE), () => undefined, ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
+    this.publierAttente();
   }
 
   /** Publishes the post that waited for the network, once, whatever the "online" events. */

@@ -8,6 +8,8 @@ export class FakeFileSystem extends MemoryFileSystem {
   /** Every operation, in the order called, with the text of each append. */
   readonly log: Array<{ operation: FileOperation; name: string; text?: string }> = [];
   private readonly failures: Array<{ operation: FileOperation; name: string | undefined; error: Error }> = [];
+  /** The pictures behind page-bound (`blob:`) addresses, as the page holds them; a missing one is dead. */
+  readonly pictures = new Map<string, Blob>();
 
   constructor(files: Readonly<Record<string, string>> = {}) {
     super();
@@ -34,6 +36,11 @@ export class FakeFileSystem extends MemoryFileSystem {
   /** Makes the next `operation` (on `name`, or on any file) fail with `error`. */
   failNext(operation: FileOperation, name?: string, error: Error = new Error(`Injected ${operation} failure.`)): void {
     this.failures.push({ operation, name, error });
+  }
+
+  protected override readPicture(address: string): Promise<Blob> {
+    const picture = this.pictures.get(address);
+    return picture ? Promise.resolve(picture) : Promise.reject(new Error(`The picture ${address} is gone with its page.`));
   }
 
   protected override run<T>(operation: FileOperation, name: string, work: () => T, text?: string): Promise<T> {

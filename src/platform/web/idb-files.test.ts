@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { keptPictureBlob } from '../kept-pictures';
 import { createIndexedDbFileSystem } from './idb-files';
 
 function storedPieces(factory: IDBFactory, name: string): Promise<Array<{ name: string; seq: number; text: string }>> {
@@ -102,5 +103,32 @@ describe('IndexedDB files', () => {
     await Promise.all([one?.append('a'), eleven?.append('b'), one?.append('c')]);
     expect(await one?.readText()).toBe('ac');
     expect(await eleven?.readText()).toBe('b');
+  });
+});
+
+describe('pictures kept past the page', () => {
+  it('copies a page-bound picture, which a file system of the next page reads back, types and forgets', async () => {
+    const factory = new IDBFactory();
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    vi.stubGlobal('fetch', async () => ({ ok: true, blob: async () => new Blob([bytes], { type: 'image/png' }) }));
+    try {
+      const kept = await createIndexedDbFileSystem(factory).keepPicture('blob:http://localhost/5f1c-22');
+      const next = createIndexedDbFileSystem(factory);
+      expect(await next.mimeTypeOf(kept)).toBe('image/png');
+      const blob = await keptPictureBlob(next, kept);
+      expect([blob?.type, new Uint8Array(await blob!.arrayBuffer())]).toEqual(['image/png', bytes]);
+      await next.forgetPicture(kept);
+      expect(await next.mimeTypeOf(kept)).toBeNull();
+      await expect(keptPictureBlob(next, kept)).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('gives back an address that outlives the page as it is, and forgets nothing of it', async () => {
+    const files = createIndexedDbFileSystem(new IDBFactory());
+    expect(await files.keepPicture('file:///photos/IMG_1.jpg')).toBe('file:///photos/IMG_1.jpg');
+    await expect(files.forgetPicture('file:///photos/IMG_1.jpg')).resolves.toBeUndefined();
+    expect(await keptPictureBlob(files, 'file:///photos/IMG_1.jpg')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { FileSystem, PersistentFile } from '../types';
 import { SerialQueue } from '../serial';
 import { mimeTypeOfAddress } from './mime';
+import { forgetPicture, keepPicture, keptPictureType } from '../kept-pictures';
 
 const FILES = 'files';
 const PIECES = 'pieces';
@@ -119,7 +120,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     };
   }
 
-  return {
+  const fileSystem: FileSystem = {
     getFile: (name, options) =>
       inTurn(async () => {
         if (await exists(name)) return handle(name);
@@ -127,8 +128,11 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
         await transact('readwrite', (files) => files.add({ name, next: 0 } satisfies FileRecord));
         return handle(name);
       }),
-    mimeTypeOf: mimeTypeOfAddress,
+    mimeTypeOf: (address) => keptPictureType(fileSystem, address, mimeTypeOfAddress),
+    keepPicture: (address) => keepPicture(fileSystem, address),
+    forgetPicture: (address) => forgetPicture(fileSystem, address),
   };
+  return fileSystem;
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {

@@ -57,8 +57,9 @@ export function createNativeCamera(): Camera {
  * File upload as a multipart form: the extra fields first, then the file under its key, with
  * progress from the upload's own events. Failure codes: 1 the file cannot be read, 2 the target
  * address is not valid, 3 the connection failed or the server refused, 4 aborted, 5 not modified.
+ * `readFile` gives the bytes behind the request's file address.
  */
-export function createFormUploader(baseUrl: () => string, resolveFile: (fileUrl: string) => string = (url) => url): FileUploader {
+export function createFormUploader(baseUrl: () => string, readFile: (fileUrl: string) => Promise<Blob> = fetchFile): FileUploader {
   return {
     upload(request, callbacks) {
       let target: string;
@@ -68,31 +69,33 @@ export function createFormUploader(baseUrl: () => string, resolveFile: (fileUrl:
         void Promise.resolve().then(() => callbacks.failure(2));
         return;
       }
-      fetch(resolveFile(request.fileUrl))
-        .then((response) => {
-          if (!response.ok) throw new Error(`HTTP ${response.status}`);
-          return response.blob();
-        })
-        .then(
-          (blob) => {
-            const form = new FormData();
-            for (const [name, value] of Object.entries(request.params ?? {})) form.append(name, value);
-            form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
-            const xhr = new XMLHttpRequest();
-            xhr.open('POST', target);
-            xhr.upload.addEventListener('progress', (event) => {
-              if (event.lengthComputable) callbacks.progress({ loaded: event.loaded, total: event.total });
-            });
-            xhr.addEventListener('load', () => {
-              if (xhr.status >= 200 && xhr.status < 300) callbacks.success(xhr.responseText);
-              else callbacks.failure(xhr.status === 304 ? 5 : 3);
-            });
-            xhr.addEventListener('error', () => callbacks.failure(3));
-            xhr.addEventListener('abort', () => callbacks.failure(4));
-            xhr.send(form);
-          },
-          () => callbacks.failure(1),
-        );
+      readFile(request.fileUrl).then(
+        (blob) => {
+          const form = new FormData();
+          for (const [name, value] of Object.entries(request.params ?? {})) form.append(name, value);
+          form.append(request.fileKey, new Blob([blob], { type: request.mimeType }), request.fileName);
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', target);
+          xhr.upload.addEventListener('progress', (event) => {
+            if (event.lengthComputable) callbacks.progress({ loaded: event.loaded, total: event.total });
+          });
+          xhr.addEventListener('load', () => {
+            if (xhr.status >= 200 && xhr.status < 300) callbacks.success(xhr.responseText);
+            else callbacks.failure(xhr.status === 304 ? 5 : 3);
+          });
+          xhr.addEventListener('error', () => callbacks.failure(3));
+          xhr.addEventListener('abort', () => callbacks.failure(4));
+          xhr.send(form);
+        },
+        () => callbacks.failure(1),
+      );
     },
   };
+}
+
+/** The bytes behind an address the page can fetch. */
+export async function fetchFile(address: string): Promise<Blob> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.blob();
 }

@@ -56,5 +56,8 @@ export function createNativeFileSystem(load: () => Promise<FilesystemModule> = (
         return handle(name);
       }),
     mimeTypeOf: mimeTypeOfAddress,
+    // The native camera's file address outlives the app's page: nothing to copy, nothing to delete.
+    keepPicture: async (address) => address,
+    forgetPicture: async () => undefined,
   };
 }
