@@ -7,7 +7,7 @@ const FILE_PREFIX = 'picture-';
 
 type Files = Pick<FileSystem, 'getFile'>;
 
-/** The bytes behind a page-bound address, read as the page reads its own `blob:` addresses. */
+/** The bytes behind an address the page can fetch: its own `blob:` addresses, a phone's converted file address. */
 export async function fetchPicture(address: string): Promise<Blob> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`The picture ${address} cannot be read.`);

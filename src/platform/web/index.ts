@@ -20,8 +20,8 @@ import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
-import { createFileInputCamera, createFormUploader, createNativeCamera, fetchFile } from './media';
-import { keptPictureBlob } from '../kept-pictures';
+import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
+import { fetchPicture, keptPictureBlob } from '../kept-pictures';
 import { createWebScreenshots } from './screenshots';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
@@ -56,7 +56,7 @@ export function createWebPlatform(settings: Settings): Platform {
     clock,
     store: createLocalStore(),
     http: createFetchHttp(clock),
-    uploader: createFormUploader(baseUrl, native ? (url) => fetchFile(Capacitor.convertFileSrc(url)) : async (url) => (await keptPictureBlob(files, url)) ?? fetchFile(url)),
+    uploader: createFormUploader(baseUrl, native ? (url) => fetchPicture(Capacitor.convertFileSrc(url)) : async (url) => (await keptPictureBlob(files, url)) ?? fetchPicture(url)),
     files,
     geolocation: native ? createNativeGeolocation() : createBrowserGeolocation(nav.geolocation),
     motion: createWebMotion(clock, win),

@@ -1,4 +1,5 @@
 import type { Camera, FileUploader, PictureOptions, PictureSource } from '../types';
+import { fetchPicture } from '../kept-pictures';
 
 /**
  * Pictures through the page's file chooser: the phone offers its camera (front or back, as asked)
@@ -59,7 +60,7 @@ export function createNativeCamera(): Camera {
  * address is not valid, 3 the connection failed or the server refused, 4 aborted, 5 not modified.
  * `readFile` gives the bytes behind the request's file address.
  */
-export function createFormUploader(baseUrl: () => string, readFile: (fileUrl: string) => Promise<Blob> = fetchFile): FileUploader {
+export function createFormUploader(baseUrl: () => string, readFile: (fileUrl: string) => Promise<Blob> = fetchPicture): FileUploader {
   return {
     upload(request, callbacks) {
       let target: string;
@@ -91,11 +92,4 @@ export function createFormUploader(baseUrl: () => string, readFile: (fileUrl: st
       );
     },
   };
-}
-
-/** The bytes behind an address the page can fetch. */
-export async function fetchFile(address: string): Promise<Blob> {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.blob();
 }
