@@ -149,7 +149,6 @@ describe('a conversation', () => {
     await page.fake.flush();
     expect(document.querySelector<HTMLImageElement>('#chat .youportrait img')?.getAttribute('src')).toBe('data:image/png;base64,TkVX');
     expect(document.querySelector('#chat .youportrait a.lprofil')?.getAttribute('data-id')).toBe('9');
-    // The next showing through the list loads again.
-    expect(discussion.autoload).toBe(true);
+    expect(page.fake.http.find('msg-get').map((request) => request.param('id'))).toEqual(['2', '9']);
   });
 });

@@ -10,6 +10,7 @@ import { hideElement, showElement } from '../shell/pages/visibility';
 import { portraitSource } from '../shell/config';
 import { idefault } from '../shell/default-portrait';
 import type { Subscription } from '../platform/types';
+import type { PageArguments } from '../shell/pages/framework';
 import { byId, conversationLink, portraitImage, together } from './dom';
 import './community.css';
 
@@ -42,7 +43,6 @@ export class Discussion {
   idr = '';
   portrait = idefault;
   page = 1;
-  autoload = true;
   readonly noread = new Set<string>();
 
   constructor(readonly ctx: FeatureContext) {}
@@ -55,23 +55,12 @@ export class Discussion {
   install(): Subscription {
     const { pages } = this.ctx;
     pages.on('beforeshow', 'message', () => this.chargerConvers());
-    pages.on('beforeshow', 'discussion', () => {
-      if (this.autoload) this.chargerDiscussion(this.id, this.idc, this.ids);
-      else this.autoload = true;
+    // The conversation comes with the showing: the tapped entry's data, or the notice's partner.
+    pages.on('beforeshow', 'discussion', ({ args }) => {
+      this.choisir(args);
+      this.chargerDiscussion(this.id, this.idc, this.ids);
     });
     return together([
-      delegate<MouseEvent>(document, 'click', 'a.listeconvers', (_event, link) => {
-        this.id = link.dataset.id ?? '';
-        this.idc = link.dataset.idc ?? '';
-        this.ids = link.dataset.ids ?? '';
-        this.portrait = link.dataset.portrait ?? idefault;
-      }),
-      delegate<MouseEvent>(document, 'click', 'a.listeconversamis', (_event, link) => {
-        this.id = guid(this.ctx.platform.clock);
-        this.idc = link.dataset.idc ?? '';
-        this.ids = this.me;
-        this.portrait = link.dataset.portrait ?? idefault;
-      }),
       delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {
         event.preventDefault();
         this.chargerPage();
@@ -86,6 +75,20 @@ export class Discussion {
       }),
       delegate<MouseEvent>(document, 'click', '#msg-txt', () => this.scrollOnTyping()),
     ]);
+  }
+
+  /**
+   * The conversation a showing is for: an entry of the list (`id`, `idc`, `ids`), or someone
+   * without one yet (an empty `id`: a friend, an athlete nearby, a notice), whose conversation
+   * starts with the user as its source. A showing that names nobody keeps the last one.
+   */
+  private choisir(args: PageArguments): void {
+    if (args.idc === undefined) return;
+    const fresh = (args.id ?? '') === '';
+    this.id = fresh ? guid(this.ctx.platform.clock) : (args.id ?? '');
+    this.idc = args.idc;
+    this.ids = fresh ? this.me : (args.ids ?? '');
+    this.portrait = args.portrait ?? idefault;
   }
 
   /** A new account: nobody is unread, no conversation is open. */
@@ -273,6 +276,7 @@ export class Discussion {
   gotoDiscussion(who: string, _portrait: string): void {
     // The previous partner's face must never show beside this one's messages.
     this.portrait = idefault;
+    this.idr = who;
     this.ctx.server.get(
       'user-getp',
       { i: who },
@@ -287,15 +291,10 @@ export class Discussion {
       },
       { failureSection: SECTION },
     );
-    this.chargerNouvelleDiscussion(who, '');
     const { pages } = this.ctx;
-    // Already on screen, the page fires no event that would set the flag back.
-    if (pages.activePageId() !== 'discussion') {
-      this.autoload = false;
-      void pages.show('discussion').catch(() => {
-        this.autoload = true;
-      });
-    }
+    // Already on screen, the page fires no event: the conversation is changed in place.
+    if (pages.activePageId() === 'discussion') this.chargerNouvelleDiscussion(who, '');
+    else void pages.show('discussion', { id: '', idc: who, portrait: idefault }).catch(() => undefined);
     pages.scrollTo(0);
   }
 

@@ -1,3 +1,4 @@
+import type { PageArguments } from '../shell/pages/framework';
 import type { FeatureContext } from '../shell/subsystem';
 import type { PerformanceEntry } from '../protocol/history';
 import { decodePerfList } from '../protocol/history';
@@ -79,9 +80,11 @@ export class Results {
   }
 
   /** A tap on an entry: the performance whose sessions the next page lists. */
-  choose(entry: HTMLElement): void {
-    this.state.id_perf = entry.dataset.perf ?? '';
-    this.state.pnom = entry.dataset.nom ?? '';
+  /** The performance a showing of the session list is for; a showing that names none keeps the last. */
+  choose(args: PageArguments): void {
+    if (args.perf === undefined) return;
+    this.state.id_perf = args.perf;
+    this.state.pnom = args.nom ?? '';
   }
 
   emptyResults(): void {

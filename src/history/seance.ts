@@ -127,9 +127,19 @@ export class Seance {
       parts.statistics.afficherStats();
       parts.gpxImport.fillSports();
     });
-    pages.on('beforeshow', 'liste_seance', () => this.afficherListeSeance(0, state.id_perf, state.pnom, false));
-    pages.on('beforeshow', 'seance', () => this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom));
-    pages.on('beforeshow', 'seance_details', () => this.chargerDetailsZone(state.id_seance_old, state.zone));
+    // Each page reads the entry it opens for from its own showing (the tapped link's data).
+    pages.on('beforeshow', 'liste_seance', ({ args }) => {
+      parts.results.choose(args);
+      this.afficherListeSeance(0, state.id_perf, state.pnom, false);
+    });
+    pages.on('beforeshow', 'seance', ({ args }) => {
+      parts.sessions.choose(args);
+      this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom);
+    });
+    pages.on('beforeshow', 'seance_details', ({ args }) => {
+      parts.session.chooseZone(args);
+      this.chargerDetailsZone(state.id_seance_old, state.zone);
+    });
     pages.on('beforeshow', 'seance_graphique', () => parts.graphs.show());
     pages.on('beforehide', 'seance_graphique', () => parts.graphOrientation.reset());
     // Drawn while their page was still hidden, the chart and the map measure themselves again once it shows.
@@ -139,20 +149,14 @@ export class Seance {
         state.map?.resized();
       });
     }
-    pages.on('beforeshow', 'evolution', () => this.chargerEvolution(state.data_performance));
+    pages.on('beforeshow', 'evolution', ({ args }) => {
+      if (args.performance) state.data_performance = args.performance;
+      this.chargerEvolution(state.data_performance);
+    });
     pages.on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
     const taps: Array<[string, (element: HTMLElement, event: MouseEvent) => void]> = [
-      ['.liste_perf', (entry) => parts.results.choose(entry)],
       ['#liste_seance01', () => this.pageSuivante()],
-      [
-        '.bt_evolution',
-        (button) => {
-          if (button.dataset.performance) state.data_performance = button.dataset.performance;
-        },
-      ],
-      ['.liste_seance', (entry) => parts.sessions.choose(entry)],
       ['.affzone', (header) => parts.session.fold(header)],
-      ['.detail_zone', (button) => parts.session.chooseZone(button)],
       [
         '.history-export-bt',
         (button) => {
@@ -166,13 +170,6 @@ export class Seance {
       ['#resultat .stats-kind', (button) => parts.statistics.chooseKind(button)],
       ['#sg_aff', () => parts.graphOrientation.toggle()],
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],
-      [
-        '.gobottom',
-        (_button, event) => {
-          event.preventDefault();
-          pages.scrollTo((globalThis.innerHeight || 0) + 300);
-        },
-      ],
     ];
     const subscriptions = taps.map(([selector, handle]) => delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
     subscriptions.push(delegate<Event>(document, 'change', '#stats-sport', (_event, select) => parts.statistics.chooseSport((select as HTMLSelectElement).value)));

@@ -1,3 +1,4 @@
+import type { PageArguments } from '../shell/pages/framework';
 import type { FeatureContext } from '../shell/subsystem';
 import type { MeasureRecord, SessionData, ZoneSession } from '../protocol/history';
 import { decodeSession, decodeZoneHistory, MUSCULATION_SPORT } from '../protocol/history';
@@ -53,12 +54,10 @@ export class SessionPage {
   /** Opens the page of a session known by its public identifier (the one just sent). */
   voirSeance(publicId: string, idSport: string): void {
     const { state, ctx } = this;
-    state.id_seance = publicId;
-    state.dnom = ctx.__('mesure', sportOf(idSport)?.name ?? '');
-    state.pnom = state.dnom;
-    state.ddate = affDateFull(localDateTime(ctx.platform.clock.now()), ctx);
-    state.dsnom = '';
-    void ctx.pages.show(SESSION_PAGE).catch(() => undefined);
+    const nom = ctx.__('mesure', sportOf(idSport)?.name ?? '');
+    state.pnom = nom;
+    const args = { seance: publicId, nom, date: affDateFull(localDateTime(ctx.platform.clock.now()), ctx), snom: '' };
+    void ctx.pages.show(SESSION_PAGE, args).catch(() => undefined);
   }
 
   afficherSeance(id: string, reply: SessionData): void {
@@ -127,8 +126,9 @@ export class SessionPage {
   }
 
   /** A tap on a zone's button: the zone whose history the next page shows. */
-  chooseZone(button: HTMLElement): void {
-    this.state.zone = button.dataset.zone ?? '';
+  /** The zone a showing of the zone history is for; a showing that names none keeps the last. */
+  chooseZone(args: PageArguments): void {
+    if (args.zone !== undefined) this.state.zone = args.zone;
   }
 
   chargerDetailsZone(id: string, zone: string): void {

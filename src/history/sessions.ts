@@ -1,3 +1,4 @@
+import type { PageArguments } from '../shell/pages/framework';
 import type { FeatureContext } from '../shell/subsystem';
 import type { SessionEntry, SessionList } from '../protocol/history';
 import { decodeSessionList } from '../protocol/history';
@@ -120,13 +121,14 @@ export class SessionListPart {
   }
 
   /** A tap on a session entry: the session the session page shows next. */
-  choose(entry: HTMLElement): void {
+  /** The session a showing of its page is for; a showing that names none keeps the last. */
+  choose(args: PageArguments): void {
     const { state } = this;
-    if (entry.dataset.seance === undefined) return;
-    state.id_seance = entry.dataset.seance;
-    state.dnom = entry.dataset.nom ?? '';
-    state.ddate = entry.dataset.date ?? '';
-    state.dsnom = entry.dataset.snom ?? '';
+    if (args.seance === undefined) return;
+    state.id_seance = args.seance;
+    state.dnom = args.nom ?? '';
+    state.ddate = args.date ?? '';
+    state.dsnom = args.snom ?? '';
   }
 
   private pagination(reply: SessionList): void {

@@ -76,8 +76,18 @@ export class Programme {
       this.choisirVue('mois', false);
       this.maj();
     });
-    pages.on('beforeshow', 'jour', () => this.affSeance(this.state.exodate, this.state.exoaffdate));
-    pages.on('beforeshow', 'prog_perso', () => this.form.configPageAjout(this.state.typeajout));
+    // The day and the kind of creation come with the showing (the tapped marker's or link's data).
+    pages.on('beforeshow', 'jour', ({ args }) => {
+      if (args.date !== undefined) {
+        this.state.exodate = args.date;
+        this.state.exoaffdate = args.affdate ?? null;
+      }
+      this.affSeance(this.state.exodate, this.state.exoaffdate);
+    });
+    pages.on('beforeshow', 'prog_perso', ({ args }) => {
+      if (args.sport === 'course' || args.sport === 'perso') this.state.typeajout = args.sport;
+      this.form.configPageAjout(this.state.typeajout);
+    });
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
       delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event));
     return [
@@ -89,15 +99,7 @@ export class Programme {
         event.preventDefault();
         this.calendar.ouvrir(marker);
       }),
-      tap('#calendrierMois .prog_seance_open', (marker) => {
-        this.state.exodate = marker.dataset.date ?? null;
-        this.state.exoaffdate = marker.dataset.affdate ?? null;
-      }),
       tap('#prog_ajout .affzone, #jour .affzone', (header) => toggleZone(header)),
-      tap('.choix_prog', (link) => {
-        const kind = link.dataset.sport;
-        if (kind === 'course' || kind === 'perso') this.state.typeajout = kind;
-      }),
       tap('#prog_perso .prog-chooser', (chooser) => {
         const overlay = document.getElementById(chooser.dataset.overlay ?? '');
         if (overlay) {
@@ -134,7 +136,7 @@ export class Programme {
   majwgoto(key: string, header: string): void {
     this.state.exodate = key;
     this.state.exoaffdate = header;
-    void this.ctx.pages.show('jour');
+    void this.ctx.pages.show('jour', { date: key, affdate: header });
     this.charger(() => {
       this.affSeance(key, header);
       this.calendar.afficher(true);
@@ -153,7 +155,7 @@ export class Programme {
     this.state.exodate = key;
     this.state.exoaffdate = header;
     this.affSeance(key, header);
-    void this.ctx.pages.show('jour');
+    void this.ctx.pages.show('jour', { date: key, affdate: header });
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { ShellContext } from './modules';
 import type { Subscription } from '../platform/types';
+import type { PageArguments } from './pages/framework';
 import { delegate } from './pages/delegate';
 import { el } from './pages/element';
 import { fadeOut } from './pages/animations';
@@ -163,10 +164,16 @@ function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[]
       return;
     }
     event.preventDefault();
+    // An anchor to a part of the page on screen is not a page link.
+    const part = pages.hasPage(target) ? null : document.getElementById(target);
+    if (part) {
+      part.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      return;
+    }
     // A menu entry for the page already on screen still closes the menu, and so does one whose
     // page cannot be shown: the tap is never dead.
     pages.panel.close();
-    openLinkedPage(ctx, target);
+    openLinkedPage(ctx, target, linkArguments(link));
   });
   return [back, menu, links];
 }
@@ -182,21 +189,33 @@ function installDeepLink(ctx: ShellContext, pageId: string): void {
     if (pending === null || !ctx.shell.connect) return;
     const target = pending;
     pending = null;
-    openLinkedPage(ctx, target);
+    openLinkedPage(ctx, target, ctx.pages.openingArguments());
   });
 }
 
 /**
- * Shows the page a link names. A page that does not exist, or cannot be shown (its file or its
- * module did not load), leaves the current one on screen and says so.
+ * Shows the page a link names, with what the link carries. A page that does not exist, or cannot
+ * be shown (its file or its module did not load), leaves the current one on screen and says so.
  */
-function openLinkedPage(ctx: ShellContext, pageId: string): void {
+function openLinkedPage(ctx: ShellContext, pageId: string, args: PageArguments): void {
   const unavailable = () => appNotice(ctx).show(ctx.__('index', "Cette page n'a pas pu être ouverte."));
   if (!ctx.pages.hasPage(pageId)) {
     unavailable();
     return;
   }
-  ctx.pages.show(pageId).catch(unavailable);
+  ctx.pages.show(pageId, args).catch(unavailable);
+}
+
+/**
+ * The `data-*` attributes of a link are the arguments of the page it opens, handed over with the
+ * showing itself: the page's events then never depend on which listener of the tap ran first.
+ */
+function linkArguments(link: HTMLElement): PageArguments {
+  const args: Record<string, string> = {};
+  for (const [name, value] of Object.entries(link.dataset)) {
+    if (name !== 'show' && value !== undefined) args[name] = value;
+  }
+  return args;
 }
 
 /** Before any session the menu shows the media host's default portrait; a portrait that cannot load shows the packaged one. */

@@ -27,7 +27,7 @@ export class Comments {
     state.cdata = null;
     state.cpost = postId;
     if (ctx.pages.activePageId() === COMMENT_PAGE) this.chargerPageCom(postId, true);
-    else void ctx.pages.show(COMMENT_PAGE);
+    else void ctx.pages.show(COMMENT_PAGE, { idpost: postId }).catch(() => undefined);
   }
 
   /** Fills the page: from memory for the post opened last, else from the server. */

@@ -132,8 +132,13 @@ export class Social {
     pages.on('beforeshow', WALL_PAGE, () => {
       if (state.nbpage === 0) this.loadPosts();
     });
-    pages.on('beforeshow', 'profil', () => this.loadProfil(null, state.idProfiltoLoad));
-    pages.on('beforeshow', COMMENT_PAGE, () => {
+    // The person and the post come with the showing: the tapped link's data, or a notice's.
+    pages.on('beforeshow', 'profil', ({ args }) => {
+      if (args.id !== undefined) state.idProfiltoLoad = args.id;
+      this.loadProfil(null, state.idProfiltoLoad);
+    });
+    pages.on('beforeshow', COMMENT_PAGE, ({ args }) => {
+      if (args.idpost !== undefined) state.cpost = args.idpost;
       if (state.cpost !== null) this.comments.chargerPageCom(state.cpost, false);
     });
 
@@ -148,17 +153,6 @@ export class Social {
       if (person === null || button.classList.contains('invited')) return;
       ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('social', 'En attente')));
     });
-    // These links lead to a page that reads what they carry: kept before the link shows the page.
-    const beforeLink = (selector: string, keep: (link: HTMLElement) => void) => {
-      const listener = (event: Event) => {
-        const link = event.target instanceof Element ? event.target.closest(selector) : null;
-        if (link instanceof HTMLElement) keep(link);
-      };
-      document.addEventListener('click', listener, true);
-      taps.push({ stop: () => document.removeEventListener('click', listener, true) });
-    };
-    beforeLink('.lprofil', (link) => (state.idProfiltoLoad = link.dataset.id ?? null));
-    beforeLink('.comment', (link) => (state.cpost = link.dataset.idpost ?? null));
     tap('.btlike', (button) => this.likePost(button));
     tap('[data-external]', (link, event) => {
       event.preventDefault();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { envelope, postRecord, posts, socialContext } from './fixture';
 import { SHORT_PAGE_MARGIN_PX } from './wall';
 
@@ -74,7 +74,7 @@ describe('the wall', () => {
 describe('profiles', () => {
   async function openProfile(page: ReturnType<typeof socialContext>, userId: string) {
     document.querySelector<HTMLElement>(`.lprofil[data-id="${userId}"]`)?.click();
-    await page.ctx.pages.show('profil');
+    await vi.waitFor(() => expect(page.ctx.pages.activePageId()).toBe('profil'));
     await page.fake.flush();
   }
 

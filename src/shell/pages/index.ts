@@ -1,4 +1,4 @@
-export type { PageEvent, PageEventDetail, PageFramework, SidePanel } from './framework';
+export type { PageArguments, PageEvent, PageEventDetail, PageFramework, SidePanel } from './framework';
 export { createPageFramework, DomPageFramework, PAGE_FADE_MS, type PageFrameworkOptions } from './page-framework';
 export type { FragmentLoader } from './fragments';
 export { fadeIn, fadeOut, slideDown, slideUp, setAnimationsInstant, FADE_MS, SLIDE_MS } from './animations';

@@ -131,6 +131,23 @@ describe('page framework', () => {
     expect(pages.activePageId()).toBe('connexion');
   });
 
+  it('hands each showing its own arguments, gives them back with the page on a step back, and stops a handler on request', async () => {
+    const { pages } = setUp();
+    const seen: string[] = [];
+    const subscription = pages.on('beforeshow', 'config', ({ args }) => seen.push(`config ${args.id ?? '-'}`));
+    pages.on('aftershow', 'page-main', ({ args }) => seen.push(`page-main ${args.perf ?? '-'}`));
+    await pages.show('page-main', { perf: 'A' });
+    await pages.show('config', { id: '1' });
+    await pages.show('connexion');
+    pages.back();
+    await vi.runAllTimersAsync();
+    pages.back();
+    await vi.runAllTimersAsync();
+    subscription.stop();
+    await pages.show('config', { id: '2' });
+    expect(seen).toEqual(['page-main A', 'config 1', 'config 1', 'page-main A']);
+  });
+
   describe('with the browser history', () => {
     const hash = () => location.hash.slice(1);
 
@@ -164,6 +181,14 @@ describe('page framework', () => {
       pages.back();
       await vi.runAllTimersAsync();
       expect([pages.activePageId(), hash()]).toEqual(['page-main', 'page-main']);
+    });
+
+    it('keeps the arguments of the page on screen with its entry, for the next run after a reload', async () => {
+      const first = setUp();
+      await first.pages.show('page-main');
+      await first.pages.show('config', { seance: 'S2' });
+      const reloaded = createPageFramework({ document, clock: createWebClock(), fragments: {} });
+      expect(reloaded.openingArguments()).toEqual({ seance: 'S2' });
     });
 
     it('steps back by itself without a handler; undoes a step forward; opens the page of a typed address like a link', async () => {

@@ -1,7 +1,9 @@
-import type { Clock, TimerHandle } from '../../platform/types';
-import type { PageEvent, PageEventDetail, PageFramework, SidePanel } from './framework';
+import type { Clock, Subscription, TimerHandle } from '../../platform/types';
+import type { PageArguments, PageEvent, PageEventDetail, PageFramework, SidePanel } from './framework';
 import { bundledFragments, type FragmentLoader } from './fragments';
 import { animationsInstant, setAnimationClock } from './animations';
+import { BrowserHistory, pageOfHash } from './browser-history';
+import { OverlayPanel } from './side-panel';
 
 export interface PageFrameworkOptions {
   document: Document;
@@ -21,6 +23,14 @@ const ACTIVE = 'page-active';
 const ENTERING = 'page-entering';
 
 type Handler = (detail: PageEventDetail) => void;
+
+const NO_ARGUMENTS: PageArguments = Object.freeze({});
+
+/** A page of the history, with the arguments it was shown with. */
+interface Visit {
+  pageId: string;
+  args: PageArguments;
+}
 
 interface Transition {
   finish(): void;
@@ -44,15 +54,16 @@ export class DomPageFramework implements PageFramework {
   private readonly requirements = new Map<string, (() => Promise<unknown> | null)[]>();
   private readonly loading = new Map<string, Promise<HTMLElement>>();
   /** The pages behind the one on screen, oldest first; page i is on the browser's entry i. */
-  private readonly history: string[] = [];
+  private readonly history: Visit[] = [];
   private readonly browser: BrowserHistory | null;
   private historyBack: (() => void) | null = null;
   private readonly scrollPositions = new Map<string, number>();
   private active: string | null = null;
+  private activeArgs: PageArguments = NO_ARGUMENTS;
   /** Bumped by every show, so that a show overtaken while its page loads stays off screen. */
   private generation = 0;
   /** The page of the show in progress, which the history already names while it loads. */
-  private coming: string | null = null;
+  private coming: Visit | null = null;
   private transition: Transition | null = null;
 
   constructor(options: PageFrameworkOptions) {
@@ -88,11 +99,24 @@ export class DomPageFramework implements PageFramework {
     else this.requirements.set(pageId, [prepare]);
   }
 
-  on(event: PageEvent, pageId: string, handler: Handler): void {
+  on(event: PageEvent, pageId: string, handler: Handler): Subscription {
     const key = `${event} ${pageId}`;
+    // Each registration is its own entry, so stopping one leaves the same handler's others.
+    const entry: Handler = (detail) => handler(detail);
     const list = this.handlers.get(key);
-    if (list) list.push(handler);
-    else this.handlers.set(key, [handler]);
+    if (list) list.push(entry);
+    else this.handlers.set(key, [entry]);
+    return {
+      stop: () => {
+        const handlers = this.handlers.get(key);
+        const index = handlers?.indexOf(entry) ?? -1;
+        if (handlers && index >= 0) handlers.splice(index, 1);
+      },
+    };
+  }
+
+  openingArguments(): PageArguments {
+    return this.browser?.openedWith ?? NO_ARGUMENTS;
   }
 
   pageElement(pageId: string): Promise<HTMLElement> {
@@ -102,7 +126,7 @@ export class DomPageFramework implements PageFramework {
     if (pending) return pending;
     const loader = Object.hasOwn(this.fragments, pageId) ? this.fragments[pageId] : undefined;
     if (!loader) return Promise.reject(new Error(`No page "${pageId}".`));
-    this.emit('loadstart', pageId, null);
+    this.emit('loadstart', pageId, null, NO_ARGUMENTS);
     const load = loader()
       .then((markup) => this.insert(pageId, markup))
       .finally(() => this.loading.delete(pageId));
@@ -110,8 +134,8 @@ export class DomPageFramework implements PageFramework {
     return load;
   }
 
-  async show(pageId: string): Promise<void> {
-    await this.go(pageId, true);
+  async show(pageId: string, args: PageArguments = NO_ARGUMENTS): Promise<void> {
+    await this.go({ pageId, args: { ...args } }, true);
   }
 
   back(): void {
@@ -127,13 +151,14 @@ export class DomPageFramework implements PageFramework {
   }
 
   /** `push`: a forward step adds its browser entry (not when the browser has made it already). */
-  private async go(pageId: string, forward: boolean, push = forward): Promise<void> {
+  private async go(visit: Visit, forward: boolean, push = forward): Promise<void> {
+    const { pageId, args } = visit;
     const generation = ++this.generation;
     const from = this.start();
     this.coming = null;
     if (pageId === from) return;
     // Only a step back names its page in the history before the page is on screen.
-    if (!forward) this.coming = pageId;
+    if (!forward) this.coming = visit;
     let page: HTMLElement;
     try {
       page = await this.prepared(pageId);
@@ -144,14 +169,14 @@ export class DomPageFramework implements PageFramework {
     this.transition?.finish();
     const leaving = from === '' ? null : this.find(from);
     const fromId = from === '' ? null : from;
-    if (fromId) this.emit('beforehide', fromId, pageId);
-    this.emit('beforeshow', pageId, fromId);
+    if (fromId) this.emit('beforehide', fromId, pageId, NO_ARGUMENTS);
+    this.emit('beforeshow', pageId, fromId, args);
     this.panel.close();
     if (fromId) {
       this.scrollPositions.set(fromId, this.doc.defaultView?.scrollY ?? 0);
       if (forward && push) {
-        this.history.push(fromId);
-        this.browser?.push(this.history.length, pageId);
+        this.history.push({ pageId: fromId, args: this.activeArgs });
+        this.browser?.push(this.history.length, pageId, args);
       }
     }
     if (leaving) {
@@ -159,11 +184,12 @@ export class DomPageFramework implements PageFramework {
       leaving.hidden = true;
     }
     this.active = pageId;
+    this.activeArgs = args;
     this.doc.body.dataset.page = pageId;
     page.hidden = false;
     page.classList.add(ACTIVE);
     this.scrollTo(forward ? 0 : (this.scrollPositions.get(pageId) ?? 0));
-    await this.fadeIn(page, () => this.emit('aftershow', pageId, fromId));
+    await this.fadeIn(page, () => this.emit('aftershow', pageId, fromId, args));
   }
 
   /** The page's element once what its showing waits for is there; no extra wait when nothing is pending. */
@@ -215,16 +241,16 @@ export class DomPageFramework implements PageFramework {
     const depth = this.history.length;
     const landed = browser.depth();
     if (landed === depth) return;
-    const current = this.coming ?? this.start();
+    const current = this.coming ?? { pageId: this.start(), args: this.activeArgs };
     if (landed === null) {
       const linked = pageOfHash(browser.hash());
-      if (linked === null || !this.hasPage(linked) || linked === current) {
+      if (linked === null || !this.hasPage(linked) || linked === current.pageId) {
         browser.go(-1);
         return;
       }
       browser.tag(depth + 1);
       this.history.push(current);
-      void this.go(linked, true, false).catch(() => this.back());
+      void this.go({ pageId: linked, args: NO_ARGUMENTS }, true, false).catch(() => this.back());
       return;
     }
     if (landed > depth) {
@@ -233,7 +259,7 @@ export class DomPageFramework implements PageFramework {
     }
     // Entries up to the one landed on keep their pages; the page on screen is put back after it.
     this.history.length = landed + 1;
-    browser.push(this.history.length, current);
+    browser.push(this.history.length, current.pageId, current.args);
     if (this.historyBack) this.historyBack();
     else this.back();
   }
@@ -294,10 +320,11 @@ export class DomPageFramework implements PageFramework {
     return page;
   }
 
-  private emit(event: PageEvent, pageId: string, otherPageId: string | null): void {
-    const detail: PageEventDetail = { pageId, otherPageId };
+  private emit(event: PageEvent, pageId: string, otherPageId: string | null, args: PageArguments): void {
+    const detail: PageEventDetail = { pageId, otherPageId, args };
     for (const key of [`${event} *`, `${event} ${pageId}`]) {
-      for (const handler of this.handlers.get(key) ?? []) {
+      // A handler may stop itself (or another) while the event runs; the event still reaches those present when it began.
+      for (const handler of [...(this.handlers.get(key) ?? [])]) {
         try {
           handler(detail);
         } catch (error) {
@@ -308,140 +335,6 @@ export class DomPageFramework implements PageFramework {
         }
       }
     }
-  }
-}
-
-/** The page a location hash names ("#mesure"), or null for none. */
-function pageOfHash(hash: string): string | null {
-  const id = decodeURIComponent(hash.replace(/^#/, ''));
-  return id === '' ? null : id;
-}
-
-/** The member of a history entry's state that the page framework owns. */
-const STATE_KEY = 'korvelPages';
-/** A window's history belongs to the framework built last on it (tests build several on one). */
-const historyOwners = new WeakMap<Window, BrowserHistory>();
-
-/**
- * The browser's history as the page framework keeps it: one entry per page of its history, the
- * address ending in "#pageId", each tagged with its position and the run of the framework that
- * made it. Entries of an earlier run (before a reload) are not this one's.
- */
-class BrowserHistory {
-  private readonly run = Math.random().toString(36).slice(2);
-
-  constructor(
-    private readonly win: Window,
-    changed: () => void,
-  ) {
-    historyOwners.set(win, this);
-    win.addEventListener('popstate', () => {
-      if (historyOwners.get(win) === this) changed();
-    });
-  }
-
-  /** Takes the entry the app opened on as its first, naming the first page. */
-  first(pageId: string): void {
-    this.win.history.replaceState(this.state(0), '', this.address(pageId));
-  }
-
-  push(depth: number, pageId: string): void {
-    this.win.history.pushState(this.state(depth), '', this.address(pageId));
-  }
-
-  /** Tags the entry the browser is on, made by a typed address. */
-  tag(depth: number): void {
-    this.win.history.replaceState(this.state(depth), '');
-  }
-
-  back(): void {
-    this.win.history.back();
-  }
-
-  go(delta: number): void {
-    this.win.history.go(delta);
-  }
-
-  /**
-   * The position of the entry the browser is on: -1 for an entry of another run, which lies
-   * before this run's first; null for an entry that the app did not make (a typed address).
-   */
-  depth(): number | null {
-    const state = this.win.history.state as Record<string, unknown> | null;
-    const tagged = state?.[STATE_KEY] as { run?: unknown; depth?: unknown } | undefined;
-    if (typeof tagged !== 'object' || tagged === null) return null;
-    return tagged.run === this.run && typeof tagged.depth === 'number' ? tagged.depth : -1;
-  }
-
-  hash(): string {
-    return this.win.location.hash;
-  }
-
-  private state(depth: number): Record<string, { run: string; depth: number }> {
-    return { [STATE_KEY]: { run: this.run, depth } };
-  }
-
-  private address(pageId: string): string {
-    const url = new URL(this.win.location.href);
-    url.hash = pageId;
-    return url.href;
-  }
-}
-
-/**
- * The side panel: opens from the left over the page, with a veil over the rest of the screen whose
- * tap closes it.
- */
-class OverlayPanel implements SidePanel {
-  private veil: HTMLElement | null = null;
-
-  constructor(
-    private readonly doc: Document,
-    private readonly panelId: string,
-  ) {}
-
-  open(): void {
-    const panel = this.element();
-    if (!panel) return;
-    panel.classList.add('panel-open');
-    panel.removeAttribute('inert');
-    panel.setAttribute('aria-hidden', 'false');
-    this.ensureVeil().hidden = false;
-    this.doc.body.classList.add('panel-opened');
-  }
-
-  close(): void {
-    const panel = this.element();
-    if (!panel) return;
-    panel.classList.remove('panel-open');
-    panel.setAttribute('inert', '');
-    panel.setAttribute('aria-hidden', 'true');
-    if (this.veil) this.veil.hidden = true;
-    this.doc.body.classList.remove('panel-opened');
-  }
-
-  toggle(): void {
-    if (this.isOpen()) this.close();
-    else this.open();
-  }
-
-  isOpen(): boolean {
-    return this.element()?.classList.contains('panel-open') ?? false;
-  }
-
-  private element(): HTMLElement | null {
-    return this.doc.getElementById(this.panelId);
-  }
-
-  private ensureVeil(): HTMLElement {
-    if (this.veil?.isConnected) return this.veil;
-    const veil = this.doc.createElement('div');
-    veil.className = 'panel-veil';
-    veil.hidden = true;
-    veil.addEventListener('click', () => this.close());
-    this.doc.body.append(veil);
-    this.veil = veil;
-    return veil;
   }
 }
 
