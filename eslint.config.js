@@ -15,6 +15,20 @@ const layerRule = {
   ],
 };
 
+// Browser tests tap as a user does: Playwright's real input, where the browser runs its own
+// work between the listeners of one tap. A click sent from a script runs them all at once and
+// hid a page that read what a later listener recorded.
+const realInputRule = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "CallExpression[callee.property.name='dispatchEvent']", message: 'Tap with locator.tap() or locator.click(), never a dispatched event.' },
+    {
+      selector: "CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval|waitForFunction)$/] CallExpression[callee.property.name='click']",
+      message: 'Tap with locator.tap() or locator.click(), never element.click() in the page.',
+    },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
   js.configs.recommended,
@@ -29,5 +43,9 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: layerRule,
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: realInputRule,
   },
 );
