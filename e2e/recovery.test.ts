@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, until, signIn } from './page-clock';
 import { rows } from '../server/test-support.ts';
+import { readSavedFile } from './recorded-run';
 
 const RUNNING = '01c4778c-1eb5-11';
 const PERIOD_MS = { Acc: 125, Geo: 1000, Compass: 3000 } as const;
@@ -89,6 +90,16 @@ async function newestSamples(): Promise<Record<SensorType, string[]>> {
   return Object.fromEntries(await Promise.all(SENSOR_TYPES.map(async (type) => [type, await samplesOf(type)]))) as Record<SensorType, string[]>;
 }
 
+/** Whether the journal of the session on the page last says it is paused: the pause is on the phone, not only on screen. */
+async function pauseWritten(page: Page): Promise<boolean> {
+  const names = (await page.evaluate(() => localStorage.getItem('recseance'))) ?? '';
+  const name = names.split(',').filter((entry) => entry !== '').at(-1);
+  if (name === undefined) return false;
+  const journal = (await page.evaluate(readSavedFile, name)) ?? '';
+  const states = journal.split('\n').filter((entry) => entry.includes('"k":"state"'));
+  return states.length > 0 && (JSON.parse(states.at(-1)!) as { rec: boolean }).rec === false;
+}
+
 const timeOf = (sample: string) => Number(sample.slice(sample.lastIndexOf(',') + 1));
 
 describe('a session closed with the page comes back', () => {
@@ -101,8 +112,9 @@ describe('a session closed with the page comes back', () => {
     await page.click('#btsave.pause');
     await expect(barState(page)).resolves.toBe('pau');
     const pausedAt = await page.evaluate(() => Date.now());
+    await until(() => pauseWritten(page), Boolean, 'the pause in the journal');
 
-    // Closed after the pause: everything comes back, paused.
+    // Closed once the pause is kept: everything comes back, paused.
     await reopen(page, 'Reprendre', 'offer.png');
     await onPage(page, 'mesure');
     await expect(barState(page)).resolves.toBe('pau');
