@@ -75,6 +75,19 @@ describe('the measurement form', () => {
     expect(fake.http.find('c-gmens')).toHaveLength(2);
   });
 
+  it('saves once for two taps while the first save is on its way, and again once it is answered', async () => {
+    const { fake } = bodyApp();
+    fake.http.on('c-gmens', { json: { info: 'ok', id: 'ok', result: none } });
+    await show('mesucorps');
+    tap('savecorps');
+    tap('savecorps');
+    expect(fake.http.find('c-mens')).toHaveLength(1);
+    fake.http.last('c-mens').reply({ info: 'ok', id: 'ok', result: {} });
+    await fake.flush();
+    tap('savecorps');
+    expect(fake.http.find('c-mens')).toHaveLength(2);
+  });
+
   it('says so when the server refuses the save, and leaves no loader turning', async () => {
     const { fake, ctx } = bodyApp();
     fake.http.on('c-gmens', { json: { info: 'ok', id: 'ok', result: none } });

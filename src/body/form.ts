@@ -53,6 +53,9 @@ function fillOptions(list: HTMLSelectElement, from: number, to: number): void {
 
 /** The measurement form `mesucorps`: filled from the server, saved to it. */
 export class BodyForm {
+  /** A save is on its way: a second tap of "Enregistrer" would store the same values twice. */
+  private saving = false;
+
   constructor(
     private readonly ctx: FeatureContext,
     private readonly state: BodyState,
@@ -100,14 +103,17 @@ export class BodyForm {
     );
   }
 
-  /** Sends the seventeen values; the next showing fetches them back. */
+  /** Sends the seventeen values, once per tap while none is on its way; the next showing fetches them back. */
   save(): void {
     const { state, ctx } = this;
+    if (this.saving) return;
+    this.saving = true;
     const loader = byId('p-d-corps');
     if (loader) showElement(loader);
     this.turn('d-corps');
     const values = Object.fromEntries(MEASUREMENT_NAMES.map((name) => [name, listOf(name)?.value ?? ''])) as Measurements;
     const finish = () => {
+      this.saving = false;
       if (loader) fadeOut(loader);
       ctx.spinners.stopRotate('d-corps');
     };
@@ -123,6 +129,8 @@ export class BodyForm {
           finish();
           showAlert(ctx, ctx.__(SECTION, SAVE_REFUSED), () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
         },
+        failsid: finish,
+        failure: finish,
       },
       { failureSection: 'index' },
     );

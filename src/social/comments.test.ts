@@ -97,6 +97,10 @@ describe('the comment page', () => {
     expect(last.querySelector('b')).toBeNull();
     const sent = page.fake.http.last('com-add');
     expect([sent.param('idpost'), sent.field('texte')]).toEqual(['3', '<b>']);
+    // A second tap finds the box emptied: no empty comment is sent nor shown.
+    document.getElementById('btaddcom')!.click();
+    expect(page.fake.http.find('com-add')).toHaveLength(1);
+    expect(document.querySelectorAll('#liste_com .com')).toHaveLength(1);
   });
 
   it('no access: the no-access line and the way back instead of the count and the reply zone', async () => {

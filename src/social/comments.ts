@@ -136,6 +136,8 @@ export class Comments {
   /** Adds the typed comment at the bottom, shown as typed, and sends it as typed. */
   envoyerCom(text: string): void {
     const { state, ctx } = this;
+    // A second tap finds the box already emptied by the first: there is nothing to send.
+    if (text.trim() === '') return;
     const box = byId('txtcom');
     if (box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement) box.value = '';
     const { db, idacc } = ctx.shell;

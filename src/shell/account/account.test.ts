@@ -26,6 +26,24 @@ const accepted = {
 };
 
 describe('sign-in', () => {
+  it('a second tap while the accepted sign-in waits for the wall sends nothing, and the wall comes', async () => {
+    const { ctx, fake } = signInPage();
+    let wallCode!: () => void;
+    ctx.pages.require('page-main', () => new Promise<void>((loaded) => (wallCode = loaded)));
+    fake.http.on('login', { json: accepted });
+    type('login', 'ana');
+    type('passwd', 'secret');
+    click('btconnect');
+    await fake.flush();
+    click('btconnect');
+    await fake.flush();
+    wallCode();
+    await fake.flush();
+    expect(fake.http.find('login').map((request) => request.param('p'))).toEqual(['secret']);
+    expect(fake.dialogs.messages()).toEqual([]);
+    expect(ctx.pages.activePageId()).toBe('page-main');
+  });
+
   it('sends the trimmed identifier unchanged through the query string and opens the session with the defaults', async () => {
     const { ctx, fake } = signInPage({ vibr: '0', propn: '1', propa: '1', geol: '1' });
     fake.http.on('login', { json: accepted });

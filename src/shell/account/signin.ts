@@ -29,11 +29,11 @@ export function sendLogin(
   );
 }
 
-/** Opens the session of an accepted sign-in and shows the wall. */
-export function openSession(ctx: ShellContext, identifier: string, account: Account): void {
+/** Opens the session of an accepted sign-in and shows the wall; resolves once the wall is on screen or could not be. */
+export function openSession(ctx: ShellContext, identifier: string, account: Account): Promise<void> {
   ctx.shell.connect = true;
   ctx.modules.config.setAccount(identifier, account);
-  void ctx.pages.show('page-main');
+  return ctx.pages.show('page-main').catch(() => undefined);
 }
 
 export function installSignIn(ctx: ShellContext): void {
@@ -68,9 +68,10 @@ function signIn(ctx: ShellContext): void {
   };
   sendLogin(ctx, identifier, valueOf('passwd'), false, {
     accepted: (result) => {
-      openSession(ctx, identifier, result);
       setValue('passwd', '');
-      restoreBox();
+      // The form stays away while the wall's code loads (seconds on a slow link): a second tap
+      // would otherwise send the emptied password and report it wrong over the signed-in wall.
+      void openSession(ctx, identifier, result).then(restoreBox);
     },
     refused: () => {
       showAlert(ctx, ctx.__('index', 'Le mot de passe est incorrect.'), () => undefined, 'Korvel', ctx.__('index', 'Fermer'));

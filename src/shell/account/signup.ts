@@ -182,7 +182,7 @@ function signInAfterSignUp(ctx: ShellContext, email: string, password: string): 
     accepted: (result) => {
       // The account exists: its passwords have no business staying in the sign-up page.
       for (const id of ['i-mdp1', 'i-mdp2']) setValue(id, '');
-      openSession(ctx, email, result);
+      void openSession(ctx, email, result);
     },
     // The account exists but no session came with it: let the user sign in by hand.
     refused: () => {
