@@ -166,13 +166,14 @@ const zoneOf = (button: Locator) =>
 const perfEntry = (name: string) => (page: Page) => page.locator('#resultat .liste_perf', { hasText: name });
 const conversation = (name: string) => (page: Page) => page.locator('#liste-msg a.conv-entry', { hasText: name });
 /** Writes to the conversation on screen; the text must go to the person it shows. */
-const writeTo = async ({ page, sent }: Phone, entry: Locator) => {
-  const since = sent.length;
-  await page.locator('#msg-txt').fill('pour la bonne personne');
-  await page.locator('#msg-bt').tap();
-  await until(async () => sentSince({ page, sent, errors: [] }, since, 'msg-add', 'id'), (ids) => ids.length > 0, 'the message sent');
-  expect(sentSince({ page, sent, errors: [] }, since, 'msg-add', 'id')).toEqual([await partnerOf(entry)]);
+const writeTo = async (phone: Phone, partner: string) => {
+  const since = phone.sent.length;
+  await phone.page.locator('#msg-txt').fill('pour la bonne personne');
+  await phone.page.locator('#msg-bt').tap();
+  await until(async () => sentSince(phone, since, 'msg-add', 'id'), (ids) => ids.length > 0, 'the message sent');
+  expect(sentSince(phone, since, 'msg-add', 'id')).toEqual([partner]);
 };
+const writeToEntry = async (phone: Phone, entry: Locator) => writeTo(phone, await partnerOf(entry));
 
 const JOURNEYS: Journey[] = [
   {
@@ -281,7 +282,7 @@ const JOURNEYS: Journey[] = [
     request: 'msg-get',
     param: 'id',
     names: partnerOf,
-    then: writeTo,
+    then: writeToEntry,
   },
   {
     name: "a friend's conversation after another",
@@ -293,7 +294,7 @@ const JOURNEYS: Journey[] = [
     request: 'msg-get',
     param: 'id',
     names: partnerOf,
-    then: writeTo,
+    then: writeToEntry,
   },
   {
     name: 'athletes nearby, the messages never opened',
@@ -305,7 +306,7 @@ const JOURNEYS: Journey[] = [
     request: 'msg-get',
     param: 'id',
     names: partnerOf,
-    then: writeTo,
+    then: writeToEntry,
   },
   {
     name: 'profiles from the wall',
@@ -369,6 +370,55 @@ describe('open an entry, come back, open another: the second is what shows', () 
       // The second back of a quick pair is ignored, as on a phone: the menu leads on to the other performance.
       if (evolution) await fromMenu(page, 'Performances', 'resultat');
     }
+    expect(current.errors).toEqual([]);
+  });
+});
+
+describe('a deep page reloaded shows what it showed', () => {
+  it('a session, a conversation and a programme day come back after a reload; an address alone opens their list', async () => {
+    const current = await phone();
+    const { page } = current;
+    const reloadOn = async (pageId: string) => {
+      const since = current.sent.length;
+      await page.reload();
+      await onPage(page, pageId);
+      return since;
+    };
+
+    await fromMenu(page, 'Performances', 'resultat');
+    await openPerformance(page, 'Course à pied');
+    const session = page.locator('#liste_seance .liste_seance').nth(1);
+    const [seance, title] = [await session.getAttribute('data-seance'), await session.getAttribute('data-snom')];
+    await session.tap();
+    await onPage(page, 'seance');
+    let since = await reloadOn('seance');
+    await until(async () => sentSince(current, since, 'perf-seance-get', 'i'), (ids) => ids.length > 0, 'the session fetched again');
+    expect(sentSince(current, since, 'perf-seance-get', 'i')).toEqual([seance]);
+    expect(await text(page, '#seance_stitre')).toBe(title);
+
+    await fromMenu(page, 'Messages', 'message');
+    const hugo = conversation('Hugo Bernard')(page);
+    const partner = await partnerOf(hugo);
+    await hugo.tap();
+    await onPage(page, 'discussion');
+    since = await reloadOn('discussion');
+    await page.locator('#chat .bubble', { hasText: 'Tu as vu la course de dimanche ?' }).waitFor();
+    await writeTo(current, partner);
+
+    await fromMenu(page, 'Programme sportif', 'prog');
+    await page.locator(`#calendrierMois .prog_seance[data-date="${plannedDays[1]}"]`).tap();
+    const day = page.locator(`#calendrierMois .prog_seance_open[data-date="${plannedDays[1]}"]`);
+    const header = await day.getAttribute('data-affdate');
+    await day.tap();
+    await onPage(page, 'jour');
+    await reloadOn('jour');
+    expect(await text(page, '#datej')).toBe(header);
+    await page.locator('#liste_jour > li').first().waitFor();
+
+    // An address without what a tap gave: the list the entry belongs to.
+    await page.goto(new URL('#seance', harness.server.url).href);
+    await page.reload();
+    await onPage(page, 'resultat');
     expect(current.errors).toEqual([]);
   });
 });

@@ -82,7 +82,9 @@ export class Programme {
         this.state.exodate = args.date;
         this.state.exoaffdate = args.affdate ?? null;
       }
-      this.affSeance(this.state.exodate, this.state.exoaffdate);
+      // Opened from a notice or again after a reload, the day waits for the programme it shows.
+      if (this.state.calendrier === null) this.chargerJour(this.state.exodate, this.state.exoaffdate);
+      else this.affSeance(this.state.exodate, this.state.exoaffdate);
     });
     pages.on('beforeshow', 'prog_perso', ({ args }) => {
       if (args.sport === 'course' || args.sport === 'perso') this.state.typeajout = args.sport;
@@ -132,11 +134,18 @@ export class Programme {
     this.charger(() => this.calendar.makeCalendrier('', 'now'));
   }
 
-  /** Opens the day page at once, then fills it and redraws the current view once the programme came. */
+  /**
+   * Opens the day page at once, then fills it and redraws the current view once the programme
+   * came: the day's showing fetches it, or here when the day is on screen already.
+   */
   majwgoto(key: string, header: string): void {
     this.state.exodate = key;
     this.state.exoaffdate = header;
-    void this.ctx.pages.show('jour', { date: key, affdate: header });
+    if (this.ctx.pages.activePageId() === 'jour') this.chargerJour(key, header);
+    else void this.ctx.pages.show('jour', { date: key, affdate: header });
+  }
+
+  private chargerJour(key: string | null, header: string | null): void {
     this.charger(() => {
       this.affSeance(key, header);
       this.calendar.afficher(true);

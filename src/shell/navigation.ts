@@ -16,6 +16,24 @@ export const ARROW_PAGES = [
   'forget', 'config', 'config_mdp', 'lamis', 'config_portrait', 'config_portrait_upload', 'config_compte', 'config_app',
 ] as const;
 
+/**
+ * Pages that show one entry of a list, by the list they are opened from. Opened by their address
+ * without what the link carried (a typed or shared address), they show that list instead: an
+ * empty session, conversation or day would be a page whose taps go nowhere.
+ */
+export const ENTRY_PAGE_LISTS: Readonly<Record<string, string>> = {
+  liste_seance: 'resultat',
+  seance: 'resultat',
+  seance_details: 'resultat',
+  seance_graphique: 'resultat',
+  evolution: 'resultat',
+  discussion: 'message',
+  jour: 'prog',
+  prog_perso: 'prog_ajout',
+  profil: 'page-main',
+  commentaire: 'page-main',
+};
+
 /** The 600 ms during which a second back press is ignored. */
 export const BACK_LOCK_MS = 600;
 
@@ -180,16 +198,18 @@ function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[]
 
 /**
  * An address that names a page ("…#resultat") opens that page once the start-up checks have put
- * the signed-in user on the wall, never in place of the sign-in or the rating prompt.
+ * the signed-in user on the wall, never in place of the sign-in or the rating prompt. After a
+ * reload the page gets back the arguments it was shown with, kept by the browser with its entry.
  */
 function installDeepLink(ctx: ShellContext, pageId: string): void {
   if (pageId === '' || pageId === 'page-main' || SIGNIN_PAGES.has(pageId)) return;
   let pending: string | null = pageId;
   ctx.pages.on('aftershow', 'page-main', () => {
     if (pending === null || !ctx.shell.connect) return;
-    const target = pending;
+    const args = ctx.pages.openingArguments();
+    const target = Object.keys(args).length === 0 ? (ENTRY_PAGE_LISTS[pending] ?? pending) : pending;
     pending = null;
-    openLinkedPage(ctx, target, ctx.pages.openingArguments());
+    if (target !== 'page-main') openLinkedPage(ctx, target, args);
   });
 }
 
