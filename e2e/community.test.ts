@@ -55,16 +55,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** A position report of the user, through the command the measurement sends. */
-async function reportPosition(identifier: string, lat: string, lon: string): Promise<void> {
+/** A nearby search of the user's, which makes them visible to the others at that position. */
+async function searchNearby(identifier: string, lat: string, lon: string): Promise<void> {
   const api = new URL('api', harness.server.url);
   const login = await (await fetch(`${api}?t=login&l=${identifier}&p=demo1234&ds=true&nid=null&tid=android`)).json();
   const { token, ckey } = login.result as { token: string; ckey: string };
-  const reply = await fetch(`${api}?t=geo-setnow&c=${ckey}&l=${identifier}&pk=${token}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ sport: '01c4778c-1eb5-11', lat, lon, precision: '10', vitesse: '', altitude: '' }).toString(),
-  });
+  const reply = await fetch(`${api}?t=geo-get&c=${ckey}&l=${identifier}&pk=${token}&ids=&lat=${lat}&lon=${lon}`);
   expect((await reply.json()).info).toBe('ok');
 }
 
@@ -133,8 +129,8 @@ describe('the community between two phones', () => {
     await expect(leaPhone.page.locator('#chat .bubble').allTextContents()).resolves.toEqual([written, 'Oui, 9 h au parc !']);
 
     // Both near Lyon: each is in the other's nearby list, never in their own.
-    await reportPosition('lea', '45.7640', '4.8357');
-    await reportPosition('hugo', '45.7700', '4.8400');
+    await searchNearby('lea', '45.7640', '4.8357');
+    await searchNearby('hugo', '45.7700', '4.8400');
     for (const [{ page }, other, self] of [
       [leaPhone, 'Hugo Bernard', 'Léa Martin'],
       [hugoPhone, 'Léa Martin', 'Hugo Bernard'],

@@ -40,6 +40,7 @@ import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './c
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
+import { usageLimits, type UsageLimits } from './api/usage-limits.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -84,6 +85,8 @@ export interface Services {
   resetLimits: { byAddress: AttemptLimiter; byAccount: AttemptLimiter };
   /** E-mail checks per client address, and per e-mail asked. */
   mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
+  /** What each account may ask of or send to the others in a while. */
+  usageLimits: UsageLimits;
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
 }
@@ -143,6 +146,7 @@ export function createServices(options: ServicesOptions): Services {
       byAddress: new AttemptLimiter(attempts, 'mail-check-address', MAIL_CHECK_ADDRESS_LIMIT, now),
       byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
     },
+    usageLimits: usageLimits(attempts, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

@@ -162,18 +162,21 @@ describe('problem reports', () => {
 describe('nearby athletes', () => {
   const setNow = (who: SignedIn, lat: string, lon: string) =>
     post(who, 'geo-setnow', { sport: RUNNING, lat, lon, precision: '10', vitesse: '', altitude: '' });
+  const search = (who: SignedIn, lat: string, lon: string) => get(who, 'geo-get', { ids: '', lat, lon });
 
-  it('the others near the position sent, nearest first, never the caller, nor far or stale ones', async () => {
+  it('the others seen near the position sent, nearest first, never the caller, nor far or stale ones', async () => {
     await setNow(ana, '45.7640', '4.8357');
-    await setNow(ben, '45.7700', '4.8400');
-    await setNow(cleo, '45.8000', '4.9000');
+    await search(ben, '45.7700', '4.8400');
+    await search(cleo, '45.8000', '4.9000');
     const dana = await newAccount(server.app, { email: 'dana@example.fr' });
-    await setNow(dana, '48.8566', '2.3522');
-    const near = async (who: SignedIn) => decodeNearby(await get(who, 'geo-get', { ids: '', lat: '45.7641', lon: '4.8358' }));
+    await search(dana, '48.8566', '2.3522');
+    const near = async (who: SignedIn) => decodeNearby(await search(who, '45.7641', '4.8358'));
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([ben.id, cleo.id]);
+    await setNow(ana, '45.7640', '4.8357');
     expect((await near(ben))?.[0]).toEqual({ id_amis: ana.id, prenom: 'Ana', nom: 'Roy', portrait: idefault, nom_sport: 'Course à pied' });
-    server.clock.now += 8 * 86_400_000;
-    await setNow(cleo, '45.8000', '4.9000');
+    expect((await near(ana))?.[0]).toMatchObject({ id_amis: ben.id, nom_sport: '' });
+    server.clock.now += 7 * 3_600_000;
+    await search(cleo, '45.8000', '4.9000');
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([cleo.id]);
     expect((await get(ana, 'geo-get', { ids: '', lat: '91', lon: '0' })).info).toBe('erreur');
   });

@@ -377,4 +377,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(LEAST(requester_id, addressee_id), GREATEST(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'visible positions',
+    sql: `
+      -- Where each user is seen by the others: the grid cell of their last nearby search, and when.
+      -- A position report alone never makes anyone visible.
+      CREATE TABLE visible_positions (
+        user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        lat DOUBLE PRECISION NOT NULL,
+        lon DOUBLE PRECISION NOT NULL,
+        seen_at BIGINT NOT NULL
+      );
+      CREATE INDEX visible_positions_seen ON visible_positions(seen_at);
+      -- Positions are kept coarse from now on; the precise ones kept before lose their last decimals.
+      UPDATE positions SET lat = round(lat::numeric, 2)::double precision, lon = round(lon::numeric, 2)::double precision;
+    `,
+  },
 ];

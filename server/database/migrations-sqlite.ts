@@ -376,4 +376,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'visible positions',
+    sql: `
+      -- Where each user is seen by the others: the grid cell of their last nearby search, and when.
+      -- A position report alone never makes anyone visible.
+      CREATE TABLE visible_positions (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        lat REAL NOT NULL,
+        lon REAL NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX visible_positions_seen ON visible_positions(seen_at);
+      -- Positions are kept coarse from now on; the precise ones kept before lose their last decimals.
+      UPDATE positions SET lat = round(lat, 2), lon = round(lon, 2);
+    `,
+  },
 ];

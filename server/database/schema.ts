@@ -119,6 +119,14 @@ export interface PositionsTable {
   reported_at: number;
 }
 
+/** The grid cell a user is seen at by the others, from their last nearby search. */
+export interface VisiblePositionsTable {
+  user_id: number;
+  lat: number;
+  lon: number;
+  seen_at: number;
+}
+
 export interface PlannedSessionsTable {
   id: Generated<number>;
   public_id: string;
@@ -245,6 +253,7 @@ export interface Schema {
   mesures: MesuresTable;
   wall_posts: WallPostsTable;
   positions: PositionsTable;
+  visible_positions: VisiblePositionsTable;
   planned_sessions: PlannedSessionsTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;
