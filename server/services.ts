@@ -7,6 +7,8 @@ import {
   RESET_ACCOUNT_LIMIT,
   RESET_ADDRESS_LIMIT,
   SIGN_IN_LIMIT,
+  SIGN_UP_ADDRESS_LIMIT,
+  SIGN_UP_EMAIL_LIMIT,
 } from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { SqlAttemptStore } from './accounts/attempts-sql.ts';
@@ -85,6 +87,8 @@ export interface Services {
   resetLimits: { byAddress: AttemptLimiter; byAccount: AttemptLimiter };
   /** E-mail checks per client address, and per e-mail asked. */
   mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
+  /** Sign-ups per client address, and per e-mail named. */
+  signUpLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
   /** What each account may ask of or send to the others in a while. */
   usageLimits: UsageLimits;
   /** The address users reach the server at, for links in messages. */
@@ -145,6 +149,10 @@ export function createServices(options: ServicesOptions): Services {
     mailCheckLimits: {
       byAddress: new AttemptLimiter(attempts, 'mail-check-address', MAIL_CHECK_ADDRESS_LIMIT, now),
       byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
+    },
+    signUpLimits: {
+      byAddress: new AttemptLimiter(attempts, 'sign-up-address', SIGN_UP_ADDRESS_LIMIT, now),
+      byEmail: new AttemptLimiter(attempts, 'sign-up-email', SIGN_UP_EMAIL_LIMIT, now),
     },
     usageLimits: usageLimits(attempts, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,

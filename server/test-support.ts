@@ -134,8 +134,8 @@ export interface SignedIn {
   result: Record<string, unknown>;
 }
 
-export async function signUp(app: FastifyInstance, fields: AccountFields = {}): Promise<void> {
-  const reply = json(await command(app, { t: 'insc', c: 'null' }, signUpForm(fields)));
+export async function signUp(app: FastifyInstance, fields: AccountFields = {}, remoteAddress?: string): Promise<void> {
+  const reply = json(await command(app, { t: 'insc', c: 'null' }, signUpForm(fields), { remoteAddress }));
   if (reply.etat !== 'ok') throw new Error(`Sign-up refused: ${JSON.stringify(reply)}`);
 }
 
