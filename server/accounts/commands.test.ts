@@ -147,6 +147,25 @@ describe('login', () => {
     });
   });
 
+  it('keeps a count of its own for a phone that signed in before: twenty guesses from elsewhere do not lock the owner out', async () => {
+    const earlier = await signIn(server.app, 'jeanne', 'secret-passe');
+    await command(server.app, { t: 'logout', ...earlier.session });
+    const withClient = (c: string, p: string, remoteAddress: string) =>
+      command(server.app, { t: 'login', l: 'jeanne', p, c, ds: 'true', nid: 'null', tid: 'android' }, undefined, { remoteAddress });
+    for (let address = 0; address < 20; address += 1) await login('jeanne', 'mauvais', `10.7.${address}.1`);
+
+    expect((await login('jeanne', 'secret-passe', '10.8.0.1')).statusCode).toBe(429);
+    expect((await withClient('0'.repeat(32), 'secret-passe', '10.8.0.1')).statusCode).toBe(429);
+    const owner = await withClient(earlier.ckey, 'secret-passe', '10.8.0.1');
+    expect(json(owner).id).toBe('ok');
+
+    // The phone's own count: its own twenty failures stop it, and no one else.
+    const known = String((json(owner).result as Record<string, unknown>).ckey);
+    for (let attempt = 0; attempt < 20; attempt += 1) await withClient(known, 'mauvais', `10.9.${attempt}.1`);
+    expect((await withClient(known, 'secret-passe', '10.9.99.1')).statusCode).toBe(429);
+    expect(json(await withClient(earlier.ckey, 'secret-passe', '10.9.99.2')).id).toBe('ok');
+  });
+
   it('stores the password only as a hash', async () => {
     const stored = (await value(server.app, sql`SELECT password_hash FROM users`)) as string;
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);

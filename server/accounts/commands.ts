@@ -50,7 +50,8 @@ export function accountCommands(services: Services): CommandTable {
     if (identifier === '' || !isPassword(password)) return signInRefused();
     const user = await users.find(identifier);
     // Limited by account whichever identifier names it; an unknown identifier is its own account.
-    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    const knownClient = user === undefined ? undefined : await sessions.knownClient(user.id, field(input, 'c'));
+    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`, knownClient);
     if (attempt === undefined) {
       await passwords.delayLikeCheck();
       return new WithStatus(429, signInRefused());

@@ -393,4 +393,19 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE positions SET lat = round(lat, 2), lon = round(lon, 2);
     `,
   },
+  {
+    version: 16,
+    name: 'known clients',
+    sql: `
+      -- The client keys of an account's earlier sign-ins (as digests), which a phone keeps after
+      -- signing out: a sign-in that brings one has its own count of failures, apart from the
+      -- account's, so that guesses from elsewhere cannot lock the owner out.
+      CREATE TABLE known_clients (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ckey_hash TEXT NOT NULL,
+        signed_in_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, ckey_hash)
+      );
+    `,
+  },
 ];

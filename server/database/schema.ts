@@ -119,6 +119,13 @@ export interface PositionsTable {
   reported_at: number;
 }
 
+/** The client key digests of an account's earlier sign-ins. */
+export interface KnownClientsTable {
+  user_id: number;
+  ckey_hash: string;
+  signed_in_at: number;
+}
+
 /** The grid cell a user is seen at by the others, from their last nearby search. */
 export interface VisiblePositionsTable {
   user_id: number;
@@ -254,6 +261,7 @@ export interface Schema {
   wall_posts: WallPostsTable;
   positions: PositionsTable;
   visible_positions: VisiblePositionsTable;
+  known_clients: KnownClientsTable;
   planned_sessions: PlannedSessionsTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;
