@@ -1,5 +1,5 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { portraitText } from '../accounts/portrait.ts';
 import type { User } from '../accounts/users.ts';
 import type { Services } from '../services.ts';
@@ -90,8 +90,11 @@ export function communityCommands(services: Services): CommandTable {
     return ok();
   }
 
-  async function portraitOf(input: CommandInput): Promise<Envelope> {
+  /** A user's portrait; another user's counts against the reader's limit of profile reads, known user or not. */
+  async function portraitOf(input: CommandInput): Promise<Envelope | WithStatus> {
     const id = userIdOf(field(input, 'i'));
+    const { userId } = sessionOf(input);
+    if (id !== undefined && id !== userId && !(await services.usageLimits.profileReads.take(String(userId)))) return new WithStatus(429, erreur());
     const user = id === undefined ? undefined : await users.get(id);
     if (user === undefined) return erreur();
     return ok({ portrait: await portrait64(user) }) satisfies PortraitReply;
