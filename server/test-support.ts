@@ -149,8 +149,8 @@ export async function signIn(app: FastifyInstance, identifier: string, password:
 }
 
 /** A new account, signed in. */
-export async function newAccount(app: FastifyInstance, fields: AccountFields = {}): Promise<SignedIn> {
-  await signUp(app, fields);
+export async function newAccount(app: FastifyInstance, fields: AccountFields = {}, remoteAddress?: string): Promise<SignedIn> {
+  await signUp(app, fields, remoteAddress);
   return signIn(app, fields.email ?? 'jeanne@example.fr', fields.password ?? 'secret-passe');
 }
 

@@ -53,7 +53,7 @@ export const MAX_WAITING_CHECKS = 16;
  * may send, never holds up the sign-ins of the users there are.
  */
 export const MAX_RUNNING_SIGN_UPS = 1;
-export const MAX_WAITING_SIGN_UPS = 4;
+export const MAX_WAITING_SIGN_UPS = 8;
 
 // Weight of the newest hash in the running mean of their durations.
 const MEAN_WEIGHT = 0.2;

@@ -4,6 +4,7 @@ import { command, json, newAccount, testServer, type SignedIn, type TestServer, 
 import { decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
+import { INVITATION_LIMIT, INVITATION_PAIR_LIMIT, MESSAGE_SEND_LIMIT } from '../api/usage-limits.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 
@@ -179,5 +180,41 @@ describe('nearby athletes', () => {
     await search(cleo, '45.8000', '4.9000');
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([cleo.id]);
     expect((await get(ana, 'geo-get', { ids: '', lat: '91', lon: '0' })).info).toBe('erreur');
+  });
+});
+
+describe('limits on what reaches others', () => {
+  const send = (who: SignedIn, to: SignedIn, txt: string) => command(server.app, { t: 'msg-add', ...who.session, tom: '0' }, { txt, id: to.id });
+  const invite = (who: SignedIn, to: SignedIn) => command(server.app, { t: 'amis-prop', ...who.session }, { ida: to.id });
+
+  it(`takes ${MESSAGE_SEND_LIMIT.attempts} messages per account in ${MESSAGE_SEND_LIMIT.windowMs / 60_000} minutes, to everyone together, then 429 with "erreur" and nothing kept or pushed`, async () => {
+    const sent = await Promise.all(Array.from({ length: MESSAGE_SEND_LIMIT.attempts + 20 }, (_, i) => send(ana, i % 2 ? ben : cleo, `message ${i}`)));
+    expect(sent.filter((reply) => reply.statusCode === 200)).toHaveLength(MESSAGE_SEND_LIMIT.attempts);
+    for (const reply of sent.filter((reply) => reply.statusCode !== 200)) expect([reply.statusCode, json(reply).info]).toEqual([429, 'erreur']);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM messages`)).toBe(MESSAGE_SEND_LIMIT.attempts);
+    expect((await pushes()).filter((push) => push.type === 'message')).toHaveLength(MESSAGE_SEND_LIMIT.attempts);
+    expect((await send(ben, ana, 'réponse')).statusCode).toBe(200);
+    server.clock.now += MESSAGE_SEND_LIMIT.windowMs;
+    expect((await send(ana, ben, 'encore')).statusCode).toBe(200);
+  });
+
+  it(`lets one user invite another ${INVITATION_PAIR_LIMIT.attempts} times a day, however often refused, and anyone ${INVITATION_LIMIT.attempts} an hour`, async () => {
+    for (let round = 0; round < INVITATION_PAIR_LIMIT.attempts; round += 1) {
+      expect((await invite(ana, ben)).statusCode).toBe(200);
+      expect((await post(ben, 'amis-ref', { ida: ana.id })).info).toBe('ok');
+    }
+    const refused = await invite(ana, ben);
+    expect([refused.statusCode, json(refused).info]).toEqual([429, 'erreur']);
+    expect((await pushes()).filter((push) => push.userId === Number(ben.id))).toHaveLength(INVITATION_PAIR_LIMIT.attempts);
+    expect((await invite(ana, cleo)).statusCode).toBe(200);
+    server.clock.now += INVITATION_PAIR_LIMIT.windowMs;
+    expect((await invite(ana, ben)).statusCode).toBe(200);
+
+    const replies = [];
+    for (let i = 0; i < INVITATION_LIMIT.attempts; i += 1) {
+      replies.push((await invite(cleo, await newAccount(server.app, { email: `autre${i}@example.fr` }, `10.20.0.${i}`))).statusCode);
+    }
+    expect(replies.every((status) => status === 200)).toBe(true);
+    expect((await invite(cleo, ben)).statusCode).toBe(429);
   });
 });

@@ -68,11 +68,12 @@ export function communityCommands(services: Services): CommandTable {
     return ok({ messages: records, total_msg: total }) satisfies MessagesReply;
   }
 
-  async function write(input: CommandInput): Promise<Envelope> {
+  async function write(input: CommandInput): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
     const addressee = await otherUser(input, 'id');
     const texte = field(input, 'txt') ?? '';
     if (addressee === undefined || texte.trim() === '' || texte.length > MESSAGE_LIMIT) return erreur();
+    if (!(await services.usageLimits.messages.take(String(userId)))) return new WithStatus(429, erreur());
     const author = await users.get(userId);
     if (author === undefined) return erreur();
     const at = now();
@@ -118,11 +119,19 @@ export function communityCommands(services: Services): CommandTable {
     return { id_amis: String(person.id), prenom: addSlashes(person.prenom), nom: addSlashes(person.nom), portrait64: await portrait64(person) };
   }
 
-  async function invite(input: CommandInput): Promise<Envelope> {
+  /** An invitation, limited per account and per invited user, since each one pushes a notice to its phone. */
+  async function invite(input: CommandInput): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
     const other = await otherUser(input, 'ida');
     const me = await users.get(userId);
     if (other === undefined || me === undefined) return erreur();
+    const { invitations, invitationsOfOne } = services.usageLimits;
+    const pair = `${userId}\n${other.id}`;
+    if (!(await invitations.take(String(userId)))) return new WithStatus(429, erreur());
+    if (!(await invitationsOfOne.take(pair))) {
+      await invitations.giveBack(String(userId));
+      return new WithStatus(429, erreur());
+    }
     const outcome = await friends.invite(userId, other.id, now());
     if (outcome === 'sent') await tellFriends(other.id, me, 'Nouvelle invitation', `${fullName(me)} vous invite à devenir son ami.`);
     if (outcome === 'accepted') await tellFriends(other.id, me, 'Invitation acceptée', `${fullName(me)} a accepté votre invitation.`);
