@@ -37,8 +37,8 @@ import { SqlHistoryStore } from './history/store-sql.ts';
 import type { StatisticsStore } from './statistics/store.ts';
 import { SqlStatisticsStore } from './statistics/store-sql.ts';
 import { SqlPerformanceStore } from './performances/store-sql.ts';
-import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
-import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
+import type { BlockStore, FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
+import { SqlBlockStore, SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
@@ -72,6 +72,8 @@ export interface Services {
   friends: FriendStore;
   /** Private messages. */
   messages: MessageStore;
+  /** Who blocked whom. */
+  blocks: BlockStore;
   /** What was sent by push, and the phones it can go to. */
   pushLog: PushLog;
   /** Sends the events users are told about by push. */
@@ -136,6 +138,7 @@ export function createServices(options: ServicesOptions): Services {
     body: new SqlBodyStore(database),
     friends: new SqlFriendStore(database),
     messages: new SqlMessageStore(database),
+    blocks: new SqlBlockStore(database),
     pushLog,
     push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
     reports: new SqlReportStore(database),

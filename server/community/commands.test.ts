@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
-import { decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
+import { decodeBlocked, decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
+import { decodeWallPage } from '../../src/protocol/social.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
 import { INVITATION_LIMIT, INVITATION_PAIR_LIMIT, MESSAGE_SEND_LIMIT } from '../api/usage-limits.ts';
@@ -216,5 +217,51 @@ describe('limits on what reaches others', () => {
     }
     expect(replies.every((status) => status === 200)).toBe(true);
     expect((await invite(cleo, ben)).statusCode).toBe(429);
+  });
+});
+
+describe('blocking', () => {
+  const blocked = async (who: SignedIn) => decodeBlocked(await get(who, 'bloq-list'))?.map((record) => record.id_amis);
+  const wall = async (who: SignedIn) => decodeWallPage(await get(who, 'mur-getpost', { p: '0' }))?.map((post) => post.texte);
+
+  it('keeps a blocked user\'s messages, invitations and posts from the blocker, and lets them through again once unblocked', async () => {
+    await post(ben, 'amis-prop', { ida: ana.id });
+    await post(ana, 'amis-add', { ida: ben.id });
+    await post(ben, 'post-add', { type: '', texte: 'du mur de Ben', media: '' });
+    await post(cleo, 'amis-prop', { ida: ana.id });
+    const pushedBefore = (await pushes()).length;
+
+    for (const who of [ben, cleo]) expect(await post(ana, 'bloq-add', { u: who.id })).toEqual({ info: 'ok', id: 'ok', result: {} });
+    expect((await post(ana, 'bloq-add', { u: ben.id })).info).toBe('ok');
+    expect(await blocked(ana)).toEqual([ben.id, cleo.id]);
+    expect(await blocked(ben)).toEqual([]);
+
+    // Answered as usual, so that the blocked user is not told; nothing reaches Ana.
+    expect((await post(ben, 'msg-add', { txt: 'tu es là ?', id: ana.id }, { tom: '0' })).info).toBe('ok');
+    expect((await post(cleo, 'amis-prop', { ida: ana.id })).info).toBe('ok');
+    expect(decodeMessages(await get(ana, 'msg-get', { id: ben.id, p: '0' }))?.messages).toEqual([]);
+    expect((await pushes()).length).toBe(pushedBefore);
+    expect(decodeFriends(await get(ana, 'amis-list', { b64: '1', p: '0' }))?.map((record) => [record.id_amis, record.etat])).toEqual([[ben.id, '1']]);
+    expect(decodeFriends(await get(ana, 'amis-sugg'))?.map((record) => record.id_amis)).toEqual([]);
+    expect(await wall(ana)).toEqual([]);
+    // Ana's own messages to them still go.
+    expect((await post(ana, 'msg-add', { txt: 'salut', id: ben.id }, { tom: '0' })).info).toBe('ok');
+
+    expect((await post(ana, 'bloq-del', { u: ben.id })).info).toBe('ok');
+    expect((await post(ana, 'bloq-del', { u: ben.id })).info).toBe('erreur');
+    expect(await blocked(ana)).toEqual([cleo.id]);
+    expect(await wall(ana)).toEqual(['du mur de Ben']);
+    expect((await post(ben, 'msg-add', { txt: 'de retour', id: ana.id }, { tom: '0' })).info).toBe('ok');
+    expect(decodeMessages(await get(ana, 'msg-get', { id: ben.id, p: '0' }))?.messages.map((message) => message.message)).toEqual(['de retour', 'salut']);
+  });
+
+  it.each([
+    ['oneself', () => ana.id],
+    ['an unknown user', () => '999'],
+    ['no user', () => ''],
+  ])('refuses to block or unblock %s', async (_case, id) => {
+    expect((await post(ana, 'bloq-add', { u: id() })).info).toBe('erreur');
+    expect((await post(ana, 'bloq-del', { u: id() })).info).toBe('erreur');
+    expect(await blocked(ana)).toEqual([]);
   });
 });

@@ -409,4 +409,18 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 17,
+    name: 'blocks',
+    sql: `
+      -- Who blocked whom: the blocked user's messages, invitations and posts no longer reach the blocker.
+      CREATE TABLE blocks (
+        blocker_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        blocked_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id)
+      );
+      CREATE INDEX blocks_blocked ON blocks(blocked_id);
+    `,
+  },
 ];

@@ -119,6 +119,13 @@ export interface PositionsTable {
   reported_at: number;
 }
 
+/** One user blocking another. */
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
 /** The client key digests of an account's earlier sign-ins. */
 export interface KnownClientsTable {
   user_id: number;
@@ -262,6 +269,7 @@ export interface Schema {
   positions: PositionsTable;
   visible_positions: VisiblePositionsTable;
   known_clients: KnownClientsTable;
+  blocks: BlocksTable;
   planned_sessions: PlannedSessionsTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;
