@@ -150,6 +150,36 @@ describe('the community between two phones', () => {
     expect([...leaPhone.errors, ...hugoPhone.errors]).toEqual([]);
   });
 
+  it('blocks a friend from her profile, and unblocks her from the options', async () => {
+    const { korvel } = harness.server.app;
+    const lea = (await korvel.users.find('lea'))!;
+    const demo = (await korvel.users.find('demo'))!;
+    const { page, errors } = await phone();
+    await signInAs(page, 'demo');
+    await page.locator(`#lpost .lprofil[data-id="${lea.id}"]`).first().click();
+    await onPage(page, 'profil');
+    const block = page.locator('#bloqbp');
+    await expect(block.textContent()).resolves.toBe('Bloquer');
+    await block.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Bloquer' }).click();
+    await until(() => korvel.blocks.blocks(demo.id, lea.id), Boolean, 'the block');
+    await expect(block.textContent()).resolves.toBe('Bloqué');
+    await shot(page, 'profil-blocked');
+
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config06');
+    await onPage(page, 'config_bloques');
+    const entry = page.locator('#listebloques li', { hasText: 'Léa Martin' });
+    await entry.waitFor();
+    await shot(page, 'config_bloques');
+    await entry.locator('.btdebloq').click();
+    await entry.waitFor({ state: 'detached' });
+    await page.locator('#infobloq').waitFor();
+    expect(await korvel.blocks.blocks(demo.id, lea.id)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it('the rating pages from "Donner votre avis"; an empty report is not sent, a report is', async () => {
     const { page, errors } = await phone();
     await signInAs(page, 'demo');
