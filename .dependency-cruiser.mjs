@@ -8,7 +8,7 @@ const MAY_REACH = {
   history: ['measure', 'social'], // the catalogue; the wall, where an imported session is posted
   programme: ['measure'],
   body: [],
-  social: ['measure', 'community'], // the measurement's connection test and duration formatter; the friends' invitation
+  social: ['measure', 'community'], // the measurement's connection test and duration formatter; the friends' invitation and block
   community: [],
 };
 const FEATURES = Object.keys(MAY_REACH);

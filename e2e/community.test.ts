@@ -55,16 +55,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** A position report of the user, through the command the measurement sends. */
-async function reportPosition(identifier: string, lat: string, lon: string): Promise<void> {
+/** A nearby search of the user's, which makes them visible to the others at that position. */
+async function searchNearby(identifier: string, lat: string, lon: string): Promise<void> {
   const api = new URL('api', harness.server.url);
   const login = await (await fetch(`${api}?t=login&l=${identifier}&p=demo1234&ds=true&nid=null&tid=android`)).json();
   const { token, ckey } = login.result as { token: string; ckey: string };
-  const reply = await fetch(`${api}?t=geo-setnow&c=${ckey}&l=${identifier}&pk=${token}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ sport: '01c4778c-1eb5-11', lat, lon, precision: '10', vitesse: '', altitude: '' }).toString(),
-  });
+  const reply = await fetch(`${api}?t=geo-get&c=${ckey}&l=${identifier}&pk=${token}&ids=&lat=${lat}&lon=${lon}`);
   expect((await reply.json()).info).toBe('ok');
 }
 
@@ -133,8 +129,8 @@ describe('the community between two phones', () => {
     await expect(leaPhone.page.locator('#chat .bubble').allTextContents()).resolves.toEqual([written, 'Oui, 9 h au parc !']);
 
     // Both near Lyon: each is in the other's nearby list, never in their own.
-    await reportPosition('lea', '45.7640', '4.8357');
-    await reportPosition('hugo', '45.7700', '4.8400');
+    await searchNearby('lea', '45.7640', '4.8357');
+    await searchNearby('hugo', '45.7700', '4.8400');
     for (const [{ page }, other, self] of [
       [leaPhone, 'Hugo Bernard', 'Léa Martin'],
       [hugoPhone, 'Léa Martin', 'Hugo Bernard'],
@@ -152,6 +148,36 @@ describe('the community between two phones', () => {
     const types = new Set((await korvel.pushLog.sent()).map((push) => push.type));
     expect([...types].sort()).toEqual(['amis', 'message']);
     expect([...leaPhone.errors, ...hugoPhone.errors]).toEqual([]);
+  });
+
+  it('blocks a friend from her profile, and unblocks her from the options', async () => {
+    const { korvel } = harness.server.app;
+    const lea = (await korvel.users.find('lea'))!;
+    const demo = (await korvel.users.find('demo'))!;
+    const { page, errors } = await phone();
+    await signInAs(page, 'demo');
+    await page.locator(`#lpost .lprofil[data-id="${lea.id}"]`).first().click();
+    await onPage(page, 'profil');
+    const block = page.locator('#bloqbp');
+    await expect(block.textContent()).resolves.toBe('Bloquer');
+    await block.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Bloquer' }).click();
+    await until(() => korvel.blocks.blocks(demo.id, lea.id), Boolean, 'the block');
+    await expect(block.textContent()).resolves.toBe('Bloqué');
+    await shot(page, 'profil-blocked');
+
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config06');
+    await onPage(page, 'config_bloques');
+    const entry = page.locator('#listebloques li', { hasText: 'Léa Martin' });
+    await entry.waitFor();
+    await shot(page, 'config_bloques');
+    await entry.locator('.btdebloq').click();
+    await entry.waitFor({ state: 'detached' });
+    await page.locator('#infobloq').waitFor();
+    expect(await korvel.blocks.blocks(demo.id, lea.id)).toBe(false);
+    expect(errors).toEqual([]);
   });
 
   it('the rating pages from "Donner votre avis"; an empty report is not sent, a report is', async () => {

@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './test-support.ts';
+import { PROJECT_ROOT } from './settings.ts';
+import { pagePolicyOf } from './static-headers.ts';
 
 let dist: string;
 let server: TestServer;
@@ -20,6 +22,49 @@ beforeAll(() => {
 afterAll(async () => {
   await server.close();
   rmSync(dist, { recursive: true, force: true });
+});
+
+describe('headers', () => {
+  const POLICY = "default-src 'self'; img-src 'self' data:";
+  let headed: string;
+  beforeAll(() => {
+    headed = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+    writeFileSync(join(headed, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY};" /><title>Korvel</title>`);
+  });
+  afterAll(() => rmSync(headed, { recursive: true, force: true }));
+
+  it('send the page\'s own policy as a header, and no referrer from any answer', async () => {
+    const served = testServer({ distDir: headed });
+    try {
+      const page = await served.app.inject({ method: 'GET', url: '/' });
+      expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      for (const url of ['/', '/api?t=zzz', '/media/i/p/defaut.jpg', '/reset?k=x', '/nothing-here', '/api?t=perf-list']) {
+        const answer = await served.app.inject({ method: 'GET', url });
+        expect([url, answer.headers['referrer-policy']]).toEqual([url, 'no-referrer']);
+        expect(answer.headers['strict-transport-security']).toBeUndefined();
+      }
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('tell browsers to keep to HTTPS only when the server is told it runs behind TLS', async () => {
+    const served = testServer({ distDir: headed, behindTls: true });
+    try {
+      for (const url of ['/', '/api?t=zzz', '/nothing-here']) {
+        expect((await served.app.inject({ method: 'GET', url })).headers['strict-transport-security']).toBe('max-age=31536000');
+      }
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('read the policy of the app\'s own page', () => {
+    const policy = pagePolicyOf(readFileSync(join(PROJECT_ROOT, 'index.html'), 'utf8'));
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self';/);
+    expect(policy).toContain("object-src 'none'");
+    expect(pagePolicyOf('<!doctype html><title>Korvel</title>')).toBeUndefined();
+  });
 });
 
 describe('the built app', () => {

@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { accountCommands } from './accounts/commands.ts';
 import type { ScryptCost } from './accounts/passwords.ts';
@@ -22,7 +22,7 @@ import { historyCommands } from './history/commands.ts';
 import { statisticsCommands } from './statistics/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
-import { staticFileHeaders } from './static-headers.ts';
+import { pagePolicyOf, staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
@@ -66,7 +66,12 @@ export interface ServerOptions {
   pushAdapter?: PushAdapter;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** Whether users reach the server over TLS only (through a proxy that ends it): browsers are then told to keep to HTTPS. */
+  behindTls?: boolean;
 }
+
+/** A year, the least the browsers' preload lists take; sub-domains are left to their own servers. */
+const STRICT_TRANSPORT = 'max-age=31536000';
 
 function allCommands(services: Services): CommandTable {
   return {
@@ -91,6 +96,7 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
     );
     return;
   }
+  const pagePolicy = pagePolicyOf(readFileSync(join(root, 'index.html'), 'utf8'));
   app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -99,7 +105,7 @@ function registerApp(app: FastifyInstance, distDir: string | undefined): void {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      for (const [name, value] of Object.entries(staticFileHeaders(root, path, reply.request.headers['accept-language']))) reply.header(name, value);
+      for (const [name, value] of Object.entries(staticFileHeaders(root, path, reply.request.headers['accept-language'], pagePolicy))) reply.header(name, value);
     },
   });
   // The app reads its settings beside index.html and falls back to its defaults when they are
@@ -134,6 +140,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Reset links and session values travel in addresses: no page or picture may hand them on.
+    reply.header('referrer-policy', 'no-referrer');
+    if (options.behindTls === true) reply.header('strict-transport-security', STRICT_TRANSPORT);
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -16,6 +16,7 @@ import {
   distDirSetting,
   hostSetting,
   mediaS3Setting,
+  behindTlsSetting,
   outboxSetting,
   portSetting,
   pushUrlSetting,
@@ -54,6 +55,8 @@ export interface StartOptions {
   pushUrl?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** Users reach the server over TLS only: every answer asks browsers to keep to HTTPS. */
+  behindTls?: boolean;
 }
 
 export interface RunningServer {
@@ -96,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
     mediaS3: options.mediaS3,
+    behindTls: options.behindTls,
   });
   try {
     await app.ready();
@@ -148,6 +152,7 @@ async function main(): Promise<void> {
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
     mediaS3: mediaS3Setting(),
+    behindTls: behindTlsSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

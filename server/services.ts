@@ -7,6 +7,8 @@ import {
   RESET_ACCOUNT_LIMIT,
   RESET_ADDRESS_LIMIT,
   SIGN_IN_LIMIT,
+  SIGN_UP_ADDRESS_LIMIT,
+  SIGN_UP_EMAIL_LIMIT,
 } from './accounts/rate-limit.ts';
 import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { SqlAttemptStore } from './accounts/attempts-sql.ts';
@@ -35,11 +37,12 @@ import { SqlHistoryStore } from './history/store-sql.ts';
 import type { StatisticsStore } from './statistics/store.ts';
 import { SqlStatisticsStore } from './statistics/store-sql.ts';
 import { SqlPerformanceStore } from './performances/store-sql.ts';
-import type { FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
-import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
+import type { BlockStore, FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
+import { SqlBlockStore, SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
+import { usageLimits, type UsageLimits } from './api/usage-limits.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -69,6 +72,8 @@ export interface Services {
   friends: FriendStore;
   /** Private messages. */
   messages: MessageStore;
+  /** Who blocked whom. */
+  blocks: BlockStore;
   /** What was sent by push, and the phones it can go to. */
   pushLog: PushLog;
   /** Sends the events users are told about by push. */
@@ -84,6 +89,10 @@ export interface Services {
   resetLimits: { byAddress: AttemptLimiter; byAccount: AttemptLimiter };
   /** E-mail checks per client address, and per e-mail asked. */
   mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
+  /** Sign-ups per client address, and per e-mail named. */
+  signUpLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
+  /** What each account may ask of or send to the others in a while. */
+  usageLimits: UsageLimits;
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
 }
@@ -129,6 +138,7 @@ export function createServices(options: ServicesOptions): Services {
     body: new SqlBodyStore(database),
     friends: new SqlFriendStore(database),
     messages: new SqlMessageStore(database),
+    blocks: new SqlBlockStore(database),
     pushLog,
     push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
     reports: new SqlReportStore(database),
@@ -143,6 +153,11 @@ export function createServices(options: ServicesOptions): Services {
       byAddress: new AttemptLimiter(attempts, 'mail-check-address', MAIL_CHECK_ADDRESS_LIMIT, now),
       byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
     },
+    signUpLimits: {
+      byAddress: new AttemptLimiter(attempts, 'sign-up-address', SIGN_UP_ADDRESS_LIMIT, now),
+      byEmail: new AttemptLimiter(attempts, 'sign-up-email', SIGN_UP_EMAIL_LIMIT, now),
+    },
+    usageLimits: usageLimits(attempts, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
+import { behindTlsSetting, databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -21,6 +21,15 @@ describe('settings', () => {
     ['true', false],
   ])('KORVEL_OUTBOX=%s serves the outbox: %s', (value, on) => {
     expect(outboxSetting(value === undefined ? {} : { KORVEL_OUTBOX: value })).toBe(on);
+  });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['true', false],
+    ['1', true],
+  ])('KORVEL_BEHIND_TLS=%s asks browsers to keep to HTTPS: %s', (value, on) => {
+    expect(behindTlsSetting(value === undefined ? {} : { KORVEL_BEHIND_TLS: value })).toBe(on);
   });
 
   it.each([

@@ -33,6 +33,15 @@ export function outboxSetting(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.KORVEL_OUTBOX === '1';
 }
 
+/**
+ * KORVEL_BEHIND_TLS=1: users reach the server over HTTPS only (a proxy in front ends TLS), and every
+ * answer tells browsers to keep to HTTPS for a year. Off unless set: told over plain HTTP, a browser
+ * would refuse the server until it learned otherwise.
+ */
+export function behindTlsSetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KORVEL_BEHIND_TLS === '1';
+}
+
 /** A session unused for this many days is signed out. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 

@@ -134,8 +134,8 @@ export interface SignedIn {
   result: Record<string, unknown>;
 }
 
-export async function signUp(app: FastifyInstance, fields: AccountFields = {}): Promise<void> {
-  const reply = json(await command(app, { t: 'insc', c: 'null' }, signUpForm(fields)));
+export async function signUp(app: FastifyInstance, fields: AccountFields = {}, remoteAddress?: string): Promise<void> {
+  const reply = json(await command(app, { t: 'insc', c: 'null' }, signUpForm(fields), { remoteAddress }));
   if (reply.etat !== 'ok') throw new Error(`Sign-up refused: ${JSON.stringify(reply)}`);
 }
 
@@ -149,8 +149,8 @@ export async function signIn(app: FastifyInstance, identifier: string, password:
 }
 
 /** A new account, signed in. */
-export async function newAccount(app: FastifyInstance, fields: AccountFields = {}): Promise<SignedIn> {
-  await signUp(app, fields);
+export async function newAccount(app: FastifyInstance, fields: AccountFields = {}, remoteAddress?: string): Promise<SignedIn> {
+  await signUp(app, fields, remoteAddress);
   return signIn(app, fields.email ?? 'jeanne@example.fr', fields.password ?? 'secret-passe');
 }
 

@@ -147,6 +147,25 @@ describe('login', () => {
     });
   });
 
+  it('keeps a count of its own for a phone that signed in before: twenty guesses from elsewhere do not lock the owner out', async () => {
+    const earlier = await signIn(server.app, 'jeanne', 'secret-passe');
+    await command(server.app, { t: 'logout', ...earlier.session });
+    const withClient = (c: string, p: string, remoteAddress: string) =>
+      command(server.app, { t: 'login', l: 'jeanne', p, c, ds: 'true', nid: 'null', tid: 'android' }, undefined, { remoteAddress });
+    for (let address = 0; address < 20; address += 1) await login('jeanne', 'mauvais', `10.7.${address}.1`);
+
+    expect((await login('jeanne', 'secret-passe', '10.8.0.1')).statusCode).toBe(429);
+    expect((await withClient('0'.repeat(32), 'secret-passe', '10.8.0.1')).statusCode).toBe(429);
+    const owner = await withClient(earlier.ckey, 'secret-passe', '10.8.0.1');
+    expect(json(owner).id).toBe('ok');
+
+    // The phone's own count: its own twenty failures stop it, and no one else.
+    const known = String((json(owner).result as Record<string, unknown>).ckey);
+    for (let attempt = 0; attempt < 20; attempt += 1) await withClient(known, 'mauvais', `10.9.${attempt}.1`);
+    expect((await withClient(known, 'secret-passe', '10.9.99.1')).statusCode).toBe(429);
+    expect(json(await withClient(earlier.ckey, 'secret-passe', '10.9.99.2')).id).toBe('ok');
+  });
+
   it('stores the password only as a hash', async () => {
     const stored = (await value(server.app, sql`SELECT password_hash FROM users`)) as string;
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
@@ -212,6 +231,61 @@ describe('t-mail limits', () => {
     expect((await testMail('essai-de-trop@example.fr')).statusCode).toBe(429);
     expect((await testMail('essai-de-trop@example.fr', '10.3.2.1')).statusCode).toBe(200);
   });
+});
+
+describe('insc limits', () => {
+  const insc = (email: string, remoteAddress?: string) => command(server.app, { t: 'insc', c: 'null' }, signUpForm({ email }), { remoteAddress });
+
+  it('answers 429 past twenty sign-ups from one address in an hour, and past ten naming one e-mail', async () => {
+    for (let i = 0; i < 20; i += 1) expect(json(await insc(`compte${i}@example.fr`)).etat).toBe('ok');
+    const held = await insc('compte-de-trop@example.fr');
+    expect([held.statusCode, json(held).info]).toEqual([429, 'erreur']);
+    expect(json(await insc('compte-de-trop@example.fr', '10.4.0.1')).etat).toBe('ok');
+    server.clock.now += 60 * 60_000 + 1;
+    expect(json(await insc('compte-encore@example.fr')).etat).toBe('ok');
+
+    // "nod" tells who has an account: ten answers per e-mail, from every address together.
+    for (let i = 0; i < 10; i += 1) expect(json(await insc('compte0@example.fr', `10.4.1.${i}`)).etat).toBe('nod');
+    expect((await insc('compte0@example.fr', '10.4.2.1')).statusCode).toBe(429);
+  });
+
+  it('lets thirty rightful sign-ins through while one address keeps twenty sign-ups in flight', async () => {
+    // A hash costly enough that the sign-ups queue for it, as they do on a real server.
+    const busy = testServer({ passwordCost: { N: 2 ** 15, r: 8, p: 1 } });
+    try {
+      const users = ['ana', 'ben', 'cleo'];
+      for (const [i, name] of users.entries()) await signUp(busy.app, { email: `${name}@example.fr` }, `10.5.0.${i}`);
+      let flooding = true;
+      let floodReplies = 0;
+      const flooder = async (worker: number) => {
+        for (let i = 0; flooding; i += 1) {
+          await command(busy.app, { t: 'insc', c: 'null' }, signUpForm({ email: `junk${worker}-${i}@example.fr` }), { remoteAddress: '203.0.113.66' });
+          floodReplies += 1;
+        }
+      };
+      const flood = Array.from({ length: 20 }, (_, worker) => flooder(worker));
+      const signIns = await Promise.all(
+        users.map(async (name, i) => {
+          const outcomes = [];
+          for (let attempt = 0; attempt < 10; attempt += 1) {
+            const reply = await command(busy.app, { t: 'login', l: `${name}@example.fr`, p: 'secret-passe', ds: 'true', nid: 'null', tid: 'android' }, undefined, { remoteAddress: `10.6.0.${i}` });
+            outcomes.push(json(reply).id);
+          }
+          return outcomes;
+        }),
+      );
+      flooding = false;
+      await Promise.all(flood);
+      const succeeded = signIns.flat().filter((id) => id === 'ok').length;
+      const junk = Number(await value(busy.app, sql`SELECT COUNT(*) FROM users`)) - users.length;
+      console.info(`During a flood of sign-ups (${floodReplies} answered, ${junk} accounts made): ${succeeded} of 30 sign-ins succeeded`);
+      expect(succeeded).toBe(30);
+      expect(junk).toBeLessThanOrEqual(20);
+    } finally {
+      await busy.close();
+    }
+    // Real hashes take their time on a busy machine; the test waits for the sign-ins, not a clock.
+  }, 60_000);
 });
 
 describe('forget and the reset page', () => {

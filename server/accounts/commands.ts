@@ -50,7 +50,8 @@ export function accountCommands(services: Services): CommandTable {
     if (identifier === '' || !isPassword(password)) return signInRefused();
     const user = await users.find(identifier);
     // Limited by account whichever identifier names it; an unknown identifier is its own account.
-    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`);
+    const knownClient = user === undefined ? undefined : await sessions.knownClient(user.id, field(input, 'c'));
+    const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`, knownClient);
     if (attempt === undefined) {
       await passwords.delayLikeCheck();
       return new WithStatus(429, signInRefused());
@@ -69,7 +70,11 @@ export function accountCommands(services: Services): CommandTable {
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...(await accountResult(services, user)) }) satisfies SignInReply;
   }
 
-  async function signUp(input: CommandInput): Promise<Envelope> {
+  /**
+   * A new account. Limited per client address and per e-mail like `t-mail`, since its "nod" tells
+   * as much; its hash waits in the sign-ups' own slot, past which it is refused with 429.
+   */
+  async function signUp(input: CommandInput): Promise<Envelope | WithStatus> {
     const email = (field(input, 'e') ?? '').trim();
     const password = field(input, 'm') ?? '';
     const prenom = personName(field(input, 'p'));
@@ -77,6 +82,12 @@ export function accountCommands(services: Services): CommandTable {
     const birthDate = (field(input, 'd') ?? '').trim();
     const sexe = field(input, 's');
     if (!isEmail(email)) return status('invalide');
+    const { byAddress, byEmail } = services.signUpLimits;
+    if (!(await byAddress.take(input.ip))) return new WithStatus(429, erreur());
+    if (!(await byEmail.take(email.toLowerCase()))) {
+      await byAddress.giveBack(input.ip);
+      return new WithStatus(429, erreur());
+    }
     if (await users.emailTaken(email)) return status('nod');
     if (
       !isPassword(password) ||
@@ -87,7 +98,16 @@ export function accountCommands(services: Services): CommandTable {
     ) {
       return status('invalide');
     }
-    const passwordHash = await passwords.hash(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hashForSignUp(password);
+    } catch (error) {
+      if (!(error instanceof ChecksBusy)) throw error;
+      // Nothing was done: the client may try again without having spent an attempt.
+      await byAddress.giveBack(input.ip);
+      await byEmail.giveBack(email.toLowerCase());
+      return new WithStatus(429, erreur());
+    }
     // Two sign-ups with one e-mail can pass the check above together; the store decides.
     const created = await users.create({ email, passwordHash, prenom, nom, birthDate, sexe });
     return status(created === undefined ? 'nod' : 'ok');

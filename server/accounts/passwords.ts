@@ -48,6 +48,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const MAX_RUNNING_CHECKS = 2;
 /** Hashes waiting their turn: at a third of a second each, a few seconds of wait at most. */
 export const MAX_WAITING_CHECKS = 16;
+/**
+ * Sign-up hashes have a slot and a queue of their own, so that a flood of sign-ups, which anyone
+ * may send, never holds up the sign-ins of the users there are.
+ */
+export const MAX_RUNNING_SIGN_UPS = 1;
+export const MAX_WAITING_SIGN_UPS = 8;
 
 // Weight of the newest hash in the running mean of their durations.
 const MEAN_WEIGHT = 0.2;
@@ -62,11 +68,18 @@ export class PasswordChecker {
   private decoy: Promise<string> | null = null;
   private meanMs: number | undefined;
   readonly gate = new CheckGate(MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS);
+  readonly signUpGate = new CheckGate(MAX_RUNNING_SIGN_UPS, MAX_WAITING_SIGN_UPS);
 
   constructor(readonly cost: ScryptCost = STRONG_COST) {}
 
+  /** The hash of a user's new password (a change, a reset), beside the sign-ins. */
   hash(password: string): Promise<string> {
     return this.gate.run(() => this.timed(() => hashPassword(password, this.cost)));
+  }
+
+  /** The hash of a new account's password, in the sign-ups' own slot. */
+  hashForSignUp(password: string): Promise<string> {
+    return this.signUpGate.run(() => hashPassword(password, this.cost));
   }
 
   async verify(password: string, stored: string | null): Promise<boolean> {

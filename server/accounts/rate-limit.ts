@@ -18,6 +18,11 @@ export const MAIL_CHECK_ADDRESS_LIMIT: Readonly<RateLimit> = Object.freeze({ att
 /** Checks of one e-mail address, from every client together. */
 export const MAIL_CHECK_EMAIL_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: 15 * 60_000 });
 
+/** Sign-ups from one client address: room for a household or a club behind one address, not for a flood. */
+export const SIGN_UP_ADDRESS_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 20, windowMs: HOUR });
+/** Sign-ups naming one e-mail, from every client together ("nod" tells whether it has an account). */
+export const SIGN_UP_EMAIL_LIMIT: Readonly<RateLimit> = Object.freeze({ attempts: 10, windowMs: HOUR });
+
 /** One count of attempts: a limit (`bucket`, with its window) and what it counts (an address, an account...). */
 export interface AttemptKey {
   bucket: string;

@@ -51,4 +51,17 @@ export class SqlSessionStore implements SessionStore {
   async removeUnusedSince(time: number): Promise<void> {
     await this.database.db.deleteFrom('sessions').where('last_used_at', '<', time).execute();
   }
+
+  async rememberClient(userId: number, ckeyHash: string, now: number, keep: number): Promise<void> {
+    await this.database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('known_clients').values({ user_id: userId, ckey_hash: ckeyHash, signed_in_at: now }).onConflict((oc) => oc.doNothing()).execute();
+      const kept = trx.selectFrom('known_clients').select('ckey_hash').where('user_id', '=', userId).orderBy('signed_in_at', 'desc').orderBy('ckey_hash').limit(keep);
+      await trx.deleteFrom('known_clients').where('user_id', '=', userId).where('ckey_hash', 'not in', kept).execute();
+    });
+  }
+
+  async isKnownClient(userId: number, ckeyHash: string): Promise<boolean> {
+    const row = await this.database.db.selectFrom('known_clients').select('user_id').where('user_id', '=', userId).where('ckey_hash', '=', ckeyHash).executeTakeFirst();
+    return row !== undefined;
+  }
 }

@@ -29,4 +29,7 @@ export interface SessionStore {
   removeForUser(userId: number, exceptId?: number): Promise<void>;
   /** Removes the sessions last used before the time. */
   removeUnusedSince(time: number): Promise<void>;
+  /** Remembers the client key of a sign-in, keeping the account's `keep` newest. */
+  rememberClient(userId: number, ckeyHash: string, now: number, keep: number): Promise<void>;
+  isKnownClient(userId: number, ckeyHash: string): Promise<boolean>;
 }

@@ -25,6 +25,9 @@ function digest(value: string): Buffer {
 // Refreshing the last-use time at every request would turn each read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
+/** The phones of one account whose earlier sign-in is remembered. */
+export const KNOWN_CLIENTS_PER_ACCOUNT = 10;
+
 // Ended sessions are also swept from the table, at a sign-in, this often at most.
 const SWEEP_INTERVAL_MS = 60 * 60_000;
 
@@ -54,7 +57,18 @@ export class Sessions {
       pushType: push.type,
       now: this.now(),
     });
+    await this.store.rememberClient(user.id, digest(ckey).toString('hex'), this.now(), KNOWN_CLIENTS_PER_ACCOUNT);
     return { id, token, ckey };
+  }
+
+  /**
+   * The digest of `c` when it is the client key of one of the account's earlier sign-ins (a phone
+   * keeps the last one it was given, signed in or not); undefined otherwise.
+   */
+  async knownClient(userId: number, c: string | undefined): Promise<string | undefined> {
+    if (c === undefined || !/^[0-9a-f]{32}$/.test(c)) return undefined;
+    const ckeyHash = digest(c).toString('hex');
+    return (await this.store.isKnownClient(userId, ckeyHash)) ? ckeyHash : undefined;
   }
 
   /**

@@ -28,12 +28,16 @@ export class SignInLimits {
 
   /**
    * Counts an attempt from `address` with `identifier` at `account` (the account's own key, or the
-   * identifier when it names none); undefined, and nothing counted, when a limit is reached.
+   * identifier when it names none); undefined, and nothing counted, when a limit is reached. A
+   * `knownClient` (a phone that signed in to the account before) has an account count of its own,
+   * which the guesses of everyone else do not use up.
    */
-  async attempt(address: string, identifier: string, account: string): Promise<SignInAttempt | undefined> {
+  async attempt(address: string, identifier: string, account: string, knownClient?: string): Promise<SignInAttempt | undefined> {
     const keys: AttemptKey[] = [
       { bucket: 'sign-in-client', key: `${address}\n${identifier.toLowerCase()}`, limit: SIGN_IN_LIMIT },
-      { bucket: 'sign-in-account', key: account, limit: ACCOUNT_SIGN_IN_LIMIT },
+      knownClient === undefined
+        ? { bucket: 'sign-in-account', key: account, limit: ACCOUNT_SIGN_IN_LIMIT }
+        : { bucket: 'sign-in-known-client', key: `${account}\n${knownClient}`, limit: ACCOUNT_SIGN_IN_LIMIT },
       { bucket: 'sign-in-address', key: address, limit: ADDRESS_SIGN_IN_LIMIT },
     ];
     const now = this.now();

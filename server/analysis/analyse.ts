@@ -1,3 +1,4 @@
+import { speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
 import { sportOf, type Sport } from './catalogue.ts';
 import { chronoText, fixed, plain } from './format.ts';
@@ -79,6 +80,26 @@ function calculNumber(entries: ReadonlyMap<string, string>, id: string): number 
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** The most a body burns in an hour of the hardest effort, kcal: a professional's mountain stage stays under. */
+export const MAX_KCAL_PER_HOUR = 2000;
+/** Steps, pedal strokes or movements a minute, well past a sprinter's cadence. */
+export const MAX_COUNT_PER_MINUTE = 400;
+/** The heaviest weight one lift can be, and the most a session can add up, kg. */
+export const MAX_WEIGHT_KG = 1000;
+export const MAX_CUMULATED_KG = 1_000_000;
+/** Power beyond a track sprinter's peak, W. */
+export const MAX_POWER_W = 3000;
+
+/**
+ * A total of the phone's, believed when it is one the session can have, from 0 to `max`; an
+ * offline file can claim anything, and what it claims is added up in the history and shown on
+ * friends' walls.
+ */
+function phoneTotal(entries: ReadonlyMap<string, string>, id: string, max: number): number | undefined {
+  const value = calculNumber(entries, id);
+  return value !== undefined && value >= 0 && value <= max ? value : undefined;
+}
+
 function record(id: string, data: string, type: 1 | 2 | 3 = 1, unite?: string | null): MeasureRecord {
   const quantity = QUANTITIES[id];
   return { id_mesure: id, nom: quantity?.nom ?? id, data, type_data: type, unite: unite === undefined ? (quantity?.unite ?? null) : unite };
@@ -150,7 +171,7 @@ async function powerSamples(text: string | undefined, slice: TimeSlice): Promise
     if (fields.length !== 2) return;
     const value = Number(fields[0]);
     const time = Number(fields[1]) * 1000;
-    if (Number.isFinite(value) && Number.isFinite(time)) samples.push({ value, time });
+    if (Number.isFinite(value) && value >= 0 && value <= MAX_POWER_W && Number.isFinite(time)) samples.push({ value, time });
   });
   return samples;
 }
@@ -188,8 +209,9 @@ const COUNT_UNIT = { steps: 'pas', pedal: 'tour', movements: 'mouv' } as const;
 const RATE_UNIT = { steps: 'pas/min', pedal: 'tour/min', movements: 'mouv/min' } as const;
 
 /**
- * What the history shows of a session. The phone's own totals are kept where it sent them (they are
- * what the athlete saw during the session); what it did not send is worked out from the samples.
+ * What the history shows of a session. The phone's own totals are kept where it sent them and the
+ * session can have them (they are what the athlete saw during the session); what it did not send,
+ * or claims past the possible, is worked out from the samples.
  * Times that the session cannot have (a start outside the year before its arrival, samples outside
  * the day from its start, a chronometer above a day) are left out rather than believed. Long
  * sessions are worked through in slices (`TimeSlice`), each step in one pass over the samples.
@@ -220,11 +242,13 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       ? chrono
       : Math.min(MAX_DURATION_MS, await sampleSpanMs([geo, await filterSliced(await input.acc(), slice, inSession), compass], slice));
   const hours = durationMs / 3_600_000;
+  // The farthest the session can have gone: at the sport's top speed the whole time.
+  const farthestKm = speedLimits(input.idSport).maxKmh * hours;
 
   const records: MeasureRecord[] = [];
   const highlights: Highlight[] = [];
 
-  const distanceKm = sport.moves ? (calculNumber(calcul, Q.distance) ?? (await pathKm(track, slice))) : null;
+  const distanceKm = sport.moves ? (phoneTotal(calcul, Q.distance, farthestKm) ?? (await pathKm(track, slice))) : null;
   if (distanceKm !== null) {
     records.push(record(Q.distance, fixed(distanceKm, 3)));
     highlights.push(['Distance', plain(distanceKm), 'km']);
@@ -232,21 +256,21 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   records.push(record(Q.chrono, chronoText(durationMs)));
   highlights.push(['Chronom&egrave;tre', chronoText(durationMs), '']);
 
-  const calories = calculNumber(calcul, Q.calories) ?? estimateCalories(sport, distanceKm ?? 0, durationMs / 1000, input.weightKg);
+  const calories = phoneTotal(calcul, Q.calories, MAX_KCAL_PER_HOUR * hours) ?? estimateCalories(sport, distanceKm ?? 0, durationMs / 1000, input.weightKg);
   records.push(record(Q.calories, fixed(calories, 0)));
   highlights.push(['Calories', fixed(calories, 0), 'kcal']);
 
   if (distanceKm !== null) {
-    const speed = calculNumber(calcul, Q.vitesseMoyenne) ?? (hours > 0 ? distanceKm / hours : 0);
+    const speed = phoneTotal(calcul, Q.vitesseMoyenne, speedLimits(input.idSport).maxKmh) ?? (hours > 0 ? distanceKm / hours : 0);
     records.push(record(Q.vitesseMoyenne, fixed(speed, 2)));
     highlights.push(['Vitesse moy', plain(speed), 'km/h']);
   }
 
   if (sport.count !== null) {
-    const count = calculNumber(calcul, COUNT_QUANTITY[sport.count]) ?? 0;
+    const count = phoneTotal(calcul, COUNT_QUANTITY[sport.count], MAX_COUNT_PER_MINUTE * hours * 60) ?? 0;
     records.push(record(COUNT_QUANTITY[sport.count], fixed(count, 0)));
     highlights.push([COUNT_LABEL[sport.count], fixed(count, 0), COUNT_UNIT[sport.count]]);
-    const rate = calculNumber(calcul, Q.cadence) ?? (durationMs > 0 ? count / (durationMs / 60_000) : 0);
+    const rate = phoneTotal(calcul, Q.cadence, MAX_COUNT_PER_MINUTE) ?? (durationMs > 0 ? count / (durationMs / 60_000) : 0);
     if (count > 0) {
       records.push(record(Q.cadence, fixed(rate, 0), 1, RATE_UNIT[sport.count]));
       highlights.push(['Cadence', fixed(rate, 0), RATE_UNIT[sport.count]]);
@@ -254,14 +278,14 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   }
 
   if (sport.weights) {
-    const weight = calculNumber(calcul, Q.poids) ?? 0;
-    const total = calculNumber(calcul, Q.poidsCumule) ?? 0;
+    const weight = phoneTotal(calcul, Q.poids, MAX_WEIGHT_KG) ?? 0;
+    const total = phoneTotal(calcul, Q.poidsCumule, MAX_CUMULATED_KG) ?? 0;
     records.push(record(Q.poids, plain(weight)), record(Q.poidsCumule, plain(total)));
     highlights.push(['Poids', plain(weight), 'kg'], ['Kg cumul&eacute;', plain(total), 'kg']);
   }
 
   if (sport.downhill) {
-    const downhill = calculNumber(calcul, Q.distanceDescendue) ?? (await downhillKm(track, slice));
+    const downhill = phoneTotal(calcul, Q.distanceDescendue, farthestKm) ?? (await downhillKm(track, slice));
     records.push(record(Q.distanceDescendue, fixed(downhill, 3)));
   }
 

@@ -117,6 +117,30 @@ describe('analyseSession', async () => {
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
 
+  it.each([
+    ['a distance of 1e308 km', Q.distance, '1e308'],
+    ['a negative distance', Q.distance, '-3'],
+    ['a distance no runner covers in ten minutes', Q.distance, '50'],
+    ['calories of -1e300', Q.calories, '-1e300'],
+    ['calories no body burns in ten minutes', Q.calories, '5000'],
+    ['an average speed of 1e200 km/h', Q.vitesseMoyenne, '1e200'],
+    ['a step count of 1e20', Q.pas, '1e20'],
+    ['a cadence of 1e9 a minute', Q.cadence, '1e9'],
+  ])('works out for itself what the phone claims past the possible: %s', async (_case, id, claimed) => {
+    const fromSamples = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3), { [Q.chrono]: '600000', [Q.pas]: '1500' }));
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3), { [Q.chrono]: '600000', [Q.pas]: '1500', [id]: claimed }));
+    const expected = id === Q.pas ? '0' : value(fromSamples, id)?.data;
+    expect(value(analysis, id)?.data).toBe(expected);
+    expect(analysis.highlights.map(([, figure]) => figure).filter((figure) => /Infinity|NaN|e[+-]/.test(figure))).toEqual([]);
+  });
+
+  it('leaves a power the body cannot give out of the series', async () => {
+    const seconds = START / 1000;
+    const list = `100,${seconds};1e300,${seconds + 10};-5,${seconds + 20};120,${seconds + 30}`;
+    const analysis = await analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
+    expect(value(analysis, Q.intensite)?.data).toBe(`100,${START};120,${START + 30_000}`);
+  });
+
   it('a session ending on the edge of a step keeps its speed in the last step', async () => {
     // 600 s of positions: the last one opens a 21st step of a single sample.
     const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));

@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
-import { decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
+import { decodeBlocked, decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
+import { decodeWallPage } from '../../src/protocol/social.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
+import { INVITATION_LIMIT, INVITATION_PAIR_LIMIT, MESSAGE_SEND_LIMIT } from '../api/usage-limits.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 
@@ -162,19 +164,104 @@ describe('problem reports', () => {
 describe('nearby athletes', () => {
   const setNow = (who: SignedIn, lat: string, lon: string) =>
     post(who, 'geo-setnow', { sport: RUNNING, lat, lon, precision: '10', vitesse: '', altitude: '' });
+  const search = (who: SignedIn, lat: string, lon: string) => get(who, 'geo-get', { ids: '', lat, lon });
 
-  it('the others near the position sent, nearest first, never the caller, nor far or stale ones', async () => {
+  it('the others seen near the position sent, nearest first, never the caller, nor far or stale ones', async () => {
     await setNow(ana, '45.7640', '4.8357');
-    await setNow(ben, '45.7700', '4.8400');
-    await setNow(cleo, '45.8000', '4.9000');
+    await search(ben, '45.7700', '4.8400');
+    await search(cleo, '45.8000', '4.9000');
     const dana = await newAccount(server.app, { email: 'dana@example.fr' });
-    await setNow(dana, '48.8566', '2.3522');
-    const near = async (who: SignedIn) => decodeNearby(await get(who, 'geo-get', { ids: '', lat: '45.7641', lon: '4.8358' }));
+    await search(dana, '48.8566', '2.3522');
+    const near = async (who: SignedIn) => decodeNearby(await search(who, '45.7641', '4.8358'));
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([ben.id, cleo.id]);
+    await setNow(ana, '45.7640', '4.8357');
     expect((await near(ben))?.[0]).toEqual({ id_amis: ana.id, prenom: 'Ana', nom: 'Roy', portrait: idefault, nom_sport: 'Course à pied' });
-    server.clock.now += 8 * 86_400_000;
-    await setNow(cleo, '45.8000', '4.9000');
+    expect((await near(ana))?.[0]).toMatchObject({ id_amis: ben.id, nom_sport: '' });
+    server.clock.now += 7 * 3_600_000;
+    await search(cleo, '45.8000', '4.9000');
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([cleo.id]);
     expect((await get(ana, 'geo-get', { ids: '', lat: '91', lon: '0' })).info).toBe('erreur');
+  });
+});
+
+describe('limits on what reaches others', () => {
+  const send = (who: SignedIn, to: SignedIn, txt: string) => command(server.app, { t: 'msg-add', ...who.session, tom: '0' }, { txt, id: to.id });
+  const invite = (who: SignedIn, to: SignedIn) => command(server.app, { t: 'amis-prop', ...who.session }, { ida: to.id });
+
+  it(`takes ${MESSAGE_SEND_LIMIT.attempts} messages per account in ${MESSAGE_SEND_LIMIT.windowMs / 60_000} minutes, to everyone together, then 429 with "erreur" and nothing kept or pushed`, async () => {
+    const sent = await Promise.all(Array.from({ length: MESSAGE_SEND_LIMIT.attempts + 20 }, (_, i) => send(ana, i % 2 ? ben : cleo, `message ${i}`)));
+    expect(sent.filter((reply) => reply.statusCode === 200)).toHaveLength(MESSAGE_SEND_LIMIT.attempts);
+    for (const reply of sent.filter((reply) => reply.statusCode !== 200)) expect([reply.statusCode, json(reply).info]).toEqual([429, 'erreur']);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM messages`)).toBe(MESSAGE_SEND_LIMIT.attempts);
+    expect((await pushes()).filter((push) => push.type === 'message')).toHaveLength(MESSAGE_SEND_LIMIT.attempts);
+    expect((await send(ben, ana, 'réponse')).statusCode).toBe(200);
+    server.clock.now += MESSAGE_SEND_LIMIT.windowMs;
+    expect((await send(ana, ben, 'encore')).statusCode).toBe(200);
+  });
+
+  it(`lets one user invite another ${INVITATION_PAIR_LIMIT.attempts} times a day, however often refused, and anyone ${INVITATION_LIMIT.attempts} an hour`, async () => {
+    for (let round = 0; round < INVITATION_PAIR_LIMIT.attempts; round += 1) {
+      expect((await invite(ana, ben)).statusCode).toBe(200);
+      expect((await post(ben, 'amis-ref', { ida: ana.id })).info).toBe('ok');
+    }
+    const refused = await invite(ana, ben);
+    expect([refused.statusCode, json(refused).info]).toEqual([429, 'erreur']);
+    expect((await pushes()).filter((push) => push.userId === Number(ben.id))).toHaveLength(INVITATION_PAIR_LIMIT.attempts);
+    expect((await invite(ana, cleo)).statusCode).toBe(200);
+    server.clock.now += INVITATION_PAIR_LIMIT.windowMs;
+    expect((await invite(ana, ben)).statusCode).toBe(200);
+
+    const replies = [];
+    for (let i = 0; i < INVITATION_LIMIT.attempts; i += 1) {
+      replies.push((await invite(cleo, await newAccount(server.app, { email: `autre${i}@example.fr` }, `10.20.0.${i}`))).statusCode);
+    }
+    expect(replies.every((status) => status === 200)).toBe(true);
+    expect((await invite(cleo, ben)).statusCode).toBe(429);
+  });
+});
+
+describe('blocking', () => {
+  const blocked = async (who: SignedIn) => decodeBlocked(await get(who, 'bloq-list'))?.map((record) => record.id_amis);
+  const wall = async (who: SignedIn) => decodeWallPage(await get(who, 'mur-getpost', { p: '0' }))?.map((post) => post.texte);
+
+  it('keeps a blocked user\'s messages, invitations and posts from the blocker, and lets them through again once unblocked', async () => {
+    await post(ben, 'amis-prop', { ida: ana.id });
+    await post(ana, 'amis-add', { ida: ben.id });
+    await post(ben, 'post-add', { type: '', texte: 'du mur de Ben', media: '' });
+    await post(cleo, 'amis-prop', { ida: ana.id });
+    const pushedBefore = (await pushes()).length;
+
+    for (const who of [ben, cleo]) expect(await post(ana, 'bloq-add', { u: who.id })).toEqual({ info: 'ok', id: 'ok', result: {} });
+    expect((await post(ana, 'bloq-add', { u: ben.id })).info).toBe('ok');
+    expect(await blocked(ana)).toEqual([ben.id, cleo.id]);
+    expect(await blocked(ben)).toEqual([]);
+
+    // Answered as usual, so that the blocked user is not told; nothing reaches Ana.
+    expect((await post(ben, 'msg-add', { txt: 'tu es là ?', id: ana.id }, { tom: '0' })).info).toBe('ok');
+    expect((await post(cleo, 'amis-prop', { ida: ana.id })).info).toBe('ok');
+    expect(decodeMessages(await get(ana, 'msg-get', { id: ben.id, p: '0' }))?.messages).toEqual([]);
+    expect((await pushes()).length).toBe(pushedBefore);
+    expect(decodeFriends(await get(ana, 'amis-list', { b64: '1', p: '0' }))?.map((record) => [record.id_amis, record.etat])).toEqual([[ben.id, '1']]);
+    expect(decodeFriends(await get(ana, 'amis-sugg'))?.map((record) => record.id_amis)).toEqual([]);
+    expect(await wall(ana)).toEqual([]);
+    // Ana's own messages to them still go.
+    expect((await post(ana, 'msg-add', { txt: 'salut', id: ben.id }, { tom: '0' })).info).toBe('ok');
+
+    expect((await post(ana, 'bloq-del', { u: ben.id })).info).toBe('ok');
+    expect((await post(ana, 'bloq-del', { u: ben.id })).info).toBe('erreur');
+    expect(await blocked(ana)).toEqual([cleo.id]);
+    expect(await wall(ana)).toEqual(['du mur de Ben']);
+    expect((await post(ben, 'msg-add', { txt: 'de retour', id: ana.id }, { tom: '0' })).info).toBe('ok');
+    expect(decodeMessages(await get(ana, 'msg-get', { id: ben.id, p: '0' }))?.messages.map((message) => message.message)).toEqual(['de retour', 'salut']);
+  });
+
+  it.each([
+    ['oneself', () => ana.id],
+    ['an unknown user', () => '999'],
+    ['no user', () => ''],
+  ])('refuses to block or unblock %s', async (_case, id) => {
+    expect((await post(ana, 'bloq-add', { u: id() })).info).toBe('erreur');
+    expect((await post(ana, 'bloq-del', { u: id() })).info).toBe('erreur');
+    expect(await blocked(ana)).toEqual([]);
   });
 });

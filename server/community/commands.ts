@@ -1,9 +1,9 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { portraitText } from '../accounts/portrait.ts';
 import type { User } from '../accounts/users.ts';
 import type { Services } from '../services.ts';
-import type { ConversationsReply, FriendsReply, MessagesReply, PortraitReply } from '../../src/protocol/community.ts';
+import type { BlockedReply, ConversationsReply, FriendsReply, MessagesReply, PortraitReply } from '../../src/protocol/community.ts';
 import type { Person } from './store.ts';
 import { addSlashes, dateTime, pageOf, userIdOf } from './texts.ts';
 
@@ -19,7 +19,7 @@ export const REPORT_LIMIT = 8000;
 const fullName = (person: Pick<Person, 'prenom' | 'nom'>) => `${person.prenom} ${person.nom}`;
 
 export function communityCommands(services: Services): CommandTable {
-  const { users, friends, messages, push, reports, media, now } = services;
+  const { users, friends, messages, blocks, push, reports, media, now } = services;
   const portrait64 = (person: Pick<Person, 'portrait'>) => portraitText(media, person);
 
   /** The other user a command names, never the caller. */
@@ -68,13 +68,16 @@ export function communityCommands(services: Services): CommandTable {
     return ok({ messages: records, total_msg: total }) satisfies MessagesReply;
   }
 
-  async function write(input: CommandInput): Promise<Envelope> {
+  async function write(input: CommandInput): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
     const addressee = await otherUser(input, 'id');
     const texte = field(input, 'txt') ?? '';
     if (addressee === undefined || texte.trim() === '' || texte.length > MESSAGE_LIMIT) return erreur();
+    if (!(await services.usageLimits.messages.take(String(userId)))) return new WithStatus(429, erreur());
     const author = await users.get(userId);
     if (author === undefined) return erreur();
+    // Answered as sent, so that the author is not told: it never reaches the user who blocked them.
+    if (await blocks.blocks(addressee.id, userId)) return ok();
     const at = now();
     await messages.add(userId, addressee.id, texte, at);
     await push.send(addressee.id, {
@@ -90,8 +93,11 @@ export function communityCommands(services: Services): CommandTable {
     return ok();
   }
 
-  async function portraitOf(input: CommandInput): Promise<Envelope> {
+  /** A user's portrait; another user's counts against the reader's limit of profile reads, known user or not. */
+  async function portraitOf(input: CommandInput): Promise<Envelope | WithStatus> {
     const id = userIdOf(field(input, 'i'));
+    const { userId } = sessionOf(input);
+    if (id !== undefined && id !== userId && !(await services.usageLimits.profileReads.take(String(userId)))) return new WithStatus(429, erreur());
     const user = id === undefined ? undefined : await users.get(id);
     if (user === undefined) return erreur();
     return ok({ portrait: await portrait64(user) }) satisfies PortraitReply;
@@ -115,11 +121,20 @@ export function communityCommands(services: Services): CommandTable {
     return { id_amis: String(person.id), prenom: addSlashes(person.prenom), nom: addSlashes(person.nom), portrait64: await portrait64(person) };
   }
 
-  async function invite(input: CommandInput): Promise<Envelope> {
+  /** An invitation, limited per account and per invited user, since each one pushes a notice to its phone. */
+  async function invite(input: CommandInput): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
     const other = await otherUser(input, 'ida');
     const me = await users.get(userId);
     if (other === undefined || me === undefined) return erreur();
+    const { invitations, invitationsOfOne } = services.usageLimits;
+    const pair = `${userId}\n${other.id}`;
+    if (!(await invitations.take(String(userId)))) return new WithStatus(429, erreur());
+    if (!(await invitationsOfOne.take(pair))) {
+      await invitations.giveBack(String(userId));
+      return new WithStatus(429, erreur());
+    }
+    if (await blocks.blocks(other.id, userId)) return ok();
     const outcome = await friends.invite(userId, other.id, now());
     if (outcome === 'sent') await tellFriends(other.id, me, 'Nouvelle invitation', `${fullName(me)} vous invite à devenir son ami.`);
     if (outcome === 'accepted') await tellFriends(other.id, me, 'Invitation acceptée', `${fullName(me)} a accepté votre invitation.`);
@@ -141,6 +156,25 @@ export function communityCommands(services: Services): CommandTable {
     return push.send(userId, { type: 'amis', title, message, portrait: from.portrait ?? '' });
   }
 
+  /** Blocks the user `u` names: their messages, invitations and posts no longer reach the caller. */
+  async function block(input: CommandInput): Promise<Envelope> {
+    const other = await otherUser(input, 'u');
+    if (other === undefined) return erreur();
+    await blocks.block(sessionOf(input).userId, other.id, now());
+    return ok();
+  }
+
+  async function unblock(input: CommandInput): Promise<Envelope> {
+    const other = await otherUser(input, 'u');
+    if (other === undefined || !(await blocks.unblock(sessionOf(input).userId, other.id))) return erreur();
+    return ok();
+  }
+
+  async function blockedList(input: CommandInput): Promise<Envelope> {
+    const list = await blocks.blockedBy(sessionOf(input).userId);
+    return ok({ bloques: await Promise.all(list.map(friendRecord)) }) satisfies BlockedReply;
+  }
+
   async function report(input: CommandInput): Promise<Envelope> {
     const message = field(input, 'msg') ?? '';
     if (message.trim() === '' || message.length > REPORT_LIMIT) return erreur();
@@ -153,6 +187,9 @@ export function communityCommands(services: Services): CommandTable {
     'msg-get': { session: true, run: conversation },
     'msg-add': { session: true, run: write },
     'user-getp': { session: true, run: portraitOf },
+    'bloq-add': { session: true, run: block },
+    'bloq-del': { session: true, run: unblock },
+    'bloq-list': { session: true, run: blockedList },
     'amis-list': { session: true, run: friendList },
     'amis-sugg': { session: true, run: suggestions },
     'amis-prop': { session: true, run: invite },

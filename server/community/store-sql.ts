@@ -1,5 +1,8 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../database/database.ts';
+import type { Schema } from '../database/schema.ts';
 import type {
+  BlockStore,
   ConversationEntry,
   FriendEntry,
   FriendStore,
@@ -12,6 +15,41 @@ import type {
   SentPush,
   StoredMessage,
 } from './store.ts';
+
+/** The users `blockerId` blocked, for queries that leave them out. */
+export function blockedBy(db: Kysely<Schema>, blockerId: number) {
+  return db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
+}
+
+export class SqlBlockStore implements BlockStore {
+  constructor(private readonly database: Database) {}
+
+  async block(blockerId: number, blockedId: number, at: number): Promise<void> {
+    await this.database.db.insertInto('blocks').values({ blocker_id: blockerId, blocked_id: blockedId, created_at: at }).onConflict((oc) => oc.doNothing()).execute();
+  }
+
+  async unblock(blockerId: number, blockedId: number): Promise<boolean> {
+    const removed = await this.database.db.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+    return removed.numDeletedRows === 1n;
+  }
+
+  async blocks(blockerId: number, blockedId: number): Promise<boolean> {
+    const row = await this.database.db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async blockedBy(blockerId: number): Promise<Person[]> {
+    return this.database.db
+      .selectFrom('blocks as b')
+      .innerJoin('users as u', 'u.id', 'b.blocked_id')
+      .select(['u.id', 'u.prenom', 'u.nom', 'u.portrait'])
+      .where('b.blocker_id', '=', blockerId)
+      .orderBy('u.prenom')
+      .orderBy('u.nom')
+      .orderBy('u.id')
+      .execute();
+  }
+}
 
 export class SqlFriendStore implements FriendStore {
   constructor(private readonly database: Database) {}
@@ -30,6 +68,8 @@ export class SqlFriendStore implements FriendStore {
         eb.case().when('f.accepted_at', 'is', null).then('2').else('1').end().$castTo<FriendEntry['etat']>().as('etat'),
       ])
       .where((eb) => eb.or([eb.and([eb('f.requester_id', '=', userId), eb('f.accepted_at', 'is not', null)]), eb('f.addressee_id', '=', userId)]))
+      // An invitation from a user the caller blocked no longer reaches the caller.
+      .where((eb) => eb.or([eb('f.accepted_at', 'is not', null), eb('f.requester_id', 'not in', blockedBy(this.database.db, userId))]))
       .orderBy('etat', 'desc')
       .orderBy('u.prenom')
       .orderBy('u.nom')
@@ -44,6 +84,7 @@ export class SqlFriendStore implements FriendStore {
       .selectFrom('users as u')
       .select(['u.id', 'u.prenom', 'u.nom', 'u.portrait'])
       .where('u.id', '<>', userId)
+      .where('u.id', 'not in', blockedBy(this.database.db, userId))
       .where((eb) =>
         eb.not(
           eb.exists(

@@ -29,6 +29,17 @@ export interface FriendStore {
   refuse(userId: number, requesterId: number): Promise<boolean>;
 }
 
+/** Users a user blocked: their messages, invitations and posts no longer reach that user. */
+export interface BlockStore {
+  /** Blocks `blockedId` for `blockerId`; blocking twice changes nothing. */
+  block(blockerId: number, blockedId: number, at: number): Promise<void>;
+  /** Unblocks; false when there was no block. */
+  unblock(blockerId: number, blockedId: number): Promise<boolean>;
+  blocks(blockerId: number, blockedId: number): Promise<boolean>;
+  /** The users `blockerId` blocked, by name. */
+  blockedBy(blockerId: number): Promise<Person[]>;
+}
+
 export interface ConversationEntry {
   id: number;
   /** Who wrote first; the other is the conversation's target. */

@@ -376,4 +376,50 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'visible positions',
+    sql: `
+      -- Where each user is seen by the others: the grid cell of their last nearby search, and when.
+      -- A position report alone never makes anyone visible.
+      CREATE TABLE visible_positions (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        lat REAL NOT NULL,
+        lon REAL NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX visible_positions_seen ON visible_positions(seen_at);
+      -- Positions are kept coarse from now on; the precise ones kept before lose their last decimals.
+      UPDATE positions SET lat = round(lat, 2), lon = round(lon, 2);
+    `,
+  },
+  {
+    version: 16,
+    name: 'known clients',
+    sql: `
+      -- The client keys of an account's earlier sign-ins (as digests), which a phone keeps after
+      -- signing out: a sign-in that brings one has its own count of failures, apart from the
+      -- account's, so that guesses from elsewhere cannot lock the owner out.
+      CREATE TABLE known_clients (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ckey_hash TEXT NOT NULL,
+        signed_in_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, ckey_hash)
+      );
+    `,
+  },
+  {
+    version: 17,
+    name: 'blocks',
+    sql: `
+      -- Who blocked whom: the blocked user's messages, invitations and posts no longer reach the blocker.
+      CREATE TABLE blocks (
+        blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id)
+      );
+      CREATE INDEX blocks_blocked ON blocks(blocked_id);
+    `,
+  },
 ];

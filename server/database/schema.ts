@@ -119,6 +119,28 @@ export interface PositionsTable {
   reported_at: number;
 }
 
+/** One user blocking another. */
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
+/** The client key digests of an account's earlier sign-ins. */
+export interface KnownClientsTable {
+  user_id: number;
+  ckey_hash: string;
+  signed_in_at: number;
+}
+
+/** The grid cell a user is seen at by the others, from their last nearby search. */
+export interface VisiblePositionsTable {
+  user_id: number;
+  lat: number;
+  lon: number;
+  seen_at: number;
+}
+
 export interface PlannedSessionsTable {
   id: Generated<number>;
   public_id: string;
@@ -245,6 +267,9 @@ export interface Schema {
   mesures: MesuresTable;
   wall_posts: WallPostsTable;
   positions: PositionsTable;
+  visible_positions: VisiblePositionsTable;
+  known_clients: KnownClientsTable;
+  blocks: BlocksTable;
   planned_sessions: PlannedSessionsTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;

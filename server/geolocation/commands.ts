@@ -1,7 +1,8 @@
 import { sportOf } from '../analysis/catalogue.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { cellCentre } from './grid.ts';
 import type { Area, Position } from './positions.ts';
 import { portraitText } from '../accounts/portrait.ts';
 import { addSlashes } from '../community/texts.ts';
@@ -56,9 +57,10 @@ export function reportedPosition(input: CommandInput): Position | undefined {
   return { idSport, lon: lon.value, lat: lat.value, precision: precision.value, vitesse: vitesse.value, altitude: altitude.value };
 }
 
-/** Athletes count as near within this distance, when their position is at most a week old. */
+/** Athletes count as near within this distance of the cell searched from. */
 export const NEARBY_RADIUS_KM = 50;
-export const NEARBY_MAX_AGE_MS = 7 * 86_400_000;
+/** How long a user stays listed to the others after their last nearby search. */
+export const NEARBY_VISIBLE_MS = 6 * 3_600_000;
 export const NEARBY_LIMIT = 50;
 const EARTH_RADIUS_KM = 6371;
 
@@ -82,14 +84,20 @@ export function areaAround(lat: number, lon: number, radiusKm: number): Area {
 export function geolocationCommands(services: Services): CommandTable {
   const { positions } = services;
 
-  /** The athletes near the position sent, nearest first, never the caller. */
-  async function near(input: CommandInput): Promise<Envelope> {
+  /**
+   * The athletes near the position sent, nearest first, never the caller. The search is what makes
+   * the caller visible to the others (a position report alone never does), at the grid cell of the
+   * position sent; both sides are compared cell to cell.
+   */
+  async function near(input: CommandInput): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
     const lat = reading(field(input, 'lat'), LAT);
     const lon = reading(field(input, 'lon'), LON);
     if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
-    const at = { lat: lat.value, lon: lon.value };
-    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_MAX_AGE_MS);
+    if (!(await services.usageLimits.nearbySearches.take(String(userId)))) return new WithStatus(429, erreur());
+    const at = cellCentre({ lat: lat.value, lon: lon.value });
+    await positions.show(userId, at);
+    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_VISIBLE_MS);
     const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
       .filter(({ km }) => km <= NEARBY_RADIUS_KM)
@@ -101,18 +109,18 @@ export function geolocationCommands(services: Services): CommandTable {
         prenom: addSlashes(position.prenom),
         nom: addSlashes(position.nom),
         portrait: await portraitText(services.media, position),
-        nom_sport: sportOf(position.idSport)?.nom ?? '',
+        nom_sport: (position.idSport === null ? undefined : sportOf(position.idSport)?.nom) ?? '',
       })),
     );
     return ok({ geolocalisation }) satisfies NearbyReply;
   }
 
-  /** The user's current position and sport, kept for the nearby athletes of other users. */
+  /** The user's current position, kept as its grid cell, and sport: the sport the nearby lists name. */
   async function setNow(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const position = reportedPosition(input);
     if (position === undefined) return erreur();
-    await positions.report(userId, position);
+    await positions.report(userId, { ...position, ...cellCentre(position) });
     return ok();
   }
 

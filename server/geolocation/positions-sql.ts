@@ -32,32 +32,30 @@ export class SqlPositionStore implements PositionStore {
       .executeTakeFirst();
   }
 
+  async show(userId: number, cell: { lat: number; lon: number }): Promise<void> {
+    const seen = { lat: cell.lat, lon: cell.lon, seen_at: this.now() };
+    await this.database.db
+      .insertInto('visible_positions')
+      .values({ user_id: userId, ...seen })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(seen))
+      .execute();
+  }
+
   async within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]> {
     // The caller sorts by distance; a fixed order here keeps athletes at the same distance in the
     // same order on every engine.
     return this.database.db
-      .selectFrom('positions as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select([
-        'p.user_id as userId',
-        'u.prenom',
-        'u.nom',
-        'u.portrait',
-        'p.id_sport as idSport',
-        'p.lon',
-        'p.lat',
-        'p.vitesse',
-        'p.altitude',
-        'p.precision',
-        'p.reported_at as reportedAt',
-      ])
-      .where('p.lat', '>=', area.minLat)
-      .where('p.lat', '<=', area.maxLat)
-      .where('p.lon', '>=', area.minLon)
-      .where('p.lon', '<=', area.maxLon)
-      .where('p.user_id', '<>', exceptUserId)
-      .where('p.reported_at', '>=', since)
-      .orderBy('p.user_id')
+      .selectFrom('visible_positions as v')
+      .innerJoin('users as u', 'u.id', 'v.user_id')
+      .leftJoin('positions as p', 'p.user_id', 'v.user_id')
+      .select(['v.user_id as userId', 'u.prenom', 'u.nom', 'u.portrait', 'p.id_sport as idSport', 'v.lat', 'v.lon', 'v.seen_at as seenAt'])
+      .where('v.lat', '>=', area.minLat)
+      .where('v.lat', '<=', area.maxLat)
+      .where('v.lon', '>=', area.minLon)
+      .where('v.lon', '<=', area.maxLon)
+      .where('v.user_id', '<>', exceptUserId)
+      .where('v.seen_at', '>=', since)
+      .orderBy('v.user_id')
       .execute();
   }
 }

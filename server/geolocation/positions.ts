@@ -12,12 +12,17 @@ export interface StoredPosition extends Position {
   reportedAt: number;
 }
 
-/** Another user's last position, with what the nearby list shows of that user. */
-export interface NearbyPosition extends StoredPosition {
+/** Another user as the nearby list shows them: where they were seen, and the sport of their last report. */
+export interface NearbyPosition {
   userId: number;
   prenom: string;
   nom: string;
   portrait: string | null;
+  lat: number;
+  lon: number;
+  /** The sport of the user's last position report; null when they never sent one. */
+  idSport: string | null;
+  seenAt: number;
 }
 
 /** The box of latitudes and longitudes a search looks within. */
@@ -28,10 +33,15 @@ export interface Area {
   maxLon: number;
 }
 
-/** Each user's last reported position: a new report replaces the one before. */
+/**
+ * Each user's last reported position, and the position the others see them at: a new one replaces
+ * the one before. Both are grid cells, never a precise position.
+ */
 export interface PositionStore {
   report(userId: number, position: Position): Promise<void>;
   last(userId: number): Promise<StoredPosition | undefined>;
-  /** The last positions of the other users within `area` reported since `since`. */
+  /** The user is seen at `cell` from now on. */
+  show(userId: number, cell: { lat: number; lon: number }): Promise<void>;
+  /** The other users seen within `area` since `since`. */
   within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]>;
 }

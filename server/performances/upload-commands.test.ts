@@ -203,6 +203,19 @@ describe('perf-seance-old-add', () => {
     expect(await posts()).toHaveLength(1);
   });
 
+  it('keeps the totals of a file that claims the impossible out of the history and off the wall', async () => {
+    const claims = [{ id: Q.distance, data: '1e308' }, { id: Q.calories, data: '-1e300' }, { id: Q.vitesseMoyenne, data: 'Infinity' }, { id: 'start', data: String(START / 1000) }];
+    const text = file(gps(95).join('|')).replace(/"calcul": \[.*\]/, `"calcul": ${JSON.stringify(claims)}`);
+    const publicId = (json(await upload(text)).result as { id: string }).id;
+    const stored = await records(publicId);
+    for (const id of [Q.distance, Q.calories, Q.vitesseMoyenne]) {
+      const figure = Number(stored.find((record) => record.id_mesure === id)?.data);
+      expect([id, Number.isFinite(figure) && figure >= 0 && figure < 100]).toEqual([id, true]);
+    }
+    const [wallPost] = await posts();
+    expect(wallPost?.media).not.toMatch(/Infinity|NaN|e\+/);
+  });
+
   it('stores a file that reaches two servers at once once, and answers both with it', async () => {
     const { performances } = server.app.korvel;
     const save = vi.spyOn(performances, 'saveWholeSession');

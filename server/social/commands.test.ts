@@ -9,6 +9,7 @@ import {
   decodeWallPage,
 } from '../../src/protocol/social.ts';
 import { COMMENT_PAGE_SIZE, WALL_PAGE_SIZE } from './commands.ts';
+import { PROFILE_READ_LIMIT } from '../api/usage-limits.ts';
 
 let server: TestServer;
 let ana: SignedIn;
@@ -149,5 +150,27 @@ describe('publishing', () => {
   it("refuses a photo that another user uploaded", async () => {
     const name = await uploadPhoto(ben);
     expect((await post(ana, 'post-add', {}, { type: '7', texte: '', media: `/i/i/tmp/${name}` })).info).toBe('erreur');
+  });
+});
+
+describe('reading other users', () => {
+  const read = (who: SignedIn, t: string, params: Record<string, string>) => command(server.app, { t, ...who.session, ...params });
+
+  it(`answers ${PROFILE_READ_LIMIT.attempts} profiles and portraits of others an hour per account, known or not, then 429 with "erreur"`, async () => {
+    const reads = Array.from({ length: PROFILE_READ_LIMIT.attempts }, (_, i) =>
+      i % 2 === 0 ? read(eve, 'profil-getpost', { u: String(i % 6 === 0 ? 9000 + i : ana.id), p: '0' }) : read(eve, 'user-getp', { i: ben.id }),
+    );
+    for (const reply of await Promise.all(reads)) expect(reply.statusCode).toBe(200);
+    for (const [t, params] of [['profil-getpost', { u: ben.id, p: '0' }], ['user-getp', { i: ana.id }]] as const) {
+      const refused = await read(eve, t, params);
+      expect([refused.statusCode, json(refused).info]).toEqual([429, 'erreur']);
+    }
+    // Her own page and portrait, and the later pages of a profile she opened, are not counted.
+    expect((await read(eve, 'profil-getpost', { u: eve.id, p: '0' })).statusCode).toBe(200);
+    expect((await read(eve, 'user-getp', { i: eve.id })).statusCode).toBe(200);
+    expect((await read(eve, 'profil-getpost', { u: ana.id, p: '1' })).statusCode).toBe(200);
+    expect((await read(ana, 'profil-getpost', { u: ben.id, p: '0' })).statusCode).toBe(200);
+    server.clock.now += PROFILE_READ_LIMIT.windowMs;
+    expect((await read(eve, 'profil-getpost', { u: ben.id, p: '0' })).statusCode).toBe(200);
   });
 });

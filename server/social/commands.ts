@@ -1,5 +1,5 @@
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { isMediaName } from '../media/store.ts';
 import { portraitText } from '../accounts/portrait.ts';
 import type { Services } from '../services.ts';
@@ -111,10 +111,14 @@ export function socialCommands(services: Services): CommandTable {
     return ok({ posts: posts.map(postRecord) }) satisfies WallPageReply;
   }
 
-  async function profilePage(input: CommandInput): Promise<Envelope> {
+  /** A user's profile page. Opening another user's (its first page) counts against the reader's limit, known user or not. */
+  async function profilePage(input: CommandInput): Promise<Envelope | WithStatus> {
     const viewerId = sessionOf(input).userId;
     const page = pageOf(field(input, 'p'), 0);
     const authorId = idOf(field(input, 'u'));
+    if (page === 0 && authorId !== undefined && authorId !== viewerId && !(await services.usageLimits.profileReads.take(String(viewerId)))) {
+      return new WithStatus(429, erreur());
+    }
     const author = authorId === undefined ? undefined : await users.get(authorId);
     if (page === undefined || author === undefined) return erreur();
     const portrait = await portraitText(media, author);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database/database.ts';
 import type { Schema } from '../database/schema.ts';
+import { blockedBy } from '../community/store-sql.ts';
 import type { NewPost, Relation, SocialStore, StoredComment, StoredPost } from './store.ts';
 
 // A count's subquery is typed as possibly null, though it always gives a row.
@@ -38,7 +39,10 @@ export class SqlSocialStore implements SocialStore {
   constructor(private readonly database: Database) {}
 
   async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const posts = this.posts(viewerId).where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]));
+    const posts = this.posts(viewerId)
+      .where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]))
+      // A friend the viewer blocked no longer reaches the viewer's wall.
+      .where('p.user_id', 'not in', blockedBy(this.database.db, viewerId));
     return this.newestFirst(posts, offset, limit);
   }
 

@@ -1,9 +1,12 @@
 import type { Subsystem } from '../shell/subsystem';
 import type { Amis } from './amis';
 
-/** Friends: their page loads when it shows without invitations, and when a friend notice opens. */
+/**
+ * Friends: their page loads when it shows without invitations, and when a friend notice opens; the
+ * settings page of blocked users loads whenever it shows.
+ */
 export const amisSubsystem: Subsystem<Amis> = {
-  pages: ['lamis'],
+  pages: ['lamis', 'config_bloques'],
   load: async () => {
     const { Amis } = await import('./amis');
     return (ctx) => new Amis(ctx);

@@ -95,3 +95,45 @@ describe('the friends page', () => {
     expect(again.text('#app-notice .app-notice-text')).toBe("L'invitation n'a pas pu être envoyée.");
   });
 });
+
+describe('the blocked users in the settings', () => {
+  const blockedReply = (...bloques: unknown[]) => ({ json: { info: 'ok', result: { bloques } } });
+  const person = (id: string) => ({ id_amis: id, prenom: `P${id}`, nom: 'N', portrait64: idefault });
+
+  it('lists them when the page shows and unblocks one, saying when none is left', async () => {
+    const page = communityContext();
+    page.fake.http.on('bloq-list', blockedReply(person('4'), person('5')));
+    await page.ctx.pages.show('config_bloques');
+    await page.fake.flush();
+    expect(page.texts('#listebloques .friend-name')).toEqual(['P4 N', 'P5 N']);
+    expect(visible('infobloq')).toBe(false);
+
+    page.fake.http.on('bloq-del', { json: { info: 'ok', id: 'ok', result: {} } });
+    for (const id of ['4', '5']) {
+      page.tap(`#bl-${id} .btdebloq`);
+      await page.fake.flush();
+      expect(page.fake.http.last('bloq-del').field('u')).toBe(id);
+    }
+    expect(page.texts('#listebloques li')).toEqual([]);
+    expect(visible('infobloq')).toBe(true);
+  });
+
+  it('keeps the entry when the network fails, and reads the list again when the block was already gone', async () => {
+    const page = communityContext();
+    page.fake.http.on('bloq-list', blockedReply(person('4')));
+    await page.ctx.pages.show('config_bloques');
+    await page.fake.flush();
+    page.fake.http.once('bloq-del', { fail: 'network' });
+    page.tap('#bl-4 .btdebloq');
+    await page.fake.flush();
+    page.fake.dialogs.current?.answer(1);
+    expect(page.texts('#listebloques .friend-name')).toEqual(['P4 N']);
+
+    page.fake.http.on('bloq-list', blockedReply());
+    page.fake.http.once('bloq-del', { json: { info: 'erreur' } });
+    page.tap('#bl-4 .btdebloq');
+    await page.fake.flush();
+    expect(page.fake.http.find('bloq-list')).toHaveLength(2);
+    expect(page.texts('#listebloques li')).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { Subscription } from '../platform/types';
-import type { FriendRecord } from '../protocol/community';
-import { decodeFriends } from '../protocol/community';
+import type { BlockedRecord, FriendRecord } from '../protocol/community';
+import { decodeBlocked, decodeFriends } from '../protocol/community';
 import { delegate } from '../shell/pages/delegate';
 import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut, slideUp } from '../shell/pages/animations';
@@ -21,12 +21,22 @@ export const INVITE = 'Inviter';
 export const INVITE_FAILED = "L'invitation n'a pas pu être envoyée.";
 export const ANSWER_FAILED = "Votre réponse à l'invitation n'a pas pu être envoyée.";
 
+/** The settings page of the users the user blocked. */
+export const BLOCKED_PAGE = 'config_bloques';
+export const BLOCK = 'Bloquer';
+export const BLOCKED = 'Bloqué';
+export const UNBLOCK = 'Débloquer';
+export const CANCEL = 'Annuler';
+export const BLOCK_QUESTION = 'Bloquer cette personne ? Ses messages, ses invitations et ses publications ne vous parviendront plus.';
+export const BLOCK_FAILED = "Le blocage n'a pas pu être enregistré.";
+
 /** What an answer to an invitation sends. */
 const ANSWERS = { accept: 'amis-add', refuse: 'amis-ref' } as const;
 
 /**
  * Friends: the invitations received, to accept or refuse, and suggestions of people to invite
  * (page `lamis`). An invitation or an answer the server did not take is undone on screen and said.
+ * Also the users the user blocked: blocked from a profile, unblocked on a settings page.
  */
 export class Amis {
   /** The page of `amis-list` the friends page shows: always the first, where new invitations arrive. */
@@ -37,7 +47,9 @@ export class Amis {
   /** The friends page loads when it shows, unless it already holds invitations. */
   install(): Subscription {
     this.ctx.pages.on('beforeshow', PAGE, () => this.chargerAmis(this.page, true));
+    this.ctx.pages.on('beforeshow', BLOCKED_PAGE, () => this.chargerBloques());
     return together([
+      delegate<MouseEvent>(document, 'click', '.btdebloq', (_event, button) => this.debloquer(button.dataset.id ?? '', button)),
       delegate<MouseEvent>(document, 'click', '.btprop', (_event, button) => this.proposer(button.dataset.id ?? '', button, WAITING)),
       delegate<MouseEvent>(document, 'click', '.btaccept', (_event, button) => this.repondre(button.dataset.id ?? '', 'accept')),
       delegate<MouseEvent>(document, 'click', '.btref', (_event, button) => this.repondre(button.dataset.id ?? '', 'refuse')),
@@ -113,6 +125,98 @@ export class Amis {
       [['ida', ida]],
       { success: () => undefined, erreur: () => this.failed(undo, INVITE_FAILED), failure: undo },
       { failureSection: SECTION },
+    );
+  }
+
+  /**
+   * Asks, then blocks `ida` (the profile page's button): `button` reads "Bloqué" once the server
+   * took it, and `blocked` runs; a refusal is said, and the button can be tapped again.
+   */
+  bloquer(ida: string, button: HTMLElement, blocked: () => void): void {
+    if (button.getAttribute('aria-disabled') === 'true') return;
+    const { ctx } = this;
+    ctx.platform.dialogs.confirm(
+      ctx.__(SECTION, BLOCK_QUESTION),
+      (answer) => {
+        if (answer !== 2) return;
+        button.setAttribute('aria-disabled', 'true');
+        const undo = () => button.removeAttribute('aria-disabled');
+        ctx.server.post(
+          'bloq-add',
+          {},
+          [['u', ida]],
+          {
+            success: () => {
+              button.textContent = ctx.__(SECTION, BLOCKED);
+              blocked();
+            },
+            erreur: () => this.failed(undo, BLOCK_FAILED),
+            failure: undo,
+          },
+          { failureSection: SECTION },
+        );
+      },
+      'Korvel',
+      [ctx.__(SECTION, CANCEL), ctx.__(SECTION, BLOCK)],
+    );
+  }
+
+  /** Lists the users the user blocked, each with its button to unblock. */
+  chargerBloques(): void {
+    this.ctx.server.get(
+      'bloq-list',
+      {},
+      {
+        decode: decodeBlocked,
+        success: (blocked) => {
+          byId('listebloques')?.replaceChildren(...blocked.map((person) => this.bloque(person)));
+          this.noBlockedNotice();
+        },
+      },
+      { failureSection: SECTION },
+    );
+  }
+
+  /** Unblocks `ida`: its entry leaves once the server took it; a block already gone elsewhere reloads the list. */
+  private debloquer(ida: string, button: HTMLElement): void {
+    if (button.getAttribute('aria-disabled') === 'true') return;
+    button.setAttribute('aria-disabled', 'true');
+    this.ctx.server.post(
+      'bloq-del',
+      {},
+      [['u', ida]],
+      {
+        success: () => {
+          const entry = byId(`bl-${ida}`);
+          if (entry) {
+            slideUp(entry, () => {
+              entry.remove();
+              this.noBlockedNotice();
+            });
+          }
+        },
+        erreur: () => this.chargerBloques(),
+        failure: () => button.removeAttribute('aria-disabled'),
+      },
+      { failureSection: SECTION },
+    );
+  }
+
+  private noBlockedNotice(): void {
+    const notice = byId('infobloq');
+    const list = byId('listebloques');
+    if (!notice || !list) return;
+    if (list.childElementCount === 0) showElement(notice);
+    else hideElement(notice);
+  }
+
+  private bloque(person: BlockedRecord): HTMLElement {
+    return el(
+      'li',
+      { id: `bl-${person.id_amis}`, class: 'friend-entry' },
+      portraitImage(portraitSource(person.portrait64, this.ctx.settings.mediaHost), 'friend-portrait'),
+      el('span', { class: 'friend-name', text: friendName(person) }),
+      el('button', { type: 'button', class: 'btdebloq btn btn-secondary', 'data-id': person.id_amis, text: this.ctx.__(SECTION, UNBLOCK) }),
     );
   }
 

@@ -1,6 +1,6 @@
 /**
  * The replies of the community's commands as the app reads them: conversations, messages,
- * friends, suggestions, nearby athletes and a user's portrait. Like `replies.ts`, dependency-free,
+ * friends, suggestions, blocked users, nearby athletes and a user's portrait. Like `replies.ts`, dependency-free,
  * so that the reference server marks its answers with these types and its tests read them back
  * with these decoders.
  *
@@ -41,6 +41,14 @@ export interface FriendRecord {
   etat: string;
 }
 
+/** A user the caller blocked, of `bloq-list`. */
+export interface BlockedRecord {
+  id_amis: string;
+  prenom: string;
+  nom: string;
+  portrait64: string;
+}
+
 /** A message of `msg-get`; `message` carries backslash escapes. */
 export interface MessageRecord {
   id: string;
@@ -64,6 +72,10 @@ export interface ConversationsReply extends Envelope {
 
 export interface FriendsReply extends Envelope {
   result: { amis: FriendRecord[] };
+}
+
+export interface BlockedReply extends Envelope {
+  result: { bloques: BlockedRecord[] };
 }
 
 export interface MessagesReply extends Envelope {
@@ -129,6 +141,7 @@ function listDecoder<K extends string>(member: string, fields: readonly K[]): De
 
 const CONVERSATION_FIELDS = ['id', 'id_cible', 'id_source', 'prenom', 'nom', 'portrait64', 'last_msg', 'updated_at'] as const;
 const FRIEND_FIELDS = ['id_amis', 'prenom', 'nom', 'portrait64', 'etat'] as const;
+const BLOCKED_FIELDS = ['id_amis', 'prenom', 'nom', 'portrait64'] as const;
 const MESSAGE_FIELDS = ['id', 'id_source', 'message', 'date'] as const;
 const NEARBY_FIELDS = ['id_amis', 'prenom', 'nom', 'portrait', 'nom_sport'] as const;
 
@@ -137,6 +150,9 @@ export const decodeConversations: Decoder<ConversationRecord[]> = listDecoder('c
 
 /** `amis-list` and `amis-sugg`: the friend records, in the server's order. */
 export const decodeFriends: Decoder<FriendRecord[]> = listDecoder('amis', FRIEND_FIELDS);
+
+/** `bloq-list`: the users the caller blocked, by name. */
+export const decodeBlocked: Decoder<BlockedRecord[]> = listDecoder('bloques', BLOCKED_FIELDS);
 
 /** `geo-get`: the athletes near the position sent. */
 export const decodeNearby: Decoder<NearbyRecord[]> = listDecoder('geolocalisation', NEARBY_FIELDS);

@@ -67,6 +67,7 @@ export class Config {
     db.login.set(identifier);
     db.public_key.set(account.token);
     db.ckey.set(account.ckey);
+    db.lastckey.set(account.ckey);
     db.portrait.set(account.portrait);
     db.prenom.set(account.prenom);
     db.nom.set(account.nom);

@@ -36,6 +36,11 @@ export const STORE_KEYS = {
   recseance: 'text',
   /** The number of the last journal opened. */
   nbrec: 'count',
+  /**
+   * The client key of the last sign-in on this phone, kept after sign-out and sent with the next
+   * sign-in: the server counts this phone's failures apart from the guesses of everyone else.
+   */
+  lastckey: 'text',
 } as const;
 
 type Kinds = typeof STORE_KEYS;

@@ -13,7 +13,7 @@ export class Profile {
   constructor(
     private readonly state: SocialState,
     private readonly view: PostView,
-    private readonly ctx: Pick<FeatureContext, 'server' | 'spinners' | '__'>,
+    private readonly ctx: Pick<FeatureContext, 'server' | 'spinners' | 'shell' | '__'>,
   ) {}
 
   /** Loads the next profile page of that person; another person starts again from the first. */
@@ -39,6 +39,13 @@ export class Profile {
     const portrait = byId('profport');
     if (portrait instanceof HTMLImageElement && isSafeUrl('src', page.portrait)) portrait.src = page.portrait;
     state.idProfil = userId;
+    // Anyone but oneself can be blocked; the button reads as new for every profile shown.
+    const block = byId('bloqbp');
+    if (block) {
+      block.textContent = ctx.__(SECTION, 'Bloquer');
+      block.removeAttribute('aria-disabled');
+      show('bloqbp', userId !== null && userId !== ctx.shell.idacc);
+    }
     if (page.etat === 'no') {
       const invitation = byId('invitbp');
       // The button keeps the look of the last profile shown unless set each time.

@@ -14,9 +14,9 @@ import { Composer, WALL_PAGE } from './composer';
 import { byId } from './dom';
 import './social.css';
 
-/** The subsystems the wall works with: the friends, whose invitation a profile sends. */
+/** The subsystems the wall works with: the friends, whose invitation and block a profile sends. */
 export interface SocialCollaborators {
-  amis: Pick<Amis, 'proposer'>;
+  amis: Pick<Amis, 'proposer' | 'bloquer'>;
 }
 
 /** The quick-action buttons that show on the wall only. */
@@ -152,6 +152,12 @@ export class Social {
       const person = state.idProfil;
       if (person === null || button.classList.contains('invited')) return;
       ctx.features.call('amis', (friends) => friends.proposer(person, button, ctx.__('social', 'En attente')));
+    });
+    // A blocked friend's posts leave the wall: it loads again from its first page.
+    tap('#bloqbp', (button) => {
+      const person = state.idProfil;
+      if (person === null) return;
+      ctx.features.call('amis', (friends) => friends.bloquer(person, button, () => this.reloadOnNextShow()));
     });
     tap('.btlike', (button) => this.likePost(button));
     tap('[data-external]', (link, event) => {

@@ -102,6 +102,38 @@ describe('profiles', () => {
     expect(document.getElementById('profport')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
   });
 
+  it('blocks the person shown after asking, and reloads the wall at its next showing; never offered on one\'s own profile', async () => {
+    const page = socialContext();
+    page.ctx.shell.idacc = '3';
+    page.fake.http.on('mur-getpost', { json: envelope({ posts: [postRecord({ id: '9' }), postRecord({ id_post: '2', id: '3' })] }) });
+    page.fake.http.on('profil-getpost', { json: envelope({ etat: 'ok', portrait: 'p', posts: posts(1) }) });
+    page.fake.http.on('bloq-add', { json: envelope({}) });
+    await page.ctx.pages.show('page-main');
+    await page.fake.flush();
+    await openProfile(page, '9');
+    const block = document.getElementById('bloqbp')!;
+    expect([page.shown('bloqbp'), block.textContent]).toEqual([true, 'Bloquer']);
+
+    block.click();
+    await page.fake.flush();
+    expect(page.fake.dialogs.current).toMatchObject({ buttons: ['Annuler', 'Bloquer'] });
+    page.fake.dialogs.answer(1);
+    await page.fake.flush();
+    expect(page.fake.http.find('bloq-add')).toHaveLength(0);
+    block.click();
+    await page.fake.flush();
+    page.fake.dialogs.answer(2);
+    await page.fake.flush();
+    expect(page.fake.http.last('bloq-add').field('u')).toBe('9');
+    expect(block.textContent).toBe('Bloqué');
+    await page.ctx.pages.show('page-main');
+    await page.fake.flush();
+    expect(page.fake.http.find('mur-getpost')).toHaveLength(2);
+
+    await openProfile(page, '3');
+    expect(page.shown('bloqbp')).toBe(false);
+  });
+
   it('a profile without posts says so; the same person again loads the next page onto the list', async () => {
     const page = socialContext();
     page.fake.http.on('mur-getpost', { json: envelope({ posts: [postRecord({ id: '9' })] }) });

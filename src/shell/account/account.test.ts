@@ -69,6 +69,21 @@ describe('sign-in', () => {
     expect([registration.param('ti'), registration.param('l'), registration.param('pk')]).toEqual(['tin', 'a&b+c d@korvel.test', 'tk']);
   });
 
+  it('keeps the client key of the sign-in past the sign-out, and shows it at the next sign-in', async () => {
+    const { ctx, fake } = signInPage();
+    fake.http.on('login', { json: accepted });
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    ctx.modules.config.unSetAccount();
+    expect([fake.store.getItem('ckey'), fake.store.getItem('lastckey')]).toEqual([null, 'ck']);
+    await fake.flush();
+    type('login', 'ana');
+    click('btconnect');
+    await fake.flush();
+    expect(fake.http.last('login').param('c')).toBe('ck');
+  });
+
   it.each([
     ['a wrong password', { id: 'ok', info: 'ok', result: { connexion: 'erreur' } }],
     ['a refused reply', { id: 'nok', info: 'ok', result: {} }],

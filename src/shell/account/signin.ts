@@ -12,9 +12,11 @@ export function sendLogin(
   afterSignUp: boolean,
   handlers: { accepted(account: Account): void; refused(): void; failed(): void },
 ): void {
+  // A phone that signed in before shows it with its last client key (a new account has none yet).
+  const known = afterSignUp ? null : ctx.shell.db.lastckey.get();
   ctx.server.get(
     'login',
-    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android' },
+    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android', ...(known === null ? {} : { c: known }) },
     {
       decode: decodeSignIn,
       success: (reply) => {
