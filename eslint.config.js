@@ -16,7 +16,7 @@ const layerRule = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
