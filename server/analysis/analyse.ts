@@ -8,10 +8,10 @@ import {
   plausibleTrack,
   precisePositions,
   precisionSeries,
+  routeStretches,
   SERIES_STEP_MS,
   seriesSteps,
   speedSeries,
-  thinRoute,
   type SeriesPoint,
 } from './geo.ts';
 import { Q, QUANTITIES } from './quantities.ts';
@@ -294,8 +294,10 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   let route: Point[] | null = null;
   let place: Point | null = null;
   if (moving) {
-    route = (await thinRoute(track.points, slice)).map(({ lon, lat }) => ({ lon, lat }));
-    records.push(record(Q.parcours, route.map((point) => `${point.lon},${point.lat}`).join(';'), 2));
+    const stretches = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
+    route = stretches.flat();
+    // An empty item between two stretches is the break; a reader that skips it draws one line.
+    records.push(record(Q.parcours, stretches.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
   } else {
     const where = track.points[0] ?? geo[0];
     if (where !== undefined) {

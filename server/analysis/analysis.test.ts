@@ -117,6 +117,20 @@ describe('analyseSession', async () => {
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
 
+  it('breaks the route where no position came for more than a minute, and only there', async () => {
+    const items = async (geo: GeoSample[]) => (value(await analyseSession(session('01c4778c-1eb5-11', geo)), Q.parcours)?.data ?? '').split(';');
+    const before = northwards(100, 3);
+    const shifted = (points: GeoSample[], ms: number, metres: number) => points.map((point) => ({ ...point, time: point.time + ms, lat: point.lat + metres / 111_122 }));
+    // 3 minutes without positions, 540 m run meanwhile: two stretches, the break an empty item.
+    const gapped = await items([...before, ...shifted(northwards(100, 3), 99 * 2000 + 180_000, 594 + 540)]);
+    expect(gapped.filter((item) => item === '')).toHaveLength(1);
+    const [first, second] = gapped.join(';').split(';;').map((stretch) => stretch.split(';').map((item) => Number(item.split(',')[1])));
+    expect(Math.max(...first!)).toBeCloseTo(before[before.length - 1]!.lat, 6);
+    expect(Math.min(...second!)).toBeGreaterThan(before[before.length - 1]!.lat + 500 / 111_122);
+    // A minute exactly is still one stretch.
+    expect(await items([...before, ...shifted(northwards(100, 3), 99 * 2000 + 60_000, 594 + 180)])).not.toContain('');
+  });
+
   it('a session ending on the edge of a step keeps its speed in the last step', async () => {
     // 600 s of positions: the last one opens a 21st step of a single sample.
     const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));

@@ -192,12 +192,30 @@ export interface PositionError {
   message: string;
 }
 
+/** The system's persistent notice of a location service that runs with the screen locked. */
+export interface BackgroundNotice {
+  title: string;
+  /** The line under the title (the sport recorded). */
+  text: string;
+  /** The notice's chronometer counts on its own from this time (ms since 1970-01-01 UTC). */
+  chronometerFrom: number;
+}
+
 export interface PositionOptions {
   enableHighAccuracy?: boolean;
   /** ms before a request fails with code 3. */
   timeout?: number;
   /** Oldest cached position accepted, in ms. */
   maximumAge?: number;
+  /**
+   * For a watch: keep the positions coming while the screen is locked or the app is in the
+   * background, from the platform's background location service, which shows this notice for as
+   * long as the watch runs (stopping the watch ends it). Positions arrive as they do in the
+   * foreground. A platform without such a service ignores it and its positions stop while the
+   * page is hidden: a browser, and the phone build as long as no background location plugin
+   * builds with its Capacitor major.
+   */
+  background?: BackgroundNotice;
 }
 
 export interface Geolocation {
