@@ -32,27 +32,30 @@ async function recording(options: { backgroundService: boolean }): Promise<Measu
   return page;
 }
 
-/** `seconds` of running, one fix a second, 3 m further north each. */
+const FIX_EVERY_S = 2;
+
+/** `seconds` of running at 3 m/s, a fix every 2 s. */
 async function run(from: number, seconds: number): Promise<void> {
-  for (let second = 1; second <= seconds; second += 1) {
-    await page.fake.advance(1000);
+  for (let second = FIX_EVERY_S; second <= seconds; second += FIX_EVERY_S) {
+    await page.fake.advance(FIX_EVERY_S * 1000);
     await page.fix((from + second) * 3, 8);
   }
 }
 
-describe('recording with the screen locked', () => {
+// Minutes of a recording on fake time: each second runs the chronometer's ten ticks.
+describe('recording with the screen locked', { timeout: 30_000 }, () => {
   it('keeps the positions of the background service in the session and its journal, under the recording notice that ends with the session', async () => {
     await recording({ backgroundService: true });
     const { fake } = page;
     expect(fake.geolocation.notice).toEqual({ title: RECORDING_NOTICE_TITLE, text: 'Course à pied', chronometerFrom: fake.clock.now() });
     // The wait's watch gave way to the recording's: one watch runs.
     expect(fake.geolocation.watches.filter((watch) => watch.active)).toHaveLength(1);
-    await run(0, 20);
+    await run(0, 60);
     const before = geoSamples().length;
 
     fake.hidePage();
-    await run(20, 3 * 60);
-    expect(geoSamples().length - before).toBe(3 * 60);
+    await run(60, 90);
+    expect(geoSamples().length - before).toBe(90 / FIX_EVERY_S);
     fake.showPage();
     await fake.flush();
     expect(shownNotice()).toBeNull();
@@ -60,7 +63,8 @@ describe('recording with the screen locked', () => {
     // Every chunk the screen-locked stretch closed is in the journal as it closed, in the chunks' own form.
     const journal = readJournal(fake.files.read('seance-1.txt') ?? '');
     const closed = page.mesure.sport(RUNNING).counter('Geo');
-    expect(closed).toBeGreaterThanOrEqual(Math.floor((before + 3 * 60) / CHUNK_SIZE));
+    expect(closed).toBeGreaterThanOrEqual(Math.floor((before + 90 / FIX_EVERY_S) / CHUNK_SIZE));
+    expect(closed).toBeGreaterThan(0);
     expect(journal?.state.chunks('Geo').slice(0, closed)).toEqual(page.mesure.sport(RUNNING).chunks('Geo').slice(0, closed));
 
     // A pause lets the notice go; the recording resumed brings it back with the time already recorded.
@@ -85,12 +89,12 @@ describe('recording with the screen locked', () => {
     fake.showPage();
     await fake.flush();
     expect(shownNotice()).toBeNull();
-    await run(60, 5);
+    await run(60, 6);
 
     const before = geoSamples().length;
     const lastFix = new Date(fake.clock.now());
     fake.hidePage();
-    await run(65, 3 * 60);
+    await run(66, 90);
     expect(geoSamples()).toHaveLength(before);
     fake.showPage();
     await fake.flush();

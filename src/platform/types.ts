@@ -294,6 +294,11 @@ export interface Dialogs {
 export interface Screenshots {
   /** Saves the current screen to an image file; gives its path. */
   capture(): Promise<string>;
+  /**
+   * The picture a capture saved, as a PNG file to share; `path` as `capture` gave it, or with
+   * "file://" before it. Rejects when the capture is gone.
+   */
+  picture(path: string): Promise<SharedFile>;
 }
 
 export type PictureSource = 'camera' | 'front-camera' | 'gallery';
@@ -329,12 +334,18 @@ export interface LocalNotice {
   id: number;
   title: string;
   text: string;
-  /** Picture address, or empty for the application's own. */
+  /**
+   * Picture address (the sender's portrait), or empty for the application's own. It shows where the
+   * platform shows a picture with a notice: beside the page's own notice, attached to an iPhone's.
+   * Android's notices through the official plugin take only a picture packaged with the app, so
+   * they keep the app's icon.
+   */
   icon: string;
   /** Given back as JSON text on a tap. */
   data?: unknown;
 }
 
+/** Local notices, which never make a sound nor vibrate: they tell, they do not ring. */
 export interface LocalNotifications {
   schedule(notice: LocalNotice): void;
   cancel(id: number): void;
@@ -359,11 +370,12 @@ export interface Sharing {
   viaTwitter(message: string, image: string | null, url: string | null): void;
   share(message: string, subject: string | null, image: string | null, url: string | null): void;
   /**
-   * Hands a file to the system share sheet where it takes files (a phone), and otherwise saves it
-   * as a download. Resolves "shared", "downloaded", or "cancelled" when the user closed the sheet;
-   * rejects when neither could be done.
+   * Hands a file, with `text` beside it when given, to the system share sheet where it takes files
+   * (the official Share plugin on a phone, the Web Share API in a browser that shares files), and
+   * otherwise saves it as a download. Resolves "shared", "downloaded", or "cancelled" when the user
+   * closed the sheet; rejects when neither could be done.
    */
-  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  shareFile(file: SharedFile, text?: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
 }
 
 export interface ExternalBrowser {
