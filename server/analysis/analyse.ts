@@ -63,8 +63,8 @@ export interface Analysis {
   records: MeasureRecord[];
   /** Up to five figures for the wall post, in the order shown. */
   highlights: Highlight[];
-  /** The route of a session that moved, thinned; null otherwise. */
-  route: Point[] | null;
+  /** The route of a session that moved, thinned, in its stretches (broken where positions stopped); null otherwise. */
+  route: Point[][] | null;
   /** Where a session without movement took place. */
   place: Point | null;
 }
@@ -291,13 +291,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     }
   }
 
-  let route: Point[] | null = null;
+  let route: Point[][] | null = null;
   let place: Point | null = null;
   if (moving) {
-    const stretches = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
-    route = stretches.flat();
+    route = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
     // An empty item between two stretches is the break; a reader that skips it draws one line.
-    records.push(record(Q.parcours, stretches.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
+    records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
   } else {
     const where = track.points[0] ?? geo[0];
     if (where !== undefined) {
