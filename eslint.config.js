@@ -30,7 +30,7 @@ const realInputRule = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

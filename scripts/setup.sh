@@ -2,7 +2,8 @@
 # Installs what a new machine lacks for the tests: Debian's Chromium (the browser tests drive it
 # through playwright-core and never download a browser), libxml2's xmllint (the exported GPX and TCX
 # files are checked with it), Debian's PostgreSQL server (the server tests also run on it, in a
-# temporary cluster of scripts/with-postgres.sh) and the npm packages.
+# temporary cluster of scripts/with-postgres.sh) and the npm packages; then brings the Android project up
+# to date with the build and the installed plugins (no Android SDK needed for that step).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -36,3 +37,9 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && [ -z "${KORVEL_PG_BI
 fi
 
 npm ci --no-audit --no-fund
+
+if [ -d android ]; then
+  echo "setup: syncing the Android project with the build and its plugins"
+  npm run build --silent
+  npx cap sync android
+fi

@@ -9,10 +9,10 @@ import {
   plausibleTrack,
   precisePositions,
   precisionSeries,
+  routeStretches,
   SERIES_STEP_MS,
   seriesSteps,
   speedSeries,
-  thinRoute,
   type SeriesPoint,
 } from './geo.ts';
 import { Q, QUANTITIES } from './quantities.ts';
@@ -64,8 +64,8 @@ export interface Analysis {
   records: MeasureRecord[];
   /** Up to five figures for the wall post, in the order shown. */
   highlights: Highlight[];
-  /** The route of a session that moved, thinned; null otherwise. */
-  route: Point[] | null;
+  /** The route of a session that moved, thinned, in its stretches (broken where positions stopped); null otherwise. */
+  route: Point[][] | null;
   /** Where a session without movement took place. */
   place: Point | null;
 }
@@ -315,11 +315,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     }
   }
 
-  let route: Point[] | null = null;
+  let route: Point[][] | null = null;
   let place: Point | null = null;
   if (moving) {
-    route = (await thinRoute(track.points, slice)).map(({ lon, lat }) => ({ lon, lat }));
-    records.push(record(Q.parcours, route.map((point) => `${point.lon},${point.lat}`).join(';'), 2));
+    route = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
+    // An empty item between two stretches is the break; a reader that skips it draws one line.
+    records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
   } else {
     const where = track.points[0] ?? geo[0];
     if (where !== undefined) {

@@ -5,6 +5,7 @@ import { sportOf } from './catalogue.ts';
 import { chronoText, fixed } from './format.ts';
 import { distanceKm, elevation, MAX_SERIES_STEPS } from './geo.ts';
 import { Q } from './quantities.ts';
+import { routePicture } from './route-picture.ts';
 import { parseGeo, type GeoSample } from './samples.ts';
 import { STRIDE, TimeSlice } from './time-slice.ts';
 import { PLAUSIBILITY_CASES } from '../../src/protocol/plausibility-cases.ts';
@@ -112,7 +113,7 @@ describe('analyseSession', async () => {
     expect(speeds).toHaveLength(21);
     expect(speeds[1]).toBe(`3,${START + 30_000}`);
     expect(value(analysis, Q.parcours)?.type_data).toBe(2);
-    expect(analysis.route?.length).toBeGreaterThan(2);
+    expect(analysis.route?.flat().length).toBeGreaterThan(2);
     expect(value(analysis, Q.lieu)).toBeUndefined();
     expect(analysis.highlights.map(([label]) => label)).toEqual(['Distance', 'Chronom&egrave;tre', 'Calories', 'Vitesse moy', 'Pas']);
   });
@@ -139,6 +140,23 @@ describe('analyseSession', async () => {
     const list = `100,${seconds};1e300,${seconds + 10};-5,${seconds + 20};120,${seconds + 30}`;
     const analysis = await analyseSession(session('01c47dd6-1eb5-11', [], { [Q.intensite]: list, [Q.chrono]: '60000' }));
     expect(value(analysis, Q.intensite)?.data).toBe(`100,${START};120,${START + 30_000}`);
+  });
+
+  it('breaks the route where no position came for more than a minute, and only there', async () => {
+    const items = async (geo: GeoSample[]) => (value(await analyseSession(session('01c4778c-1eb5-11', geo)), Q.parcours)?.data ?? '').split(';');
+    const before = northwards(100, 3);
+    const shifted = (points: GeoSample[], ms: number, metres: number) => points.map((point) => ({ ...point, time: point.time + ms, lat: point.lat + metres / 111_122 }));
+    // 3 minutes without positions, 540 m run meanwhile: two stretches, the break an empty item.
+    const gapped = await items([...before, ...shifted(northwards(100, 3), 99 * 2000 + 180_000, 594 + 540)]);
+    expect(gapped.filter((item) => item === '')).toHaveLength(1);
+    const [first, second] = gapped.join(';').split(';;').map((stretch) => stretch.split(';').map((item) => Number(item.split(',')[1])));
+    expect(Math.max(...first!)).toBeCloseTo(before[before.length - 1]!.lat, 6);
+    expect(Math.min(...second!)).toBeGreaterThan(before[before.length - 1]!.lat + 500 / 111_122);
+    // The performance's picture draws a line per stretch too.
+    const analysis = await analyseSession(session('01c4778c-1eb5-11', [...before, ...shifted(northwards(100, 3), 99 * 2000 + 180_000, 594 + 540)]));
+    expect(routePicture(analysis.route!).match(/<polyline/g)).toHaveLength(2);
+    // A minute exactly is still one stretch.
+    expect(await items([...before, ...shifted(northwards(100, 3), 99 * 2000 + 60_000, 594 + 180)])).not.toContain('');
   });
 
   it('a session ending on the edge of a step keeps its speed in the last step', async () => {
@@ -286,6 +304,6 @@ describe('plausible tracks', () => {
     const analysis = await analyseSession({ ...session(idSport, geo), receivedAt: (fixes[0]?.time ?? 0) + 3_600_000 });
     expect(analysis.distanceKm).toBeCloseTo(countedKm, 3);
     // The refused fixes stay off the route map as well.
-    expect(analysis.route?.every((point) => point.lon === 5)).toBe(true);
+    expect(analysis.route?.flat().every((point) => point.lon === 5)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { speedLimits, TrackGate } from '../../src/protocol/plausibility.ts';
+import { LONG_GAP_MS, speedLimits, TrackGate } from '../../src/protocol/plausibility.ts';
 import type { GeoSample } from './samples.ts';
 import { eachSliced, filterSliced, type TimeSlice } from './time-slice.ts';
 
@@ -122,6 +122,27 @@ export async function thinRoute(points: readonly GeoSample[], slice: TimeSlice, 
   if (kept.length <= maximumPoints) return kept;
   const step = (kept.length - 1) / (maximumPoints - 1);
   return Array.from({ length: maximumPoints }, (_, i) => kept[Math.round(i * step)] as GeoSample);
+}
+
+/**
+ * The route in stretches: it breaks where no position came for longer than a long gap (a phone
+ * that stopped its positions with the screen locked, a tunnel), so that the map leaves the
+ * stretch out rather than draw a straight line across it. Each stretch is thinned on its own,
+ * the points shared out by length.
+ */
+export async function routeStretches(points: readonly GeoSample[], slice: TimeSlice, maximumPoints = 500): Promise<GeoSample[][]> {
+  const stretches: GeoSample[][] = [];
+  await eachSliced(points, slice, (point, i) => {
+    const before = points[i - 1];
+    const current = stretches[stretches.length - 1];
+    if (current === undefined || (before !== undefined && point.time - before.time > LONG_GAP_MS)) stretches.push([point]);
+    else current.push(point);
+  });
+  const thinned: GeoSample[][] = [];
+  for (const stretch of stretches) {
+    thinned.push(await thinRoute(stretch, slice, undefined, Math.max(2, Math.floor((maximumPoints * stretch.length) / points.length))));
+  }
+  return thinned;
 }
 
 /** The history's series step: one value every 30 seconds. */

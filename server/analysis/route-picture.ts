@@ -15,9 +15,11 @@ const coordinate = (value: number) => fixed(value, 1);
 
 /**
  * The route drawn on a plain background, north up, scaled to fill the picture with its proportions
- * kept (longitudes narrowed by the cosine of the latitude), start and finish marked.
+ * kept (longitudes narrowed by the cosine of the latitude), start and finish marked. A line per
+ * stretch: nothing is drawn across a span without positions.
  */
-export function routePicture(route: readonly Point[]): string {
+export function routePicture(stretches: ReadonlyArray<readonly Point[]>): string {
+  const route = stretches.flat();
   const meanLat = route.reduce((sum, point) => sum + point.lat, 0) / route.length;
   const squeeze = Math.cos((meanLat * Math.PI) / 180);
   const xs = route.map((point) => point.lon * squeeze);
@@ -29,11 +31,15 @@ export function routePicture(route: readonly Point[]): string {
   const offsetX = (WIDTH - spanX * scale) / 2;
   const offsetY = (HEIGHT - spanY * scale) / 2;
   const points = route.map((_, i) => [offsetX + ((xs[i] as number) - minX) * scale, offsetY + ((ys[i] as number) - minY) * scale] as const);
-  const path = points.map(([x, y]) => `${coordinate(x)},${coordinate(y)}`).join(' ');
+  let first = 0;
+  const lines = stretches.map((stretch) => {
+    const path = points.slice(first, (first += stretch.length)).map(([x, y]) => `${coordinate(x)},${coordinate(y)}`).join(' ');
+    return `<polyline points="${path}" fill="none" stroke="#50ce1f" stroke-opacity="0.85" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`;
+  });
   const [startX, startY] = points[0] as readonly [number, number];
   const [endX, endY] = points[points.length - 1] as readonly [number, number];
   return svg(
-    `<polyline points="${path}" fill="none" stroke="#50ce1f" stroke-opacity="0.85" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
+    lines.join('') +
       `<circle cx="${coordinate(startX)}" cy="${coordinate(startY)}" r="8" fill="#08576d" stroke="#fff" stroke-width="3"/>` +
       `<circle cx="${coordinate(endX)}" cy="${coordinate(endY)}" r="8" fill="#d9534f" stroke="#fff" stroke-width="3"/>`,
   );

@@ -4,7 +4,7 @@ import type { QueryParams } from '../shell/server';
 import type { Decoder } from '../protocol/replies';
 import { decodeEnvelope } from '../protocol/replies';
 import { decodePortraitUpload } from '../protocol/body';
-import { showAlert } from '../shell/helpers';
+import { PICTURE_QUALITY, showAlert } from '../shell/helpers';
 import type { BodyState } from './body-state';
 import { byId, setText } from './dom';
 
@@ -12,8 +12,6 @@ export const UPLOAD_PAGE = 'config_portrait_upload';
 export const TAKEPHOTO = 'takephoto';
 /** Connection errors tried again before the upload gives up: six attempts in all. */
 export const MAX_RETRIES = 5;
-/** Pictures are sent at this JPEG quality where the phone encodes them. */
-export const PICTURE_QUALITY = 50;
 export const UPLOAD_FAILED = "Votre photo n'a pas pu être publié. Merci de ressayer plus tard.";
 const DONE = 'Transfert terminé';
 const CONNECTION_ERROR = 3;

@@ -4,7 +4,7 @@ import type { MeasureRecord, ZoneSession } from '../protocol/history';
 import { slideUp } from '../shell/pages/animations';
 import type { SeanceState } from './history-state';
 import { MUSCULATION } from './lookups';
-import { muscuChart, sessionSeries, timeChart, type SessionSeries } from './series';
+import { emptyRoute, muscuChart, sessionSeries, timeChart, type SessionSeries } from './series';
 import type { RouteMap } from './route-map';
 import { byId } from './screen';
 
@@ -41,7 +41,7 @@ export class GraphPage {
 
   creerGraphMuscu(title: string): void {
     this.hideMap();
-    this.state.route = { coord: [], preci: [], trajet: false, parcours: false, lieu: false };
+    this.state.route = emptyRoute();
     void this.draw(muscuChart(title, this.state.capteurs as ZoneSession[], this.ctx.__));
   }
 

@@ -3,7 +3,7 @@ import type { LatLng, MapView } from '../platform/types';
 import { slideDown } from '../shell/pages/animations';
 import type { SeanceState } from './history-state';
 import { travelMode } from './lookups';
-import { convoluer, routePositions, type RoutePoint } from './route';
+import { routePositions, smoothedStretches, type RoutePoint } from './route';
 import { byId } from './screen';
 
 export const MAP_ZOOM = 12;
@@ -101,16 +101,18 @@ export class RouteMap {
     map.setCenter(centre);
   }
 
-  /** The smoothed track with its start and finish markers. */
+  /** The smoothed track, a line per stretch (none across a span without positions), with its start and finish markers. */
   afficherParcours(map: MapView): void {
     const { state } = this;
-    const smoothed = convoluer(state.route.coord, state.route.preci);
+    const stretches = smoothedStretches(state.route.coord, state.route.preci, state.route.breaks);
+    const smoothed = stretches.flat();
     state.route.coord = smoothed;
     const first = smoothed[0];
     const last = smoothed[smoothed.length - 1];
     if (first === undefined || last === undefined) return;
     state.gpsPathL?.remove();
-    state.gpsPathL = map.addLine(smoothed.map(latLng), TRACK_STYLE);
+    const lines = stretches.filter((stretch) => stretch.length > 0).map((stretch) => map.addLine(stretch.map(latLng), TRACK_STYLE));
+    state.gpsPathL = { remove: () => lines.forEach((line) => line.remove()) };
     state.markers = [];
     this.setMarkers(map, [
       [START_MARKER, first],

@@ -49,3 +49,16 @@ export function convoluer(points: readonly RoutePoint[], preci: ReadonlyArray<nu
   }
   return out;
 }
+
+/**
+ * The smoothed track in its stretches: `breaks` are the indices where a stretch starts again after
+ * a span without positions, and each stretch is smoothed on its own, so that no point is pulled
+ * towards the other side of a gap.
+ */
+export function smoothedStretches(points: readonly RoutePoint[], preci: ReadonlyArray<number | undefined>, breaks: readonly number[]): RoutePoint[][] {
+  const starts = [0, ...breaks.filter((at) => at > 0 && at < points.length)];
+  return starts.map((start, i) => {
+    const end = starts[i + 1] ?? points.length;
+    return convoluer(points.slice(start, end), preci.slice(start, end));
+  });
+}

@@ -221,6 +221,19 @@ describe('the graph page', () => {
     expect(shown(view.markers).map((marker) => marker.at)).toEqual([{ lat: 45.9, lng: 4.9 }]);
   });
 
+  it('a track with a span without positions is two lines, nothing drawn across the span, with one start and one finish', async () => {
+    open();
+    const track = '4.80,45.70;4.801,45.701;4.802,45.702;;4.90,45.80;4.901,45.801;4.902,45.802';
+    await openSession(ok({ sport: RUNNING, capteurs: [[rec('8e0b21be-bbe5-11', track, null, 2, 'Parcours')]] }));
+    await show('seance_graphique');
+    const view = app.fake.maps.views[0]!;
+    const lines = shown(view.lines).map((line) => line.points);
+    expect(lines).toHaveLength(2);
+    expect(Math.max(...lines[0]!.map((point) => point.lat))).toBeLessThan(45.71);
+    expect(Math.min(...lines[1]!.map((point) => point.lat))).toBeGreaterThan(45.79);
+    expect(shown(view.markers).map((marker) => marker.at)).toEqual([lines[0]![0], lines[1]![2]]);
+  });
+
   it('a route matched to roads, or its track when the directions fail; a map that failed to load loads at the next showing', async () => {
     open();
     const route = ok({ sport: '01c47804-1eb5-11', capteurs: [[rec('fea8812e-29a9-11', '4.80,45.70;4.81,45.71;4.82,45.72', null, 2)]] });

@@ -26,13 +26,15 @@ export interface SessionSeries {
 /** What the map reads of a session. */
 export interface RouteState {
   coord: RoutePoint[];
+  /** Where a stretch of the track starts again (an index of `coord`) after a span without positions. */
+  breaks: number[];
   preci: Array<number | undefined>;
   trajet: boolean;
   parcours: boolean;
   lieu: boolean;
 }
 
-export const emptyRoute = (): RouteState => ({ coord: [], preci: [], trajet: false, parcours: false, lieu: false });
+export const emptyRoute = (): RouteState => ({ coord: [], breaks: [], preci: [], trajet: false, parcours: false, lieu: false });
 
 function pointOf(text: string): RoutePoint | undefined {
   const [lon, lat] = text.split(',').map(numberOf);
@@ -60,11 +62,14 @@ export function sessionSeries(records: readonly MeasureRecord[], __: Lookup): { 
     }
     const items = record.data === '' ? [] : record.data.split(';');
     if (id === Q.route || id === Q.parcours) {
-      items.forEach((item, j) => {
+      // An empty item is a break in the track: the positions stopped there for a while.
+      route.coord = [];
+      route.breaks = [];
+      for (const item of items) {
         const point = pointOf(item);
-        if (point) route.coord[j] = point;
-      });
-      route.coord = route.coord.filter((point) => point !== undefined);
+        if (point) route.coord.push(point);
+        else if (item === '' && route.coord.length > 0) route.breaks.push(route.coord.length);
+      }
       if (id === Q.route) route.trajet = true;
       else route.parcours = true;
       continue;

@@ -1,6 +1,8 @@
-import type { Position, PositionError, PositionOptions } from '../platform/types';
-import { speedLimits, TrackGate, type TrackFix } from '../protocol/plausibility';
+import type { BackgroundNotice, Position, PositionError, PositionOptions } from '../platform/types';
+import { LONG_GAP_MS, speedLimits, TrackGate, type TrackFix } from '../protocol/plausibility';
 import type { AppContext } from '../shell/context';
+import { appNotice } from '../shell/app-notice';
+import { sportOf } from './catalogue';
 import type { MeasureState } from './measure-state';
 import type { SampleBuffer } from './sample-buffer';
 import { setbtdemarrerFull } from './button-bar';
@@ -25,6 +27,12 @@ export const WAITING_CHECK_MS = 10_000;
 export const ACTIVATION_RETRY_MS = 5000;
 
 export const WATCH_OPTIONS: Readonly<PositionOptions> = Object.freeze({ enableHighAccuracy: true, timeout: 1000, maximumAge: 1000 });
+
+/** The title of the system's persistent notice while a session records, the screen locked or not. */
+export const RECORDING_NOTICE_TITLE = 'Korvel enregistre votre séance';
+/** Said on return when the positions stopped while the app was away; `{debut}` and `{fin}` are clock times. */
+export const MISSING_POSITIONS_MESSAGE =
+  "Positions manquantes de {debut} à {fin} : l'écran était verrouillé ou l'application en arrière-plan. Ce passage n'apparaîtra pas sur le parcours.";
 
 const OFF_MESSAGE = "Votre GPS doit être activé pour mesurer vos performances.\n Voulez vous l'activer ?";
 const IMPRECISE_MESSAGE =
@@ -54,12 +62,14 @@ const pointOf = (lon: number | undefined, lat: number | undefined): Point | unde
 export class GpsAcquisition {
   /** A `geo-setnow` is on its way: the next positions do not send another. */
   private reporting = false;
+  /** The running watch is the recording's, with its background notice. */
+  private recordingWatch = false;
 
   constructor(
     private readonly measure: MeasureState,
     private readonly display: DisplayOperations,
     private readonly samples: SampleBuffer,
-    private readonly ctx: Pick<AppContext, 'platform' | 'server' | 'pages' | '__'>,
+    private readonly ctx: AppContext,
   ) {}
 
   setupGPS(verif: boolean): void {
@@ -175,6 +185,35 @@ export class GpsAcquisition {
   stopWatchGeo(): void {
     this.measure.watchGEO?.stop();
     this.measure.watchGEO = undefined;
+    this.recordingWatch = false;
+  }
+
+  /**
+   * The recording has started: the wait's watch gives way to the recording's, whose positions go
+   * on with the screen locked where the platform can. The new one runs before the old one stops,
+   * so that no fix is lost in between.
+   */
+  followRecording(): void {
+    const waiting = this.measure.watchGEO;
+    if (!waiting || this.recordingWatch) return;
+    this.measure.watchGEO = undefined;
+    this.startWatch();
+    waiting.stop();
+  }
+
+  /**
+   * Back in the app while a session records: when no position came for longer than a track may
+   * go without one, the user is told which stretch is missing (the analysis leaves it out of the
+   * route rather than draw a straight line across it).
+   */
+  reportMissingPositions(): void {
+    const { measure, ctx } = this;
+    if (!measure.startCapture || !measure.listenGPS) return;
+    const lastFixMs = measure.sport().lastUpdateGPS * 1000;
+    const nowMs = ctx.platform.clock.now();
+    if (lastFixMs === 0 || nowMs - lastFixMs <= LONG_GAP_MS) return;
+    const text = ctx.__('mesure', MISSING_POSITIONS_MESSAGE).replace('{debut}', clockTime(lastFixMs)).replace('{fin}', clockTime(nowMs));
+    appNotice(ctx).show(text, { label: ctx.__('mesure', 'Compris'), run: () => undefined });
   }
 
   /** The once-a-second check while recording: the watch comes back if positioning is back. */
@@ -210,11 +249,23 @@ export class GpsAcquisition {
   private startWatch(): void {
     const { measure } = this;
     if (measure.watchGEO) return;
+    this.recordingWatch = measure.startCapture;
     measure.watchGEO = this.ctx.platform.geolocation.watchPosition(
       (position) => this.onSuccessGPS(position),
       (error) => this.onErrorGPS(error),
-      WATCH_OPTIONS,
+      measure.startCapture ? { ...WATCH_OPTIONS, background: this.recordingNotice() } : WATCH_OPTIONS,
     );
+  }
+
+  /** The notice of the recording: the sport, and a chronometer that goes on from the time already recorded. */
+  private recordingNotice(): BackgroundNotice {
+    const { measure, ctx } = this;
+    const sport = sportOf(measure.idsport);
+    return {
+      title: ctx.__('mesure', RECORDING_NOTICE_TITLE),
+      text: sport ? ctx.__('mesure', sport.name) : '',
+      chronometerFrom: ctx.platform.clock.now() - measure.sport().dbChr,
+    };
   }
 
   /** The waiting flag of a sport as positions come: a precise fix ends it, imprecise ones ask. */
@@ -330,4 +381,11 @@ function geoValue(position: Position): GeoValue {
     speed: position.speed ?? null,
     heading: position.heading ?? null,
   };
+}
+
+/** A time of day on the phone's clock, "09:05". */
+function clockTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }

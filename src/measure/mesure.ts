@@ -97,8 +97,12 @@ export class Mesure extends CatalogueOperationsBase {
     this.parts.gps.releaseGps();
   }
 
-  /** Back in the application on the measurement page: the position watch released on leaving returns. */
+  /**
+   * Back in the application: a recording tells which positions it missed while away; on the
+   * measurement page the position watch released on leaving returns.
+   */
   resumeGps(): void {
+    this.parts.gps.reportMissingPositions();
     if (!this.state.listenGPS || !this.state.wakeGPS || this.ctx.pages.activePageId() !== 'mesure') return;
     this.state.wakeGPS = false;
     this.setupGPS(false);

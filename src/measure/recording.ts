@@ -40,6 +40,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
+    if (measure.listenGPS) this.gps.followRecording();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
   }

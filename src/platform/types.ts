@@ -192,12 +192,30 @@ export interface PositionError {
   message: string;
 }
 
+/** The system's persistent notice of a location service that runs with the screen locked. */
+export interface BackgroundNotice {
+  title: string;
+  /** The line under the title (the sport recorded). */
+  text: string;
+  /** The notice's chronometer counts on its own from this time (ms since 1970-01-01 UTC). */
+  chronometerFrom: number;
+}
+
 export interface PositionOptions {
   enableHighAccuracy?: boolean;
   /** ms before a request fails with code 3. */
   timeout?: number;
   /** Oldest cached position accepted, in ms. */
   maximumAge?: number;
+  /**
+   * For a watch: keep the positions coming while the screen is locked or the app is in the
+   * background, from the platform's background location service, which shows this notice for as
+   * long as the watch runs (stopping the watch ends it). Positions arrive as they do in the
+   * foreground. A platform without such a service ignores it and its positions stop while the
+   * page is hidden: a browser, and the phone build as long as no background location plugin
+   * builds with its Capacitor major.
+   */
+  background?: BackgroundNotice;
 }
 
 export interface Geolocation {
@@ -276,6 +294,11 @@ export interface Dialogs {
 export interface Screenshots {
   /** Saves the current screen to an image file; gives its path. */
   capture(): Promise<string>;
+  /**
+   * The picture a capture saved, as a PNG file to share; `path` as `capture` gave it, or with
+   * "file://" before it. Rejects when the capture is gone.
+   */
+  picture(path: string): Promise<SharedFile>;
 }
 
 export type PictureSource = 'camera' | 'front-camera' | 'gallery';
@@ -311,12 +334,18 @@ export interface LocalNotice {
   id: number;
   title: string;
   text: string;
-  /** Picture address, or empty for the application's own. */
+  /**
+   * Picture address (the sender's portrait), or empty for the application's own. It shows where the
+   * platform shows a picture with a notice: beside the page's own notice, attached to an iPhone's.
+   * Android's notices through the official plugin take only a picture packaged with the app, so
+   * they keep the app's icon.
+   */
   icon: string;
   /** Given back as JSON text on a tap. */
   data?: unknown;
 }
 
+/** Local notices, which never make a sound nor vibrate: they tell, they do not ring. */
 export interface LocalNotifications {
   schedule(notice: LocalNotice): void;
   cancel(id: number): void;
@@ -341,11 +370,12 @@ export interface Sharing {
   viaTwitter(message: string, image: string | null, url: string | null): void;
   share(message: string, subject: string | null, image: string | null, url: string | null): void;
   /**
-   * Hands a file to the system share sheet where it takes files (a phone), and otherwise saves it
-   * as a download. Resolves "shared", "downloaded", or "cancelled" when the user closed the sheet;
-   * rejects when neither could be done.
+   * Hands a file, with `text` beside it when given, to the system share sheet where it takes files
+   * (the official Share plugin on a phone, the Web Share API in a browser that shares files), and
+   * otherwise saves it as a download. Resolves "shared", "downloaded", or "cancelled" when the user
+   * closed the sheet; rejects when neither could be done.
    */
-  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  shareFile(file: SharedFile, text?: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
 }
 
 export interface ExternalBrowser {

@@ -31,7 +31,11 @@ export const PLAUSIBLE_SPEEDS: Readonly<Record<string, SpeedLimits>> = {
   '14914cb5-8055-11': RUNNING,
 };
 
-/** Without positions for longer than this, ms, the step is judged by the sustained speed. */
+/**
+ * Without positions for longer than this, ms, the step is judged by the sustained speed, the
+ * route breaks there rather than join the two places by a straight line, and a recording that
+ * comes back to the screen after such a stretch tells the user it is missing.
+ */
 export const LONG_GAP_MS = 60_000;
 
 /**

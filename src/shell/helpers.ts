@@ -100,6 +100,9 @@ export function NtoS(i: number): string {
   return ['a', 'b', 'c'][i] ?? '';
 }
 
+/** The JPEG quality the camera takes every picture at where the phone encodes it (post photos, body photos, the portrait). */
+export const PICTURE_QUALITY = 50;
+
 /** The phone's one-button alert; `callback` runs when it closes. */
 export function showAlert(
   ctx: { platform: { dialogs: Dialogs } },

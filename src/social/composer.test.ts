@@ -208,7 +208,7 @@ describe('a photo post', () => {
   it('a cancelled pick and the remove link leave the post without a photo', async () => {
     const page = await composer();
     document.getElementById('capture-photo')!.click();
-    expect(page.fake.camera.requests[0]!.source).toBe('camera');
+    expect(page.fake.camera.requests[0]).toMatchObject({ source: 'camera', options: { quality: 50 } });
     page.fake.camera.cancel();
     await page.fake.flush();
     expect(page.social.sendphoto).toBe(false);

@@ -1,7 +1,7 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { PictureSource } from '../platform/types';
 import { decodeNewPost, decodeUploadedPhoto, isSessionRefusal, type Post } from '../protocol/social';
-import { showAlert, trim } from '../shell/helpers';
+import { PICTURE_QUALITY, showAlert, trim } from '../shell/helpers';
 import { el } from '../shell/pages/element';
 import { slideDown } from '../shell/pages/animations';
 import { Debit } from '../measure/computations';
@@ -64,7 +64,7 @@ export class Composer {
 
   private pick(source: PictureSource): void {
     // A cancelled pick leaves the post as it was.
-    this.ctx.platform.camera.getPicture(source).then(
+    this.ctx.platform.camera.getPicture(source, { quality: PICTURE_QUALITY }).then(
       (address) => this.afficherPhoto(address),
       () => undefined,
     );

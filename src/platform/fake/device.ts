@@ -216,17 +216,23 @@ export class FakeSharing implements Sharing {
   }
 
   readonly files: SharedFile[] = [];
+  /** The text handed with each file, in the order of `files`. */
+  readonly fileTexts: Array<string | undefined> = [];
   /** What `shareFile` answers next; a failure when set to an error. */
   fileAnswer: 'shared' | 'downloaded' | 'cancelled' | Error = 'downloaded';
 
-  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  shareFile(file: SharedFile, text?: string): Promise<'shared' | 'downloaded' | 'cancelled'> {
     this.files.push(file);
+    this.fileTexts.push(text);
     const answer = this.fileAnswer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 }
 
-/** Screenshots of tests: each capture gives a new path, or fails with `failure` when set. */
+/**
+ * Screenshots of tests: each capture gives a new path, or fails with `failure` when set. The
+ * picture of a capture is a file of a few bytes naming it; a path never captured is gone.
+ */
 export class FakeScreenshots implements Screenshots {
   captures = 0;
   failure: Error | null = null;
@@ -235,6 +241,12 @@ export class FakeScreenshots implements Screenshots {
     if (this.failure) return Promise.reject(this.failure);
     this.captures += 1;
     return Promise.resolve(`file:///screenshots/screen-${this.captures}.jpg`);
+  }
+
+  picture(path: string): Promise<SharedFile> {
+    const number = /^file:\/\/\/screenshots\/screen-(\d+)\.jpg$/.exec(path)?.[1];
+    if (number === undefined || Number(number) > this.captures) return Promise.reject(new Error(`The picture ${path} is gone.`));
+    return Promise.resolve({ name: `screen-${number}.jpg`, type: 'image/jpeg', bytes: new TextEncoder().encode(path) });
   }
 }
 

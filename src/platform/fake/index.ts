@@ -84,6 +84,10 @@ export interface FakePlatform {
   flush(): Promise<void>;
   /** Moves fake time forward, running timers and what they lead to on the way. */
   advance(ms: number): Promise<void>;
+  /** The screen locked or the app sent to the background: positions only from a background watch, and the host's "pause". */
+  hidePage(): void;
+  /** Back in the app: positions as before, and the host's "resume". */
+  showPage(): void;
 }
 
 /**
@@ -143,5 +147,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     platform,
     flush: settle,
     advance: (ms) => clock.advance(ms),
+    hidePage() {
+      handles.geolocation.pageHidden = true;
+      handles.host.emit('pause');
+    },
+    showPage() {
+      handles.geolocation.pageHidden = false;
+      handles.host.emit('resume');
+    },
   };
 }

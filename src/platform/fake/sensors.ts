@@ -1,5 +1,6 @@
 import type {
   Acceleration,
+  BackgroundNotice,
   Clock,
   Geolocation,
   GpsDetection,
@@ -43,10 +44,16 @@ function watchOf<T, E>(onValue: (value: T) => void, onError: (error: E) => void,
  * Positions of tests: the test pushes fixes, which reach every running watch and every one-shot
  * request still waiting, at once. Missing values are filled in: accuracy 10 m, no altitude, speed
  * or heading, the fake clock's time.
+ *
+ * While the page is hidden (`pageHidden`, set by the fake platform's `hidePage`), fixes reach only
+ * the watches asked with a background notice, and only when the platform has a background location
+ * service (`backgroundService`, as a phone with its plugin; false is a browser).
  */
 export class FakeGeolocation implements Geolocation {
   readonly watches: Array<{ readonly options: PositionOptions | undefined; readonly active: boolean } & Watch<Position, PositionError> & Subscription> = [];
   readonly requests: Array<{ readonly options: PositionOptions | undefined; answered: boolean; onPosition(p: Position): void; onError(e: PositionError): void }> = [];
+  backgroundService = true;
+  pageHidden = false;
 
   constructor(private readonly clock: Clock) {}
 
@@ -55,9 +62,16 @@ export class FakeGeolocation implements Geolocation {
     return this.watches.some((watch) => watch.active);
   }
 
+  /** The persistent notice of the background watch that runs, as the system shows it; null when none shows. */
+  get notice(): BackgroundNotice | null {
+    if (!this.backgroundService) return null;
+    return this.watches.find((watch) => watch.active && watch.options?.background)?.options?.background ?? null;
+  }
+
   push(fix: PositionFix): Position {
     const position: Position = { altitude: null, accuracy: 10, speed: null, heading: null, timestamp: this.clock.now(), ...fix };
-    for (const watch of this.watches) watch.deliver(position);
+    for (const watch of this.watches) if (this.reaches(watch.options)) watch.deliver(position);
+    if (this.pageHidden) return position;
     for (const request of this.waiting()) {
       request.answered = true;
       request.onPosition(position);
@@ -83,6 +97,10 @@ export class FakeGeolocation implements Geolocation {
 
   getCurrentPosition(onPosition: (position: Position) => void, onError: (error: PositionError) => void, options?: PositionOptions): void {
     this.requests.push({ options, answered: false, onPosition, onError });
+  }
+
+  private reaches(options: PositionOptions | undefined): boolean {
+    return !this.pageHidden || (this.backgroundService && options?.background !== undefined);
   }
 
   private waiting() {

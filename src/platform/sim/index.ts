@@ -19,13 +19,18 @@ export function withSimulatedSensors(platform: Platform, options: SimulationOpti
   };
 }
 
-function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete): Geolocation {
+/**
+ * The simulated receiver of a phone's browser: no background location service, so no fix reaches
+ * the page while it is hidden (the screen locked), whatever the watch asked. The athlete runs on.
+ */
+function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pageHidden = () => globalThis.document?.visibilityState === 'hidden'): Geolocation {
   const { warmUpAccuracies, fixIntervalMs } = SIM_DEFAULTS;
   let settled = false;
   return {
     watchPosition(onPosition): Subscription {
       let fixes = 0;
       const timer = clock.setInterval(() => {
+        if (pageHidden()) return;
         const accuracy = warmUpAccuracies[fixes] ?? athlete.settledAccuracy();
         fixes += 1;
         if (fixes >= warmUpAccuracies.length) settled = true;

@@ -111,6 +111,23 @@ describe('simulated sensors', () => {
     expect(rises(readings.map(norm), SIM_DEFAULTS.gravity - 4.9, SIM_DEFAULTS.gravity + 4.9)).toBe(0);
   });
 
+  it('gives no fix while the page is hidden, background watch or not, and the athlete runs on meanwhile', () => {
+    const { platform, fake } = simulated({ moving: 'always' });
+    const fixes: Position[] = [];
+    platform.geolocation.watchPosition((fix) => fixes.push(fix), () => undefined, { background: { title: 'Korvel', text: '', chronometerFrom: 0 } });
+    fake.clock.tick(10_000);
+    const before = fixes.length;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      fake.clock.tick(60_000);
+      expect(fixes).toHaveLength(before);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+    fake.clock.tick(SIM_DEFAULTS.fixIntervalMs);
+    expect(distanceM(pointOf(fixes[before - 1]), pointOf(fixes[before]))).toBeGreaterThan(60);
+  });
+
   it('reports positioning on', async () => {
     const { platform, fake } = simulated();
     const answers: boolean[] = [];

@@ -44,6 +44,17 @@ export function toPositionError(error: unknown): PositionError {
   return { code: 2, message: text };
 }
 
+/**
+ * The options a geolocation service takes. A browser and the official plugin have no background
+ * location service: the notice of a background watch is dropped, and positions stop while the page
+ * is hidden (the recording says so on return).
+ */
+function serviceOptions(options: PositionOptions | undefined): Omit<PositionOptions, 'background'> | undefined {
+  if (!options) return undefined;
+  const { background: _background, ...rest } = options;
+  return rest;
+}
+
 /** Positions from the browser's geolocation service. */
 export function createBrowserGeolocation(service: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation): Geolocation {
   const unsupported: PositionError = { code: 2, message: 'This browser has no geolocation service.' };
@@ -63,7 +74,7 @@ export function createBrowserGeolocation(service: globalThis.Geolocation | undef
         (error) => {
           if (id !== undefined) onError(toPositionError(error));
         },
-        options,
+        serviceOptions(options),
       );
       return {
         stop() {
@@ -92,7 +103,7 @@ export function createNativeGeolocation(load: () => Promise<GeolocationModule> =
   let plugin: Promise<GeolocationModule> | undefined;
   const geolocation = () => (plugin ??= load()).then((module) => module.Geolocation);
   const nativeOptions = (options: PositionOptions | undefined) => ({
-    ...options,
+    ...serviceOptions(options),
     minimumUpdateInterval: options?.timeout ?? 1000,
     interval: options?.timeout ?? 1000,
   });

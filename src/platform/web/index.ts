@@ -8,7 +8,7 @@ import { createWebClock } from './clock';
 import { createLocalStore } from './store';
 import { createFetchHttp } from './http';
 import { createIndexedDbFileSystem } from './idb-files';
-import { createNativeFileSystem } from './native-files';
+import { createNativeFileSystem, writeCacheFile } from './native-files';
 import { createBrowserGeolocation, createNativeGeolocation } from './geolocation';
 import { createWebMotion } from './motion';
 import { createBrowserNetwork, createNativeNetwork } from './network';
@@ -30,6 +30,7 @@ import {
   createWebBrowser,
   createWebLocale,
   createWebOrientation,
+  createNativeSharing,
   createWebSharing,
   createWebSplash,
   noPush,
@@ -65,8 +66,8 @@ export function createWebPlatform(settings: Settings): Platform {
     screenshots: createWebScreenshots(doc, files, clock),
     camera: native ? createNativeCamera() : createFileInputCamera(doc),
     push: native ? createNativePush() : noPush,
-    notices: native ? createNativeNotices() : createToastNotices(doc, clock),
-    sharing: createWebSharing(win, browser),
+    notices: native ? createNativeNotices(undefined, Capacitor.getPlatform() === 'ios' ? attachedPicture : undefined) : createToastNotices(doc, clock),
+    sharing: native ? createNativeSharing(createWebSharing(win, browser), (name, bytes) => writeCacheFile(name, bytes)) : createWebSharing(win, browser),
     browser,
     locale: createWebLocale(nav, native),
     splash: createWebSplash(native),
@@ -81,6 +82,13 @@ export function createWebPlatform(settings: Settings): Platform {
     gps: native ? createNativeGpsDetection(win as unknown as Parameters<typeof createNativeGpsDetection>[0], browserGps) : browserGps,
     assets: createWebAssets(baseUrl),
   };
+}
+
+/** A notice's picture fetched into the phone's cache, where the system takes it to attach. */
+async function attachedPicture(address: string, id: number): Promise<string> {
+  const extension = /\.([a-z0-9]+)$/i.exec(address.split(/[?#]/, 1)[0] ?? '')?.[1] ?? 'jpg';
+  const picture = await fetchPicture(address);
+  return writeCacheFile(`notice-${id}.${extension}`, new Uint8Array(await picture.arrayBuffer()));
 }
 
 /** Files in IndexedDB; a browser without it (some private modes) keeps them for this run only. */

@@ -61,3 +61,21 @@ export function createNativeFileSystem(load: () => Promise<FilesystemModule> = (
     forgetPicture: async () => undefined,
   };
 }
+
+/** Bytes as base64 text, the form the Filesystem plugin writes binary data in. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep the argument list of fromCharCode within the engine's limits.
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * Writes `bytes` to a file of the phone's cache folder, replacing one of the same name, and gives
+ * its `file://` address: the form in which the share sheet and the system's notices take a file.
+ */
+export async function writeCacheFile(name: string, bytes: Uint8Array, load: () => Promise<FilesystemModule> = () => import('@capacitor/filesystem')): Promise<string> {
+  const { Filesystem, Directory } = await load();
+  const { uri } = await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache });
+  return uri;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAPTURE_FILE, CAPTURE_LIMIT_MS, createWebScreenshots } from './screenshots';
+import { CAPTURE_FILE, CAPTURE_LIMIT_MS, createWebScreenshots, SHARED_PICTURE_NAME } from './screenshots';
 import { FakeClock, FakeFileSystem, settle } from '../fake';
 
 type Drawer = (node: HTMLElement, options: { filter?: (node: unknown) => boolean }) => Promise<string>;
@@ -18,6 +18,15 @@ describe('web screenshots', () => {
     expect(kept).toEqual([true, false]);
     expect(files.names()).toEqual([CAPTURE_FILE]);
     expect(files.read(CAPTURE_FILE)).toBe('data:image/png;base64,NEW');
+  });
+
+  it('gives the kept picture as a PNG file to share, by its path with or without "file://"; a picture gone rejects', async () => {
+    const files = new FakeFileSystem({ [CAPTURE_FILE]: `data:image/png;base64,${btoa('\x89PNG')}` });
+    const shots = createWebScreenshots(document, files, new FakeClock(0), library(async () => ''));
+    for (const path of [CAPTURE_FILE, `file://${CAPTURE_FILE}`]) {
+      await expect(shots.picture(path)).resolves.toEqual({ name: SHARED_PICTURE_NAME, type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    }
+    await expect(createWebScreenshots(document, new FakeFileSystem(), new FakeClock(0), library(async () => '')).picture(CAPTURE_FILE)).rejects.toThrow(/gone/);
   });
 
   it.each([

@@ -1,9 +1,12 @@
-import type { Clock, FileSystem, Screenshots } from '../types';
+import type { Clock, FileSystem, Screenshots, SharedFile } from '../types';
 
 type HtmlToImage = typeof import('html-to-image');
 
 /** The one picture kept: each capture replaces the previous session's. */
 export const CAPTURE_FILE = 'capture.png';
+
+/** The name the picture of a session is shared under. */
+export const SHARED_PICTURE_NAME = 'korvel-seance.png';
 
 /** A capture that takes longer is given up, so that the save it comes before is not held up. */
 export const CAPTURE_LIMIT_MS = 3000;
@@ -32,7 +35,20 @@ export function createWebScreenshots(
       await file.append(picture);
       return CAPTURE_FILE;
     },
+    async picture(path) {
+      const name = path.replace(/^file:\/\//, '');
+      const file = await files.getFile(name, { create: false });
+      if (file === null) throw new Error(`The picture ${name} is gone.`);
+      return pngFile(await file.readText());
+    },
   };
+}
+
+/** The PNG behind the `data:` address a capture keeps. */
+function pngFile(address: string): SharedFile {
+  const parts = /^data:image\/png;base64,(.*)$/s.exec(address);
+  if (!parts) throw new Error('The kept picture is no PNG picture.');
+  return { name: SHARED_PICTURE_NAME, type: 'image/png', bytes: Uint8Array.from(atob(parts[1]!), (char) => char.charCodeAt(0)) };
 }
 
 function withinLimit<T>(work: Promise<T>, clock: Pick<Clock, 'setTimeout' | 'clear'>): Promise<T> {

@@ -99,12 +99,12 @@ export function createWebSharing(win: Window, browser: ExternalBrowser): Sharing
       if (link) data.url = link;
       nav.share(data).catch(() => undefined);
     },
-    async shareFile(file) {
+    async shareFile(file, text) {
       const shared = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });
       const nav = win.navigator;
       if (typeof nav.canShare === 'function' && nav.canShare({ files: [shared] })) {
         try {
-          await nav.share({ files: [shared], title: file.name });
+          await nav.share({ files: [shared], title: file.name, ...(text ? { text } : {}) });
           return 'shared';
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
@@ -113,6 +113,34 @@ export function createWebSharing(win: Window, browser: ExternalBrowser): Sharing
       }
       download(win, shared, file);
       return 'downloaded';
+    },
+  };
+}
+
+type ShareModule = typeof import('@capacitor/share');
+
+/**
+ * Sharing inside the phone's shell: files go to the system share sheet through the official Share
+ * plugin (written to the cache folder first, the form it takes them in); everything else as in a
+ * browser. The plugin loads on the first file shared.
+ */
+export function createNativeSharing(
+  web: Sharing,
+  writeFile: (name: string, bytes: Uint8Array) => Promise<string>,
+  load: () => Promise<ShareModule> = () => import('@capacitor/share'),
+): Sharing {
+  return {
+    ...web,
+    async shareFile(file, text) {
+      const [uri, { Share }] = await Promise.all([writeFile(file.name, file.bytes), load()]);
+      try {
+        await Share.share({ title: file.name, dialogTitle: file.name, files: [uri], ...(text ? { text } : {}) });
+        return 'shared';
+      } catch (error) {
+        // The plugin tells a closed sheet apart only by its message.
+        if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
+        throw error;
+      }
     },
   };
 }
