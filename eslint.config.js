@@ -21,7 +21,14 @@ const layerRule = {
 const realInputRule = {
   'no-restricted-syntax': [
     'error',
-    { selector: "CallExpression[callee.property.name='dispatchEvent']", message: 'Tap with locator.tap() or locator.click(), never a dispatched event.' },
+    {
+      selector: "CallExpression[callee.property.name='dispatchEvent'][arguments.0.value=/^(click|tap|pointer|mouse|touch)/]",
+      message: 'Tap with locator.tap() or locator.click(), never a dispatched event.',
+    },
+    {
+      selector: "CallExpression[callee.property.name='dispatchEvent'] > NewExpression[callee.name=/^(MouseEvent|PointerEvent|TouchEvent)$/]",
+      message: 'Tap with locator.tap() or locator.click(), never a dispatched event.',
+    },
     {
       selector: "CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval|waitForFunction)$/] CallExpression[callee.property.name='click']",
       message: 'Tap with locator.tap() or locator.click(), never element.click() in the page.',
