@@ -109,6 +109,13 @@ describe('the history of the demo account', () => {
     await expect(page.locator('#map_seance img.leaflet-marker-icon').count()).resolves.toBe(2);
     expect(phone.directions).toEqual([]);
     expect(loaded(phone, 'echarts-draw') && loaded(phone, 'leaflet-view')).toBe(true);
+    // The go-down button is an anchor to the chart on the same page: it scrolls, it opens no page.
+    const chartTop = () => page.locator('#graph_seance0').evaluate((chart) => chart.getBoundingClientRect().top);
+    const before = await chartTop();
+    await page.locator('.gobottom').click();
+    await until(chartTop, (top) => top < before - 100, 'the chart scrolled up into view');
+    await expect(page.locator('#app-notice:not([hidden])').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => location.hash)).resolves.toBe('#seance_graphique');
     await page.click('#sg_aff');
     await expect(page.locator('#sg_aff').innerText()).resolves.toBe('Mode Portrait');
     await shot(page, 'seance_graphique');
