@@ -125,7 +125,6 @@ export class SessionPage {
     else slideUp(block);
   }
 
-  /** A tap on a zone's button: the zone whose history the next page shows. */
   /** The zone a showing of the zone history is for; a showing that names none keeps the last. */
   chooseZone(args: PageArguments): void {
     if (args.zone !== undefined) this.state.zone = args.zone;
