@@ -101,6 +101,12 @@ describe('a conversation', () => {
     answer.focus();
     expect(document.activeElement).toBe(answer);
     dialog.remove();
+    // Nor does a link of the side menu, once the menu covers the conversation.
+    page.ctx.pages.panel.open();
+    const entry = document.querySelector<HTMLElement>('#menu a')!;
+    entry.focus();
+    expect(document.activeElement).toBe(entry);
+    page.ctx.pages.panel.close();
     await page.ctx.pages.show('message');
     expect(document.activeElement).not.toBe(field);
     field.focus();

@@ -108,8 +108,9 @@ export class Discussion {
     this.portrait = args.portrait ?? idefault;
   }
 
+  /** The side menu, once open, covers the conversation: its links get the focus they are given. */
   private keepFocus(field: HTMLElement): void {
-    if (this.chatShown) field.focus();
+    if (this.chatShown && !this.ctx.pages.panel.isOpen()) field.focus();
   }
 
   /** A new account: nobody is unread, no conversation is open. */
