@@ -117,6 +117,11 @@ describe('the community between two phones', () => {
     await expect(hugoPhone.page.locator('#chat b').count()).resolves.toBe(0);
     await hugoPhone.page.fill('#msg-txt', 'Oui, 9 h au parc !');
     await hugoPhone.page.click('#msg-bt');
+    // The keyboard stays: the field keeps the focus through a tap on the send button or a bubble.
+    const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+    await expect(focused(hugoPhone.page)).resolves.toBe('msg-txt');
+    await hugoPhone.page.locator('#chat .bubble', { hasText: written }).click();
+    await expect(focused(hugoPhone.page)).resolves.toBe('msg-txt');
     await until(async () => (await korvel.pushLog.sent()).some((push) => push.type === 'message' && push.userId === lea.id), Boolean, 'the answer push');
     await shot(hugoPhone.page, 'discussion');
 
@@ -124,6 +129,8 @@ describe('the community between two phones', () => {
     await leaPhone.page.click('#btmenu');
     await leaPhone.page.locator('#menu').getByRole('link', { name: 'Messages' }).click();
     await onPage(leaPhone.page, 'message');
+    // Away from the conversation the field lets the focus go.
+    await expect(focused(leaPhone.page)).resolves.not.toBe('msg-txt');
     await leaPhone.page.locator('#liste-msg a.listeconvers', { hasText: 'Hugo Bernard' }).click();
     await leaPhone.page.locator('#chat .youp .bubble', { hasText: 'Oui, 9 h au parc !' }).waitFor();
     await expect(leaPhone.page.locator('#chat .bubble').allTextContents()).resolves.toEqual([written, 'Oui, 9 h au parc !']);

@@ -109,6 +109,13 @@ describe('the history of the demo account', () => {
     await expect(page.locator('#map_seance img.leaflet-marker-icon').count()).resolves.toBe(2);
     expect(phone.directions).toEqual([]);
     expect(loaded(phone, 'echarts-draw') && loaded(phone, 'leaflet-view')).toBe(true);
+    // The go-down button is an anchor to the chart on the same page: it scrolls, it opens no page.
+    const chartTop = () => page.locator('#graph_seance0').evaluate((chart) => chart.getBoundingClientRect().top);
+    const before = await chartTop();
+    await page.locator('.gobottom').click();
+    await until(chartTop, (top) => top < before - 100, 'the chart scrolled up into view');
+    await expect(page.locator('#app-notice:not([hidden])').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => location.hash)).resolves.toBe('#seance_graphique');
     await page.click('#sg_aff');
     await expect(page.locator('#sg_aff').innerText()).resolves.toBe('Mode Portrait');
     await shot(page, 'seance_graphique');
@@ -132,8 +139,8 @@ describe('the history of the demo account', () => {
     expect(errors).toEqual([]);
   });
 
-  it('strength training: the day\'s zones fold, the total shows, a zone\'s history opens', async () => {
-    const { page, errors } = await openPhone('', 'route');
+  it('strength training: the day\'s zones fold, the total shows, a zone\'s history opens from a tap while its block slides open', async () => {
+    const { page, errors } = await openPhone('', 'route', true);
     await openResults(page);
     await page.locator('#resultat .liste_perf', { hasText: 'Musculation' }).click();
     await onPage(page, 'liste_seance');
@@ -142,11 +149,24 @@ describe('the history of the demo account', () => {
     await onPage(page, 'seance');
     await page.locator('#lmesure .affzone', { hasText: 'Total' }).waitFor();
     const zone = page.locator('#lmesure .affzone', { hasText: 'Pectoraux' });
-    await zone.click();
-    // A user taps the zone's button once its block has slid open, not while it is still moving.
     const block = page.locator(`#${await zone.getAttribute('aria-controls')}`);
-    await until(() => block.evaluate((element: HTMLElement) => element.style.height === '' && element.offsetHeight > 0), (open) => open, 'the zone open');
-    await page.locator('#lmesure .detail_zone').click();
+    const detail = block.locator('.detail_zone');
+    // The slide is slowed down, its end slowest, and its end waits for the page's clock.
+    await page.addStyleTag({ content: '#lmesure .capteurs { transition-duration: 8s !important; transition-timing-function: ease-out !important; }' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await zone.click();
+    // What the block was doing when the finger came down on its button.
+    await page.evaluate(() => {
+      document.addEventListener('pointerdown', (event) => {
+        const sliding = (event.target as Element).closest<HTMLElement>('.capteurs');
+        document.body.dataset.pressed = sliding === null ? 'elsewhere' : sliding.style.height === '' ? 'still' : sliding.offsetHeight < sliding.scrollHeight ? 'growing' : 'grown';
+      }, { capture: true, once: true });
+    });
+    // Pressed at once and held a while, the button counts as soon as it shows, while the block
+    // still grows: nothing scrolls inside the block to pull the button from under the finger.
+    await detail.click({ delay: 1000 });
+    await expect(page.evaluate(() => document.body.dataset.pressed)).resolves.toBe('growing');
+    await page.clock.resume();
     await onPage(page, 'seance_details');
     await page.locator('#sd_mesure .affzone').first().waitFor();
     await expect(page.locator('#sd_titre').innerText()).resolves.toBe('Pectoraux');

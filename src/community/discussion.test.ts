@@ -86,6 +86,34 @@ describe('a conversation', () => {
     expect(page.ctx.modules.discussion.page).toBe(2);
   });
 
+  it('the text field takes the focus back while the conversation shows, and lets it go with the page', async () => {
+    const page = await openConversation(messages(2));
+    const field = document.querySelector<HTMLTextAreaElement>('#msg-txt')!;
+    const earlier = document.querySelector<HTMLElement>('#msg-pp')!;
+    field.focus();
+    earlier.focus();
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    expect(document.activeElement).toBe(field);
+    // A dialog's button keeps the focus it is given.
+    const dialog = document.body.appendChild(document.createElement('dialog'));
+    const answer = dialog.appendChild(document.createElement('button'));
+    answer.focus();
+    expect(document.activeElement).toBe(answer);
+    dialog.remove();
+    // Nor does a link of the side menu, once the menu covers the conversation.
+    page.ctx.pages.panel.open();
+    const entry = document.querySelector<HTMLElement>('#menu a')!;
+    entry.focus();
+    expect(document.activeElement).toBe(entry);
+    page.ctx.pages.panel.close();
+    await page.ctx.pages.show('message');
+    expect(document.activeElement).not.toBe(field);
+    field.focus();
+    earlier.focus();
+    expect(document.activeElement).toBe(earlier);
+  });
+
   it('sends nothing for blanks and empties the field; a text with markup goes as typed and shows as typed', async () => {
     const page = await openConversation(messages(0));
     const field = document.querySelector<HTMLTextAreaElement>('#msg-txt')!;

@@ -43,6 +43,8 @@ export class Discussion {
   idr = '';
   portrait = idefault;
   page = 1;
+  /** Whether the conversation page is on screen, or coming: its text field keeps the focus then. */
+  private chatShown = false;
   readonly noread = new Set<string>();
 
   constructor(readonly ctx: FeatureContext) {}
@@ -58,7 +60,12 @@ export class Discussion {
     // The conversation comes with the showing: the tapped entry's data, or the notice's partner.
     pages.on('beforeshow', 'discussion', ({ args }) => {
       this.choisir(args);
+      this.chatShown = true;
       this.chargerDiscussion(this.id, this.idc, this.ids);
+    });
+    pages.on('beforehide', 'discussion', () => {
+      this.chatShown = false;
+      byId<HTMLTextAreaElement>('msg-txt')?.blur();
     });
     return together([
       delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {
@@ -74,6 +81,16 @@ export class Discussion {
         if (bubble) this.renvoyer(bubble);
       }),
       delegate<MouseEvent>(document, 'click', '#msg-txt', () => this.scrollOnTyping()),
+      // The keyboard stays open while the conversation shows: the field takes the focus back from
+      // wherever a tap put it, once the focus has left it for nothing or landed elsewhere.
+      delegate<FocusEvent>(document, 'focusout', '#msg-txt', (event, field) => {
+        if (event.relatedTarget === null) this.keepFocus(field);
+      }),
+      delegate<FocusEvent>(document, 'focusin', ':not(#msg-txt)', (_event, element) => {
+        const field = byId<HTMLTextAreaElement>('msg-txt');
+        // A dialog asks for the user's answer first.
+        if (field && !element.closest('dialog')) this.keepFocus(field);
+      }),
     ]);
   }
 
@@ -89,6 +106,11 @@ export class Discussion {
     this.idc = args.idc;
     this.ids = fresh ? this.me : (args.ids ?? '');
     this.portrait = args.portrait ?? idefault;
+  }
+
+  /** The side menu, once open, covers the conversation: its links get the focus they are given. */
+  private keepFocus(field: HTMLElement): void {
+    if (this.chatShown && !this.ctx.pages.panel.isOpen()) field.focus();
   }
 
   /** A new account: nobody is unread, no conversation is open. */

@@ -182,14 +182,15 @@ describe('the session page', () => {
     expect(total()).toBe('23');
   });
 
-  it('the zone history: each header its own date and time; a failure closes the cover and says so', async () => {
+  it('the zone history: each header its time of day, the date line the last session\'s day; a failure closes the cover and says so', async () => {
     open();
     seance.state.id_seance_old = '1';
     seance.state.zone = `${MUSCU}-2`;
     const session = (id: string, at: string) => ({ zone: `${MUSCU}-2`, nom_seance: '', created_at: at, id });
     app.fake.http.once('perf-seance-zone-get', ok({ sport: MUSCU, seances: [{ a: session('2', '2024-05-08 18:05:00') }, { b: session('1', '2024-05-06 19:10:00') }] }));
     await show('seance_details');
-    expect(texts('#sd_mesure .affzone-title')).toEqual(['08/05/2024 18:05', '06/05/2024 19:10']);
+    expect(texts('#sd_mesure .affzone-title')).toEqual(['18:05', '19:10']);
+    expect($('#sd_date')!.textContent).toBe('06/05/2024');
     expect($('#sd_titre')!.textContent).toBe('Pectoraux');
     await show('page-main');
     app.fake.http.once('perf-seance-zone-get', { fail: 'network' });

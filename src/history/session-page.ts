@@ -148,14 +148,14 @@ export class SessionPage {
           state.sport = reply.sport;
           const name = zoneMesure(zone);
           setText('sd_titre', name === undefined ? '' : ctx.__(SECTION, name));
-          // The newest session's day; each block says its own.
-          setText('sd_date', affDate(reply.groups[0]?.[0]?.created_at));
+          setText('sd_date', '');
           for (const group of reply.groups) {
             group.forEach((session, nb) => {
+              // The page says the day once, that of the last session listed; each block its time of day.
+              setText('sd_date', affDate(session.created_at));
               const { top, bottom } = muscuParts(session.records.filter((record) => record.type_data === 1));
               const boxes = [...top, ...bottom].map((record) => this.afficherCapteurMuscu(record));
-              const when = `${affDate(session.created_at)} ${session.created_at.slice(11, 16)}`;
-              area.append(...foldingBlock(++state.blocks, session.id, when, boxes, { open: true, shade: nb % 2 === 0 ? 1 : 2 }));
+              area.append(...foldingBlock(++state.blocks, session.id, session.created_at.slice(11, 16), boxes, { open: true, shade: nb % 2 === 0 ? 1 : 2 }));
             });
           }
           cover(ctx, ZONE_PAGE, false);

@@ -98,7 +98,7 @@ describe('post rendering', () => {
     expect(directive('script-src')).toBe("script-src 'self'");
   });
 
-  it('a shared post shows its source media and who it came from; a liked post names the liked author', async () => {
+  it('a shared post shows its source media and who it came from; a liked post names the liked author and has its date', async () => {
     const shared = await render({ type: 6, media: { type: 7, media: 'lac.jpg', prenom: 'Hugo', nom: 'Bernard', id_utilisateur: '9' } });
     expect(sources(shared.element, '.post-media img')).toEqual(['media/i/i/500x350-lac.jpg']);
     expect(shared.element.querySelector('.post-note')!.textContent).toBe('07/03/2015 - Partagé via Hugo Bernard');
@@ -106,6 +106,7 @@ describe('post rendering', () => {
     const liked = await render({ type: 13, texte: 'Le lac', media: { type: 15, media: { data: [['a', '', ''], ['b', '', ''], ['c', '', ''], ['d', '', ''], ['e', '', ''], ['Trajet', 'r.svg', '']] }, prenom: '', nom: 'Bernard' } });
     expect(sources(liked.element, '.post-media img')).toEqual(['media/i/s/r.svg']);
     expect(liked.element.querySelector('.post-note')!.textContent).toBe('aime ca via Bernard');
+    expect(liked.element.querySelector('.post-date')!.textContent).toBe('07/03/2015');
     expect(liked.element.querySelector('.post-text')!.innerHTML).toBe('<b>Bernard</b> Le lac');
   });
 

@@ -303,7 +303,10 @@ export class PostView {
       { href: '#profil', class: 'lprofil', 'data-id': post.id, 'aria-label': name },
       el('img', { class: 'post-portrait', src: this.media(post.portrait), alt: '' }),
     );
-    const header = el('div', { class: 'post-header' }, portrait, el('div', { class: 'post-who' }, el('strong', { class: 'post-author', text: name }), el('span', { class: 'post-note' }, note)));
+    // A like's note names the liked author, so its own date goes under it.
+    const date = post.type === 13 && media !== null ? el('span', { class: 'post-date', text: affDate(post.created_at) }) : null;
+    const who = el('div', { class: 'post-who' }, el('strong', { class: 'post-author', text: name }), el('span', { class: 'post-note' }, note), date);
+    const header = el('div', { class: 'post-header' }, portrait, who);
     const text = el('p', { class: 'post-text', id: `cont-post-${post.id_post}` }, body.length === 0 || body.every((part) => part === '') ? '\u00a0' : body);
     const parts: Child[] = [];
     if (post.type === 15) parts.push(header, text, this.buttons(post), el('hr', { class: 'post-separator' }), await this.performanceBlock(post.media));

@@ -134,6 +134,18 @@ describe('profiles', () => {
     expect(page.shown('bloqbp')).toBe(false);
   });
 
+  it("the user's new portrait goes to the menu, never onto the profile of the person shown", async () => {
+    const page = socialContext();
+    page.fake.http.on('mur-getpost', { json: envelope({ posts: [postRecord({ id: '9' })] }) });
+    page.fake.http.on('profil-getpost', { json: envelope({ etat: 'ok', portrait: 'https://media.test/i/p/hugo.jpg', posts: [] }) });
+    await page.ctx.pages.show('page-main');
+    await page.fake.flush();
+    await openProfile(page, '9');
+    page.ctx.modules.config.showPortrait('data:image/png;base64,BBBB');
+    expect(document.getElementById('profport')!.getAttribute('src')).toBe('https://media.test/i/p/hugo.jpg');
+    expect(document.querySelector('#menu img.imgp')!.getAttribute('src')).toBe('data:image/png;base64,BBBB');
+  });
+
   it('a profile without posts says so; the same person again loads the next page onto the list', async () => {
     const page = socialContext();
     page.fake.http.on('mur-getpost', { json: envelope({ posts: [postRecord({ id: '9' })] }) });

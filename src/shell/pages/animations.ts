@@ -115,6 +115,18 @@ export function fadeOut(element: HTMLElement, done?: () => void): void {
   });
 }
 
+/**
+ * Hides what lies beyond the sliding height. `clip`, not `hidden`: a block with `overflow: hidden`
+ * is a scroll box, which the browser scrolls to bring a focused or tapped element inside it into
+ * view; the block's growth then pulls that element down under the finger between press and
+ * release, and the tap lands on the block instead. A clipped block never scrolls, so what shows
+ * of its content stays where it will be. Engines without `clip` keep `hidden`.
+ */
+function clipWhileSliding(element: HTMLElement): void {
+  element.style.overflow = 'hidden';
+  element.style.overflow = 'clip';
+}
+
 export function slideDown(element: HTMLElement, done?: () => void): void {
   enqueue(element, (finish) => {
     const complete = () => {
@@ -127,7 +139,7 @@ export function slideDown(element: HTMLElement, done?: () => void): void {
     }
     showElement(element);
     const target = element.scrollHeight;
-    element.style.overflow = 'hidden';
+    clipWhileSliding(element);
     element.style.height = '0px';
     transition(element, 'height', `${target}px`, SLIDE_MS, complete);
   });
@@ -144,7 +156,7 @@ export function slideUp(element: HTMLElement, done?: () => void): void {
       complete();
       return;
     }
-    element.style.overflow = 'hidden';
+    clipWhileSliding(element);
     element.style.height = `${element.offsetHeight}px`;
     transition(element, 'height', '0px', SLIDE_MS, complete);
   });
