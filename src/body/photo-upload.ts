@@ -102,7 +102,7 @@ export class PhotoUpload {
   private winCorps(): void {
     this.onBodyPhoto();
     this.subtitle(this.ctx.__(TAKEPHOTO, DONE));
-    this.ctx.pages.back();
+    this.leaveUploadPage();
   }
 
   /** A new portrait arrived: it is kept and shown on every portrait picture of the user. */
@@ -111,7 +111,12 @@ export class PhotoUpload {
     ctx.shell.db.portrait.set(portrait);
     ctx.modules.config.showPortrait(portrait);
     this.subtitle(DONE);
-    ctx.pages.back();
+    this.leaveUploadPage();
+  }
+
+  /** The upload page steps back once done, unless the user has left it already (the back gesture). */
+  private leaveUploadPage(): void {
+    if (this.ctx.pages.activePageId() === UPLOAD_PAGE) this.ctx.pages.back();
   }
 
   private failed(): void {
@@ -120,9 +125,7 @@ export class PhotoUpload {
     showAlert(
       ctx,
       ctx.__(TAKEPHOTO, UPLOAD_FAILED),
-      () => {
-        if (ctx.pages.activePageId() === UPLOAD_PAGE) ctx.pages.back();
-      },
+      () => this.leaveUploadPage(),
       ctx.__(TAKEPHOTO, 'Publier'),
       ctx.__(TAKEPHOTO, 'Fermer'),
     );

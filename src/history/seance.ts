@@ -170,6 +170,7 @@ export class Seance {
       ['#resultat .stats-kind', (button) => parts.statistics.chooseKind(button)],
       ['#sg_aff', () => parts.graphOrientation.toggle()],
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],
+      ['.gobottom', () => pages.scrollTo((globalThis.innerHeight || 0) + 300)],
     ];
     const subscriptions = taps.map(([selector, handle]) => delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
     subscriptions.push(delegate<Event>(document, 'change', '#stats-sport', (_event, select) => parts.statistics.chooseSport((select as HTMLSelectElement).value)));

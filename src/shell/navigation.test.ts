@@ -49,6 +49,7 @@ function setUp() {
     fragments: {
       mesure: () => Promise.resolve(MESURE),
       prog: () => Promise.resolve('<section class="page" id="prog"><nav class="topbar" data-topbar></nav></section>'),
+      prog_perso: () => Promise.resolve('<section class="page" id="prog_perso"><div id="selectsportp" class="selectsport" style="display: none"></div></section>'),
       autour: () => Promise.resolve('<section class="page" id="autour"></section>'),
       resultat: () => Promise.reject(new Error('The page file did not load.')),
     },
@@ -151,6 +152,26 @@ describe('navigation', () => {
       expect(sport.style.display).toBe('none');
       await settle();
       expect(pages.activePageId()).toBe('mesure');
+    });
+
+    it("closes a programme list open over its form, and leaves the page alone while a dialog asks", async () => {
+      await pages.show('page-main');
+      await pages.show('prog_perso');
+      const list = document.getElementById('selectsportp')!;
+      list.style.display = '';
+      host('backbutton');
+      expect(list.style.display).toBe('none');
+      await settle();
+      expect(pages.activePageId()).toBe('prog_perso');
+      const dialog = document.body.appendChild(document.createElement('dialog'));
+      dialog.setAttribute('open', '');
+      host('backbutton');
+      await settle();
+      expect(pages.activePageId()).toBe('prog_perso');
+      dialog.remove();
+      host('backbutton');
+      await settle();
+      expect(pages.activePageId()).toBe('page-main');
     });
 
     it("is what the browser's own back does, the address always naming the page on screen", async () => {

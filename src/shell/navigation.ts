@@ -68,9 +68,14 @@ export class Navigation {
   backKeyDown(): void {
     const { shell, pages, platform } = this.ctx;
     if (!shell.backok) return;
-    for (const id of ['selectzone', 'selectsport']) {
-      const chooser = document.getElementById(id);
-      if (chooser && isShown(chooser)) {
+    // An open dialog waits for its answer: the page under it stays as it is.
+    if (document.querySelector('dialog[open]')) return;
+    // A chooser open over the page closes first: the measurement's sport and zone, the programme's lists.
+    const page = pages.activePageId();
+    const section = document.querySelector(`#pages > section.page[id="${page}"]`);
+    const choosers = ['#selectzone', '#selectsport', '.selectsport'].flatMap((selector) => [...(section?.querySelectorAll<HTMLElement>(selector) ?? [])]);
+    for (const chooser of choosers) {
+      if (isShown(chooser)) {
         fadeOut(chooser);
         return;
       }
@@ -79,7 +84,6 @@ export class Navigation {
       pages.panel.close();
       return;
     }
-    const page = pages.activePageId();
     // The back key never closes the application.
     if (page === 'page-main' || page === 'connexion') return;
     shell.backok = false;
@@ -182,12 +186,8 @@ function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[]
       return;
     }
     event.preventDefault();
-    // An anchor to a part of the page on screen is not a page link.
-    const part = pages.hasPage(target) ? null : document.getElementById(target);
-    if (part) {
-      part.scrollIntoView({ behavior: 'smooth', block: 'start' });
-      return;
-    }
+    // An anchor to a part of the page on screen is not a page link: its page moves to it itself.
+    if (!pages.hasPage(target) && document.getElementById(target)) return;
     // A menu entry for the page already on screen still closes the menu, and so does one whose
     // page cannot be shown: the tap is never dead.
     pages.panel.close();

@@ -103,6 +103,23 @@ describe('the comment page', () => {
     expect(document.querySelectorAll('#liste_com .com')).toHaveLength(1);
   });
 
+  it("keeps a draft with its post: another post's comments open with an empty box, the first post's with its draft", async () => {
+    const page = socialContext();
+    page.fake.http.on('post-get', { json: envelope({ etat: 'ok', post: postRecord({ id_post: '3' }), comments: [] }) });
+    await page.ctx.pages.pageElement('commentaire');
+    await page.ctx.pages.show('commentaire', { idpost: '3' });
+    await page.fake.flush();
+    const box = () => document.getElementById('txtcom') as HTMLTextAreaElement;
+    box().value = 'pour le 3';
+    await page.ctx.pages.show('page-main');
+    await page.ctx.pages.show('commentaire', { idpost: '8' });
+    await page.fake.flush();
+    expect(box().value).toBe('');
+    await page.ctx.pages.show('page-main');
+    await page.ctx.pages.show('commentaire', { idpost: '3' });
+    expect(box().value).toBe('pour le 3');
+  });
+
   it('no access: the no-access line and the way back instead of the count and the reply zone', async () => {
     const page = socialContext();
     page.fake.http.on('post-get', { json: envelope({ etat: 'noaccess' }) });

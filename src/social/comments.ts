@@ -21,13 +21,39 @@ export class Comments {
     private readonly ctx: Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'settings' | 'shell' | '__'>,
   ) {}
 
+  /** What the user typed and did not send, by post: a draft belongs to the post it answers. */
+  private readonly drafts = new Map<string, string>();
+
+  /** The comments page leaves: the text in the box waits for the next visit of the same post. */
+  keepDraft(): void {
+    const box = commentBox();
+    const postId = this.state.cpost;
+    if (!box || postId === null) return;
+    if (box.value === '') this.drafts.delete(postId);
+    else this.drafts.set(postId, box.value);
+  }
+
+  /** The comments page shows: the box holds this post's draft, never another post's. */
+  restoreDraft(): void {
+    const box = commentBox();
+    const postId = this.state.cpost;
+    if (box) box.value = postId === null ? '' : (this.drafts.get(postId) ?? '');
+  }
+
   /** Opens a post's comments from elsewhere (a notice): fetched again, whatever was shown before. */
   gotoCommentaire(postId: string): void {
     const { state, ctx } = this;
     state.cdata = null;
+    if (ctx.pages.activePageId() !== COMMENT_PAGE) {
+      state.cpost = postId;
+      void ctx.pages.show(COMMENT_PAGE, { idpost: postId }).catch(() => undefined);
+      return;
+    }
+    // Another post in place of the one on screen: each keeps its own draft.
+    this.keepDraft();
     state.cpost = postId;
-    if (ctx.pages.activePageId() === COMMENT_PAGE) this.chargerPageCom(postId, true);
-    else void ctx.pages.show(COMMENT_PAGE, { idpost: postId }).catch(() => undefined);
+    this.restoreDraft();
+    this.chargerPageCom(postId, true);
   }
 
   /** Fills the page: from memory for the post opened last, else from the server. */
@@ -138,14 +164,20 @@ export class Comments {
     const { state, ctx } = this;
     // A second tap finds the box already emptied by the first: there is nothing to send.
     if (text.trim() === '') return;
-    const box = byId('txtcom');
-    if (box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement) box.value = '';
+    const box = commentBox();
+    if (box) box.value = '';
+    if (state.btaddcom !== null) this.drafts.delete(state.btaddcom);
     const { db, idacc } = ctx.shell;
     const name = genererNom(db.prenom.get() ?? '', db.nom.get() ?? '');
     byId('liste_com')?.append(commentElement(idacc ?? '', db.portrait.get() ?? '', name, 'Il y a 0 minute', text));
     ctx.pages.scrollTo(document.body.scrollHeight);
     ctx.server.post('com-add', { idpost: state.btaddcom }, [['texte', text]], { success: () => undefined });
   }
+}
+
+function commentBox(): HTMLTextAreaElement | HTMLInputElement | null {
+  const box = byId('txtcom');
+  return box instanceof HTMLTextAreaElement || box instanceof HTMLInputElement ? box : null;
 }
 
 function commentElement(userId: string, portrait: string, name: string, when: string, text: string): HTMLElement {

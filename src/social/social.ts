@@ -139,8 +139,10 @@ export class Social {
     });
     pages.on('beforeshow', COMMENT_PAGE, ({ args }) => {
       if (args.idpost !== undefined) state.cpost = args.idpost;
+      this.comments.restoreDraft();
       if (state.cpost !== null) this.comments.chargerPageCom(state.cpost, false);
     });
+    pages.on('beforehide', COMMENT_PAGE, () => this.comments.keepDraft());
 
     const taps: Subscription[] = [];
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
