@@ -114,6 +114,17 @@ describe('a conversation', () => {
     expect(document.activeElement).toBe(earlier);
   });
 
+  it('a message refused because the session ended goes back to the field and is marked unsent', async () => {
+    const page = await openConversation(messages(0));
+    page.fake.http.on('msg-add', { json: { info: 'failsid', id: '', result: '' } });
+    const field = document.querySelector<HTMLTextAreaElement>('#msg-txt')!;
+    field.value = 'pour Léa';
+    page.tap('#msg-bt');
+    await page.fake.flush();
+    expect(field.value).toBe('pour Léa');
+    expect(document.querySelectorAll('.msg-failed')).toHaveLength(1);
+  });
+
   it('sends nothing for blanks and empties the field; a text with markup goes as typed and shows as typed', async () => {
     const page = await openConversation(messages(0));
     const field = document.querySelector<HTMLTextAreaElement>('#msg-txt')!;

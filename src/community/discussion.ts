@@ -400,7 +400,13 @@ export class Discussion {
 
   private send(bubble: HTMLElement, who: string, typed: string): void {
     const failed = () => this.marquerEchec(bubble, who, typed);
-    this.ctx.server.post('msg-add', { tom: 0 }, [['txt', typed], ['id', who]], { success: () => undefined, erreur: failed, failure: failed }, { failureSection: SECTION });
+    // Signed out by the server: the text goes back to the box, where it waits for the next sign-in.
+    const signedOut = () => {
+      const field = byId<HTMLTextAreaElement>('msg-txt');
+      if (field && field.value === '') field.value = typed;
+      failed();
+    };
+    this.ctx.server.post('msg-add', { tom: 0 }, [['txt', typed], ['id', who]], { success: () => undefined, erreur: failed, failsid: signedOut, failure: failed }, { failureSection: SECTION });
   }
 
   /** A bubble whose text the server did not take: marked, with a button that sends it again. */

@@ -5,6 +5,10 @@ import { byId, hide, setValue, show } from './account/dom';
 import { ACCOUNT_KEYS, createLocalStore, isFlagKey, type LocalStore, type TextEntry } from './store-keys';
 import { encodeComponent } from '../platform/form';
 import { decodePortraitCheck, type Account } from '../protocol/replies';
+import { appNotice } from './app-notice';
+
+/** Said on the sign-in page after a forced sign-out. */
+export const SESSION_ENDED = 'Votre session a pris fin : reconnectez-vous pour continuer. Ce qui n\'a pas été envoyé est gardé.';
 
 /** The fields of the account page and the store key each one shows. */
 const ACCOUNT_PAGE_FIELDS: readonly (readonly [string, (db: LocalStore) => TextEntry])[] = [
@@ -84,6 +88,9 @@ export class Config {
     this.ctx.server.get('set-user-info', { ti: 'tin', nid: this.idnotif, tid: 'android' }, { success: () => undefined });
     this.writeMenuName();
     db.lastmaj.set(Math.floor(this.ctx.platform.clock.now() / 1000));
+    // Sessions saved on the phone while signed out (a session refused mid-upload) wait for this
+    // sign-in: their sending button shows at once, not at the next start.
+    shell.perfindb = db.pindb.get() ?? 0;
     return true;
   }
 
@@ -159,13 +166,17 @@ export class Config {
     this.ctx.lifecycle.emit('reset');
   }
 
-  /** The forced sign-out, run wherever a reply says "failsid". */
+  /**
+   * The forced sign-out, run wherever a reply says "failsid" (the password changed on another
+   * phone, the session revoked): said on the sign-in page, so the user knows why they are there.
+   */
   deconnexion(): void {
     this.razApp();
     this.unSetAccount();
     show('boxlogin');
     hide('connexion-load');
     this.ctx.spinners.stopAllRotate();
+    appNotice(this.ctx).show(this.ctx.__('index', SESSION_ENDED));
   }
 
   /** The light colour scheme, for accounts of level "10". */

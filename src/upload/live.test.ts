@@ -1,3 +1,4 @@
+import { SESSION_ENDED } from '../shell/config';
 import { describe, expect, it } from 'vitest';
 import type { FakeRequest } from '../platform/fake';
 import { RUNNING, uploadContext, type UploadFixture } from './fixture';
@@ -237,6 +238,21 @@ describe('when the connection fails', () => {
     expect(page.ctx.shell.connect).toBe(false);
     expect(page.ctx.pages.activePageId()).toBe('connexion');
     expect(isWholeFile(page.fake.files.read(fileName(1)) ?? '')).toBe(true);
+  });
+
+  it('a "failsid" on the first request says the session ended, not that the link is poor, and the saved run waits for the next sign-in', async () => {
+    const page = uploadContext();
+    runningSession(page);
+    page.fake.http.on('perf-seance-add', { text: '{"info":"failsid","id":"","result":""}' });
+    await page.handOver({ live: true });
+    await page.fake.flush();
+    expect(page.ctx.pages.activePageId()).toBe('connexion');
+    expect(page.fake.dialogs.messages().filter((message) => message.startsWith('Votre débit est insuffisant'))).toEqual([]);
+    expect(document.querySelector('#app-notice .app-notice-text')?.textContent).toBe(SESSION_ENDED);
+    expect(isWholeFile(page.fake.files.read(fileName(1)) ?? '')).toBe(true);
+    page.ctx.shell.perfindb = 0;
+    page.ctx.modules.config.setAccount('ana', { id: '12', token: 'tk', ckey: 'ck', portrait: '', prenom: 'Ana', nom: 'Lopez', age: '1990-04-02', sexe: '2', level: '1' });
+    expect(page.ctx.shell.perfindb).toBe(1);
   });
 });
 

@@ -121,12 +121,14 @@ export class LiveUpload {
   private post(upload: Upload, id: string | undefined, fields: FormFields): void {
     // A refusal ("erreur", or "failsid", which has signed the user out) is no identifier either.
     const refused = () => this.failed(upload, id, false);
+    // Signed out, not a poor link: the session goes to the phone for the next sign-in without the link's alert.
+    const signedOut = () => this.failed(upload, id, false, false);
     this.t.ctx.server.postText(UPLOAD_COMMAND, {}, fields, {
       // The first reply names the performance; every later one must name that same performance.
       decode: id === undefined ? decodePublicId : decodeSamePublicId(id),
       success: (reply) => this.answered(upload, reply),
       erreur: refused,
-      failsid: refused,
+      failsid: signedOut,
       failure: (failure) => this.failed(upload, id, failure.kind === 'timeout'),
     });
   }
@@ -139,11 +141,11 @@ export class LiveUpload {
     this.dataShift(upload, id);
   }
 
-  private failed(upload: Upload, id: string | undefined, timeout: boolean): void {
+  private failed(upload: Upload, id: string | undefined, timeout: boolean, poorLink = true): void {
     if (upload.phase !== 'live') return;
     const { ctx } = this.t;
     const screen = this.t.screenOf(upload);
-    if (id === undefined) {
+    if (id === undefined && poorLink) {
       screen?.stopSpinner();
       showAlert(
         ctx,
@@ -155,7 +157,7 @@ export class LiveUpload {
         ctx.__('transfert', 'Fermer'),
       );
       screen?.startSpinner();
-    } else {
+    } else if (id !== undefined) {
       upload.erreur += 1;
       if (timeout && upload.erreur <= MAX_TIMEOUT_RETRIES) {
         this.dataShift(upload, id);
