@@ -170,7 +170,8 @@ describe('the community between two phones', () => {
     await block.click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Bloquer' }).click();
     await until(() => korvel.blocks.blocks(demo.id, lea.id), Boolean, 'the block');
-    await expect(block.textContent()).resolves.toBe('Bloqué');
+    // The block is stored before its answer reaches the page, which then says so.
+    await until(() => block.textContent(), (label) => label === 'Bloqué', 'the button saying the block');
     await shot(page, 'profil-blocked');
 
     await page.click('#btconfig');
