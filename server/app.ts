@@ -126,6 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       adapter: options.pushAdapter ?? (options.pushUrl ? new RelayPushAdapter(options.pushUrl) : new LogPushAdapter((note) => app.log.info({ push: note }, 'push delivered'))),
       onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
     },
+    databaseEvents: { connectionLost: (error) => app.log.warn({ err: error }, 'database connection lost') },
   });
   app.decorate('korvel', services);
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.

@@ -16,7 +16,7 @@ import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
-import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
+import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
 import type { MediaStore } from './media/store.ts';
@@ -102,13 +102,15 @@ export interface ServicesOptions {
   push: { adapter: PushAdapter; onFailure(error: unknown): void };
   /** The bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** Where a database connection lost outside any request is reported. */
+  databaseEvents: DatabaseEvents;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 
 export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
-  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir });
+  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir }, options.databaseEvents);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlPushLog(database);
   const attempts = new SqlAttemptStore(database);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import type { DatabaseSetting } from './database/database.ts';
+import type { DatabaseLimits, DatabaseSetting } from './database/database.ts';
 import { quoteIdentifier } from './database/postgres.ts';
 
 /** Cheap enough that a test hashes in a millisecond; never used outside tests. */
@@ -24,17 +24,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Another PostgreSQL than the tests' own, or other limits on the wait for it. */
+export interface TestPostgres {
+  url?: string;
+  limits?: Partial<DatabaseLimits>;
+}
+
 /**
  * The database of one test server: a fresh SQLite file in its data folder, or, when the tests run
  * beside a PostgreSQL (KORVEL_TEST_POSTGRES_URL, set by scripts/with-postgres.sh), a fresh schema
  * of that database, dropped with the server.
  */
-export function testDatabase(dataDir: string): { setting: DatabaseSetting; drop(): Promise<void> } {
-  const url = process.env.KORVEL_TEST_POSTGRES_URL;
+export function testDatabase(dataDir: string, postgres: TestPostgres = {}): { setting: DatabaseSetting; drop(): Promise<void> } {
+  const url = postgres.url ?? process.env.KORVEL_TEST_POSTGRES_URL;
   if (url === undefined || url === '') return { setting: { engine: 'sqlite', dataDir }, drop: async () => undefined };
   const schema = `test_${randomBytes(8).toString('hex')}`;
   return {
-    setting: { engine: 'postgres', url, schema, poolSize: 4 },
+    setting: { engine: 'postgres', url, schema, poolSize: 4, ...(postgres.limits === undefined ? {} : { limits: postgres.limits }) },
     drop: async () => {
       const client = new pg.Client(url);
       await client.connect();
@@ -47,9 +53,9 @@ export function testDatabase(dataDir: string): { setting: DatabaseSetting; drop(
   };
 }
 
-export function testServer(options: Partial<ServerOptions> = {}): TestServer {
+export function testServer(options: Partial<ServerOptions> = {}, postgres: TestPostgres = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-test-'));
-  const database = testDatabase(dataDir);
+  const database = testDatabase(dataDir, postgres);
   const clock = { now: Date.UTC(2024, 5, 1, 8, 0, 0) };
   const lines: string[] = [];
   const stream = new Writable({
