@@ -63,6 +63,7 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
         if (outcome.kind === 'too-large') return send(reply.code(413), erreur());
         if (outcome.kind === 'not-a-picture') return send(reply.code(415), erreur());
         if (outcome.kind === 'missing' || outcome.kind === 'malformed') return send(reply.code(400), erreur());
+        if (outcome.kind === 'undecodable') return send(reply, erreur());
         upload = outcome.upload;
       }
 

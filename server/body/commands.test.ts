@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEASUREMENT_NAMES, decodeGraph, decodeMeasurements, decodePhotoNames } from '../../src/protocol/body.ts';
-import { command, JPEG, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
-import { FRAME_SIZE } from './animation.ts';
+import { command, JPEG_LOOKALIKE, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
+import { FRAME_DELAY_MS, FRAME_SIZE } from './animation.ts';
 import { EVOLUTION_POST } from './store-sql.ts';
 
 let server: TestServer;
@@ -88,7 +88,12 @@ describe('body photos', () => {
     const animation = await server.app.inject({ method: 'GET', url: `/media/i/m/${two.gif}` });
     expect(animation.headers['content-type']).toBe('image/gif');
     const frames = await sharp(animation.rawPayload, { animated: true }).metadata();
-    expect({ pages: frames.pages, width: frames.width, height: frames.pageHeight }).toEqual({ pages: 2, width: FRAME_SIZE.width, height: FRAME_SIZE.height });
+    expect({ pages: frames.pages, width: frames.width, height: frames.pageHeight, delay: frames.delay }).toEqual({
+      pages: 2,
+      width: FRAME_SIZE.width,
+      height: FRAME_SIZE.height,
+      delay: [FRAME_DELAY_MS, FRAME_DELAY_MS],
+    });
 
     expect(json(await command(server.app, { t: 'c-share', ...account.session }, {})).info).toBe('ok');
     const [post] = await rows(server.app, sql<{ type: number; media: string }>`SELECT type, media FROM wall_posts WHERE user_id = ${Number(account.id)}`);
@@ -97,8 +102,21 @@ describe('body photos', () => {
     expect(JSON.parse(post.media)).toEqual({ gif: two.gif, img: two.img });
   });
 
+  it('make the animation of the photos that decode, past one kept broken', async () => {
+    const broken = (await photo(90)).subarray(0, 300);
+    const { media, body } = server.app.korvel;
+    await body.addPhoto(Number(account.id), await media.save('m', broken, 'jpg'), server.clock.now);
+    for (const red of [200, 120, 40]) {
+      server.clock.now += 1000;
+      expect((await uploadPhoto(await photo(red))).info).toBe('ok');
+    }
+    const { gif } = decodePhotoNames(await get('c-limg'))!;
+    const animation = await server.app.inject({ method: 'GET', url: `/media/i/m/${gif}` });
+    expect((await sharp(animation.rawPayload, { animated: true }).metadata()).delay).toEqual([FRAME_DELAY_MS, FRAME_DELAY_MS, FRAME_DELAY_MS]);
+  });
+
   it('refuse bytes that only start like a picture', async () => {
-    expect((await uploadPhoto(JPEG)).info).toBe('erreur');
+    expect((await uploadPhoto(JPEG_LOOKALIKE)).info).toBe('erreur');
     expect(decodePhotoNames(await get('c-limg'))).toEqual({ img: null, gif: null });
   });
 });

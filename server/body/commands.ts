@@ -3,7 +3,7 @@ import type { GraphReply, MeasurementsReply, PhotoNamesReply } from '../../src/p
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
-import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, isReadablePicture, makeAnimation } from './animation.ts';
+import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, makeAnimation } from './animation.ts';
 import type { LatestMeasurements, TakenMeasurements } from './store.ts';
 
 /** Well beyond any body, in whole centimetres and kilograms. */
@@ -77,13 +77,14 @@ export function bodyCommands(services: Services): CommandTable {
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     const { userId } = sessionOf(input);
-    if (upload === null || !(await isReadablePicture(upload.content))) return erreur();
+    if (upload === null) return erreur();
     const at = now();
     await body.addPhoto(userId, await media.save('m', upload.content, upload.extension), at);
     const photos = await body.photos(userId, ANIMATION_PHOTOS);
     if (photos.length >= ANIMATION_MIN_PHOTOS) {
       const contents = (await Promise.all(photos.map((photo) => media.read('m', photo.name)))).filter((content) => content !== undefined);
-      await body.setAnimation(userId, await media.save('m', await makeAnimation(contents), 'gif'), at);
+      const animation = await makeAnimation(contents);
+      if (animation !== undefined) await body.setAnimation(userId, await media.save('m', animation, 'gif'), at);
     }
     return ok();
   }
