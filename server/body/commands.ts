@@ -73,18 +73,30 @@ export function bodyCommands(services: Services): CommandTable {
     return ok({ img: last?.name ?? null, gif: await body.animation(userId) }) satisfies PhotoNamesReply;
   }
 
-  /** Keeps a body photo and makes the animation of the newest ones again. */
+  /**
+   * Keeps a body photo and makes the animation of the newest ones again. The pictures are stored
+   * first and recorded with the photo in one step: a photo answered "erreur" leaves nothing behind,
+   * so that a retry keeps it once.
+   */
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     const { userId } = sessionOf(input);
     if (upload === null) return erreur();
-    const at = now();
-    await body.addPhoto(userId, await media.save('m', upload.content, upload.extension), at);
-    const photos = await body.photos(userId, ANIMATION_PHOTOS);
-    if (photos.length >= ANIMATION_MIN_PHOTOS) {
-      const contents = (await Promise.all(photos.map((photo) => media.read('m', photo.name)))).filter((content) => content !== undefined);
-      const animation = await makeAnimation(contents);
-      if (animation !== undefined) await body.setAnimation(userId, await media.save('m', animation, 'gif'), at);
+    const earlier = await body.photos(userId, ANIMATION_PHOTOS - 1);
+    const earlierContents = await Promise.all(earlier.map((photo) => media.read('m', photo.name)));
+    const contents = [...earlierContents.filter((content) => content !== undefined), upload.content];
+    const animation = contents.length >= ANIMATION_MIN_PHOTOS ? await makeAnimation(contents) : undefined;
+
+    const stored: string[] = [];
+    try {
+      const name = await media.save('m', upload.content, upload.extension);
+      stored.push(name);
+      const animationName = animation === undefined ? null : await media.save('m', animation, 'gif');
+      if (animationName !== null) stored.push(animationName);
+      await body.addPhoto(userId, name, now(), animationName);
+    } catch (error) {
+      await Promise.allSettled(stored.map((name) => media.remove('m', name)));
+      throw error;
     }
     return ok();
   }
