@@ -24,6 +24,7 @@ import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
+import { SWEEP_EVERY_MS, sweepIdleSeances } from './performances/sweep.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
@@ -113,6 +114,23 @@ function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: stri
   return trusted === false ? false : [...trusted];
 }
 
+/** Closes the live sessions cut off for a day, every `SWEEP_EVERY_MS`, until the server closes. */
+function startSweeps(app: FastifyInstance, services: Services): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = sweepIdleSeances(services, (error, publicId) => app.log.error({ err: error, seance: publicId }, 'idle live session not closed')).catch(
+      (error: unknown) => app.log.error({ err: error }, 'live session sweep failed'),
+    );
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
 /** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -131,6 +149,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('korvel', services);
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
+  const sweeps = startSweeps(app, services);
+  app.addHook('onClose', async () => sweeps.stop());
   app.addHook('onClose', async () => services.database.close());
   app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {

@@ -74,7 +74,7 @@ const completingBy = new WeakMap<Services, Map<number, Promise<void>>>();
  * sport and posts it on the user's wall with its route picture. The samples are read from the
  * store chunk by chunk, never as one text.
  */
-export function completeSeance(services: Services, seance: SeanceRow): Promise<void> {
+export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: number): Promise<void> {
   let completing = completingBy.get(services);
   if (completing === undefined) completingBy.set(services, (completing = new Map()));
   const running = completing.get(seance.id);
@@ -87,7 +87,7 @@ export function completeSeance(services: Services, seance: SeanceRow): Promise<v
       compass: performances.chunks(seance.id, 3),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
     });
-    await performances.saveAnalysis(seance, analysed);
+    await performances.saveAnalysis(seance, analysed, sweptAt);
   })().finally(() => completing.delete(seance.id));
   completing.set(seance.id, work);
   return work;
@@ -106,8 +106,8 @@ export interface WholeSession {
 }
 
 /**
- * Analyses a whole session, then stores its payloads as received with the analysis and posts it;
- * nothing is kept when that fails. A file already stored (same content hash) is answered as stored.
+ * Analyses a whole session, then stores its payloads as received with the analysis and posts it,
+ * in place of the partial live sessions it `replaces`; nothing is changed when that fails. A file already stored (same content hash) is answered as stored.
  */
 export async function recordWholeSession(
   services: Services,
@@ -115,6 +115,7 @@ export async function recordWholeSession(
   session: WholeSession,
   source: SeanceSource,
   contentHash?: string,
+  replaces: readonly number[] = [],
 ): Promise<SeanceRow> {
   const analysed = await analyse(services, session.idSport, session.nom.slice(0, NOM_MAX_LENGTH), {
     acc: [session.acc],
@@ -130,5 +131,5 @@ export async function recordWholeSession(
     { type: 4, data: JSON.stringify({ calcul: session.calcul }) },
   ];
   const seance = { userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash };
-  return services.performances.saveWholeSession(seance, payloads, analysed);
+  return services.performances.saveWholeSession(seance, payloads, analysed, replaces);
 }
