@@ -145,6 +145,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
     },
     databaseEvents: { connectionLost: (error) => app.log.warn({ err: error }, 'database connection lost') },
+    pictureLeft: (error, kind, name) => app.log.warn({ err: error, picture: `${kind}/${name}` }, 'picture not deleted'),
   });
   app.decorate('korvel', services);
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.

@@ -19,6 +19,7 @@ import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
 import { FolderMediaStore } from './media/store-folder.ts';
 import { S3MediaStore } from './media/store-s3.ts';
@@ -52,6 +53,8 @@ export interface Services {
   outbox: Outbox;
   /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
   media: MediaStore;
+  /** Where a picture that should have been deleted and could not is reported. */
+  pictureLeft: PictureLeft;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
@@ -104,6 +107,8 @@ export interface ServicesOptions {
   mediaS3?: MediaS3Settings;
   /** Where a database connection lost outside any request is reported. */
   databaseEvents: DatabaseEvents;
+  /** Where a picture that should have been deleted and could not is reported. */
+  pictureLeft: PictureLeft;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -122,6 +127,7 @@ export function createServices(options: ServicesOptions): Services {
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
+    pictureLeft: options.pictureLeft,
     performances: new SqlPerformanceStore(database),
     history: new SqlHistoryStore(database),
     statistics: new SqlStatisticsStore(database),

@@ -2,6 +2,7 @@ import { MEASUREMENT_NAMES, SERIES_NAMES } from '../../src/protocol/body.ts';
 import type { GraphReply, MeasurementsReply, PhotoNamesReply } from '../../src/protocol/body.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { discardPictures, withPicturesUndone } from '../media/discard.ts';
 import type { Services } from '../services.ts';
 import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, makeAnimation } from './animation.ts';
 import type { LatestMeasurements, TakenMeasurements } from './store.ts';
@@ -87,17 +88,14 @@ export function bodyCommands(services: Services): CommandTable {
     const contents = [...earlierContents.filter((content) => content !== undefined), upload.content];
     const animation = contents.length >= ANIMATION_MIN_PHOTOS ? await makeAnimation(contents) : undefined;
 
-    const stored: string[] = [];
-    try {
+    const replaced = await withPicturesUndone(media, 'm', services.pictureLeft, async (stored) => {
       const name = await media.save('m', upload.content, upload.extension);
       stored.push(name);
       const animationName = animation === undefined ? null : await media.save('m', animation, 'gif');
       if (animationName !== null) stored.push(animationName);
-      await body.addPhoto(userId, name, now(), animationName);
-    } catch (error) {
-      await Promise.allSettled(stored.map((name) => media.remove('m', name)));
-      throw error;
-    }
+      return body.addPhoto(userId, name, now(), animationName);
+    });
+    if (replaced !== null) await discardPictures(media, 'm', [replaced], services.pictureLeft);
     return ok();
   }
 

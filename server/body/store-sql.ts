@@ -57,7 +57,16 @@ export class SqlBodyStore implements BodyStore {
         .values({ user_id: userId, name: animation, made_at: at })
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ name: animation, made_at: at }))
         .execute();
-      return replaced?.name ?? null;
+      if (replaced === undefined) return null;
+      // A shared animation stays on the walls it was posted to.
+      const shared = await trx
+        .selectFrom('wall_posts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('type', '=', EVOLUTION_POST)
+        .where('media', 'like', `%"gif":${JSON.stringify(replaced.name)}%`)
+        .executeTakeFirst();
+      return shared === undefined ? replaced.name : null;
     });
   }
 

@@ -33,7 +33,8 @@ export interface BodyStore {
   history(userId: number): Promise<MeasurementRecord[]>;
   /**
    * Records a photo and, when one was made with it, the animation that replaces the user's, as one
-   * step; gives the name of the animation replaced, null when none was.
+   * step; gives the name of the animation replaced when nothing shows it any more (no wall post
+   * shares it), to be deleted, else null.
    */
   addPhoto(userId: number, name: string, at: number, animation: string | null): Promise<string | null>;
   /** The user's photos, oldest first, the last `limit` of them. */

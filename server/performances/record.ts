@@ -3,6 +3,7 @@ import { placePicture, routePicture } from '../analysis/route-picture.ts';
 import { accSample, compassSample, parseCalculDocument, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
 import { TimeSlice } from '../analysis/time-slice.ts';
 import type { Services } from '../services.ts';
+import { discardPictures, withPicturesUndone } from '../media/discard.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource } from './store.ts';
 
 /** The wall's kind for a performance. */
@@ -87,7 +88,7 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
       compass: performances.chunks(seance.id, 3),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
     });
-    await performances.saveAnalysis(seance, analysed, sweptAt);
+    await filedWithPicture(services, analysed, () => performances.saveAnalysis(seance, analysed, sweptAt), (wasFiled) => wasFiled);
   })().finally(() => completing.delete(seance.id));
   completing.set(seance.id, work);
   return work;
@@ -131,5 +132,27 @@ export async function recordWholeSession(
     { type: 4, data: JSON.stringify({ calcul: session.calcul }) },
   ];
   const seance = { userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash };
-  return services.performances.saveWholeSession(seance, payloads, analysed, replaces);
+  const saved = await filedWithPicture(
+    services,
+    analysed,
+    () => services.performances.saveWholeSession(seance, payloads, analysed, replaces),
+    (outcome) => outcome.filed,
+  );
+  await discardPictures(services.media, 's', saved.removedPictures, services.pictureLeft);
+  return saved.seance;
+}
+
+/**
+ * Files an analysis through `file` and deletes the route picture drawn for it when `filed` says it
+ * was not filed (another analysis of the same session came first) or when filing failed: no
+ * picture is left that no session shows.
+ */
+async function filedWithPicture<T>(services: Services, analysed: AnalysedSeance, file: () => Promise<T>, filed: (outcome: T) => boolean): Promise<T> {
+  const drawn = analysed.picture === null ? [] : [analysed.picture];
+  const outcome = await withPicturesUndone(services.media, 's', services.pictureLeft, async (stored) => {
+    stored.push(...drawn);
+    return file();
+  });
+  if (!filed(outcome)) await discardPictures(services.media, 's', drawn, services.pictureLeft);
+  return outcome;
 }

@@ -5,7 +5,7 @@ import { performanceSport } from '../analysis/catalogue.ts';
 import type { Database } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import type { Schema } from '../database/schema.ts';
-import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type SeanceRow } from './store.ts';
+import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type SeanceRow, type WholeSessionSaved } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */
 const CHUNK_PAGE = 64;
@@ -119,29 +119,29 @@ export class SqlPerformanceStore implements PerformanceStore {
     return this.database.db.selectFrom('mesures').select(['id_mesure', 'nom', 'data', 'type_data', 'unite']).where('seance_id', '=', seanceId).orderBy('id').execute();
   }
 
-  async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<void> {
-    await this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
+  async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean> {
+    return this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
   }
 
-  async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces: readonly number[] = []): Promise<SeanceRow> {
+  async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces: readonly number[] = []): Promise<WholeSessionSaved> {
     const { userId, contentHash } = seance;
     // Read before the transaction, so that the transaction opens with a write: in SQLite a write
     // after a read of the same transaction cannot wait for another server's write to end.
     const known = contentHash === undefined ? undefined : await this.seanceWithContent(userId, contentHash);
-    if (known !== undefined) return known;
+    if (known !== undefined) return { seance: known, filed: false, removedPictures: [] };
     try {
       return await this.database.db.transaction().execute(async (trx) => {
         const row = await create(trx, seance);
         for (const payload of payloads) await append(trx, row.id, payload.type, payload.data, Infinity, seance.receivedAt);
         await fileAnalysis(trx, row, analysed, null);
-        await removePartialLiveSeances(trx, seance.userId, replaces);
-        return { ...row, state: 'analysed' as const };
+        const removedPictures = await removePartialLiveSeances(trx, seance.userId, replaces);
+        return { seance: { ...row, state: 'analysed' as const }, filed: true, removedPictures };
       });
     } catch (error) {
       // The same file sent again while the first copy was being stored (by this server or another):
       // the unique content index refused the second, and the first, stored whole, is the answer.
       const stored = contentHash !== undefined && isUniqueViolation(error) ? await this.seanceWithContent(userId, contentHash) : undefined;
-      if (stored !== undefined) return stored;
+      if (stored !== undefined) return { seance: stored, filed: false, removedPictures: [] };
       throw error;
     }
   }
@@ -191,7 +191,8 @@ async function append(trx: Queries, seanceId: number, type: number, data: string
   return 'added';
 }
 
-async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance, sweptAt: number | null): Promise<void> {
+/** Files an analysis while the session is still receiving; false, filing nothing, once it is not. */
+async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance, sweptAt: number | null): Promise<boolean> {
   const sport = performanceSport(seance.id_sport);
   await trx
     .insertInto('performances')
@@ -212,7 +213,7 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
     .where('id', '=', seance.id)
     .where('state', '=', 'receiving')
     .executeTakeFirst();
-  if (filed.numUpdatedRows === 0n) return;
+  if (filed.numUpdatedRows === 0n) return false;
   if (analysis.records.length > 0) {
     await trx
       .insertInto('mesures')
@@ -223,27 +224,29 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
     .insertInto('wall_posts')
     .values({ user_id: seance.user_id, type: post.type, texte: post.texte, media: JSON.stringify(post.media), seance_id: seance.id, created_at: post.createdAt })
     .execute();
+  return true;
 }
 
 /**
  * Removes the user's live sessions of `ids` that never arrived whole (still receiving, or closed by
  * the sweep), with their posts: a session completed by its own closing request is never touched.
  */
-async function removePartialLiveSeances(trx: Queries, userId: number, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
+async function removePartialLiveSeances(trx: Queries, userId: number, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
   const partial = await trx
     .selectFrom('seances')
-    .select('id')
+    .select(['id', 'picture'])
     .where('id', 'in', ids)
     .where('user_id', '=', userId)
     .where('source', '=', 'live')
     .where((eb) => eb.or([eb('state', '=', 'receiving'), eb('swept_at', 'is not', null)]))
     .execute();
   const removed = partial.map((row) => row.id);
-  if (removed.length === 0) return;
+  if (removed.length === 0) return [];
   // A post keeps no session once it is gone: it goes first, its likes and comments with it.
   await trx.deleteFrom('wall_posts').where('seance_id', 'in', removed).execute();
   await trx.deleteFrom('seances').where('id', 'in', removed).execute();
+  return partial.flatMap((row) => (row.picture === null ? [] : [row.picture]));
 }
 
 function chunkDigest(type: number, data: string): string {

@@ -52,6 +52,15 @@ export interface PartialLiveSeance {
   firstPayloads: Partial<Record<1 | 2 | 3, string>>;
 }
 
+/** What storing a whole session did. */
+export interface WholeSessionSaved {
+  seance: SeanceRow;
+  /** False when the same content was already stored: the analysis given was not filed. */
+  filed: boolean;
+  /** The route pictures of the partial live sessions removed. */
+  removedPictures: string[];
+}
+
 /** Longest session description kept. */
 export const NOM_MAX_LENGTH = 500;
 
@@ -85,13 +94,14 @@ export interface PerformanceStore {
   records(seanceId: number): Promise<MeasureRecord[]>;
   /**
    * Files the analysis under the user's performance of the sport and posts it, all or nothing;
-   * `sweptAt` marks a session the sweep closed with what had arrived.
+   * `sweptAt` marks a session the sweep closed with what had arrived. False when the session was
+   * no longer receiving (another analysis filed it first, or a file replaced it): nothing is filed.
    */
-  saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<void>;
+  saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean>;
   /**
    * Stores a whole session with its payloads and its analysis, all or nothing, and in the same step
    * removes the partial live sessions it `replaces` (their posts with them). A session with the
    * same content hash already stored for the user is answered instead, and nothing is changed.
    */
-  saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces?: readonly number[]): Promise<SeanceRow>;
+  saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces?: readonly number[]): Promise<WholeSessionSaved>;
 }

@@ -213,7 +213,8 @@ describe('perf-seance-old-add', () => {
     vi.spyOn(performances, 'seanceWithContent').mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined);
     const copy = { ...seance, contentHash: 'f'.repeat(64) };
     const stored = await Promise.all([1, 2].map(() => performances.saveWholeSession(copy, payloads, analysed)));
-    expect(stored[1]).toEqual(stored[0]);
+    expect(stored[1]?.seance).toEqual(stored[0]?.seance);
+    expect(stored.map((outcome) => outcome.filed)).toEqual([true, false]);
     expect(await count()).toBe(2);
     expect(await posts()).toHaveLength(2);
   });
