@@ -78,4 +78,5 @@ export function openStores(database: RunDatabase): Services {
 export async function closeStores(services: Services): Promise<void> {
   await services.database.close();
   await services.media.close();
+  await services.jobs.close();
 }

@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
 import { registerApi } from './api/endpoint.ts';
+import { registerFormBody } from './api/form-body.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
@@ -154,6 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => sweeps.stop());
   app.addHook('onClose', async () => services.database.close());
   app.addHook('onClose', async () => services.media.close());
+  app.addHook('onClose', async () => services.jobs.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -167,7 +168,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
 
   registerCrossOrigin(app, options.corsOrigins ?? '*');
-  app.register(formbody);
+  registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
   app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });

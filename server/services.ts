@@ -19,6 +19,7 @@ import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import { workerJobs, type Jobs } from './jobs/pool.ts';
 import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
 import { FolderMediaStore } from './media/store-folder.ts';
@@ -55,6 +56,8 @@ export interface Services {
   media: MediaStore;
   /** Where a picture that should have been deleted and could not is reported. */
   pictureLeft: PictureLeft;
+  /** The heavy work (files read, analysed, written) in worker threads, off the request thread. */
+  jobs: Jobs;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
@@ -128,6 +131,7 @@ export function createServices(options: ServicesOptions): Services {
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
     pictureLeft: options.pictureLeft,
+    jobs: workerJobs(),
     performances: new SqlPerformanceStore(database),
     history: new SqlHistoryStore(database),
     statistics: new SqlStatisticsStore(database),

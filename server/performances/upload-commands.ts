@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, PlainText, type Envelope } from '../api/envelope.ts';
 import { sportOf } from '../analysis/catalogue.ts';
@@ -6,6 +5,7 @@ import { calculEntries } from '../analysis/samples.ts';
 import type { Services } from '../services.ts';
 import { completeSeance, recordWholeSession } from './record.ts';
 import type { AcceptedReply } from '../../src/protocol/replies.ts';
+import type { OfflineFile } from './offline-file.ts';
 import type { PartialLiveSeance } from './store.ts';
 
 /** An offline file holds a whole session with its accelerometer samples: hours of them at 8 a second. */
@@ -22,30 +22,6 @@ export const LIVE_SESSION_LIMIT = OFFLINE_BODY_LIMIT;
 export const LIVE_OPEN_SESSIONS = 3;
 
 const CLOSING_TYPE = 5;
-
-interface OfflineFile {
-  nom: string;
-  id_sport: string;
-  acc: string;
-  gps: string;
-  compass: string;
-  calcul: unknown[];
-}
-
-/** The offline performance file, or undefined when it is not one: nothing of a malformed file is kept. */
-export function parseOfflineFile(text: string): OfflineFile | undefined {
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof file !== 'object' || file === null || Array.isArray(file)) return undefined;
-  const { nom, id_sport, acc, gps, compass, calcul } = file as Record<string, unknown>;
-  const texts = [nom, id_sport, acc, gps, compass];
-  if (!texts.every((value) => typeof value === 'string') || !Array.isArray(calcul)) return undefined;
-  return { nom: nom as string, id_sport: id_sport as string, acc: acc as string, gps: gps as string, compass: compass as string, calcul };
-}
 
 /**
  * Whether a live session is the beginning of the session a file holds whole: the file's sample
@@ -98,11 +74,11 @@ export function uploadCommands(services: Services): CommandTable {
   /** A whole session saved on the phone while offline, sent as the text of its file. */
   async function offlineUpload(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const text = field(input, 'data') ?? '';
-    const file = parseOfflineFile(text);
-    if (file === undefined || sportOf(file.id_sport) === undefined) return erreur();
+    // Read off the request thread: a file may hold tens of megabytes of samples.
+    const reading = await services.jobs.readOfflineFile(field(input, 'data') ?? '');
+    if (reading === undefined || sportOf(reading.file.id_sport) === undefined) return erreur();
+    const { file, contentHash } = reading;
     // The phone sends a file again when it did not get the reply; the same file is one session.
-    const contentHash = createHash('sha256').update(text).digest('hex');
     const known = await performances.seanceWithContent(userId, contentHash);
     if (known !== undefined) return ok({ id: known.public_id }) satisfies AcceptedReply;
     const session = { nom: file.nom, idSport: file.id_sport, acc: file.acc, gps: file.gps, compass: file.compass, calcul: calculEntries(file.calcul) };
