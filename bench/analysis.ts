@@ -85,8 +85,8 @@ try {
     const worstMs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const seance = await performances.createSeance({ userId: user.id, idSport: SPORTS[sport], nom: '', source: 'live', receivedAt: Date.now() });
-      for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk, LIVE_SESSION_LIMIT);
-      await performances.addChunk(seance.id, 4, calcul(sport), LIVE_SESSION_LIMIT);
+      for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk, LIVE_SESSION_LIMIT, Date.now());
+      await performances.addChunk(seance.id, 4, calcul(sport), LIVE_SESSION_LIMIT, Date.now());
 
       const replies = probe(Infinity);
       const started = performance.now();

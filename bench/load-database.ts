@@ -65,11 +65,18 @@ const NO_PUSH = { adapter: new LogPushAdapter(() => undefined), onFailure: (erro
 /** The stores of the run's database, opened as a server opens them: on its PostgreSQL database when there is one. */
 export function openStores(database: RunDatabase): Services {
   const setting = database.url === undefined ? undefined : { engine: 'postgres' as const, url: database.url };
-  return createServices({ dataDir: database.dataDir, database: setting, push: NO_PUSH });
+  return createServices({
+    dataDir: database.dataDir,
+    database: setting,
+    push: NO_PUSH,
+    databaseEvents: { connectionLost: (error) => console.error('database connection lost', error) },
+    pictureLeft: (error, kind, name) => console.error('picture not deleted', `${kind}/${name}`, error),
+  });
 }
 
 /** Lets go of the stores, as a closing server does. */
 export async function closeStores(services: Services): Promise<void> {
   await services.database.close();
   await services.media.close();
+  await services.jobs.close();
 }

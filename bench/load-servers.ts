@@ -18,6 +18,8 @@ export interface ServerProcess {
   logFile: string;
   /** The processor time the process has used so far, in seconds, where the system tells it (Linux). */
   cpuSeconds(): number | undefined;
+  /** The memory the process holds now (resident set), in bytes, where the system tells it (Linux). */
+  residentBytes(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -36,6 +38,17 @@ function cpuSecondsOf(pid: number | undefined): number | undefined {
   // The fields after the command name, which is in parentheses and may hold spaces: state first, then utime at 11 and stime at 12.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** The resident set of a process from /proc/<pid>/status, or undefined without /proc. */
+function residentBytesOf(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const kilobytes = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kilobytes === undefined ? undefined : Number(kilobytes) * 1024;
+  } catch {
+    return undefined;
+  }
 }
 
 function freePort(): Promise<number> {
@@ -83,7 +96,7 @@ export async function startServerProcess(env: Record<string, string>, dataDir: s
   const started = performance.now();
   while (performance.now() - started < START_LIMIT_MS) {
     const url = STARTED.exec(readFileSync(logFile, 'utf8'))?.[1];
-    if (url !== undefined) return { url, logFile, cpuSeconds: () => cpuSecondsOf(child.pid), stop };
+    if (url !== undefined) return { url, logFile, cpuSeconds: () => cpuSecondsOf(child.pid), residentBytes: () => residentBytesOf(child.pid), stop };
     if (child.exitCode !== null) throw new Error(`The server ${name} stopped at start (code ${child.exitCode}):\n${tail(logFile)}`);
     await wait(50);
   }

@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
 import { registerApi } from './api/endpoint.ts';
+import { registerFormBody } from './api/form-body.ts';
 import { erreur } from './api/envelope.ts';
 import { registerCrossOrigin } from './cross-origin.ts';
 import { geolocationCommands } from './geolocation/commands.ts';
@@ -24,6 +24,7 @@ import { registerMediaRoutes } from './media/routes.ts';
 import { registerOutboxPage } from './outbox-page.ts';
 import { pagePolicyOf, staticFileHeaders } from './static-headers.ts';
 import { uploadCommands } from './performances/upload-commands.ts';
+import { SWEEP_EVERY_MS, sweepIdleSeances } from './performances/sweep.ts';
 import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
@@ -119,6 +120,23 @@ function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: stri
   return trusted === false ? false : [...trusted];
 }
 
+/** Closes the live sessions cut off for a day, every `SWEEP_EVERY_MS`, until the server closes. */
+function startSweeps(app: FastifyInstance, services: Services): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = sweepIdleSeances(services, (error, publicId) => app.log.error({ err: error, seance: publicId }, 'idle live session not closed')).catch(
+      (error: unknown) => app.log.error({ err: error }, 'live session sweep failed'),
+    );
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
 /** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -132,12 +150,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       adapter: options.pushAdapter ?? (options.pushUrl ? new RelayPushAdapter(options.pushUrl) : new LogPushAdapter((note) => app.log.info({ push: note }, 'push delivered'))),
       onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
     },
+    databaseEvents: { connectionLost: (error) => app.log.warn({ err: error }, 'database connection lost') },
+    pictureLeft: (error, kind, name) => app.log.warn({ err: error, picture: `${kind}/${name}` }, 'picture not deleted'),
   });
   app.decorate('korvel', services);
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
+  const sweeps = startSweeps(app, services);
+  app.addHook('onClose', async () => sweeps.stop());
   app.addHook('onClose', async () => services.database.close());
   app.addHook('onClose', async () => services.media.close());
+  app.addHook('onClose', async () => services.jobs.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Reset links and session values travel in addresses: no page or picture may hand them on.
@@ -154,7 +177,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
 
   registerCrossOrigin(app, options.corsOrigins ?? '*');
-  app.register(formbody);
+  registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
   app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });

@@ -18,9 +18,11 @@ import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
-import { openDatabase, type Database, type DatabaseSetting } from './database/database.ts';
+import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import { workerJobs, type Jobs } from './jobs/pool.ts';
+import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
 import { FolderMediaStore } from './media/store-folder.ts';
 import { S3MediaStore } from './media/store-s3.ts';
@@ -55,6 +57,10 @@ export interface Services {
   outbox: Outbox;
   /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
   media: MediaStore;
+  /** Where a picture that should have been deleted and could not is reported. */
+  pictureLeft: PictureLeft;
+  /** The heavy work (files read, analysed, written) in worker threads, off the request thread. */
+  jobs: Jobs;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
@@ -111,13 +117,17 @@ export interface ServicesOptions {
   push: { adapter: PushAdapter; onFailure(error: unknown): void };
   /** The bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** Where a database connection lost outside any request is reported. */
+  databaseEvents: DatabaseEvents;
+  /** Where a picture that should have been deleted and could not is reported. */
+  pictureLeft: PictureLeft;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
 
 export function createServices(options: ServicesOptions): Services {
   const now = options.now ?? Date.now;
-  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir });
+  const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir }, options.databaseEvents);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlPushLog(database);
   const attempts = new SqlAttemptStore(database);
@@ -129,6 +139,8 @@ export function createServices(options: ServicesOptions): Services {
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
+    pictureLeft: options.pictureLeft,
+    jobs: workerJobs(),
     performances: new SqlPerformanceStore(database),
     history: new SqlHistoryStore(database),
     statistics: new SqlStatisticsStore(database),

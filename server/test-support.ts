@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import type { DatabaseSetting } from './database/database.ts';
+import type { DatabaseLimits, DatabaseSetting } from './database/database.ts';
 import { quoteIdentifier } from './database/postgres.ts';
 
 /** Cheap enough that a test hashes in a millisecond; never used outside tests. */
@@ -24,17 +24,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Another PostgreSQL than the tests' own, or other limits on the wait for it. */
+export interface TestPostgres {
+  url?: string;
+  limits?: Partial<DatabaseLimits>;
+}
+
 /**
  * The database of one test server: a fresh SQLite file in its data folder, or, when the tests run
  * beside a PostgreSQL (KORVEL_TEST_POSTGRES_URL, set by scripts/with-postgres.sh), a fresh schema
  * of that database, dropped with the server.
  */
-export function testDatabase(dataDir: string): { setting: DatabaseSetting; drop(): Promise<void> } {
-  const url = process.env.KORVEL_TEST_POSTGRES_URL;
+export function testDatabase(dataDir: string, postgres: TestPostgres = {}): { setting: DatabaseSetting; drop(): Promise<void> } {
+  const url = postgres.url ?? process.env.KORVEL_TEST_POSTGRES_URL;
   if (url === undefined || url === '') return { setting: { engine: 'sqlite', dataDir }, drop: async () => undefined };
   const schema = `test_${randomBytes(8).toString('hex')}`;
   return {
-    setting: { engine: 'postgres', url, schema, poolSize: 4 },
+    setting: { engine: 'postgres', url, schema, poolSize: 4, ...(postgres.limits === undefined ? {} : { limits: postgres.limits }) },
     drop: async () => {
       const client = new pg.Client(url);
       await client.connect();
@@ -47,9 +53,9 @@ export function testDatabase(dataDir: string): { setting: DatabaseSetting; drop(
   };
 }
 
-export function testServer(options: Partial<ServerOptions> = {}): TestServer {
+export function testServer(options: Partial<ServerOptions> = {}, postgres: TestPostgres = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvel-test-'));
-  const database = testDatabase(dataDir);
+  const database = testDatabase(dataDir, postgres);
   const clock = { now: Date.UTC(2024, 5, 1, 8, 0, 0) };
   const lines: string[] = [];
   const stream = new Writable({
@@ -178,9 +184,14 @@ export function multipartBody(
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** The smallest pictures that pass the type check. */
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]);
+/** Small real pictures of 8 by 6 pixels, which decode. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJADzb//2Q==',
+  'base64',
+);
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWMQiVqAFTEMpAQAvAgyodGnro4AAAAASUVORK5CYII=', 'base64');
+/** Bytes that start as a JPEG does and hold no picture. */
+export const JPEG_LOOKALIKE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
 
 /** The rows of a query written with Kysely's `sql` tag, on whichever engine the server runs. */
 export async function rows<T>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {

@@ -425,7 +425,7 @@ describe('user-maj-get and ul-portrait', () => {
 
     const served = await server.app.inject({ method: 'GET', url: `/media/i/p/48x48-${file?.name}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
+    expect(`data:image/jpeg;base64,${served.rawPayload.toString('base64')}`).toBe(file?.base64);
   });
 });
 

@@ -7,6 +7,7 @@ import { resetMessage } from './reset-pages.ts';
 import type { User } from './users.ts';
 import { isBirthDate, isEmail, isPassword, personName } from './validation.ts';
 import type { AcceptedReply, Account, EtatReply, PasswordChangeReply, PortraitCheckReply, SignInReply } from '../../src/protocol/replies.ts';
+import { withPicturesUndone } from '../media/discard.ts';
 
 /** A push identifier as sent, or null for the "null" of an app that has none yet. */
 function pushValue(text: string | undefined): string | null {
@@ -198,8 +199,12 @@ export function accountCommands(services: Services): CommandTable {
   async function uploadPortrait(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     if (upload === null) return erreur();
-    const name = await services.media.save('p', upload.content, upload.extension);
-    await users.updatePortrait(sessionOf(input).userId, name);
+    const name = await withPicturesUndone(services.media, 'p', services.pictureLeft, async (stored) => {
+      const saved = await services.media.save('p', upload.content, upload.extension);
+      stored.push(saved);
+      await users.updatePortrait(sessionOf(input).userId, saved);
+      return saved;
+    });
     return ok({ files: [{ name, base64: pictureDataUri(upload.mime, upload.content) }] });
   }
 

@@ -5,8 +5,9 @@ export type Params = Readonly<Record<string, string>>;
 
 /** A picture received by an upload command, its type read from its own bytes. */
 export interface Upload {
+  /** The picture re-encoded as the media host keeps it, whatever type it was sent in. */
   content: Buffer;
-  /** File extension of the detected type: "jpg", "png", "gif" or "webp". */
+  /** File extension of the kept picture. */
   extension: string;
   mime: string;
   fileName: string;

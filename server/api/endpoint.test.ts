@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { command, json, multipartBody, newAccount, JPEG, signIn, testServer, type SignedIn, type TestServer, value } from '../test-support.ts';
 
 let server: TestServer;
@@ -117,11 +118,13 @@ describe('uploads', () => {
   it('takes a picture for an upload command', async () => {
     const response = await upload({ t: 'ul-portrait', b64: '1', ...account.session }, multipartBody({ content: JPEG }));
     expect(response.statusCode).toBe(200);
-    expect(json(response)).toMatchObject({ info: 'ok', result: { files: [{ base64: `data:image/jpeg;base64,${JPEG.toString('base64')}` }] } });
+    expect(json(response)).toMatchObject({ info: 'ok', result: { files: [{ base64: expect.stringMatching(/^data:image\/jpeg;base64,/) }] } });
   });
 
   it('takes a picture of several megabytes', async () => {
-    const large = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 7)]);
+    const noise = { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } as const;
+    const large = await sharp({ create: noise }).png().toBuffer();
+    expect(large.length).toBeGreaterThan(4 * 1024 * 1024);
     const response = await upload({ t: 'ul-portrait', ...account.session }, multipartBody({ content: large }));
     expect(json(response).info).toBe('ok');
   });

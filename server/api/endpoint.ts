@@ -3,6 +3,7 @@ import type { Sessions } from '../accounts/sessions.ts';
 import { commandNamed, type CommandReply, type CommandTable, type Params, type SessionUser, type Upload } from './command.ts';
 import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
 import { erreur, failsid, PlainText, WithStatus } from './envelope.ts';
+import { HEAVY_BODY_BYTES, HeavyBodies } from './heavy-bodies.ts';
 import { toParams } from './params.ts';
 import { readUpload } from './uploads.ts';
 
@@ -27,13 +28,19 @@ function sessionValue(query: Params, form: Params, name: string): string | undef
  * (and before an upload is read), its reply the envelope or, for the live upload, plain text.
  */
 export function registerApi(app: FastifyInstance, commands: CommandTable, sessions: Sessions): void {
+  const heavyBodies = new HeavyBodies();
   app.route({
     method: ['GET', 'POST'],
     url: '/api',
     bodyLimit: largestBodyLimit(commands),
-    preParsing: async (request: FastifyRequest, _reply, payload) => {
+    preParsing: async (request: FastifyRequest, reply, payload) => {
       const limit = bodyLimitFor(commands, (request.query as Record<string, unknown>).t);
-      if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge();
+      const length = Number(request.headers['content-length']);
+      if (length > limit) throw new BodyTooLarge();
+      // A heavy form (an offline file, a GPX file) waits for its turn before a byte of it is read; a
+      // body of unknown length may be one. A picture is read as it comes, into one buffer.
+      const heavy = request.method === 'POST' && !isMultipartRequest(request) && limit > HEAVY_BODY_BYTES && !(length <= HEAVY_BODY_BYTES);
+      if (heavy) await heavyBodies.enter(reply);
       // A multipart body is read from the request itself, under the upload's own limits; a second
       // reader on the stream would hold it back.
       return isMultipartRequest(request) ? payload : limitedBody(payload, limit);
@@ -63,6 +70,7 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
         if (outcome.kind === 'too-large') return send(reply.code(413), erreur());
         if (outcome.kind === 'not-a-picture') return send(reply.code(415), erreur());
         if (outcome.kind === 'missing' || outcome.kind === 'malformed') return send(reply.code(400), erreur());
+        if (outcome.kind === 'undecodable') return send(reply, erreur());
         upload = outcome.upload;
       }
 

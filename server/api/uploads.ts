@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { storablePicture } from '../media/picture.ts';
 import type { Params, Upload } from './command.ts';
 
 /** A picture from a phone camera at quality 50 weighs well under this. */
@@ -16,6 +17,7 @@ export type UploadOutcome =
   | { kind: 'ok'; upload: Upload }
   | { kind: 'too-large' }
   | { kind: 'not-a-picture' }
+  | { kind: 'undecodable' }
   | { kind: 'missing' }
   | { kind: 'malformed' };
 
@@ -49,7 +51,10 @@ function isLimitError(error: unknown): boolean {
   return status === 413;
 }
 
-/** Reads the picture of the form field "files" and the other fields of a multipart request. */
+/**
+ * Reads the picture of the form field "files" and the other fields of a multipart request; the
+ * picture comes out decoded and re-encoded as the media host keeps it.
+ */
 export async function readUpload(request: FastifyRequest): Promise<UploadOutcome> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let picture: { content: Buffer; fileName: string } | undefined;
@@ -70,11 +75,9 @@ export async function readUpload(request: FastifyRequest): Promise<UploadOutcome
     return { kind: 'malformed' };
   }
   if (picture === undefined) return { kind: 'missing' };
-  const type = detectPicture(picture.content);
-  if (type === undefined) return { kind: 'not-a-picture' };
+  if (detectPicture(picture.content) === undefined) return { kind: 'not-a-picture' };
+  const stored = await storablePicture(picture.content);
+  if (stored === undefined) return { kind: 'undecodable' };
   const params: Params = fields;
-  return {
-    kind: 'ok',
-    upload: { content: picture.content, extension: type.extension, mime: type.mime, fileName: picture.fileName, fields: params },
-  };
+  return { kind: 'ok', upload: { ...stored, fileName: picture.fileName, fields: params } };
 }

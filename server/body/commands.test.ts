@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEASUREMENT_NAMES, decodeGraph, decodeMeasurements, decodePhotoNames } from '../../src/protocol/body.ts';
-import { command, JPEG, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
-import { FRAME_SIZE } from './animation.ts';
+import { command, JPEG_LOOKALIKE, json, multipartBody, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
+import { FRAME_DELAY_MS, FRAME_SIZE } from './animation.ts';
 import { EVOLUTION_POST } from './store-sql.ts';
 
 let server: TestServer;
@@ -13,7 +15,10 @@ beforeEach(async () => {
   server = testServer();
   account = await newAccount(server.app);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
 
 const empty = Object.fromEntries(MEASUREMENT_NAMES.map((name) => [name, ''])) as Record<string, string>;
 const save = (values: Record<string, string>, session = account.session) =>
@@ -23,6 +28,8 @@ const get = async (t: string) => json(await command(server.app, { t, ...account.
 /** A real photo of one colour, as a phone would send it. */
 const photo = (red: number) =>
   sharp({ create: { width: 120, height: 160, channels: 3, background: { r: red, g: 90, b: 60 } } }).jpeg({ quality: 50 }).toBuffer();
+/** The files of the body pictures' folder: photos and animations. */
+const bodyFiles = () => readdirSync(join(server.dataDir, 'media', 'm'));
 const uploadPhoto = async (content: Buffer) =>
   json(await server.app.inject({ method: 'POST', url: '/api', query: { t: 'c-ul', ...account.session }, ...multipartBody({ content }) }));
 
@@ -88,7 +95,12 @@ describe('body photos', () => {
     const animation = await server.app.inject({ method: 'GET', url: `/media/i/m/${two.gif}` });
     expect(animation.headers['content-type']).toBe('image/gif');
     const frames = await sharp(animation.rawPayload, { animated: true }).metadata();
-    expect({ pages: frames.pages, width: frames.width, height: frames.pageHeight }).toEqual({ pages: 2, width: FRAME_SIZE.width, height: FRAME_SIZE.height });
+    expect({ pages: frames.pages, width: frames.width, height: frames.pageHeight, delay: frames.delay }).toEqual({
+      pages: 2,
+      width: FRAME_SIZE.width,
+      height: FRAME_SIZE.height,
+      delay: [FRAME_DELAY_MS, FRAME_DELAY_MS],
+    });
 
     expect(json(await command(server.app, { t: 'c-share', ...account.session }, {})).info).toBe('ok');
     const [post] = await rows(server.app, sql<{ type: number; media: string }>`SELECT type, media FROM wall_posts WHERE user_id = ${Number(account.id)}`);
@@ -97,8 +109,49 @@ describe('body photos', () => {
     expect(JSON.parse(post.media)).toEqual({ gif: two.gif, img: two.img });
   });
 
+  it('make the animation of the photos that decode, past one kept broken', async () => {
+    const broken = (await photo(90)).subarray(0, 300);
+    const { media, body } = server.app.korvel;
+    await body.addPhoto(Number(account.id), await media.save('m', broken, 'jpg'), server.clock.now, null);
+    for (const red of [200, 120, 40]) {
+      server.clock.now += 1000;
+      expect((await uploadPhoto(await photo(red))).info).toBe('ok');
+    }
+    const { gif } = decodePhotoNames(await get('c-limg'))!;
+    const animation = await server.app.inject({ method: 'GET', url: `/media/i/m/${gif}` });
+    expect((await sharp(animation.rawPayload, { animated: true }).metadata()).delay).toEqual([FRAME_DELAY_MS, FRAME_DELAY_MS, FRAME_DELAY_MS]);
+  });
+
+  it.each([
+    ['the animation cannot be stored', () => {
+      const { media } = server.app.korvel;
+      const save = media.save.bind(media);
+      vi.spyOn(media, 'save').mockImplementationOnce(save).mockRejectedValueOnce(new Error('media store down'));
+    }],
+    ['the database cannot record it', () => {
+      vi.spyOn(server.app.korvel.body, 'addPhoto').mockRejectedValueOnce(new Error('database down'));
+    }],
+  ])('keep nothing of a photo answered "erreur" because %s, so that its retry is kept once', async (_case, failNext) => {
+    expect((await uploadPhoto(await photo(200))).info).toBe('ok');
+    failNext();
+    server.clock.now += 1000;
+    const second = await photo(40);
+    expect((await uploadPhoto(second)).info).toBe('erreur');
+    expect({ photos: await value(server.app, sql`SELECT COUNT(*) FROM body_photos`), files: bodyFiles().length, gif: decodePhotoNames(await get('c-limg'))!.gif }).toEqual({
+      photos: 1,
+      files: 1,
+      gif: null,
+    });
+
+    expect((await uploadPhoto(second)).info).toBe('ok');
+    const { gif } = decodePhotoNames(await get('c-limg'))!;
+    const animation = await server.app.inject({ method: 'GET', url: `/media/i/m/${gif}` });
+    expect((await sharp(animation.rawPayload, { animated: true }).metadata()).pages).toBe(2);
+    expect({ photos: await value(server.app, sql`SELECT COUNT(*) FROM body_photos`), files: bodyFiles().length }).toEqual({ photos: 2, files: 3 });
+  });
+
   it('refuse bytes that only start like a picture', async () => {
-    expect((await uploadPhoto(JPEG)).info).toBe('erreur');
+    expect((await uploadPhoto(JPEG_LOOKALIKE)).info).toBe('erreur');
     expect(decodePhotoNames(await get('c-limg'))).toEqual({ img: null, gif: null });
   });
 });

@@ -2,8 +2,9 @@ import { MEASUREMENT_NAMES, SERIES_NAMES } from '../../src/protocol/body.ts';
 import type { GraphReply, MeasurementsReply, PhotoNamesReply } from '../../src/protocol/body.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { discardPictures, withPicturesUndone } from '../media/discard.ts';
 import type { Services } from '../services.ts';
-import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, isReadablePicture, makeAnimation } from './animation.ts';
+import { ANIMATION_MIN_PHOTOS, ANIMATION_PHOTOS, makeAnimation } from './animation.ts';
 import type { LatestMeasurements, TakenMeasurements } from './store.ts';
 
 /** Well beyond any body, in whole centimetres and kilograms. */
@@ -73,18 +74,28 @@ export function bodyCommands(services: Services): CommandTable {
     return ok({ img: last?.name ?? null, gif: await body.animation(userId) }) satisfies PhotoNamesReply;
   }
 
-  /** Keeps a body photo and makes the animation of the newest ones again. */
+  /**
+   * Keeps a body photo and makes the animation of the newest ones again. The pictures are stored
+   * first and recorded with the photo in one step: a photo answered "erreur" leaves nothing behind,
+   * so that a retry keeps it once.
+   */
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
     const { upload } = input;
     const { userId } = sessionOf(input);
-    if (upload === null || !(await isReadablePicture(upload.content))) return erreur();
-    const at = now();
-    await body.addPhoto(userId, await media.save('m', upload.content, upload.extension), at);
-    const photos = await body.photos(userId, ANIMATION_PHOTOS);
-    if (photos.length >= ANIMATION_MIN_PHOTOS) {
-      const contents = (await Promise.all(photos.map((photo) => media.read('m', photo.name)))).filter((content) => content !== undefined);
-      await body.setAnimation(userId, await media.save('m', await makeAnimation(contents), 'gif'), at);
-    }
+    if (upload === null) return erreur();
+    const earlier = await body.photos(userId, ANIMATION_PHOTOS - 1);
+    const earlierContents = await Promise.all(earlier.map((photo) => media.read('m', photo.name)));
+    const contents = [...earlierContents.filter((content) => content !== undefined), upload.content];
+    const animation = contents.length >= ANIMATION_MIN_PHOTOS ? await makeAnimation(contents) : undefined;
+
+    const replaced = await withPicturesUndone(media, 'm', services.pictureLeft, async (stored) => {
+      const name = await media.save('m', upload.content, upload.extension);
+      stored.push(name);
+      const animationName = animation === undefined ? null : await media.save('m', animation, 'gif');
+      if (animationName !== null) stored.push(animationName);
+      return body.addPhoto(userId, name, now(), animationName);
+    });
+    if (replaced !== null) await discardPictures(media, 'm', [replaced], services.pictureLeft);
     return ok();
   }
 

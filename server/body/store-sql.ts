@@ -47,8 +47,27 @@ export class SqlBodyStore implements BodyStore {
     return rows.map(({ imc, measured_at: measuredAt, ...values }) => ({ measuredAt, imc, values }));
   }
 
-  async addPhoto(userId: number, name: string, at: number): Promise<void> {
-    await this.database.db.insertInto('body_photos').values({ user_id: userId, name, taken_at: at }).execute();
+  async addPhoto(userId: number, name: string, at: number, animation: string | null): Promise<string | null> {
+    return this.database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('body_photos').values({ user_id: userId, name, taken_at: at }).execute();
+      if (animation === null) return null;
+      const replaced = await trx.selectFrom('body_animations').select('name').where('user_id', '=', userId).executeTakeFirst();
+      await trx
+        .insertInto('body_animations')
+        .values({ user_id: userId, name: animation, made_at: at })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ name: animation, made_at: at }))
+        .execute();
+      if (replaced === undefined) return null;
+      // A shared animation stays on the walls it was posted to.
+      const shared = await trx
+        .selectFrom('wall_posts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('type', '=', EVOLUTION_POST)
+        .where('media', 'like', `%"gif":${JSON.stringify(replaced.name)}%`)
+        .executeTakeFirst();
+      return shared === undefined ? replaced.name : null;
+    });
   }
 
   async photos(userId: number, limit: number): Promise<BodyPhoto[]> {
@@ -60,14 +79,6 @@ export class SqlBodyStore implements BodyStore {
       .limit(limit)
       .execute();
     return newestFirst.reverse();
-  }
-
-  async setAnimation(userId: number, name: string, at: number): Promise<void> {
-    await this.database.db
-      .insertInto('body_animations')
-      .values({ user_id: userId, name, made_at: at })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ name, made_at: at }))
-      .execute();
   }
 
   async animation(userId: number): Promise<string | null> {

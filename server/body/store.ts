@@ -31,10 +31,14 @@ export interface BodyStore {
   latest(userId: number): Promise<LatestMeasurements>;
   /** Every save, oldest first. */
   history(userId: number): Promise<MeasurementRecord[]>;
-  addPhoto(userId: number, name: string, at: number): Promise<void>;
+  /**
+   * Records a photo and, when one was made with it, the animation that replaces the user's, as one
+   * step; gives the name of the animation replaced when nothing shows it any more (no wall post
+   * shares it), to be deleted, else null.
+   */
+  addPhoto(userId: number, name: string, at: number, animation: string | null): Promise<string | null>;
   /** The user's photos, oldest first, the last `limit` of them. */
   photos(userId: number, limit: number): Promise<BodyPhoto[]>;
-  setAnimation(userId: number, name: string, at: number): Promise<void>;
   animation(userId: number): Promise<string | null>;
   /** Posts the animation on the user's wall (kind 16); gives the post's id. */
   postEvolution(userId: number, post: EvolutionPost, at: number): Promise<number>;

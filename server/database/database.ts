@@ -5,7 +5,27 @@ import { migratePostgres } from './postgres.ts';
 import { openSqlite, withStatementCache } from './sqlite.ts';
 
 /** Where the data lives: the SQLite file of a data folder (default), or a PostgreSQL database. */
-export type DatabaseSetting = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; schema?: string; poolSize?: number };
+export type DatabaseSetting =
+  | { engine: 'sqlite'; dataDir: string }
+  | { engine: 'postgres'; url: string; schema?: string; poolSize?: number; limits?: Partial<DatabaseLimits> };
+
+/** How long a request waits on PostgreSQL before it is answered "erreur". */
+export interface DatabaseLimits {
+  /** For a connection: a free one of the pool, or a new one to the database. */
+  connectMs: number;
+  /** For one statement, counted by the database, which then cancels it. */
+  statementMs: number;
+  /** For the answer to one statement, counted here: a database that stopped answering cancels nothing. */
+  answerMs: number;
+}
+
+// Well under the phone's 15 s, so that a stalled database is told to the user as a failed command.
+export const DATABASE_LIMITS: DatabaseLimits = { connectMs: 3_000, statementMs: 5_000, answerMs: 6_000 };
+
+/** What the engine reports beside the queries: a connection lost while it sat idle in the pool. */
+export interface DatabaseEvents {
+  connectionLost(error: Error): void;
+}
 
 /** The stores' one query layer, over either engine. */
 export interface Database {
@@ -42,15 +62,40 @@ function serverTimeZone(): string {
 // Any number the servers sharing a database agree on, other than the migration's.
 const START_UP_LOCK = 4_243_118;
 
-function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>): Database {
-  const pool = new pg.Pool({
+/**
+ * A pool whose connections never take the process down: a connection the database ends (a restart,
+ * an administrator's command) reports an `error` event, on the pool while idle and on the client
+ * while a request holds it between two statements, and an event nobody hears is thrown.
+ */
+function resilientPool(config: pg.PoolConfig, events: DatabaseEvents): pg.Pool {
+  const pool = new pg.Pool(config);
+  pool.on('error', (error) => events.connectionLost(error));
+  pool.on('connect', (client) => client.on('error', (error) => events.connectionLost(error)));
+  return pool;
+}
+
+function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>, events: DatabaseEvents): Database {
+  const limits = { ...DATABASE_LIMITS, ...setting.limits };
+  const connection = {
     connectionString: setting.url,
-    max: setting.poolSize ?? 10,
     types: POSTGRES_TYPES,
     // A schema of its own keeps each test server's tables apart in one database.
     ...(setting.schema === undefined ? {} : { options: `-c search_path=${setting.schema},public` }),
-  });
-  const migrated = migratePostgres(pool, setting.schema);
+  };
+  const pool = resilientPool(
+    {
+      ...connection,
+      max: setting.poolSize ?? 10,
+      connectionTimeoutMillis: limits.connectMs,
+      statement_timeout: limits.statementMs,
+      query_timeout: limits.answerMs,
+    },
+    events,
+  );
+  // The start-up's waits (the migration lock, another server seeding) last as long as that work:
+  // they run on connections of their own, without the requests' limits.
+  const startUpPool = resilientPool({ ...connection, max: 2, idleTimeoutMillis: 1_000 }, events);
+  const migrated = migratePostgres(startUpPool, setting.schema);
   // Nothing waits for the migration yet when it fails: the error reaches whoever calls `ready`, and
   // every query, since the query layer takes its pool only once the schema is up to date.
   migrated.catch(() => undefined);
@@ -72,7 +117,7 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
     },
     alone: async (work) => {
       await migrated;
-      const client = await pool.connect();
+      const client = await startUpPool.connect();
       try {
         await client.query('SELECT pg_advisory_lock($1)', [START_UP_LOCK]);
         try {
@@ -89,6 +134,7 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
       await migrated.catch(() => undefined);
       await db.destroy();
       if (!pool.ended) await pool.end();
+      await startUpPool.end();
     },
   };
 }
@@ -108,6 +154,6 @@ function openSqliteDatabase(dataDir: string): Database {
   };
 }
 
-export function openDatabase(setting: DatabaseSetting): Database {
-  return setting.engine === 'postgres' ? openPostgres(setting) : openSqliteDatabase(setting.dataDir);
+export function openDatabase(setting: DatabaseSetting, events: DatabaseEvents): Database {
+  return setting.engine === 'postgres' ? openPostgres(setting, events) : openSqliteDatabase(setting.dataDir);
 }

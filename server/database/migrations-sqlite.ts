@@ -422,4 +422,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX blocks_blocked ON blocks(blocked_id);
     `,
   },
+  {
+    version: 18,
+    name: 'live sessions swept',
+    sql: `
+      -- When a live session last received a payload: one that receives nothing for a day is closed
+      -- with what arrived.
+      ALTER TABLE seances ADD COLUMN last_received_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE seances SET last_received_at = received_at;
+      CREATE INDEX seances_receiving ON seances(last_received_at) WHERE state = 'receiving';
+      -- When the sweep closed it, null otherwise: the same session arriving whole as a file replaces it.
+      ALTER TABLE seances ADD COLUMN swept_at INTEGER;
+    `,
+  },
 ];

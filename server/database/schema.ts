@@ -79,6 +79,8 @@ export interface SeancesTable {
   analysed_at: number | null;
   received_bytes: Generated<number>;
   last_chunk: string | null;
+  last_received_at: Generated<number>;
+  swept_at: number | null;
 }
 
 export interface SeanceChunksTable {

@@ -4,11 +4,7 @@ import { field, sessionOf, type CommandInput, type CommandTable } from '../api/c
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { recordWholeSession } from '../performances/record.ts';
-import { exportedSession, type ExportedSession } from './exported-session.ts';
-import { readGpx, type ImportedPoint } from './gpx-import.ts';
-import { fitFile } from './fit.ts';
-import { gpxFile } from './gpx.ts';
-import { tcxFile } from './tcx.ts';
+import type { ImportedPoint } from './gpx-import.ts';
 import { EXPORT_FORMATS, GPX_MAX_BYTES, type ExportFormat, type ExportReply, type ImportRefusal, type ImportReply } from '../../src/protocol/exchange.ts';
 
 const ROW_ID = /^\d{1,15}$/;
@@ -29,11 +25,18 @@ function gpsSamples(points: readonly ImportedPoint[]): string {
 
 const refused = (refus: ImportRefusal) => ok({ refus }) satisfies ImportReply;
 
-const WRITERS: Readonly<Record<ExportFormat, { type: string; write: (session: ExportedSession) => string | Uint8Array }>> = {
-  gpx: { type: 'application/gpx+xml', write: gpxFile },
-  tcx: { type: 'application/vnd.garmin.tcx+xml', write: tcxFile },
-  fit: { type: 'application/vnd.ant.fit', write: fitFile },
+const TYPES: Readonly<Record<ExportFormat, string>> = {
+  gpx: 'application/gpx+xml',
+  tcx: 'application/vnd.garmin.tcx+xml',
+  fit: 'application/vnd.ant.fit',
 };
+
+/** A sample list as its pieces: a worker takes a list, not a stream from the store. */
+async function gathered(pieces: AsyncIterable<string>): Promise<string[]> {
+  const list: string[] = [];
+  for await (const piece of pieces) list.push(piece);
+  return list;
+}
 
 /** The server's local "YYYY-MM-DD HH:MM:SS" of a session's start, as ms. */
 const localTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
@@ -49,20 +52,18 @@ export function exchangeCommands(services: Services): CommandTable {
     const id = ROW_ID.test(i) ? Number(i) : i === '' || i.length > 64 ? undefined : i;
     const row = id === undefined || format === undefined ? undefined : await history.session(userId, id);
     if (row === undefined || format === undefined) return erreur();
-    const session = await exportedSession({
+    // Built off the request thread: a day-long session holds tens of thousands of positions.
+    const contenu = await services.jobs.exportFile(format, {
       idSport: row.id_sport,
       nom: row.nom,
       startedAt: localTime(row.created_at),
       durationMs: row.duration_ms,
       records: await history.records(row.id),
-      gps: performances.chunks(row.id, 2),
+      gps: await gathered(performances.chunks(row.id, 2)),
     });
-    if (session === undefined) return erreur();
-    const writer = WRITERS[format];
-    const content = writer.write(session);
-    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
+    if (contenu === undefined) return erreur();
     const nom = `korvel-${row.created_at.slice(0, 10)}-${row.id}.${format}`;
-    return ok({ nom, type: writer.type, contenu: bytes.toString('base64') }) satisfies ExportReply;
+    return ok({ nom, type: TYPES[format], contenu }) satisfies ExportReply;
   }
 
   /**
@@ -76,7 +77,7 @@ export function exchangeCommands(services: Services): CommandTable {
     const text = field(input, 'gpx') ?? '';
     const sport = sportOf(idSport);
     if (sport === undefined || !sport.moves) return refused('sport');
-    const reading = readGpx(text);
+    const reading = await services.jobs.readGpxFile(text);
     if ('refusal' in reading) return refused(reading.refusal);
     const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}`).digest('hex');
     const known = await performances.seanceWithContent(userId, contentHash);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { open, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { MEDIA_KINDS, mediaKey, newMediaKey, type MediaKind, type MediaStore } from './store.ts';
@@ -31,6 +31,16 @@ export class FolderMediaStore implements MediaStore {
 
   async open(kind: MediaKind, name: string): Promise<Readable | undefined> {
     return (await this.openFile(kind, name))?.createReadStream();
+  }
+
+  async remove(kind: MediaKind, name: string): Promise<void> {
+    const key = mediaKey(kind, name);
+    if (key === undefined) return;
+    try {
+      await unlink(join(this.root, key));
+    } catch (error) {
+      if (!MISSING.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    }
   }
 
   async close(): Promise<void> {}

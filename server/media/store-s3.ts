@@ -1,4 +1,4 @@
-import { GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { MediaS3Settings } from '../settings.ts';
@@ -45,6 +45,12 @@ export class S3MediaStore implements MediaStore {
       if (error instanceof NoSuchKey) return undefined;
       throw error;
     }
+  }
+
+  async remove(kind: MediaKind, name: string): Promise<void> {
+    const key = mediaKey(kind, name);
+    // Deleting a key that is not there succeeds.
+    if (key !== undefined) await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
   async close(): Promise<void> {

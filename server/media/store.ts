@@ -54,6 +54,8 @@ export interface MediaStore {
   read(kind: MediaKind, name: string): Promise<Buffer | undefined>;
   /** The picture as a stream, for the media host to pass on without holding it whole. */
   open(kind: MediaKind, name: string): Promise<Readable | undefined>;
+  /** Deletes a picture; one that is not there, or a name the store could not have made, is no fault. */
+  remove(kind: MediaKind, name: string): Promise<void>;
   /** Lets go of what the store holds open; called once, when the server closes. */
   close(): Promise<void>;
 }

@@ -102,6 +102,15 @@ describe.each([
     expect(await context.backing.get(`${kind}/${name}`)).toEqual(bytes);
   });
 
+  it('deletes a picture, and takes a missing one or a name it could not have made as already gone', async () => {
+    const name = await media().save('m', PNG, 'png');
+    await media().remove('m', name);
+    expect(await media().read('m', name)).toBeUndefined();
+    await context.backing.put('secret.jpg', 'secret');
+    for (const [kind, gone] of [['m', name], ['p', '../secret.jpg'], ['x', 'secret.jpg']] as const) await media().remove(kind as MediaKind, gone);
+    expect((await context.backing.get('secret.jpg')).toString()).toBe('secret');
+  });
+
   it('refuses to save a picture of an extension it does not serve', async () => {
     await expect(media().save('p', 'x', 'exe')).rejects.toThrow('Unsupported');
   });

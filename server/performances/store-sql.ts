@@ -5,7 +5,7 @@ import { performanceSport } from '../analysis/catalogue.ts';
 import type { Database } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import type { Schema } from '../database/schema.ts';
-import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type Payload, type PerformanceStore, type SeanceRow } from './store.ts';
+import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type SeanceRow, type WholeSessionSaved } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */
 const CHUNK_PAGE = 64;
@@ -30,8 +30,51 @@ export class SqlPerformanceStore implements PerformanceStore {
     return this.database.db.selectFrom('seances').select(SEANCE_COLUMNS).where('user_id', '=', userId).where('content_hash', '=', contentHash).executeTakeFirst();
   }
 
-  async addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
-    return this.database.db.transaction().execute((trx) => append(trx, seanceId, type, data, maxBytes));
+  async addChunk(seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'> {
+    return this.database.db.transaction().execute((trx) => append(trx, seanceId, type, data, maxBytes, at));
+  }
+
+  async openLiveSeances(userId: number): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('seances')
+      .select((eb) => eb.fn.countAll<number>().as('open'))
+      .where('user_id', '=', userId)
+      .where('source', '=', 'live')
+      .where('state', '=', 'receiving')
+      .executeTakeFirstOrThrow();
+    return Number(row.open);
+  }
+
+  async idleSeances(before: number, limit: number): Promise<SeanceRow[]> {
+    return this.database.db
+      .selectFrom('seances')
+      .select(SEANCE_COLUMNS)
+      .where('state', '=', 'receiving')
+      .where('last_received_at', '<', before)
+      .orderBy('last_received_at')
+      .limit(limit)
+      .execute();
+  }
+
+  async partialLiveSeances(userId: number, idSport: string): Promise<PartialLiveSeance[]> {
+    const seances = await this.database.db
+      .selectFrom('seances')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('id_sport', '=', idSport)
+      .where('source', '=', 'live')
+      .where((eb) => eb.or([eb('state', '=', 'receiving'), eb('swept_at', 'is not', null)]))
+      .execute();
+    return Promise.all(
+      seances.map(async ({ id }) => {
+        const firstPayloads: PartialLiveSeance['firstPayloads'] = {};
+        for (const type of [1, 2, 3] as const) {
+          const first = await this.firstPayload(id, type);
+          if (first !== undefined) firstPayloads[type] = first;
+        }
+        return { id, firstPayloads };
+      }),
+    );
   }
 
   async *chunks(seanceId: number, type: number): AsyncIterable<string> {
@@ -53,12 +96,20 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async lastPayload(seanceId: number, type: number): Promise<string | undefined> {
+    return this.endPayload(seanceId, type, 'desc');
+  }
+
+  private firstPayload(seanceId: number, type: number): Promise<string | undefined> {
+    return this.endPayload(seanceId, type, 'asc');
+  }
+
+  private async endPayload(seanceId: number, type: number, order: 'asc' | 'desc'): Promise<string | undefined> {
     const row = await this.database.db
       .selectFrom('seance_chunks')
       .select('data')
       .where('seance_id', '=', seanceId)
       .where('type', '=', type)
-      .orderBy('id', 'desc')
+      .orderBy('id', order)
       .limit(1)
       .executeTakeFirst();
     return row?.data;
@@ -68,28 +119,29 @@ export class SqlPerformanceStore implements PerformanceStore {
     return this.database.db.selectFrom('mesures').select(['id_mesure', 'nom', 'data', 'type_data', 'unite']).where('seance_id', '=', seanceId).orderBy('id').execute();
   }
 
-  async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance): Promise<void> {
-    await this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed));
+  async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean> {
+    return this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
   }
 
-  async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance): Promise<SeanceRow> {
+  async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces: readonly number[] = []): Promise<WholeSessionSaved> {
     const { userId, contentHash } = seance;
     // Read before the transaction, so that the transaction opens with a write: in SQLite a write
     // after a read of the same transaction cannot wait for another server's write to end.
     const known = contentHash === undefined ? undefined : await this.seanceWithContent(userId, contentHash);
-    if (known !== undefined) return known;
+    if (known !== undefined) return { seance: known, filed: false, removedPictures: [] };
     try {
       return await this.database.db.transaction().execute(async (trx) => {
         const row = await create(trx, seance);
-        for (const payload of payloads) await append(trx, row.id, payload.type, payload.data, Infinity);
-        await fileAnalysis(trx, row, analysed);
-        return { ...row, state: 'analysed' as const };
+        for (const payload of payloads) await append(trx, row.id, payload.type, payload.data, Infinity, seance.receivedAt);
+        await fileAnalysis(trx, row, analysed, null);
+        const removedPictures = await removePartialLiveSeances(trx, seance.userId, replaces);
+        return { seance: { ...row, state: 'analysed' as const }, filed: true, removedPictures };
       });
     } catch (error) {
       // The same file sent again while the first copy was being stored (by this server or another):
       // the unique content index refused the second, and the first, stored whole, is the answer.
       const stored = contentHash !== undefined && isUniqueViolation(error) ? await this.seanceWithContent(userId, contentHash) : undefined;
-      if (stored !== undefined) return stored;
+      if (stored !== undefined) return { seance: stored, filed: false, removedPictures: [] };
       throw error;
     }
   }
@@ -109,13 +161,14 @@ async function create(queries: Queries, seance: NewSeance): Promise<SeanceRow> {
       state: 'receiving',
       content_hash: seance.contentHash ?? null,
       received_at: seance.receivedAt,
+      last_received_at: seance.receivedAt,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, public_id: publicId, user_id: seance.userId, id_sport: seance.idSport, nom, state: 'receiving' };
 }
 
-async function append(trx: Queries, seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'> {
+async function append(trx: Queries, seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'> {
   const digest = chunkDigest(type, data);
   const bytes = Buffer.byteLength(data, 'utf8');
   // One statement both refuses a repeat of the last chunk and keeps the session within its bound.
@@ -124,7 +177,7 @@ async function append(trx: Queries, seanceId: number, type: number, data: string
   // digest already there and changes nothing.
   const taken = await trx
     .updateTable('seances')
-    .set((eb) => ({ received_bytes: eb('received_bytes', '+', bytes), last_chunk: digest }))
+    .set((eb) => ({ received_bytes: eb('received_bytes', '+', bytes), last_chunk: digest, last_received_at: at }))
     .where('id', '=', seanceId)
     .where('last_chunk', 'is distinct from', digest)
     // No bound is a bound nothing reaches; PostgreSQL has no infinite whole number to compare with.
@@ -138,7 +191,8 @@ async function append(trx: Queries, seanceId: number, type: number, data: string
   return 'added';
 }
 
-async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance): Promise<void> {
+/** Files an analysis while the session is still receiving; false, filing nothing, once it is not. */
+async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance, sweptAt: number | null): Promise<boolean> {
   const sport = performanceSport(seance.id_sport);
   await trx
     .insertInto('performances')
@@ -155,11 +209,11 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
   // analysis to file it finds it still receiving, and the later ones add no records and no post.
   const filed = await trx
     .updateTable('seances')
-    .set({ state: 'analysed', performance_id: performanceId, started_at: analysis.startedAt, duration_ms: analysis.durationMs, picture, analysed_at: now })
+    .set({ state: 'analysed', performance_id: performanceId, started_at: analysis.startedAt, duration_ms: analysis.durationMs, picture, analysed_at: now, swept_at: sweptAt })
     .where('id', '=', seance.id)
     .where('state', '=', 'receiving')
     .executeTakeFirst();
-  if (filed.numUpdatedRows === 0n) return;
+  if (filed.numUpdatedRows === 0n) return false;
   if (analysis.records.length > 0) {
     await trx
       .insertInto('mesures')
@@ -170,6 +224,29 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
     .insertInto('wall_posts')
     .values({ user_id: seance.user_id, type: post.type, texte: post.texte, media: JSON.stringify(post.media), seance_id: seance.id, created_at: post.createdAt })
     .execute();
+  return true;
+}
+
+/**
+ * Removes the user's live sessions of `ids` that never arrived whole (still receiving, or closed by
+ * the sweep), with their posts: a session completed by its own closing request is never touched.
+ */
+async function removePartialLiveSeances(trx: Queries, userId: number, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const partial = await trx
+    .selectFrom('seances')
+    .select(['id', 'picture'])
+    .where('id', 'in', ids)
+    .where('user_id', '=', userId)
+    .where('source', '=', 'live')
+    .where((eb) => eb.or([eb('state', '=', 'receiving'), eb('swept_at', 'is not', null)]))
+    .execute();
+  const removed = partial.map((row) => row.id);
+  if (removed.length === 0) return [];
+  // A post keeps no session once it is gone: it goes first, its likes and comments with it.
+  await trx.deleteFrom('wall_posts').where('seance_id', 'in', removed).execute();
+  await trx.deleteFrom('seances').where('id', 'in', removed).execute();
+  return partial.flatMap((row) => (row.picture === null ? [] : [row.picture]));
 }
 
 function chunkDigest(type: number, data: string): string {

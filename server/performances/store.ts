@@ -46,6 +46,21 @@ export interface AnalysedSeance {
   now: number;
 }
 
+/** A live session that never arrived whole, by the first payload of each sample type (1 to 3) it received. */
+export interface PartialLiveSeance {
+  id: number;
+  firstPayloads: Partial<Record<1 | 2 | 3, string>>;
+}
+
+/** What storing a whole session did. */
+export interface WholeSessionSaved {
+  seance: SeanceRow;
+  /** False when the same content was already stored: the analysis given was not filed. */
+  filed: boolean;
+  /** The route pictures of the partial live sessions removed. */
+  removedPictures: string[];
+}
+
 /** Longest session description kept. */
 export const NOM_MAX_LENGTH = 500;
 
@@ -63,16 +78,30 @@ export interface PerformanceStore {
    * not appended twice: two consecutive payloads of one upload never repeat (only the last chunk of
    * a type can be empty).
    */
-  addChunk(seanceId: number, type: number, data: string, maxBytes: number): Promise<'added' | 'repeated' | 'full'>;
+  addChunk(seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'>;
+  /** How many live sessions of the user are still receiving. */
+  openLiveSeances(userId: number): Promise<number>;
+  /** Up to `limit` sessions still receiving that received nothing since `before`, longest idle first. */
+  idleSeances(before: number, limit: number): Promise<SeanceRow[]>;
+  /**
+   * The user's live sessions of a sport that never arrived whole: still receiving, or closed by the
+   * sweep with what had arrived; each with the first payload received of each sample type.
+   */
+  partialLiveSeances(userId: number, idSport: string): Promise<PartialLiveSeance[]>;
   /** The payloads of one type in the order received; joined, they give the whole sample list. */
   chunks(seanceId: number, type: number): AsyncIterable<string>;
   lastPayload(seanceId: number, type: number): Promise<string | undefined>;
   records(seanceId: number): Promise<MeasureRecord[]>;
-  /** Files the analysis under the user's performance of the sport and posts it, all or nothing. */
-  saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance): Promise<void>;
   /**
-   * Stores a whole session with its payloads and its analysis, all or nothing. A session with the
-   * same content hash already stored for the user is answered instead, and nothing is added.
+   * Files the analysis under the user's performance of the sport and posts it, all or nothing;
+   * `sweptAt` marks a session the sweep closed with what had arrived. False when the session was
+   * no longer receiving (another analysis filed it first, or a file replaced it): nothing is filed.
    */
-  saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance): Promise<SeanceRow>;
+  saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean>;
+  /**
+   * Stores a whole session with its payloads and its analysis, all or nothing, and in the same step
+   * removes the partial live sessions it `replaces` (their posts with them). A session with the
+   * same content hash already stored for the user is answered instead, and nothing is changed.
+   */
+  saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces?: readonly number[]): Promise<WholeSessionSaved>;
 }

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
 import { completeSeance } from './record.ts';
-import { LIVE_SESSION_LIMIT } from './upload-commands.ts';
+import { LIVE_IDLE_MS, sweepIdleSeances } from './sweep.ts';
+import { LIVE_OPEN_SESSIONS, LIVE_SESSION_LIMIT } from './upload-commands.ts';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
@@ -141,7 +142,7 @@ describe('perf-seance-add', () => {
     const seanceId = Number((await seanceOf(id)).id);
     const [chunk] = chunks(gps(40));
     const { performances } = server.app.korvel;
-    const outcomes = await Promise.all([1, 2].map(() => performances.addChunk(seanceId, 2, chunk ?? '', LIVE_SESSION_LIMIT)));
+    const outcomes = await Promise.all([1, 2].map(() => performances.addChunk(seanceId, 2, chunk ?? '', LIVE_SESSION_LIMIT, server.clock.now)));
     expect(outcomes.sort()).toEqual(['added', 'repeated']);
     expect(await samples(id, 2)).toBe(chunk);
   });
@@ -166,7 +167,7 @@ describe('perf-seance-add', () => {
     const mebibyte = 'x'.repeat(1024 * 1024);
     const { performances } = server.app.korvel;
     // The common body limit keeps a request to a mebibyte: the bulk goes straight into the store.
-    for (let i = 0; i < 63; i += 1) expect(await performances.addChunk(seanceId, 1, `|${i}${mebibyte}`, LIVE_SESSION_LIMIT)).toBe('added');
+    for (let i = 0; i < 63; i += 1) expect(await performances.addChunk(seanceId, 1, `|${i}${mebibyte}`, LIVE_SESSION_LIMIT, server.clock.now)).toBe('added');
     const room = LIVE_SESSION_LIMIT - Number((await seanceOf(id)).received_bytes);
     const track = chunks(gps(40));
     for (const chunk of track) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
@@ -225,7 +226,8 @@ describe('perf-seance-old-add', () => {
     vi.spyOn(performances, 'seanceWithContent').mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined);
     const copy = { ...seance, contentHash: 'f'.repeat(64) };
     const stored = await Promise.all([1, 2].map(() => performances.saveWholeSession(copy, payloads, analysed)));
-    expect(stored[1]).toEqual(stored[0]);
+    expect(stored[1]?.seance).toEqual(stored[0]?.seance);
+    expect(stored.map((outcome) => outcome.filed)).toEqual([true, false]);
     expect(await count()).toBe(2);
     expect(await posts()).toHaveLength(2);
   });
@@ -274,5 +276,68 @@ describe('perf-seance-old-add', () => {
     expect(json(await upload(text)).info).toBe('erreur');
     expect(await count()).toBe(0);
     expect(await posts()).toHaveLength(0);
+  });
+});
+
+describe('live sessions cut off', () => {
+  const HOUR = 3_600_000;
+  const offlineFile = (gpsText: string) =>
+    `{"nom":"","id_sport":"${RUNNING}","acc": "", "gps":"${gpsText}","compass":"","calcul": [{"id":"start","data":"${START / 1000}"}]}`;
+  const sweep = () => sweepIdleSeances(server.app.korvel, (error) => { throw error; });
+
+  /** The beginning of a live upload, cut off after `sent` chunks of GPS; gives its public identifier. */
+  async function cutOff(samples: string[], sent: number): Promise<string> {
+    const id = (await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body;
+    for (const chunk of chunks(samples).slice(0, sent)) expect((await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunk })).body).toBe(id);
+    return id;
+  }
+
+  it(`are at most ${LIVE_OPEN_SESSIONS} receiving at once per account; a session closed makes room`, async () => {
+    const open = [];
+    for (let i = 0; i < LIVE_OPEN_SESSIONS; i += 1) open.push(await cutOff(gps(40, i * 100), 1));
+    expect(json(await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).info).toBe('erreur');
+    const other = await newAccount(server.app, { email: 'paul@example.fr' });
+    expect((await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' }, other.session)).body).toMatch(/^[0-9a-f]{24}$/);
+
+    await send({ id_public: open[0] ?? '', id_sport: RUNNING, type: '5', donnee: '' });
+    expect((await send({ id_sport: RUNNING, nom: '', type: '1', donnee: '-' })).body).toMatch(/^[0-9a-f]{24}$/);
+  });
+
+  it('are closed with what arrived once they received nothing for a day', async () => {
+    const id = await cutOff(gps(95), 1);
+    server.clock.now += LIVE_IDLE_MS - HOUR;
+    await send({ id_public: id, id_sport: RUNNING, type: '2', donnee: chunks(gps(95))[1] ?? '' });
+    server.clock.now += LIVE_IDLE_MS - HOUR;
+    expect(await sweep()).toBe(0);
+    server.clock.now += 2 * HOUR;
+    expect(await sweep()).toBe(1);
+    expect(await seanceOf(id)).toMatchObject({ state: 'analysed', swept_at: server.clock.now });
+    expect(await samples(id, 2)).toBe(gps(62).join('|'));
+    expect(Number((await records(id)).find((record) => record.id_mesure === Q.distance)?.data)).toBeCloseTo(0.366, 2);
+    expect(await posts()).toHaveLength(1);
+    expect(await sweep()).toBe(0);
+  });
+
+  it.each([
+    ['before the sweep', false],
+    ['after the sweep', true],
+  ])('give way to the same session arriving whole as a file %s: one session and one post, never both', async (_case, sweptFirst) => {
+    const whole = gps(95);
+    const live = await cutOff(whole, 2);
+    const stranger = await cutOff(gps(40, 1000), 1);
+    server.clock.now += LIVE_IDLE_MS + HOUR;
+    if (sweptFirst) expect(await sweep()).toBe(2);
+    const reply = json(await command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data: offlineFile(whole.join('|')), idc: '1' }));
+    expect(reply.info).toBe('ok');
+    if (!sweptFirst) expect(await sweep()).toBe(1);
+
+    const left = await rows(server.app, sql<{ public_id: string; source: string; state: string }>`SELECT public_id, source, state FROM seances ORDER BY id`);
+    expect(left).toEqual([
+      { public_id: stranger, source: 'live', state: 'analysed' },
+      { public_id: (reply.result as { id: string }).id, source: 'file', state: 'analysed' },
+    ]);
+    expect(left.map((row) => row.public_id)).not.toContain(live);
+    expect(await posts()).toHaveLength(2);
+    expect(await value(server.app, sql`SELECT COUNT(*) FROM seance_chunks WHERE seance_id NOT IN (SELECT id FROM seances)`)).toBe(0);
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, PlainText, type Envelope } from '../api/envelope.ts';
 import { sportOf } from '../analysis/catalogue.ts';
@@ -6,6 +5,8 @@ import { calculEntries } from '../analysis/samples.ts';
 import type { Services } from '../services.ts';
 import { completeSeance, recordWholeSession } from './record.ts';
 import type { AcceptedReply } from '../../src/protocol/replies.ts';
+import type { OfflineFile } from './offline-file.ts';
+import type { PartialLiveSeance } from './store.ts';
 
 /** An offline file holds a whole session with its accelerometer samples: hours of them at 8 a second. */
 export const OFFLINE_BODY_LIMIT = 64 * 1024 * 1024;
@@ -13,30 +14,28 @@ export const OFFLINE_BODY_LIMIT = 64 * 1024 * 1024;
 /** A live session may hold what an offline file may: past it, chunks are refused. */
 export const LIVE_SESSION_LIMIT = OFFLINE_BODY_LIMIT;
 
+/**
+ * Live sessions an account may have receiving at once: one recording, and a few cut off by a lost
+ * network until the sweep closes them. Past it, a new session is refused (the phone then keeps it
+ * as a file), so that one account cannot fill the database with sessions of `LIVE_SESSION_LIMIT`.
+ */
+export const LIVE_OPEN_SESSIONS = 3;
+
 const CLOSING_TYPE = 5;
 
-interface OfflineFile {
-  nom: string;
-  id_sport: string;
-  acc: string;
-  gps: string;
-  compass: string;
-  calcul: unknown[];
-}
-
-/** The offline performance file, or undefined when it is not one: nothing of a malformed file is kept. */
-export function parseOfflineFile(text: string): OfflineFile | undefined {
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof file !== 'object' || file === null || Array.isArray(file)) return undefined;
-  const { nom, id_sport, acc, gps, compass, calcul } = file as Record<string, unknown>;
-  const texts = [nom, id_sport, acc, gps, compass];
-  if (!texts.every((value) => typeof value === 'string') || !Array.isArray(calcul)) return undefined;
-  return { nom: nom as string, id_sport: id_sport as string, acc: acc as string, gps: gps as string, compass: compass as string, calcul };
+/**
+ * Whether a live session is the beginning of the session a file holds whole: the file's sample
+ * lists begin with the first payload the live session received of each type. The first payload
+ * holds the session's first timed samples, which no other session shares; the "-" that stands in
+ * for accelerometer samples the phone does not send says nothing.
+ */
+export function isPartOf(live: PartialLiveSeance, file: OfflineFile): boolean {
+  const lists = { 1: file.acc, 2: file.gps, 3: file.compass } as const;
+  const telling = ([1, 2, 3] as const).filter((type) => {
+    const first = live.firstPayloads[type];
+    return first !== undefined && first !== '' && first !== '-';
+  });
+  return telling.length > 0 && telling.every((type) => lists[type].startsWith(live.firstPayloads[type] as string));
 }
 
 export function uploadCommands(services: Services): CommandTable {
@@ -57,8 +56,9 @@ export function uploadCommands(services: Services): CommandTable {
 
     if (idPublic === '') {
       if (type === CLOSING_TYPE || sportOf(idSport) === undefined) return erreur();
+      if ((await performances.openLiveSeances(userId)) >= LIVE_OPEN_SESSIONS) return erreur();
       const seance = await performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
-      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT);
+      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT, services.now());
       return new PlainText(seance.public_id);
     }
 
@@ -67,22 +67,24 @@ export function uploadCommands(services: Services): CommandTable {
     // A closing request sent again after its reply was lost finds the session already analysed.
     if (seance.state === 'analysed') return type === CLOSING_TYPE ? new PlainText(seance.public_id) : erreur();
     if (type === CLOSING_TYPE) await completeSeance(services, seance);
-    else if ((await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT)) === 'full') return erreur();
+    else if ((await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT, services.now())) === 'full') return erreur();
     return new PlainText(seance.public_id);
   }
 
   /** A whole session saved on the phone while offline, sent as the text of its file. */
   async function offlineUpload(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const text = field(input, 'data') ?? '';
-    const file = parseOfflineFile(text);
-    if (file === undefined || sportOf(file.id_sport) === undefined) return erreur();
+    // Read off the request thread: a file may hold tens of megabytes of samples.
+    const reading = await services.jobs.readOfflineFile(field(input, 'data') ?? '');
+    if (reading === undefined || sportOf(reading.file.id_sport) === undefined) return erreur();
+    const { file, contentHash } = reading;
     // The phone sends a file again when it did not get the reply; the same file is one session.
-    const contentHash = createHash('sha256').update(text).digest('hex');
     const known = await performances.seanceWithContent(userId, contentHash);
     if (known !== undefined) return ok({ id: known.public_id }) satisfies AcceptedReply;
     const session = { nom: file.nom, idSport: file.id_sport, acc: file.acc, gps: file.gps, compass: file.compass, calcul: calculEntries(file.calcul) };
-    const seance = await recordWholeSession(services, userId, session, 'file', contentHash);
+    // The phone keeps a session as a file when its live upload was cut off: the file replaces what arrived live.
+    const replaces = (await performances.partialLiveSeances(userId, file.id_sport)).filter((live) => isPartOf(live, file)).map((live) => live.id);
+    const seance = await recordWholeSession(services, userId, session, 'file', contentHash, replaces);
     return ok({ id: seance.public_id }) satisfies AcceptedReply;
   }
 

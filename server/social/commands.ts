@@ -14,6 +14,7 @@ import type {
   WallPageReply,
 } from '../../src/protocol/social.ts';
 import type { SocialStore, StoredComment, StoredPost } from './store.ts';
+import { withPicturesUndone } from '../media/discard.ts';
 
 export const WALL_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 15;
@@ -195,9 +196,14 @@ export function socialCommands(services: Services): CommandTable {
   }
 
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
-    if (input.upload === null) return erreur();
-    const name = await media.save('i', input.upload.content, input.upload.extension);
-    await social.recordUpload(name, sessionOf(input).userId, services.now());
+    const { upload } = input;
+    if (upload === null) return erreur();
+    const name = await withPicturesUndone(media, 'i', services.pictureLeft, async (stored) => {
+      const saved = await media.save('i', upload.content, upload.extension);
+      stored.push(saved);
+      await social.recordUpload(saved, sessionOf(input).userId, services.now());
+      return saved;
+    });
     return ok({ files: [{ name }] as [{ name: string }] }) satisfies PhotoUploadReply;
   }
 

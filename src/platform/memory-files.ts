@@ -2,7 +2,7 @@ import type { FileSystem, PersistentFile } from './types';
 import { mimeTypeFromAddress } from './mime';
 import { fetchPicture, forgetPicture, keepPicture, keptPictureType } from './kept-pictures';
 
-export type FileOperation = 'getFile' | 'append' | 'read' | 'remove';
+export type FileOperation = 'getFile' | 'append' | 'read' | 'remove' | 'rename';
 
 /**
  * Files kept in memory for the life of the page. Operations answer asynchronously, like real
@@ -52,6 +52,14 @@ export class MemoryFileSystem implements FileSystem {
       remove: () =>
         this.run('remove', name, () => {
           if (!this.contents.delete(name)) throw new Error(`The file ${name} does not exist.`);
+        }),
+      rename: (to) =>
+        this.run('rename', name, () => {
+          const text = this.contents.get(name);
+          if (text === undefined) throw new Error(`The file ${name} does not exist.`);
+          if (this.contents.has(to)) throw new Error(`The file ${to} exists already.`);
+          this.contents.delete(name);
+          this.contents.set(to, text);
         }),
     };
   }

@@ -146,6 +146,11 @@ export interface PersistentFile {
   /** The whole content as text. */
   readText(): Promise<string>;
   remove(): Promise<void>;
+  /**
+   * Gives the file another name, `name` being free, without reading its content: a file that cannot
+   * be read can still be moved out of the way.
+   */
+  rename(name: string): Promise<void>;
 }
 
 export interface FileSystem {

@@ -1,3 +1,4 @@
+import type { PersistentFile } from '../platform/types';
 import type { ShellContext } from '../shell/modules';
 import { SerialQueue } from '../platform/serial';
 import { fileName, isWholeFile } from './file-format';
@@ -9,10 +10,11 @@ export interface Slot {
 }
 
 /**
- * What a saved performance's file gave: its whole text; nothing (missing or unreadable: no
- * performance there); or a part only, which could not be completed and was set aside.
+ * What a saved performance's file gave: its whole text; nothing (no file: no performance there); a
+ * part only, which could not be completed and was set aside; or a file that is there and cannot be
+ * read, set aside under another name when it could be moved (`movedAside`), else left where it is.
  */
-export type SavedText = { kind: 'whole'; text: string } | { kind: 'missing' } | { kind: 'setAside' };
+export type SavedText = { kind: 'whole'; text: string } | { kind: 'missing' } | { kind: 'setAside' } | { kind: 'unreadable'; movedAside: boolean };
 
 /** The saved performance the synchronisation is reading or sending, by its current number. */
 export interface Claim {
@@ -30,6 +32,11 @@ export type Completer = (n: number) => Promise<{ text: string; settle: () => voi
 /** Where a partial file goes, out of the numbering, so that it never stands before the older ones. */
 export function setAsideName(n: number, at: number): string {
   return `incomplete-${n}-${at}.txt`;
+}
+
+/** Where a file that cannot be read goes, out of the numbering: what the user recorded is never deleted. */
+export function unreadableName(n: number, at: number): string {
+  return `unreadable-${n}-${at}.txt`;
 }
 
 /**
@@ -75,6 +82,11 @@ export class SavedPerformances {
       // Released meanwhile: the sent file is gone already and the number is free.
       if (generation !== this.generation || this.claim !== claim) return;
       const read = await claim.text;
+      if (read.kind === 'unreadable') {
+        // Still under its number: it moves up unread, or, when even that fails, stays where it is.
+        if (!read.movedAside) await this.rename(from, fileName(top)).catch(() => undefined);
+        return;
+      }
       if (read.kind === 'whole') await this.write(top, read.text);
       await this.remove(from);
     });
@@ -158,14 +170,24 @@ export class SavedPerformances {
   }
 
   private async read(n: number): Promise<SavedText> {
-    let text: string | null;
+    let file: PersistentFile | null;
     try {
-      const file = await this.ctx.platform.files.getFile(fileName(n), { create: false });
-      text = file ? await file.readText() : null;
+      file = await this.ctx.platform.files.getFile(fileName(n), { create: false });
     } catch {
-      text = null;
+      // Whether it is there cannot be told: it stays, in case it is.
+      return { kind: 'unreadable', movedAside: false };
     }
-    if (text === null) return { kind: 'missing' };
+    if (file === null) return { kind: 'missing' };
+    let text: string;
+    try {
+      text = await file.readText();
+    } catch {
+      const movedAside = await file.rename(unreadableName(n, this.ctx.platform.clock.now())).then(
+        () => true,
+        () => false,
+      );
+      return { kind: 'unreadable', movedAside };
+    }
     if (isWholeFile(text)) return { kind: 'whole', text };
     const completed = await this.complete(n).catch(() => null);
     try {
@@ -179,6 +201,11 @@ export class SavedPerformances {
       // Nothing more can be done with it here; it is left out of the numbering all the same.
     }
     return { kind: 'setAside' };
+  }
+
+  private async rename(from: number, to: string): Promise<void> {
+    const file = await this.ctx.platform.files.getFile(fileName(from), { create: false });
+    await file?.rename(to);
   }
 
   private async write(n: number, text: string): Promise<void> {

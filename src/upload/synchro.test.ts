@@ -111,7 +111,7 @@ describe('the synchronisation', () => {
     expect(page.ctx.shell.perfindb).toBe(1);
   });
 
-  it('skips a saved file that is missing, unreadable or not whole, and sends the others; the partial one is set aside and reported', async () => {
+  it('skips a saved file that is missing, unreadable or not whole, and sends the others; the unreadable and the partial one are set aside and reported', async () => {
     const partial = '{"nom":"cut short","acc": "1,2|';
     const page = withSaved(4, { ...savedFiles(1, 3), [fileName(2)]: partial });
     page.fake.files.failNext('read', fileName(3));
@@ -121,9 +121,28 @@ describe('the synchronisation', () => {
     expect(sentTexts(page)).toEqual([saved(1)]);
     expect([page.ctx.shell.perfindb, page.fake.store.getItem('pindb')]).toEqual([0, '0']);
     const setAside = page.fake.files.names();
-    expect(setAside).toEqual([expect.stringMatching(/^incomplete-2-\d+\.txt$/)]);
+    expect(setAside).toEqual([expect.stringMatching(/^incomplete-2-\d+\.txt$/), expect.stringMatching(/^unreadable-3-\d+\.txt$/)]);
     expect(page.fake.files.read(setAside[0]!)).toBe(partial);
-    expect(page.fake.notices.scheduled.map((notice) => notice.title)).toEqual(['Séance incomplète', 'Données enregistrées']);
+    expect(page.fake.files.read(setAside[1]!)).toBe(saved(3));
+    expect(page.fake.notices.scheduled.map((notice) => notice.title)).toEqual(['Séance illisible', 'Séance incomplète', 'Données enregistrées']);
+  });
+
+  it('keeps a file that cannot be read nor moved under its number, with the count, and goes no further until a later synchronisation', async () => {
+    const page = withSaved(2);
+    page.fake.files.failNext('read', fileName(2));
+    page.fake.files.failNext('rename', fileName(2));
+    page.fake.http.on('perf-seance-old-add', { json: { info: 'ok' } });
+    page.transfert.synchro();
+    await page.fake.flush();
+    expect(sentTexts(page)).toEqual([]);
+    expect(page.fake.files.names()).toEqual([fileName(1), fileName(2)]);
+    expect([page.ctx.shell.perfindb, page.fake.store.getItem('pindb')]).toEqual([2, '2']);
+    expect(page.fake.notices.scheduled.map((notice) => notice.title)).toEqual(['Séance illisible']);
+
+    page.transfert.synchro();
+    await page.fake.flush();
+    expect(sentTexts(page)).toEqual([saved(2), saved(1)]);
+    expect(page.fake.files.names()).toEqual([]);
   });
 
   it('a file that is missing is no transfer: nothing sent, no announcement, the count back to 0', async () => {

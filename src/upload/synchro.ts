@@ -21,6 +21,8 @@ export const NOTICE_TITLE = 'Données enregistrées';
 export const NOTICE_TEXT = 'Le transfert de vos performances est terminé.';
 export const SET_ASIDE_TITLE = 'Séance incomplète';
 export const SET_ASIDE_TEXT = "Une séance enregistrée sur votre téléphone était incomplète : elle a été mise de côté et n'a pas été envoyée.";
+export const UNREADABLE_TITLE = 'Séance illisible';
+export const UNREADABLE_TEXT = "Une séance enregistrée sur votre téléphone n'a pas pu être lue : elle a été gardée de côté et n'a pas été envoyée.";
 
 /**
  * The synchronisation of the saved performances: newest first, one `perf-seance-old-add` request at
@@ -77,8 +79,16 @@ export class Synchronisation {
         this.envoyerLateData(read.text);
         return;
       }
+      if (read.kind === 'unreadable') {
+        this.report(UNREADABLE_TITLE, UNREADABLE_TEXT);
+        // Moved out of the numbering, it is passed over like a partial file; a file that could not
+        // even be moved keeps its number and the count, for a later synchronisation.
+        if (read.movedAside) this.next(claim);
+        else this.t.saved.drop(claim);
+        return;
+      }
       // No performance under this number, or a part set aside: the number goes, the others still go.
-      if (read.kind === 'setAside') this.reportSetAside();
+      if (read.kind === 'setAside') this.report(SET_ASIDE_TITLE, SET_ASIDE_TEXT);
       this.next(claim);
     });
     return true;
@@ -132,9 +142,10 @@ export class Synchronisation {
     });
   }
 
-  private reportSetAside(): void {
+  /** A local notice of a saved performance that was not sent. */
+  private report(title: string, text: string): void {
     const { ctx } = this.t;
-    ctx.modules.notification.local(ctx.__(SECTION, SET_ASIDE_TITLE), ctx.__(SECTION, SET_ASIDE_TEXT), '', null, undefined);
+    ctx.modules.notification.local(ctx.__(SECTION, title), ctx.__(SECTION, text), '', null, undefined);
   }
 
   private allSent(): void {

@@ -96,6 +96,25 @@ describe('IndexedDB files', () => {
     expect(await storedPieces(factory, 'data-4.txt')).toEqual([]);
   });
 
+  it('renames a file with its pieces in order, and refuses a name taken or a file gone', async () => {
+    const factory = new IDBFactory();
+    const files = createIndexedDbFileSystem(factory);
+    const file = await files.getFile('data-2.txt', { create: true });
+    await Promise.all([file?.append('a'), file?.append('b'), file?.append('c')]);
+    await file?.rename('unreadable-2.txt');
+    expect(await files.getFile('data-2.txt', { create: false })).toBeNull();
+    expect(await storedPieces(factory, 'data-2.txt')).toEqual([]);
+    const moved = await files.getFile('unreadable-2.txt', { create: false });
+    await moved?.append('d');
+    expect(await moved?.readText()).toBe('abcd');
+
+    const taken = await files.getFile('data-3.txt', { create: true });
+    await expect(taken?.rename('unreadable-2.txt')).rejects.toThrow();
+    await expect(file?.rename('elsewhere.txt')).rejects.toThrow();
+    expect(await moved?.readText()).toBe('abcd');
+    expect(await files.getFile('data-3.txt', { create: false })).not.toBeNull();
+  });
+
   it('does not mix the pieces of files whose names share a beginning', async () => {
     const files = createIndexedDbFileSystem(new IDBFactory());
     const one = await files.getFile('data-1.txt', { create: true });

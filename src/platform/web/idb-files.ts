@@ -117,6 +117,32 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
             return files.delete(name);
           });
         }),
+      // One transaction walks the pieces one at a time, so that a file too large to read whole still moves.
+      rename: (to) =>
+        inTurn(async () => {
+          await transact('readwrite', (files, pieces) => {
+            const read = files.get(name) as IDBRequest<FileRecord | undefined>;
+            read.onsuccess = () => {
+              const record = read.result;
+              if (record === undefined) {
+                files.transaction.abort();
+                return;
+              }
+              files.add({ name: to, next: record.next } satisfies FileRecord);
+              files.delete(name);
+              const cursor = pieces.openCursor(piecesOf(name));
+              cursor.onsuccess = () => {
+                const at = cursor.result;
+                if (at === null) return;
+                const piece = at.value as PieceRecord;
+                pieces.put({ ...piece, name: to } satisfies PieceRecord);
+                at.delete();
+                at.continue();
+              };
+            };
+            return undefined;
+          });
+        }),
     };
   }
 

@@ -43,6 +43,12 @@ export function createNativeFileSystem(load: () => Promise<FilesystemModule> = (
           const { Filesystem, Directory } = await filesystem();
           await Filesystem.deleteFile({ path: name, directory: Directory.Data });
         }),
+      rename: (to) =>
+        queue.run(async () => {
+          const { Filesystem, Directory } = await filesystem();
+          if (await exists(to)) throw new Error(`The file ${to} exists already.`);
+          await Filesystem.rename({ from: name, to, directory: Directory.Data, toDirectory: Directory.Data });
+        }),
     };
   }
 

@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
+import { placePicture, routePicture } from '../analysis/route-picture.ts';
+import { accSample, compassSample, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
+import { TimeSlice } from '../analysis/time-slice.ts';
+import { exportedSession, type StoredSession } from '../exchange/exported-session.ts';
+import { readGpx, type GpxReading } from '../exchange/gpx-import.ts';
+import { fitFile } from '../exchange/fit.ts';
+import { gpxFile } from '../exchange/gpx.ts';
+import { tcxFile } from '../exchange/tcx.ts';
+import { parseOfflineFile, type OfflineFile } from '../performances/offline-file.ts';
+import type { ExportFormat } from '../../src/protocol/exchange.ts';
+
+/**
+ * The heavy work of the server, each task a function of plain data to plain data, so that it runs
+ * the same in a worker thread (`jobs/pool.ts`) as on the calling thread.
+ */
+
+/** The sample lists of a session, each in pieces whose join is the list. */
+export interface SessionSamples<Pieces = readonly string[]> {
+  idSport: string;
+  acc: Pieces;
+  gps: Pieces;
+  compass: Pieces;
+  calcul: readonly CalculEntry[];
+  /** The time the samples are judged from, ms. */
+  receivedAt: number;
+}
+
+/** A session's analysis, and the picture of its route or place when it has positions. */
+export interface AnalysedSamples {
+  analysis: Analysis;
+  picture: { svg: string; label: 'Trajet' | 'Lieu' } | null;
+}
+
+/** The value of `read`, asked for at most once: the pieces of a sample list can be walked only once. */
+function once<T>(read: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined;
+  return () => (value ??= read());
+}
+
+/** Analyses a session's samples and draws its picture. */
+export async function analyseSamples(samples: SessionSamples<AsyncIterable<string> | Iterable<string>>): Promise<AnalysedSamples> {
+  const slice = new TimeSlice();
+  const input: SessionInput = {
+    idSport: samples.idSport,
+    acc: once(() => readSamples(samples.acc, accSample, slice)),
+    geo: await parseGeo(samples.gps, slice),
+    compass: await readSamples(samples.compass, compassSample, slice),
+    calcul: samples.calcul,
+    receivedAt: samples.receivedAt,
+  };
+  const analysis = await analyseSession(input, slice);
+  if (analysis.route !== null) return { analysis, picture: { svg: routePicture(analysis.route), label: 'Trajet' } };
+  if (analysis.place !== null) return { analysis, picture: { svg: placePicture(analysis.place), label: 'Lieu' } };
+  return { analysis, picture: null };
+}
+
+/**
+ * The fields of a form-encoded body; a field given twice gives its values in order. The platform's
+ * decoder holds the text about twice at most, where others built it up piece by piece.
+ */
+export function decodeForm(body: Uint8Array): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
+  for (const [name, value] of new URLSearchParams(Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'))) {
+    const before = fields[name];
+    fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+  }
+  return fields;
+}
+
+/** An offline file read, with the hash that knows it again; undefined when the text is not one. */
+export function readOfflineFile(text: string): { file: OfflineFile; contentHash: string } | undefined {
+  const file = parseOfflineFile(text);
+  if (file === undefined) return undefined;
+  return { file, contentHash: createHash('sha256').update(text).digest('hex') };
+}
+
+/** A GPX file's timed points, or why it is refused. */
+export function readGpxFile(text: string): GpxReading {
+  return readGpx(text);
+}
+
+const WRITERS = { gpx: gpxFile, tcx: tcxFile, fit: fitFile } as const;
+
+/** A stored session as a file of the format, in base64; undefined for a sport the catalogue does not hold. */
+export async function exportFile(format: ExportFormat, stored: StoredSession & { gps: readonly string[] }): Promise<string | undefined> {
+  const session = await exportedSession(stored);
+  if (session === undefined) return undefined;
+  const content = WRITERS[format](session);
+  return (typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content)).toString('base64');
+}
