@@ -20,6 +20,7 @@ import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
+import { createWebPush, withWorkerNoticeTaps } from './web-push';
 import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { fetchPicture, keptPictureBlob } from '../kept-pictures';
 import { createWebScreenshots } from './screenshots';
@@ -32,7 +33,6 @@ import {
   createWebOrientation,
   createWebSharing,
   createWebSplash,
-  noPush,
 } from './services';
 
 /**
@@ -64,8 +64,8 @@ export function createWebPlatform(settings: Settings): Platform {
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
     camera: native ? createNativeCamera() : createFileInputCamera(doc),
-    push: native ? createNativePush() : noPush,
-    notices: native ? createNativeNotices() : createToastNotices(doc, clock),
+    push: native ? createNativePush() : createWebPush(win),
+    notices: native ? createNativeNotices() : withWorkerNoticeTaps(createToastNotices(doc, clock), win),
     sharing: createWebSharing(win, browser),
     browser,
     locale: createWebLocale(nav, native),

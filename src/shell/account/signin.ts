@@ -14,7 +14,7 @@ export function sendLogin(
 ): void {
   ctx.server.get(
     'login',
-    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android' },
+    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: ctx.platform.push.channel },
     {
       decode: decodeSignIn,
       success: (reply) => {
