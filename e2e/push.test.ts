@@ -4,22 +4,54 @@ import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage, signIn, until } from './page-clock';
 import { rows } from '../server/test-support.ts';
+import { LocalPushService } from '../server/community/local-push-service.ts';
 
 let harness: Harness;
+let service: LocalPushService;
 let origin: string;
 const ids: Record<string, string> = {};
 beforeAll(async () => {
-  harness = await startHarness();
+  service = await LocalPushService.start();
+  harness = await startHarness({ webPush: { allowedOrigins: [service.origin] } });
   origin = new URL(harness.server.url).origin;
   for (const { id, username } of await rows(harness.server.app, sql<{ id: number; username: string }>`SELECT id, username FROM users`)) ids[username] = String(id);
 });
 afterAll(async () => {
   await harness?.close();
+  await service?.close();
 });
 
+/**
+ * The browser's push service stood in for by the test's: a subscription is one of the local
+ * service's, with keys the service decrypts with, as a browser's subscription is its vendor's.
+ */
+async function pushThroughLocalService(page: Page): Promise<string> {
+  const subscription = service.subscribe();
+  await page.addInitScript((made) => {
+    let current: PushSubscription | null = null;
+    PushManager.prototype.subscribe = async function (options) {
+      const key = options?.applicationServerKey;
+      const applicationServerKey = typeof key === 'string' ? Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (char) => char.charCodeAt(0)).buffer : null;
+      current = {
+        endpoint: made.endpoint,
+        expirationTime: null,
+        options: { applicationServerKey, userVisibleOnly: true },
+        toJSON: () => made,
+        unsubscribe: async () => {
+          current = null;
+          return true;
+        },
+      } as unknown as PushSubscription;
+      return current;
+    };
+    PushManager.prototype.getSubscription = async () => current;
+  }, subscription);
+  return subscription.endpoint;
+}
+
 /** A signed-in app whose worker is active, with the notice permission given and the DevTools protocol on it. */
-async function signedIn(login: string): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; worker: Worker; registrationId: string }> {
-  const { page, context } = await harness.openApp();
+async function signedIn(login: string, beforeNavigation?: (page: Page) => Promise<void>): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; worker: Worker; registrationId: string }> {
+  const { page, context } = await harness.openApp('', { beforeNavigation });
   await context.grantPermissions(['notifications'], { origin });
   await onPage(page, 'connexion');
   await signIn(page, login);
@@ -134,5 +166,61 @@ describe('Web Push in the browser', () => {
     await onPage(app.page, 'lamis');
     expect(new URL(app.page.url()).searchParams.has('notice')).toBe(false);
     await app.context.close();
+  });
+
+  it('Léa writes; Hugo, the wall on screen, gets the notice, taps it, and the conversation with Léa opens', async () => {
+    const { friends, database } = harness.server.app.korvel;
+    await friends.invite(Number(ids.lea), Number(ids.hugo), Date.now());
+    await friends.accept(Number(ids.hugo), Number(ids.lea), Date.now());
+
+    let endpoint = '';
+    const hugo = await signedIn('hugo', async (page) => {
+      endpoint = await pushThroughLocalService(page);
+    });
+    service.onPush((push) => {
+      if (endpoint.endsWith(push.path)) void deliver(hugo, push.payload as Record<string, string>);
+    });
+    await hugo.page.click('#btconfig');
+    await onPage(hugo.page, 'config');
+    await hugo.page.click('#config04');
+    await onPage(hugo.page, 'config_app');
+    await hugo.page.getByLabel('Recevoir les notifications').check();
+    await until(
+      () => database.db.selectFrom('sessions').select(['push_id', 'push_type']).where('user_id', '=', Number(ids.hugo)).where('push_id', 'is not', null).execute(),
+      (found) => found.length === 1 && found[0]?.push_type === 'web' && JSON.parse(found[0]?.push_id ?? '{}').endpoint === endpoint,
+      "Hugo's subscription on the server",
+    );
+    await expect(hugo.page.getByLabel('Recevoir les notifications').isChecked()).resolves.toBe(true);
+    await hugo.page.goto(harness.server.url);
+    await onPage(hugo.page, 'page-main');
+
+    const lea = await signedIn('lea');
+    await lea.page.locator('section.page-active .topbar-link[data-page="message"]').click();
+    await onPage(lea.page, 'message');
+    await lea.page.locator('#liste-msg a.listeconversamis', { hasText: 'Hugo Bernard' }).click();
+    await onPage(lea.page, 'discussion');
+    await lea.page.fill('#msg-txt', 'Une sortie vélo dimanche ?');
+    await lea.page.click('#msg-bt');
+
+    const notice = hugo.page.locator('.notice-toast', { hasText: 'Une sortie vélo dimanche ?' });
+    await notice.waitFor();
+    await expect(notice.locator('.notice-title').textContent()).resolves.toBe('Léa Martin');
+    await notice.click();
+    await onPage(hugo.page, 'discussion');
+    await hugo.page.locator('#chat .youp .bubble', { hasText: 'Une sortie vélo dimanche ?' }).waitFor();
+
+    // Signed out, the browser's subscription ends and the server sends it nothing more.
+    await hugo.page.click('#btconfig');
+    await onPage(hugo.page, 'config');
+    await hugo.page.click('#deco');
+    await onPage(hugo.page, 'connexion');
+    await until(() => hugo.page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) === null), Boolean, 'the subscription dropped');
+    await until(
+      () => database.db.selectFrom('sessions').select('push_id').where('user_id', '=', Number(ids.hugo)).where('push_id', 'is not', null).execute(),
+      (found) => found.length === 0,
+      'the device gone from the server',
+    );
+    await lea.context.close();
+    await hugo.context.close();
   });
 });

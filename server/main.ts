@@ -19,6 +19,9 @@ import {
   outboxSetting,
   portSetting,
   pushUrlSetting,
+  fcmServiceAccountSetting,
+  webPushSetting,
+  type WebPushSettings,
   tokenIdleDaysSetting,
   trustProxySetting,
   type CorsOrigins,
@@ -50,8 +53,12 @@ export interface StartOptions {
   outboxPage?: boolean;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
-  /** The relay in front of a real push provider; pushes are only logged unless set. */
+  /** The relay in front of a real push provider, for phones when no FCM account is set. */
   pushUrl?: string;
+  /** The FCM service-account key file for phones' pushes. */
+  fcmServiceAccount?: string;
+  /** Web Push to browsers: key pair, subject, push services allowed. */
+  webPush?: WebPushSettings;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
 }
@@ -95,6 +102,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
+    fcmServiceAccount: options.fcmServiceAccount,
+    webPush: options.webPush,
     mediaS3: options.mediaS3,
   });
   try {
@@ -147,6 +156,8 @@ async function main(): Promise<void> {
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
+    fcmServiceAccount: fcmServiceAccountSetting(),
+    webPush: webPushSetting(),
     mediaS3: mediaS3Setting(),
   });
   console.log(`Korvel is running at ${server.url}`);

@@ -9,9 +9,24 @@ export type PushPayload =
   | { type: 'prog'; title: string; message: string }
   | { type: 'alert'; title: string; message: string };
 
-/** How a push reaches one phone. */
+/** What became of a push: sent, or the device is no longer reachable there and is to be forgotten. */
+export type DeliveryOutcome = 'sent' | 'gone';
+
+/** How a push reaches one device. */
 export interface PushAdapter {
-  deliver(device: PushDevice, payload: PushPayload): Promise<void>;
+  deliver(device: PushDevice, payload: PushPayload): Promise<DeliveryOutcome>;
+}
+
+/** The push channel of a browser's registration (`tid`); a phone's is any other. */
+export const WEB_CHANNEL = 'web';
+
+/** Each device through its own channel: a browser by Web Push, a phone by the phone's adapter. */
+export class ChannelPushAdapter implements PushAdapter {
+  constructor(private readonly channels: { web: PushAdapter; phone: PushAdapter }) {}
+
+  deliver(device: PushDevice, payload: PushPayload): Promise<DeliveryOutcome> {
+    return (device.type === WEB_CHANNEL ? this.channels.web : this.channels.phone).deliver(device, payload);
+  }
 }
 
 /** What the log adapter writes: never the payload's text nor the phone's identifier. */
@@ -24,8 +39,9 @@ export interface DeliveryNote {
 export class LogPushAdapter implements PushAdapter {
   constructor(private readonly write: (note: DeliveryNote) => void) {}
 
-  async deliver(device: PushDevice, payload: PushPayload): Promise<void> {
+  async deliver(device: PushDevice, payload: PushPayload): Promise<DeliveryOutcome> {
     this.write({ type: payload.type, deviceType: device.type });
+    return 'sent';
   }
 }
 
@@ -39,20 +55,22 @@ export class RelayPushAdapter implements PushAdapter {
     private readonly send: typeof fetch = fetch,
   ) {}
 
-  async deliver(device: PushDevice, payload: PushPayload): Promise<void> {
+  async deliver(device: PushDevice, payload: PushPayload): Promise<DeliveryOutcome> {
     const response = await this.send(this.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ to: device.id, platform: device.type, data: payload }),
     });
     if (!response.ok) throw new Error(`The push relay answered ${response.status}.`);
+    return 'sent';
   }
 }
 
 /**
- * Sends the community's events to a user's phones: every push is recorded with the number of
- * phones it went to, then handed to the adapter, one phone at a time. A delivery that fails is
- * reported to `onFailure` and never fails the command that caused it.
+ * Sends the events users are told about to their devices: every push is recorded with the number
+ * of devices it went to, then handed to the adapter, one device at a time. A device its channel
+ * says is gone is forgotten. A delivery that fails is reported to `onFailure` and never fails the
+ * command that caused it.
  */
 export class PushSender {
   constructor(
@@ -62,11 +80,16 @@ export class PushSender {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  async send(userId: number, payload: PushPayload): Promise<void> {
-    const devices = await this.log.devices(userId);
+  /** `except` is the push identifier of the device the change came from, which already shows it. */
+  async send(userId: number, payload: PushPayload, except: string | null = null): Promise<void> {
+    const devices = (await this.log.devices(userId)).filter((device) => except === null || device.id !== except);
     await this.log.record({ userId, type: payload.type, payload: { ...payload }, devices: devices.length, createdAt: this.now() });
     for (const device of devices) {
-      await this.adapter.deliver(device, payload).catch(this.onFailure);
+      const outcome = await this.adapter.deliver(device, payload).catch((error: unknown) => {
+        this.onFailure(error);
+        return 'failed' as const;
+      });
+      if (outcome === 'gone') await this.log.forget(device.id).catch(this.onFailure);
     }
   }
 }

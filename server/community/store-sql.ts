@@ -202,6 +202,10 @@ export class SqlPushLog implements PushLog {
       .execute();
   }
 
+  async forget(deviceId: string): Promise<void> {
+    await this.database.db.updateTable('sessions').set({ push_id: null, push_type: null }).where('push_id', '=', deviceId).execute();
+  }
+
   async sent(): Promise<SentPush[]> {
     const rows = await this.database.db.selectFrom('push_log').select(['user_id', 'type', 'payload', 'devices', 'created_at']).orderBy('id').execute();
     return rows.map((row) => ({

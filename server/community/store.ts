@@ -74,6 +74,8 @@ export interface SentPush {
 export interface PushLog {
   devices(userId: number): Promise<PushDevice[]>;
   record(push: SentPush): Promise<void>;
+  /** A device its push service no longer knows: no session sends to it any more. */
+  forget(deviceId: string): Promise<void>;
   /** Everything sent, oldest first. */
   sent(): Promise<SentPush[]>;
 }

@@ -377,4 +377,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(LEAST(requester_id, addressee_id), GREATEST(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'web push keys',
+    sql: `
+      -- The server's VAPID key pair when the settings give none: made by the first server that
+      -- needs it and kept, so that every server of the database signs with the key browsers
+      -- subscribed with. One row.
+      CREATE TABLE web_push_keys (
+        id BIGINT PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      -- The devices of a push identifier, for forgetting one its push service no longer knows.
+      CREATE INDEX sessions_push ON sessions(push_id);
+    `,
+  },
 ];

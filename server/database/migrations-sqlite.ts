@@ -376,4 +376,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'web push keys',
+    sql: `
+      -- The server's VAPID key pair when the settings give none: made by the first server that
+      -- needs it and kept, so that every server of the database signs with the key browsers
+      -- subscribed with. One row.
+      CREATE TABLE web_push_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- The devices of a push identifier, for forgetting one its push service no longer knows.
+      CREATE INDEX sessions_push ON sessions(push_id);
+    `,
+  },
 ];

@@ -220,6 +220,13 @@ export interface PushLogTable {
   created_at: number;
 }
 
+export interface WebPushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
 export interface AppReportsTable {
   id: Generated<number>;
   user_id: number;
@@ -256,6 +263,7 @@ export interface Schema {
   conversations: ConversationsTable;
   messages: MessagesTable;
   push_log: PushLogTable;
+  web_push_keys: WebPushKeysTable;
   app_reports: AppReportsTable;
   schema_migrations: SchemaMigrationsTable;
 }
