@@ -16,6 +16,7 @@ import { bodyCommands } from './body/commands.ts';
 import { communityCommands } from './community/commands.ts';
 import { LogPushAdapter, RelayPushAdapter, type PushAdapter } from './community/push.ts';
 import { FcmPushAdapter, readServiceAccount } from './community/fcm.ts';
+import { REMINDER_SWEEP_MS } from './programme/reminders.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { exchangeCommands } from './exchange/commands.ts';
@@ -69,6 +70,8 @@ export interface ServerOptions {
   webPush?: WebPushSettings;
   /** How pushes reach every device, in place of the channels above (tests). */
   pushAdapter?: PushAdapter;
+  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  timeZone?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
 }
@@ -118,6 +121,21 @@ function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: stri
   return trusted === false ? false : [...trusted];
 }
 
+/**
+ * A listening server looks for the programme reminders due every minute; a server only injected
+ * (the tests) sweeps when told. A failed sweep is logged and the next one tries again.
+ */
+function registerReminderSweep(app: FastifyInstance, services: Services): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    timer = setInterval(() => {
+      services.reminders.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'programme reminders failed'));
+    }, REMINDER_SWEEP_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** A phone's channel: FCM with the service account, else the relay, else a line in the log. */
 function phonePush(options: ServerOptions, log: ConstructorParameters<typeof LogPushAdapter>[0]): PushAdapter {
   if (options.fcmServiceAccount !== undefined) return new FcmPushAdapter(readServiceAccount(options.fcmServiceAccount));
@@ -145,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
   app.addHook('onClose', async () => services.database.close());
+  registerReminderSweep(app, services);
   app.addHook('onClose', async () => services.media.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -41,6 +41,8 @@ import { ChannelPushAdapter, PushSender, type PushAdapter } from './community/pu
 import { vapidKeys, WebPushAdapter, type VapidKeys } from './community/web-push.ts';
 import { SqlVapidKeyStore } from './community/web-push-keys-sql.ts';
 import { BROWSER_PUSH_SERVICES, PushServiceOrigins } from './community/web-subscription.ts';
+import { ProgrammeReminders } from './programme/reminders.ts';
+import { SqlReminderStore } from './programme/reminders-sql.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
 
@@ -76,6 +78,8 @@ export interface Services {
   pushLog: PushLog;
   /** Sends the events users are told about by push. */
   push: PushSender;
+  /** The reminders of planned sessions, sent by push when due. */
+  reminders: ProgrammeReminders;
   /** The push services a browser's subscription may point at, and the key browsers subscribe with. */
   webPush: { origins: PushServiceOrigins; keys: () => Promise<VapidKeys> };
   /** Problem reports of the rating prompt. */
@@ -110,6 +114,8 @@ export interface ServicesOptions {
   push: ({ adapter: PushAdapter } | { phone: PushAdapter; web?: WebPushSettings }) & { onFailure(error: unknown): void };
   /** The bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  timeZone?: string;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -130,6 +136,7 @@ export function createServices(options: ServicesOptions): Services {
       ? channels.adapter
       : new ChannelPushAdapter({ web: new WebPushAdapter({ ...webPush, subject: web.subject ?? DEFAULT_WEB_PUSH_SUBJECT }), phone: channels.phone });
   const attempts = new SqlAttemptStore(database);
+  const push = new PushSender(pushLog, pushAdapter, now, options.push.onFailure);
   return {
     database,
     now,
@@ -148,7 +155,8 @@ export function createServices(options: ServicesOptions): Services {
     friends: new SqlFriendStore(database),
     messages: new SqlMessageStore(database),
     pushLog,
-    push: new PushSender(pushLog, pushAdapter, now, options.push.onFailure),
+    push,
+    reminders: new ProgrammeReminders(new SqlReminderStore(database), push, now, options.timeZone),
     webPush,
     reports: new SqlReportStore(database),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),

@@ -80,8 +80,9 @@ export class PushSender {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  /** `except` is the push identifier of the device the change came from, which already shows it. */
-  async send(userId: number, payload: PushPayload, except: string | null = null): Promise<void> {
+  /** `exceptSession`: the session the change came from, whose device already shows it. */
+  async send(userId: number, payload: PushPayload, { exceptSession }: { exceptSession?: number } = {}): Promise<void> {
+    const except = exceptSession === undefined ? null : await this.log.deviceOf(exceptSession);
     const devices = (await this.log.devices(userId)).filter((device) => except === null || device.id !== except);
     await this.log.record({ userId, type: payload.type, payload: { ...payload }, devices: devices.length, createdAt: this.now() });
     for (const device of devices) {

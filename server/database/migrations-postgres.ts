@@ -394,4 +394,18 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_push ON sessions(push_id);
     `,
   },
+  {
+    version: 16,
+    name: 'programme reminders',
+    sql: `
+      -- The planned sessions whose reminder push was sent: the one server whose row this is sends
+      -- it, so that servers sharing the database send each reminder once.
+      CREATE TABLE programme_reminders (
+        planned_session_id BIGINT PRIMARY KEY REFERENCES planned_sessions(id) ON DELETE CASCADE,
+        sent_at BIGINT NOT NULL
+      );
+      -- The sessions of a day, for the sweep that finds the reminders due.
+      CREATE INDEX planned_sessions_day ON planned_sessions(day, heure);
+    `,
+  },
 ];

@@ -132,6 +132,11 @@ export interface PlannedSessionsTable {
   created_at: number;
 }
 
+export interface ProgrammeRemindersTable {
+  planned_session_id: number;
+  sent_at: number;
+}
+
 export interface FriendshipsTable {
   requester_id: number;
   addressee_id: number;
@@ -253,6 +258,7 @@ export interface Schema {
   wall_posts: WallPostsTable;
   positions: PositionsTable;
   planned_sessions: PlannedSessionsTable;
+  programme_reminders: ProgrammeRemindersTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;
   post_comments: PostCommentsTable;
