@@ -9,6 +9,28 @@ export type PushPayload =
   | { type: 'prog'; title: string; message: string }
   | { type: 'alert'; title: string; message: string };
 
+/**
+ * The largest payload sent, as JSON in UTF-8: push services take 4096 bytes (Web Push, of which
+ * the encryption takes about a hundred; FCM's data), and a longer one is refused whole.
+ */
+export const PAYLOAD_LIMIT_BYTES = 3800;
+
+const bytes = (payload: PushPayload) => Buffer.byteLength(JSON.stringify(payload), 'utf8');
+
+/** The payload within the limit: a long text shortened, ended by "…"; the full text stays with its command's data. */
+export function fitted(payload: PushPayload): PushPayload {
+  if (bytes(payload) <= PAYLOAD_LIMIT_BYTES) return payload;
+  const characters = [...payload.message];
+  let low = 0;
+  let high = characters.length;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (bytes({ ...payload, message: `${characters.slice(0, middle).join('')}…` }) <= PAYLOAD_LIMIT_BYTES) low = middle;
+    else high = middle - 1;
+  }
+  return { ...payload, message: `${characters.slice(0, low).join('')}…` };
+}
+
 /** What became of a push: sent, or the device is no longer reachable there and is to be forgotten. */
 export type DeliveryOutcome = 'sent' | 'gone';
 
@@ -85,8 +107,9 @@ export class PushSender {
     const except = exceptSession === undefined ? null : await this.log.deviceOf(exceptSession);
     const devices = (await this.log.devices(userId)).filter((device) => except === null || device.id !== except);
     await this.log.record({ userId, type: payload.type, payload: { ...payload }, devices: devices.length, createdAt: this.now() });
+    const sent = fitted(payload);
     for (const device of devices) {
-      const outcome = await this.adapter.deliver(device, payload).catch((error: unknown) => {
+      const outcome = await this.adapter.deliver(device, sent).catch((error: unknown) => {
         this.onFailure(error);
         return 'failed' as const;
       });

@@ -61,6 +61,17 @@ describe('Web Push to a browser', () => {
     expect(claims.aud).toBe(service.origin);
   });
 
+  it('shortens a message too long for a push service, whole characters kept', async () => {
+    await register(ben, service.subscribe());
+    const long = `${'é'.repeat(1990)}🏃${'x'.repeat(2000)}`;
+    expect((await write(ana, ben, long)).json()).toMatchObject({ info: 'ok' });
+    const message = String(service.received[0]?.payload.message);
+    expect(message.endsWith('…')).toBe(true);
+    expect(long.startsWith(message.slice(0, -1))).toBe(true);
+    expect(Buffer.byteLength(JSON.stringify(service.received[0]?.payload))).toBeLessThanOrEqual(3800);
+    expect(Buffer.byteLength(JSON.stringify(service.received[0]?.payload))).toBeGreaterThan(3700);
+  });
+
   it('forgets a browser its push service no longer knows (410), and sends it nothing more', async () => {
     const subscription = service.subscribe();
     await register(ben, subscription);
