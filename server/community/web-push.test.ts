@@ -61,6 +61,15 @@ describe('Web Push to a browser', () => {
     expect(claims.aud).toBe(service.origin);
   });
 
+  it("sends by each device's channel: a browser's by Web Push, a phone's to the log adapter unless FCM or a relay is set", async () => {
+    await register(ben, service.subscribe());
+    await command(server.app, { t: 'login', l: 'ben@example.fr', p: 'secret-passe', ds: 'true', nid: 'phone-token', tid: 'android' });
+    await write(ana, ben, 'hé');
+    expect(service.received.map((push) => push.payload.type)).toEqual(['message']);
+    expect(server.logText()).toContain('"push":{"type":"message","deviceType":"android"}');
+    expect(server.logText()).not.toContain('phone-token');
+  });
+
   it('shortens a message too long for a push service, whole characters kept', async () => {
     await register(ben, service.subscribe());
     const long = `${'é'.repeat(1990)}🏃${'x'.repeat(2000)}`;
