@@ -223,4 +223,26 @@ describe('Web Push in the browser', () => {
     await lea.context.close();
     await hugo.context.close();
   });
+
+  it('a subscription the browser replaces reaches the server from the open window', async () => {
+    const hugo = await signedIn('hugo');
+    const replacement = service.subscribe();
+    await hugo.worker.evaluate((made) => {
+      const scope = self as unknown as { dispatchEvent(event: Event): boolean; ExtendableEvent: typeof Event };
+      const change = new scope.ExtendableEvent('pushsubscriptionchange');
+      Object.defineProperty(change, 'newSubscription', { value: { toJSON: () => made } });
+      try {
+        scope.dispatchEvent(change);
+      } catch {
+        // An event of the test's own cannot be waited on; its handler has run all the same.
+      }
+    }, replacement);
+    const { database } = harness.server.app.korvel;
+    await until(
+      () => database.db.selectFrom('sessions').select('push_id').where('user_id', '=', Number(ids.hugo)).where('push_type', '=', 'web').where('push_id', 'is not', null).execute(),
+      (found) => found.some((row) => JSON.parse(row.push_id ?? '{}').endpoint === replacement.endpoint),
+      'the replaced subscription on the server',
+    );
+    await hugo.context.close();
+  });
 });

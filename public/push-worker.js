@@ -8,6 +8,7 @@
 // Messages to the windows (read by src/platform/web/web-push.ts):
 //   { kind: 'korvel-push', payload }            a push for the focused window
 //   { kind: 'korvel-notice-tap', tap: { id, data } }  a tapped notice; `data` is its JSON text
+//   { kind: 'korvel-subscription', subscription }      the subscription the browser replaced
 // A window opened for a tap gets the same `tap` as JSON text in its `notice` query parameter.
 
 /** The app's own notice picture, for the kinds that carry no portrait. */
@@ -107,4 +108,18 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(tapped(event.notification));
+});
+
+// A browser may replace a subscription (Firefox does when its push service asks): the worker
+// subscribes again with the same key, and an open window sends the new one at once; otherwise the
+// app's next start finds it and sends it.
+async function resubscribed(event) {
+  const key = event.oldSubscription?.options.applicationServerKey;
+  const subscription = event.newSubscription ?? (key ? await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }) : null);
+  if (subscription === null) return;
+  for (const client of await appWindows()) client.postMessage({ kind: 'korvel-subscription', subscription: subscription.toJSON() });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(resubscribed(event));
 });

@@ -2,10 +2,12 @@ import type { LocalNotifications, PushEvent, PushService, Subscription } from '.
 
 /**
  * What the service worker (`public/push-worker.js`) posts to the app's windows: a push that arrived
- * while a window of the app had the focus, and a tap on one of its notices.
+ * while a window of the app had the focus, a tap on one of its notices, and a subscription the
+ * browser replaced.
  */
 const WORKER_PUSH = 'korvel-push';
 const WORKER_TAP = 'korvel-notice-tap';
+const WORKER_SUBSCRIPTION = 'korvel-subscription';
 /** The query parameter of a window the worker opened for a tapped notice. */
 export const LAUNCH_NOTICE = 'notice';
 
@@ -64,6 +66,9 @@ export function createWebPush(win: Window & typeof globalThis): PushService {
       const messages = listenToWorker(workers, WORKER_PUSH, (message) => {
         if (isRecord(message.payload)) handler({ event: 'message', foreground: true, payload: message.payload });
       });
+      const replaced = listenToWorker(workers, WORKER_SUBSCRIPTION, (message) => {
+        if (isRecord(message.subscription)) handler({ event: 'registered', regid: JSON.stringify(message.subscription) });
+      });
       if (win.Notification.permission === 'granted') {
         void current()
           .then((subscription) => subscription && report(subscription))
@@ -73,6 +78,7 @@ export function createWebPush(win: Window & typeof globalThis): PushService {
         stop() {
           onEvent = undefined;
           messages.stop();
+          replaced.stop();
         },
       };
     },
