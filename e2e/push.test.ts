@@ -133,6 +133,15 @@ describe('Web Push in the browser', () => {
     await app.context.close();
   });
 
+  it("a focused page of the server's own (a reset link's) is not the app: the worker shows the notice", async () => {
+    const app = await signedIn('hugo');
+    await app.cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await (await app.context.newPage()).goto(new URL('reset?k=unknown', harness.server.url).href);
+    await deliver(app, fromLea());
+    await until(() => workerNotices(app.page), (found) => found.length === 1, 'the notice of the worker');
+    await app.context.close();
+  });
+
   it('with the conversation open, a push of its partner is a new bubble and no notice', async () => {
     const app = await signedIn('hugo');
     await tapWorkerNotice(app, { type: 'msg', who: ids.lea, portrait: '' });

@@ -60,8 +60,15 @@ async function iconOf(portrait) {
   return new URL(`i/p/250x250-${encodeURIComponent(portrait)}`, await mediaHost()).href;
 }
 
-function appWindows() {
-  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+/** The windows showing the app's own document: not the server's other pages of the same origin (a reset link's). */
+async function appWindows() {
+  const scope = new URL(self.registration.scope);
+  const documents = new Set([scope.pathname, `${scope.pathname}index.html`]);
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.filter((client) => {
+    const address = new URL(client.url);
+    return address.origin === scope.origin && documents.has(address.pathname);
+  });
 }
 
 async function received(payload) {
