@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { createECDH } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { decodePushKey } from '../../src/protocol/replies.ts';
@@ -121,7 +122,9 @@ describe('Web Push to a browser', () => {
 });
 
 describe('the push services a subscription may name', () => {
-  const keys = { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') };
+  const browser = createECDH('prime256v1');
+  browser.generateKeys();
+  const keys = { p256dh: browser.getPublicKey('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') };
   const vendors = new PushServiceOrigins(BROWSER_PUSH_SERVICES);
   it.each([
     ['https://fcm.googleapis.com/fcm/send/abc:def', true],
@@ -144,6 +147,7 @@ describe('the push services a subscription may name', () => {
     ['not JSON', 'fcm'],
     ['no keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/a' })],
     ['a short key', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/a', keys: { ...keys, p256dh: 'AAAA' } })],
+    ['a key off the curve', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/a', keys: { ...keys, p256dh: Buffer.alloc(65, 4).toString('base64url') } })],
     ['too long', JSON.stringify({ endpoint: `https://fcm.googleapis.com/fcm/send/${'a'.repeat(2100)}`, keys })],
   ])('refuses %s', (_case, text) => {
     expect(readSubscription(text, vendors)).toBeUndefined();

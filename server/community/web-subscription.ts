@@ -1,3 +1,5 @@
+import { ECDH } from 'node:crypto';
+
 /**
  * A browser's Web Push subscription as the app registers it (the JSON text of the browser's
  * `PushSubscription`), and which push services the server agrees to call.
@@ -42,6 +44,16 @@ export class PushServiceOrigins {
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
+/** Whether the browser's key is a point of P-256, which the payload can be encrypted for. */
+function isCurvePoint(text: string): boolean {
+  try {
+    ECDH.convertKey(Buffer.from(text, 'base64url'), 'prime256v1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function base64urlBytes(text: unknown): number {
   return typeof text === 'string' && BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : 0;
 }
@@ -62,7 +74,7 @@ export function readSubscription(text: string, origins: PushServiceOrigins): Web
   const { endpoint, keys } = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   if (typeof endpoint !== 'string' || typeof keys !== 'object' || keys === null) return undefined;
   // An uncompressed P-256 point, and a 16-byte authentication secret.
-  if (base64urlBytes(keys.p256dh) !== 65 || base64urlBytes(keys.auth) !== 16) return undefined;
+  if (base64urlBytes(keys.p256dh) !== 65 || base64urlBytes(keys.auth) !== 16 || !isCurvePoint(keys.p256dh as string)) return undefined;
   if (!origins.allows(endpoint)) return undefined;
   return { endpoint, keys: { p256dh: keys.p256dh as string, auth: keys.auth as string } };
 }
