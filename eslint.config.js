@@ -47,6 +47,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/push-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: layerRule,

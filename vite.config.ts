@@ -17,7 +17,8 @@ const APP_DOCUMENT = /\/(?:index\.html)?(?:\?.*)?$/;
 // The service worker keeps every file of the build (scripts and their lazily loaded pieces, the
 // style sheet, the language files, icons and pictures) so that the app starts without a network.
 // Each build gives its files new revisions, so a new build installs a new worker beside the old
-// one; it waits until the user takes the new version from the in-page notice.
+// one; it waits until the user takes the new version from the in-page notice. Its push and
+// notice-tap handlers are public/push-worker.js, loaded into the generated worker.
 export default defineConfig({
   base: './',
   publicDir: 'public',
@@ -36,6 +37,7 @@ export default defineConfig({
       // public/manifest.webmanifest is the manifest, linked from index.html.
       manifest: false,
       workbox: {
+        importScripts: ['push-worker.js'],
         globPatterns: ['**/*.{js,css,html,json,svg,png,webmanifest}'],
         // The settings change without a build; they are read network-first below.
         globIgnores: ['config.json', '**/*.map'],

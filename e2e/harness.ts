@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/main.ts';
+import { startServer, type RunningServer, type StartOptions } from '../server/main.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -72,9 +72,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port with a temporary database, and Chromium. */
-export async function startHarness(): Promise<Harness> {
-  const server = await startServer({ port: 0, distDir: join(root, 'dist') });
+/** The reference server on a free loopback port with a temporary database (and the settings given), and Chromium. */
+export async function startHarness(serverOptions: StartOptions = {}): Promise<Harness> {
+  const server = await startServer({ ...serverOptions, port: 0, distDir: join(root, 'dist') });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   return {

@@ -15,6 +15,8 @@ import { geolocationCommands } from './geolocation/commands.ts';
 import { bodyCommands } from './body/commands.ts';
 import { communityCommands } from './community/commands.ts';
 import { LogPushAdapter, RelayPushAdapter, type PushAdapter } from './community/push.ts';
+import { FcmPushAdapter, readServiceAccount } from './community/fcm.ts';
+import { REMINDER_SWEEP_MS } from './programme/reminders.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { exchangeCommands } from './exchange/commands.ts';
@@ -29,7 +31,7 @@ import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
-import type { CorsOrigins, MediaS3Settings, TrustedProxy } from './settings.ts';
+import type { CorsOrigins, MediaS3Settings, TrustedProxy, WebPushSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,10 +63,16 @@ export interface ServerOptions {
   corsOrigins?: CorsOrigins;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
-  /** The relay a real push provider sits behind; pushes are only logged unless set. */
+  /** The relay a real push provider sits behind, for phones when no FCM account is set. */
   pushUrl?: string;
-  /** How pushes reach the phones, in place of the log or the relay (tests). */
+  /** The FCM service-account key file phones' pushes go out with; a phone's push is only logged unless this or `pushUrl` is set. */
+  fcmServiceAccount?: string;
+  /** Web Push to browsers: the key pair, the subject and the push services allowed. */
+  webPush?: WebPushSettings;
+  /** How pushes reach every device, in place of the channels above (tests). */
   pushAdapter?: PushAdapter;
+  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  timeZone?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
   /** Whether users reach the server over TLS only (through a proxy that ends it): browsers are then told to keep to HTTPS. */
@@ -137,6 +145,28 @@ function startSweeps(app: FastifyInstance, services: Services): { stop(): Promis
   };
 }
 
+/**
+ * A listening server looks for the programme reminders due every minute; a server only injected
+ * (the tests) sweeps when told. A failed sweep is logged and the next one tries again.
+ */
+function registerReminderSweep(app: FastifyInstance, services: Services): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    timer = setInterval(() => {
+      services.reminders.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'programme reminders failed'));
+    }, REMINDER_SWEEP_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/** A phone's channel: FCM with the service account, else the relay, else a line in the log. */
+function phonePush(options: ServerOptions, log: ConstructorParameters<typeof LogPushAdapter>[0]): PushAdapter {
+  if (options.fcmServiceAccount !== undefined) return new FcmPushAdapter(readServiceAccount(options.fcmServiceAccount));
+  if (options.pushUrl !== undefined) return new RelayPushAdapter(options.pushUrl);
+  return new LogPushAdapter(log);
+}
+
 /** The reference server: the built app at `/`, the API at `/api`, the media host at `/media`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -147,7 +177,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const services = createServices({
     ...options,
     push: {
-      adapter: options.pushAdapter ?? (options.pushUrl ? new RelayPushAdapter(options.pushUrl) : new LogPushAdapter((note) => app.log.info({ push: note }, 'push delivered'))),
+      ...(options.pushAdapter !== undefined
+        ? { adapter: options.pushAdapter }
+        : { phone: phonePush(options, (note) => app.log.info({ push: note }, 'push delivered')), web: options.webPush }),
       onFailure: (error) => app.log.warn({ err: error }, 'push delivery failed'),
     },
     databaseEvents: { connectionLost: (error) => app.log.warn({ err: error }, 'database connection lost') },
@@ -159,6 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sweeps = startSweeps(app, services);
   app.addHook('onClose', async () => sweeps.stop());
   app.addHook('onClose', async () => services.database.close());
+  registerReminderSweep(app, services);
   app.addHook('onClose', async () => services.media.close());
   app.addHook('onClose', async () => services.jobs.close());
   app.addHook('onSend', async (_request, reply) => {

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
 /**
- * Query parameters that carry a password, a session value, an identifier or a reset key. The
- * protocol puts them in the address, so every address that reaches the log goes through here.
+ * Query parameters that carry a password, a session value, an identifier, a reset key or a device's
+ * push identifier (a phone's token, a browser's subscription). The protocol puts them in the
+ * address, so every address that reaches the log goes through here.
  */
-export const SECRET_PARAMETERS: ReadonlySet<string> = new Set(['p', 'c', 'l', 'pk', 'k']);
+export const SECRET_PARAMETERS: ReadonlySet<string> = new Set(['p', 'c', 'l', 'pk', 'k', 'nid']);
 
 const REDACTED = '[redacted]';
 

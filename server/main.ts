@@ -20,6 +20,9 @@ import {
   outboxSetting,
   portSetting,
   pushUrlSetting,
+  fcmServiceAccountSetting,
+  webPushSetting,
+  type WebPushSettings,
   tokenIdleDaysSetting,
   trustProxySetting,
   type CorsOrigins,
@@ -51,8 +54,12 @@ export interface StartOptions {
   outboxPage?: boolean;
   /** Days a session may go unused before it ends; 90 unless set. */
   tokenIdleDays?: number;
-  /** The relay in front of a real push provider; pushes are only logged unless set. */
+  /** The relay in front of a real push provider, for phones when no FCM account is set. */
   pushUrl?: string;
+  /** The FCM service-account key file for phones' pushes. */
+  fcmServiceAccount?: string;
+  /** Web Push to browsers: key pair, subject, push services allowed. */
+  webPush?: WebPushSettings;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
   /** Users reach the server over TLS only: every answer asks browsers to keep to HTTPS. */
@@ -98,6 +105,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxPage: options.outboxPage,
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
+    fcmServiceAccount: options.fcmServiceAccount,
+    webPush: options.webPush,
     mediaS3: options.mediaS3,
     behindTls: options.behindTls,
   });
@@ -151,6 +160,8 @@ async function main(): Promise<void> {
     outboxPage: outboxSetting(),
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
+    fcmServiceAccount: fcmServiceAccountSetting(),
+    webPush: webPushSetting(),
     mediaS3: mediaS3Setting(),
     behindTls: behindTlsSetting(),
   });

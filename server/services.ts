@@ -26,7 +26,7 @@ import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
 import { FolderMediaStore } from './media/store-folder.ts';
 import { S3MediaStore } from './media/store-s3.ts';
-import { DEFAULT_TOKEN_IDLE_DAYS, type MediaS3Settings } from './settings.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS, DEFAULT_WEB_PUSH_SUBJECT, type MediaS3Settings, type WebPushSettings } from './settings.ts';
 import type { BodyStore } from './body/store.ts';
 import { SqlBodyStore } from './body/store-sql.ts';
 import type { Outbox } from './outbox.ts';
@@ -41,7 +41,12 @@ import { SqlStatisticsStore } from './statistics/store-sql.ts';
 import { SqlPerformanceStore } from './performances/store-sql.ts';
 import type { BlockStore, FriendStore, MessageStore, PushLog, ReportStore } from './community/store.ts';
 import { SqlBlockStore, SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './community/store-sql.ts';
-import { PushSender, type PushAdapter } from './community/push.ts';
+import { ChannelPushAdapter, PushSender, type PushAdapter } from './community/push.ts';
+import { vapidKeys, WebPushAdapter, type VapidKeys } from './community/web-push.ts';
+import { SqlVapidKeyStore } from './community/web-push-keys-sql.ts';
+import { BROWSER_PUSH_SERVICES, PushServiceOrigins } from './community/web-subscription.ts';
+import { ProgrammeReminders } from './programme/reminders.ts';
+import { SqlReminderStore } from './programme/reminders-sql.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
 import { usageLimits, type UsageLimits } from './api/usage-limits.ts';
@@ -84,6 +89,10 @@ export interface Services {
   pushLog: PushLog;
   /** Sends the events users are told about by push. */
   push: PushSender;
+  /** The reminders of planned sessions, sent by push when due. */
+  reminders: ProgrammeReminders;
+  /** The push services a browser's subscription may point at, and the key browsers subscribe with. */
+  webPush: { origins: PushServiceOrigins; keys: () => Promise<VapidKeys> };
   /** Problem reports of the rating prompt. */
   reports: ReportStore;
   passwords: PasswordChecker;
@@ -113,14 +122,19 @@ export interface ServicesOptions {
   publicUrl?: string | (() => string);
   /** Days a session may go unused before it ends. */
   tokenIdleDays?: number;
-  /** How pushes reach the phones, and where a failed delivery is reported. */
-  push: { adapter: PushAdapter; onFailure(error: unknown): void };
+  /**
+   * How pushes reach the devices: a phone's through `phone`, a browser's by Web Push with `web`'s
+   * settings, or every one through `adapter` when set (tests); and where a failed delivery is reported.
+   */
+  push: ({ adapter: PushAdapter } | { phone: PushAdapter; web?: WebPushSettings }) & { onFailure(error: unknown): void };
   /** The bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
   /** Where a database connection lost outside any request is reported. */
   databaseEvents: DatabaseEvents;
   /** Where a picture that should have been deleted and could not is reported. */
   pictureLeft: PictureLeft;
+  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  timeZone?: string;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -130,7 +144,18 @@ export function createServices(options: ServicesOptions): Services {
   const database = openDatabase(options.database ?? { engine: 'sqlite', dataDir: options.dataDir }, options.databaseEvents);
   const { publicUrl = DEFAULT_PUBLIC_URL } = options;
   const pushLog = new SqlPushLog(database);
+  const channels = options.push;
+  const web = ('web' in channels ? channels.web : undefined) ?? {};
+  const webPush = {
+    origins: new PushServiceOrigins(web.allowedOrigins ?? BROWSER_PUSH_SERVICES),
+    keys: vapidKeys(web.keys, new SqlVapidKeyStore(database, now)),
+  };
+  const pushAdapter =
+    'adapter' in channels
+      ? channels.adapter
+      : new ChannelPushAdapter({ web: new WebPushAdapter({ ...webPush, subject: web.subject ?? DEFAULT_WEB_PUSH_SUBJECT }), phone: channels.phone });
   const attempts = new SqlAttemptStore(database);
+  const push = new PushSender(pushLog, pushAdapter, now, options.push.onFailure);
   return {
     database,
     now,
@@ -152,7 +177,9 @@ export function createServices(options: ServicesOptions): Services {
     messages: new SqlMessageStore(database),
     blocks: new SqlBlockStore(database),
     pushLog,
-    push: new PushSender(pushLog, options.push.adapter, now, options.push.onFailure),
+    push,
+    reminders: new ProgrammeReminders(new SqlReminderStore(database), push, now, options.timeZone),
+    webPush,
     reports: new SqlReportStore(database),
     passwords: new PasswordChecker(options.passwordCost ?? STRONG_COST),
     signInLimits: new SignInLimits(attempts, now),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { behindTlsSetting, databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting } from './settings.ts';
+import { behindTlsSetting, databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting, webPushSetting } from './settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -79,4 +79,17 @@ describe('settings', () => {
       expect(read).not.toThrow(/value/);
     },
   );
+
+  it('reads Web Push: a whole key pair or none, the subject, and the push services replacing the vendors\' list', () => {
+    expect(webPushSetting({})).toEqual({ keys: undefined, subject: undefined, allowedOrigins: undefined });
+    expect(
+      webPushSetting({
+        KORVEL_WEB_PUSH_PUBLIC_KEY: ' BPub ',
+        KORVEL_WEB_PUSH_PRIVATE_KEY: 'priv',
+        KORVEL_WEB_PUSH_SUBJECT: 'mailto:ops@example.org',
+        KORVEL_WEB_PUSH_ALLOWED_ORIGINS: 'http://127.0.0.1:9000/, https://*.push.example ,',
+      }),
+    ).toEqual({ keys: { publicKey: 'BPub', privateKey: 'priv' }, subject: 'mailto:ops@example.org', allowedOrigins: ['http://127.0.0.1:9000', 'https://*.push.example'] });
+    expect(() => webPushSetting({ KORVEL_WEB_PUSH_PUBLIC_KEY: 'BPub' })).toThrow(/together/);
+  });
 });

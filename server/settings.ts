@@ -72,6 +72,49 @@ export function pushUrlSetting(env: NodeJS.ProcessEnv = process.env): string | u
   return url ? url : undefined;
 }
 
+/** Web Push as the settings give it; each member left out takes the server's default. */
+export interface WebPushSettings {
+  /** The VAPID key pair (base64url); made once and kept in the database unless set. */
+  keys?: { publicKey: string; privateKey: string };
+  /** Who runs the server, for the push services: a `mailto:` or `https:` address. */
+  subject?: string;
+  /** The push services the server sends to, in place of the browser vendors' ones. */
+  allowedOrigins?: readonly string[];
+}
+
+export const DEFAULT_WEB_PUSH_SUBJECT = 'mailto:postmaster@korvel.invalid';
+
+/**
+ * KORVEL_WEB_PUSH_PUBLIC_KEY with KORVEL_WEB_PUSH_PRIVATE_KEY (the VAPID pair, base64url, as
+ * `npx web-push generate-vapid-keys` prints it), KORVEL_WEB_PUSH_SUBJECT, and
+ * KORVEL_WEB_PUSH_ALLOWED_ORIGINS, a comma list of the push services' origins (`https://*.example`
+ * for any host under a domain) that replaces the browser vendors' list. Half a key pair is refused
+ * rather than replaced by a made one that no subscription was made with.
+ */
+export function webPushSetting(env: NodeJS.ProcessEnv = process.env): WebPushSettings {
+  const value = (name: string) => env[name]?.trim() || undefined;
+  const publicKey = value('KORVEL_WEB_PUSH_PUBLIC_KEY');
+  const privateKey = value('KORVEL_WEB_PUSH_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new Error('KORVEL_WEB_PUSH_PUBLIC_KEY and KORVEL_WEB_PUSH_PRIVATE_KEY are set together or not at all.');
+  }
+  const origins = (value('KORVEL_WEB_PUSH_ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  return {
+    keys: publicKey !== undefined && privateKey !== undefined ? { publicKey, privateKey } : undefined,
+    subject: value('KORVEL_WEB_PUSH_SUBJECT'),
+    allowedOrigins: origins.length > 0 ? origins : undefined,
+  };
+}
+
+/** KORVEL_FCM_SERVICE_ACCOUNT: the service-account key file phones' pushes are sent with through FCM. */
+export function fcmServiceAccountSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const path = env.KORVEL_FCM_SERVICE_ACCOUNT?.trim();
+  return path ? resolve(path) : undefined;
+}
+
 /**
  * KORVEL_DATABASE_URL: a `postgres://` (or `postgresql://`) address runs the server on that
  * PostgreSQL database; without one, the SQLite file of the data folder. Any other value is refused

@@ -2,6 +2,8 @@ import { field, sessionOf, type CommandInput, type CommandTable } from '../api/c
 import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { ChecksBusy } from './check-gate.ts';
 import type { Services } from '../services.ts';
+import { WEB_CHANNEL } from '../community/push.ts';
+import { readSubscription, type PushServiceOrigins } from '../community/web-subscription.ts';
 import { pictureDataUri, portraitDigest, portraitText } from './portrait.ts';
 import { resetMessage } from './reset-pages.ts';
 import type { User } from './users.ts';
@@ -13,6 +15,19 @@ import { withPicturesUndone } from '../media/discard.ts';
 function pushValue(text: string | undefined): string | null {
   if (text === undefined || text === '' || text === 'null') return null;
   return text.slice(0, 512);
+}
+
+/**
+ * The device a registration names (`nid`, `tid`), or undefined when it is refused: a browser's
+ * subscription is kept only when it points at an allowed push service, in one form whatever
+ * members the browser added.
+ */
+function pushDevice(input: CommandInput, origins: PushServiceOrigins): { id: string | null; type: string | null } | undefined {
+  const type = pushValue(field(input, 'tid'));
+  const id = field(input, 'nid');
+  if (type !== WEB_CHANNEL || pushValue(id) === null) return { id: pushValue(id), type };
+  const subscription = readSubscription(id ?? '', origins);
+  return subscription === undefined ? undefined : { id: JSON.stringify(subscription), type };
 }
 
 /** The same refusal for a wrong password, an unknown identifier and a client over its limit. */
@@ -67,7 +82,8 @@ export function accountCommands(services: Services): CommandTable {
     }
     if (!valid || user === undefined) return signInRefused();
     await attempt.succeeded();
-    const session = await sessions.open(user, { id: pushValue(field(input, 'nid')), type: pushValue(field(input, 'tid')) });
+    // A refused subscription leaves the session without a device, as an app without push.
+    const session = await sessions.open(user, pushDevice(input, services.webPush.origins) ?? { id: null, type: null });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...(await accountResult(services, user)) }) satisfies SignInReply;
   }
 
@@ -192,7 +208,9 @@ export function accountCommands(services: Services): CommandTable {
   }
 
   async function registerPush(input: CommandInput): Promise<Envelope> {
-    await sessions.setPushId(sessionOf(input).sessionId, pushValue(field(input, 'nid')), pushValue(field(input, 'tid')));
+    const device = pushDevice(input, services.webPush.origins);
+    if (device === undefined) return erreur();
+    await sessions.setPushId(sessionOf(input).sessionId, device.id, device.type);
     return ok({ info: 'ok' });
   }
 

@@ -4,6 +4,7 @@ import { portraitText } from '../accounts/portrait.ts';
 import type { User } from '../accounts/users.ts';
 import type { Services } from '../services.ts';
 import type { BlockedReply, ConversationsReply, FriendsReply, MessagesReply, PortraitReply } from '../../src/protocol/community.ts';
+import type { PushKeyReply } from '../../src/protocol/replies.ts';
 import type { Person } from './store.ts';
 import { addSlashes, dateTime, pageOf, userIdOf } from './texts.ts';
 
@@ -175,6 +176,11 @@ export function communityCommands(services: Services): CommandTable {
     return ok({ bloques: await Promise.all(list.map(friendRecord)) }) satisfies BlockedReply;
   }
 
+  /** The public key browsers subscribe with; asked before any sign-in, so that a sign-in can carry the subscription. */
+  async function pushKey(): Promise<Envelope> {
+    return ok({ cle: (await services.webPush.keys()).publicKey }) satisfies PushKeyReply;
+  }
+
   async function report(input: CommandInput): Promise<Envelope> {
     const message = field(input, 'msg') ?? '';
     if (message.trim() === '' || message.length > REPORT_LIMIT) return erreur();
@@ -183,6 +189,7 @@ export function communityCommands(services: Services): CommandTable {
   }
 
   return {
+    'push-cle': { session: false, run: pushKey },
     'msg-get-conv': { session: true, run: conversations },
     'msg-get': { session: true, run: conversation },
     'msg-add': { session: true, run: write },

@@ -243,6 +243,20 @@ export class SqlPushLog implements PushLog {
       .execute();
   }
 
+  async reachableUsers(): Promise<number[]> {
+    const rows = await this.database.db.selectFrom('sessions').select('user_id').distinct().where('push_id', 'is not', null).orderBy('user_id').execute();
+    return rows.map((row) => row.user_id);
+  }
+
+  async deviceOf(sessionId: number): Promise<string | null> {
+    const row = await this.database.db.selectFrom('sessions').select('push_id').where('id', '=', sessionId).executeTakeFirst();
+    return row?.push_id ?? null;
+  }
+
+  async forget(deviceId: string): Promise<void> {
+    await this.database.db.updateTable('sessions').set({ push_id: null, push_type: null }).where('push_id', '=', deviceId).execute();
+  }
+
   async sent(): Promise<SentPush[]> {
     const rows = await this.database.db.selectFrom('push_log').select(['user_id', 'type', 'payload', 'devices', 'created_at']).orderBy('id').execute();
     return rows.map((row) => ({

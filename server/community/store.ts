@@ -85,6 +85,12 @@ export interface SentPush {
 export interface PushLog {
   devices(userId: number): Promise<PushDevice[]>;
   record(push: SentPush): Promise<void>;
+  /** Every user with a device registered, by identifier. */
+  reachableUsers(): Promise<number[]>;
+  /** The push identifier a session registered, or null. */
+  deviceOf(sessionId: number): Promise<string | null>;
+  /** A device its push service no longer knows: no session sends to it any more. */
+  forget(deviceId: string): Promise<void>;
   /** Everything sent, oldest first. */
   sent(): Promise<SentPush[]>;
 }

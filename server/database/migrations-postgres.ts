@@ -436,4 +436,35 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       ALTER TABLE seances ADD COLUMN swept_at BIGINT;
     `,
   },
+  {
+    version: 19,
+    name: 'web push keys',
+    sql: `
+      -- The server's VAPID key pair when the settings give none: made by the first server that
+      -- needs it and kept, so that every server of the database signs with the key browsers
+      -- subscribed with. One row.
+      CREATE TABLE web_push_keys (
+        id BIGINT PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      -- The devices of a push identifier, for forgetting one its push service no longer knows.
+      CREATE INDEX sessions_push ON sessions(push_id);
+    `,
+  },
+  {
+    version: 20,
+    name: 'programme reminders',
+    sql: `
+      -- The planned sessions whose reminder push was sent: the one server whose row this is sends
+      -- it, so that servers sharing the database send each reminder once.
+      CREATE TABLE programme_reminders (
+        planned_session_id BIGINT PRIMARY KEY REFERENCES planned_sessions(id) ON DELETE CASCADE,
+        sent_at BIGINT NOT NULL
+      );
+      -- The sessions of a day, for the sweep that finds the reminders due.
+      CREATE INDEX planned_sessions_day ON planned_sessions(day, heure);
+    `,
+  },
 ];

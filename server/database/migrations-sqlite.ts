@@ -435,4 +435,35 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE seances ADD COLUMN swept_at INTEGER;
     `,
   },
+  {
+    version: 19,
+    name: 'web push keys',
+    sql: `
+      -- The server's VAPID key pair when the settings give none: made by the first server that
+      -- needs it and kept, so that every server of the database signs with the key browsers
+      -- subscribed with. One row.
+      CREATE TABLE web_push_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- The devices of a push identifier, for forgetting one its push service no longer knows.
+      CREATE INDEX sessions_push ON sessions(push_id);
+    `,
+  },
+  {
+    version: 20,
+    name: 'programme reminders',
+    sql: `
+      -- The planned sessions whose reminder push was sent: the one server whose row this is sends
+      -- it, so that servers sharing the database send each reminder once.
+      CREATE TABLE programme_reminders (
+        planned_session_id INTEGER PRIMARY KEY REFERENCES planned_sessions(id) ON DELETE CASCADE,
+        sent_at INTEGER NOT NULL
+      );
+      -- The sessions of a day, for the sweep that finds the reminders due.
+      CREATE INDEX planned_sessions_day ON planned_sessions(day, heure);
+    `,
+  },
 ];

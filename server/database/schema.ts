@@ -156,6 +156,11 @@ export interface PlannedSessionsTable {
   created_at: number;
 }
 
+export interface ProgrammeRemindersTable {
+  planned_session_id: number;
+  sent_at: number;
+}
+
 export interface FriendshipsTable {
   requester_id: number;
   addressee_id: number;
@@ -244,6 +249,13 @@ export interface PushLogTable {
   created_at: number;
 }
 
+export interface WebPushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
 export interface AppReportsTable {
   id: Generated<number>;
   user_id: number;
@@ -273,6 +285,7 @@ export interface Schema {
   known_clients: KnownClientsTable;
   blocks: BlocksTable;
   planned_sessions: PlannedSessionsTable;
+  programme_reminders: ProgrammeRemindersTable;
   friendships: FriendshipsTable;
   post_likes: PostLikesTable;
   post_comments: PostCommentsTable;
@@ -283,6 +296,7 @@ export interface Schema {
   conversations: ConversationsTable;
   messages: MessagesTable;
   push_log: PushLogTable;
+  web_push_keys: WebPushKeysTable;
   app_reports: AppReportsTable;
   schema_migrations: SchemaMigrationsTable;
 }

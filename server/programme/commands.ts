@@ -53,6 +53,8 @@ export function programmeCommands(services: Services): CommandTable {
     const niveau = field(input, 'niveau') ?? '';
     if (dates === undefined || !NIVEAUX.includes(niveau) || field(input, 'sport') !== RUNNING) return erreur();
     await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, services.now()));
+    // Every device, the asking one too: it tells that the generated programme is ready.
+    await services.push.send(userId, { type: 'prog', title: 'Programme', message: 'Votre programme de course est prêt.' });
     return ok();
   }
 
@@ -72,6 +74,11 @@ export function programmeCommands(services: Services): CommandTable {
       info,
     }));
     await programmes.add(userId, sessions);
+    await services.push.send(
+      userId,
+      { type: 'prog', title: 'Programme', message: 'Votre programme a changé.' },
+      { exceptSession: sessionOf(input).sessionId },
+    );
     return ok();
   }
 

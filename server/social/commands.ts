@@ -57,6 +57,9 @@ export function addSlashes(text: string): string {
   return text.replace(/[\\'"\0]/g, (char) => (char === '\0' ? '\\0' : `\\${char}`));
 }
 
+/** The prefix a comment push's portrait carries, as the app expects it. */
+const COMMENT_PORTRAIT_PREFIX = '50x50-';
+
 function portraitName(portrait: string | null): string {
   return portrait ?? 'defaut.jpg';
 }
@@ -165,8 +168,33 @@ export function socialCommands(services: Services): CommandTable {
     const texte = (input.form.texte ?? '').trim();
     const post = await visiblePost(userId, input.query.idpost);
     if (post === undefined || texte === '' || texte.length > COMMENT_TEXT_LIMIT) return erreur();
+    const earlier = await social.commenters(post.id);
     await social.addComment(post.id, userId, texte, services.now());
+    await tellCommented(post, userId, earlier, texte);
     return ok();
+  }
+
+  /**
+   * The "comm" push: to the post's author and to those who commented before, each once, never to
+   * the one who writes, and only to those who may still see the post.
+   */
+  async function tellCommented(post: StoredPost, authorId: number, earlier: readonly number[], texte: string): Promise<void> {
+    const author = await users.get(authorId);
+    if (author === undefined) return;
+    const name = `${author.prenom} ${author.nom}`;
+    const addressees = [...new Set([post.userId, ...earlier])].filter((id) => id !== authorId);
+    for (const addressee of addressees) {
+      if (!(await maySee(addressee, post.userId))) continue;
+      await services.push.send(addressee, {
+        type: 'comm',
+        title: 'Nouveau commentaire',
+        message: addressee === post.userId ? `${name} a commenté votre publication : ${texte}` : `${name} a aussi commenté : ${texte}`,
+        who: String(authorId),
+        idr: String(post.id),
+        // The app drops a size prefix of 6 characters before it names the portrait.
+        portrait: `${COMMENT_PORTRAIT_PREFIX}${author.portrait ?? ''}`,
+      });
+    }
   }
 
   /** The picture of a photo post: one this user uploaded, named as the upload answered. */

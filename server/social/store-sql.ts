@@ -93,6 +93,11 @@ export class SqlSocialStore implements SocialStore {
     await this.database.db.insertInto('post_comments').values({ post_id: postId, user_id: userId, texte, created_at: createdAt }).execute();
   }
 
+  async commenters(postId: number): Promise<number[]> {
+    const rows = await this.database.db.selectFrom('post_comments').select('user_id').distinct().where('post_id', '=', postId).orderBy('user_id').execute();
+    return rows.map((row) => row.user_id);
+  }
+
   async relation(viewerId: number, otherId: number): Promise<Relation> {
     if (viewerId === otherId) return 'self';
     const rows = await this.database.db

@@ -49,6 +49,8 @@ export interface SocialStore {
   /** A page of a post's comments, newest first. */
   comments(postId: number, offset: number, limit: number): Promise<StoredComment[]>;
   addComment(postId: number, userId: number, texte: string, createdAt: number): Promise<void>;
+  /** Everyone who has commented on a post, each once. */
+  commenters(postId: number): Promise<number[]>;
   /** How the viewer stands with another user, read from the friendships the community keeps. */
   relation(viewerId: number, otherId: number): Promise<Relation>;
   /** Notes who uploaded a post picture; only its uploader may post it. */

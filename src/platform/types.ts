@@ -332,7 +332,18 @@ export interface PushEvent {
 }
 
 export interface PushService {
+  /** The server's name for this kind of device, sent as `tid` with its identifier: "android" on a phone, "web" in a browser. */
+  readonly channel: string;
+  /** True where the user switches push on from the settings (a browser); a phone registers at start. */
+  readonly optIn: boolean;
   register(senderId: string, onEvent: (event: PushEvent) => void): Subscription | Unavailable;
+  /**
+   * Asks the user's permission (call it from a user's gesture), then subscribes with the server's
+   * public key; the identifier arrives as a "registered" event. False when refused or impossible.
+   */
+  subscribe(serverKey: () => Promise<string>): Promise<boolean>;
+  /** Drops this device's subscription, so that nothing reaches it any more. */
+  unsubscribe(): Promise<void>;
 }
 
 export interface LocalNotice {

@@ -56,6 +56,11 @@ export interface PasswordChangeReply extends Envelope {
   result: { info: string };
 }
 
+/** `push-cle`: the server's public key for Web Push (VAPID, base64url), which a browser subscribes with. */
+export interface PushKeyReply extends Envelope {
+  result: { cle: string };
+}
+
 /** A command whose acceptance must be said in so many words: `perf-seance-old-add`, `logout`. */
 export interface AcceptedReply extends Envelope {
   info: 'ok';
@@ -106,6 +111,12 @@ export const decodePortraitCheck: Decoder<{ portrait: string | null }> = (value)
   if (!isRecord(result) || typeof result.info !== 'string') return undefined;
   if (result.info !== 'new') return { portrait: null };
   return typeof result.portrait === 'string' ? { portrait: result.portrait } : undefined;
+};
+
+/** The server's Web Push key; an empty or missing one is no reply. */
+export const decodePushKey: Decoder<string> = (value) => {
+  const result = decodeEnvelope(value)?.result;
+  return isRecord(result) && typeof result.cle === 'string' && /^[A-Za-z0-9_-]{16,}$/.test(result.cle) ? result.cle : undefined;
 };
 
 /**

@@ -5,6 +5,9 @@ import type { Notification } from './notification';
 
 /** The application object: start-up, pause and resume. */
 export class App {
+  /** Taps on notices that arrive while the start runs (the app launched by one); opened once its first page shows. */
+  private startTaps: { id: number; data: string }[] | null = [];
+
   constructor(
     private readonly ctx: AppContext,
     private readonly modules: { langage: Langage; config: Config; notification: Notification },
@@ -34,19 +37,34 @@ export class App {
     config.makedb();
     config.keepPush(platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event)));
     platform.notices.cancel(1);
-    platform.notices.onTap((notice) => notification.callbackNotif(notice));
+    platform.notices.onTap((notice) => {
+      if (this.startTaps === null) notification.callbackNotif(notice);
+      else this.startTaps.push(notice);
+    });
     shell.l = shell.db.login.get();
     shell.pk = shell.db.public_key.get();
     // Which page a swipe steps is the calendar's own rule, in its descriptor.
     platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right'));
     if (shell.db.login.get() === null) {
       platform.splash.hide();
+      this.openStartTaps();
       return;
     }
     config.loadAccount();
     const shown = lifecycle.startClaimed() ? Promise.resolve() : ctx.pages.show('page-main');
-    void shown.catch(() => undefined).then(() => lifecycle.emit('startShown'));
+    void shown
+      .catch(() => undefined)
+      .then(() => {
+        lifecycle.emit('startShown');
+        this.openStartTaps();
+      });
     platform.clock.setTimeout(() => platform.splash.hide(), 1000);
+  }
+
+  private openStartTaps(): void {
+    const taps = this.startTaps ?? [];
+    this.startTaps = null;
+    for (const tap of taps) this.modules.notification.callbackNotif(tap);
   }
 
   onPause(): void {

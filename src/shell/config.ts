@@ -47,6 +47,11 @@ export class Config {
     this.idnotif = regid;
   }
 
+  /** The device no longer receives pushes: nothing to send with a later sign-in. */
+  forgetNotificationId(): void {
+    this.idnotif = null;
+  }
+
   /** The application went to the background (false) or came back (true). */
   setActive(active: boolean): void {
     this.active = active;
@@ -82,10 +87,11 @@ export class Config {
     db.propn.set(false);
     db.propa.set(false);
     db.geol.set(false);
+    db.notif.set(this.idnotif !== null);
     // The boxes show what was just stored, so that the options page never contradicts the store.
     this.tickSettingBoxes();
     this.fillAccountPage();
-    this.ctx.server.get('set-user-info', { ti: 'tin', nid: this.idnotif, tid: 'android' }, { success: () => undefined });
+    this.ctx.server.get('set-user-info', { ti: 'tin', nid: this.idnotif, tid: this.ctx.platform.push.channel }, { success: () => undefined });
     this.writeMenuName();
     db.lastmaj.set(Math.floor(this.ctx.platform.clock.now() / 1000));
     // Sessions saved on the phone while signed out (a session refused mid-upload) wait for this
@@ -148,6 +154,7 @@ export class Config {
     // The server forgets the token too, so that it never opens the account again; the phone forgets
     // it whatever the answer.
     if (shell.pk !== null) this.ctx.server.revokeSession();
+    this.dropPush();
     shell.connect = false;
     void pages.show('connexion');
     shell.l = null;
@@ -159,6 +166,18 @@ export class Config {
     this.ctx.lifecycle.emit('signedOut');
     const name = byId('nomm');
     if (name) name.textContent = '';
+  }
+
+  /**
+   * A browser's subscription ends with the session, so that the next user of the browser gets
+   * nothing of this one's. A phone keeps its token: it is the phone's, sent with the next sign-in.
+   */
+  private dropPush(): void {
+    const { push } = this.ctx.platform;
+    if (!push.optIn) return;
+    void push.unsubscribe();
+    this.forgetNotificationId();
+    this.ctx.shell.db.notif.set(false);
   }
 
   /** Every subsystem puts its own run state back to its start values. */

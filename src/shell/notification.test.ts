@@ -70,3 +70,39 @@ describe('push routing', () => {
     expect(heard).toEqual([['openFriends', undefined]]);
   });
 });
+
+describe('the browser setting "Recevoir les notifications"', () => {
+  it('asks for the server key only once allowed, and sends the subscription as the "web" registration', async () => {
+    const { ctx, fake } = await shell('config_app');
+    Object.assign(fake.push, { channel: 'web', optIn: true });
+    fake.http.on('push-cle', { json: { info: 'ok', result: { cle: 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9' } } });
+    fake.push.register('', (event) => ctx.modules.notification.onPush(event));
+    fake.push.emit({ event: 'registered', regid: 'old' });
+    const answers: boolean[] = [];
+    ctx.modules.notification.receive(true, (on) => answers.push(on));
+    await fake.flush();
+    expect(answers).toEqual([true]);
+    expect(fake.push.subscriptions).toEqual(['BEl62iUYgUivxIkv69yViEuiBIa-Ib9']);
+    expect(fake.http.find('push-cle')[0]?.param('pk')).toBeNull();
+    const sent = fake.http.find('set-user-info').map((request) => [request.param('nid'), request.param('tid')]);
+    expect(sent).toEqual([['old', 'web'], ['sub-1', 'web']]);
+    expect(ctx.modules.config.idnotif).toBe('sub-1');
+
+    ctx.modules.notification.receive(false, (on) => answers.push(on));
+    await fake.flush();
+    expect(answers).toEqual([true, false]);
+    expect(fake.push.unsubscribed).toBe(1);
+    expect(fake.http.last('set-user-info').param('nid')).toBe('null');
+    expect(ctx.modules.config.idnotif).toBeNull();
+  });
+
+  it('a refused permission subscribes nothing and never asks the server', async () => {
+    const { ctx, fake } = await shell('config_app');
+    fake.push.allow = false;
+    const answers: boolean[] = [];
+    ctx.modules.notification.receive(true, (on) => answers.push(on));
+    await fake.flush();
+    expect(answers).toEqual([false]);
+    expect(fake.http.find('push-cle')).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import type { PushEvent } from '../platform/types';
 import type { Config } from './config';
+import { decodePushKey } from '../protocol/replies';
 
 /** What a notice carries to the screen it opens; given back as JSON text when it is tapped. */
 export type NoticeData =
@@ -41,11 +42,33 @@ export class Notification {
       if (regid === '') return;
       this.config.keepNotificationId(regid);
       if (this.ctx.shell.l !== null) {
-        this.ctx.server.get('set-user-info', { ti: 'tin', nid: regid, tid: 'android' }, { success: () => undefined });
+        this.ctx.server.get('set-user-info', { ti: 'tin', nid: regid, tid: this.ctx.platform.push.channel }, { success: () => undefined });
       }
       return;
     }
     this.route(event.foreground === true, event.payload ?? {});
+  }
+
+  /**
+   * The setting "Recevoir les notifications" of a browser, switched by the user (the tap is the
+   * gesture the permission needs). On: subscribes with the server's key, the new identifier then
+   * going to the server as any registration; `done` learns whether it took. Off: the subscription
+   * ends and the server forgets the device.
+   */
+  receive(on: boolean, done: (on: boolean) => void): void {
+    const { platform, server, shell } = this.ctx;
+    if (on) {
+      const serverKey = () =>
+        new Promise<string>((resolve) =>
+          server.get('push-cle', {}, { decode: decodePushKey, success: resolve, erreur: () => resolve(''), failure: () => resolve('') }, { session: 'none' }),
+        );
+      void platform.push.subscribe(serverKey).then(done);
+      return;
+    }
+    void platform.push.unsubscribe();
+    this.config.forgetNotificationId();
+    if (shell.l !== null) server.get('set-user-info', { ti: 'tin', nid: null, tid: platform.push.channel }, { success: () => undefined });
+    done(false);
   }
 
   /** A tap on a notice, or a push opened at once; the same notice reported twice opens once. */

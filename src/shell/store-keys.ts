@@ -23,6 +23,8 @@ export const STORE_KEYS = {
   geol: 'flag',
   propn: 'flag',
   propa: 'flag',
+  /** "Recevoir les notifications" of a browser: its push subscription is sent to the server. */
+  notif: 'flag',
   pindb: 'count',
   nblaunch: 'count',
   hasvote: 'mark',

@@ -150,13 +150,32 @@ export class FakeNotices implements LocalNotifications {
 /** Push of tests: registrations are kept; the test emits push events. Set `available` false for a platform without push. */
 export class FakePush implements PushService {
   available = true;
+  channel = 'android';
+  optIn = false;
+  /** What the user answers when asked for the permission. */
+  allow = true;
   readonly registrations: string[] = [];
+  /** The server keys subscribed with, and the number of subscriptions dropped. */
+  readonly subscriptions: string[] = [];
+  unsubscribed = 0;
   private readonly listeners = new Listeners<'push', [PushEvent]>();
 
   register(senderId: string, onEvent: (event: PushEvent) => void): Subscription | Unavailable {
     if (!this.available) return { unavailable: true, reason: 'No push service in this test.' };
     this.registrations.push(senderId);
     return this.listeners.add('push', onEvent);
+  }
+
+  async subscribe(serverKey: () => Promise<string>): Promise<boolean> {
+    if (!this.available || !this.allow) return false;
+    const key = await serverKey();
+    this.subscriptions.push(key);
+    this.emit({ event: 'registered', regid: `sub-${this.subscriptions.length}` });
+    return true;
+  }
+
+  async unsubscribe(): Promise<void> {
+    this.unsubscribed += 1;
   }
 
   emit(event: PushEvent): void {

@@ -20,6 +20,7 @@ import { createWebKeepAwake } from './keep-awake';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
+import { createWebPush, withWorkerNoticeTaps } from './web-push';
 import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { fetchPicture, keptPictureBlob } from '../kept-pictures';
 import { createWebScreenshots } from './screenshots';
@@ -33,7 +34,6 @@ import {
   createNativeSharing,
   createWebSharing,
   createWebSplash,
-  noPush,
 } from './services';
 
 /**
@@ -65,8 +65,10 @@ export function createWebPlatform(settings: Settings): Platform {
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
     screenshots: createWebScreenshots(doc, files, clock),
     camera: native ? createNativeCamera() : createFileInputCamera(doc),
-    push: native ? createNativePush() : noPush,
-    notices: native ? createNativeNotices(undefined, Capacitor.getPlatform() === 'ios' ? attachedPicture : undefined) : createToastNotices(doc, clock),
+    push: native ? createNativePush() : createWebPush(win),
+    notices: native
+      ? createNativeNotices(undefined, Capacitor.getPlatform() === 'ios' ? attachedPicture : undefined)
+      : withWorkerNoticeTaps(createToastNotices(doc, clock), win),
     sharing: native ? createNativeSharing(createWebSharing(win, browser), (name, bytes) => writeCacheFile(name, bytes)) : createWebSharing(win, browser),
     browser,
     locale: createWebLocale(nav, native),

@@ -17,6 +17,8 @@ function payloadOf(notification: { title?: string; body?: string; data?: unknown
  */
 export function createNativePush(load: () => Promise<PushModule> = () => import('@capacitor/push-notifications')): PushService {
   return {
+    channel: 'android',
+    optIn: false,
     register(_senderId, onEvent: (event: PushEvent) => void) {
       let stopped = false;
       const handles: Array<{ remove(): Promise<void> }> = [];
@@ -43,5 +45,8 @@ export function createNativePush(load: () => Promise<PushModule> = () => import(
         },
       };
     },
+    // The phone asks at start and keeps its token for the app's life, as its push service expects.
+    subscribe: async () => false,
+    unsubscribe: async () => undefined,
   };
 }

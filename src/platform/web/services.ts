@@ -1,4 +1,4 @@
-import type { Assets, ExternalBrowser, Locale, PushService, ScreenOrientation, SharedFile, Sharing, SplashScreen } from '../types';
+import type { Assets, ExternalBrowser, Locale, ScreenOrientation, SharedFile, Sharing, SplashScreen } from '../types';
 
 /** The page's language: the browser's first preferred one; on a phone the Device plugin's tag. */
 export function createWebLocale(nav: Navigator | undefined, native: boolean, load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device')): Locale {
@@ -159,7 +159,3 @@ function download(win: Window, blob: Blob, file: SharedFile): void {
   win.setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-/** Push messages need the phone's push service; a browser build has none. */
-export const noPush: PushService = {
-  register: () => ({ unavailable: true, reason: 'Push notifications are not available here.' }),
-};

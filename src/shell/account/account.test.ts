@@ -424,6 +424,18 @@ describe('sign-out', () => {
     expect(ctx.pages.activePageId()).toBe('connexion');
   });
 
+  it("ends a browser's push subscription, and keeps a phone's token for the next sign-in", async () => {
+    for (const [channel, optIn, unsubscribed, kept] of [['web', true, 1, null], ['android', false, 0, 'tok']] as const) {
+      const { ctx, fake } = signInPage({ ...signedIn, pindb: '0', notif: '1' });
+      Object.assign(fake.push, { channel, optIn });
+      ctx.modules.config.loadAccount();
+      ctx.modules.config.keepNotificationId('tok');
+      click('deco');
+      await fake.flush();
+      expect([fake.push.unsubscribed, ctx.modules.config.idnotif, fake.store.getItem('notif')], channel).toEqual([unsubscribed, kept, optIn ? '0' : '1']);
+    }
+  });
+
   it('asks first when performances are saved; "Passer" discards them and signs out', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '2' });
     ctx.modules.config.loadAccount();

@@ -142,6 +142,21 @@ function signOut(ctx: ShellContext): void {
   );
 }
 
+/** "Recevoir les notifications", where the user switches push on (a browser): the box says what took. */
+function installPushSetting(ctx: ShellContext): void {
+  const box = byId('notif');
+  if (!(box instanceof HTMLInputElement) || !ctx.platform.push.optIn) return;
+  box.closest('li')?.removeAttribute('hidden');
+  box.addEventListener('change', () => {
+    box.disabled = true;
+    ctx.modules.notification.receive(box.checked, (on) => {
+      box.checked = on;
+      box.disabled = false;
+      ctx.shell.db.notif.set(on);
+    });
+  });
+}
+
 export function installSettings(ctx: ShellContext): void {
   byId('setCompte')?.addEventListener('click', () => changeName(ctx));
   byId('setMdp')?.addEventListener('click', () => changePassword(ctx));
@@ -150,5 +165,6 @@ export function installSettings(ctx: ShellContext): void {
     signOut(ctx);
   });
   storeCheckBoxes(ctx);
+  installPushSetting(ctx);
   installDateFields(document);
 }

@@ -16,7 +16,7 @@ export function sendLogin(
   const known = afterSignUp ? null : ctx.shell.db.lastckey.get();
   ctx.server.get(
     'login',
-    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: 'android', ...(known === null ? {} : { c: known }) },
+    { l: identifier, p: password, ds: 'true', nid: ctx.modules.config.idnotif, tid: ctx.platform.push.channel, ...(known === null ? {} : { c: known }) },
     {
       decode: decodeSignIn,
       success: (reply) => {
