@@ -15,6 +15,20 @@ const layerRule = {
   ],
 };
 
+// Every registration gives back what undoes it, and the code that registers keeps it (a module's
+// \`install()\` returns them all), so that nothing listens on after its owner is gone.
+const REGISTRARS = '/^(pages|lifecycle|host|swipes|notices|registry)$/';
+const keptRegistrationRule = {
+  'no-restricted-syntax': [
+    'error',
+    ...[`ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.name=${REGISTRARS}]`,
+      `ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.property.name=${REGISTRARS}]`,
+      "ExpressionStatement > CallExpression[callee.name='delegate']",
+      "UnaryExpression[operator='void'] > CallExpression[callee.property.name='install']",
+    ].map((selector) => ({ selector, message: 'Keep the Subscription this registration returns (a Subscriptions, or the install() that returns it).' })),
+  ],
+};
+
 // Browser tests tap as a user does: Playwright's real input, where the browser runs its own
 // work between the listeners of one tap. A click sent from a script runs them all at once and
 // hid a page that read what a later listener recorded.
@@ -54,6 +68,11 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: layerRule,
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: keptRegistrationRule,
   },
   {
     files: ['e2e/**/*.ts'],

@@ -1,14 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../testing/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
+
+// The start-up leaves its requests, its splash delay and its language texts under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const session = { login: 'ana@korvel.test', public_key: 'tok', ckey: 'ck', id: '7', prenom: 'Ana', nom: 'Lopez', lastmaj: '1700000000' };
 
 describe('the subsystems on the shell lifecycle', () => {
   it('hear the host and the keys: online, and the calendar keys and swipes only on the calendar', async () => {
-    const { ctx, fake } = createTestContext();
+    const test = createTestContext();
+    const { ctx, fake } = test;
     const publish = vi.spyOn(ctx.modules.social, 'publierAttente');
     const step = vi.spyOn(ctx.modules.programme, 'periodeVoisine');
-    ctx.modules.app.initialize();
+    test.keep(ctx.modules.app.initialize());
     fake.host.emit('deviceready');
     fake.host.emit('online');
     expect(publish).toHaveBeenCalledOnce();
@@ -48,11 +52,12 @@ describe('the subsystems on the shell lifecycle', () => {
   });
 
   it('restore a session in order: the nearby position first, then the synchronisation', async () => {
-    const { ctx, fake } = createTestContext({ store: { ...session, geol: '1' } });
+    const test = createTestContext({ store: { ...session, geol: '1' } });
+    const { ctx, fake } = test;
     const order: string[] = [];
     vi.spyOn(ctx.modules.autour, 'activation').mockImplementation(() => void order.push('autour'));
     vi.spyOn(ctx.modules.transfert, 'synchro').mockImplementation(() => (order.push('synchro'), true));
-    ctx.modules.app.initialize();
+    test.keep(ctx.modules.app.initialize());
     fake.host.emit('deviceready');
     await fake.flush();
     expect(order).toEqual(['autour', 'synchro']);
@@ -103,7 +108,7 @@ describe('the subsystems on the shell lifecycle', () => {
 
 describe('subsystems loaded on first need', () => {
   it('load with their first page, installed before its events, and take calls made before they arrived', async () => {
-    const { ctx, registry } = createTestContext({ lazy: true });
+    const { ctx, registry, fake } = createTestContext({ lazy: true });
     expect(registry.isLoaded('mesure')).toBe(false);
     await ctx.pages.show('mesure');
     expect(registry.isLoaded('mesure')).toBe(true);
@@ -115,5 +120,8 @@ describe('subsystems loaded on first need', () => {
     expect(seen).toEqual([]);
     await registry.settled();
     expect(seen).toEqual(['function']);
+    // The measurement's installed page events hold: leaving its page lets the position watch go.
+    await ctx.pages.show('page-main');
+    expect(fake.geolocation.watching).toBe(false);
   });
 });

@@ -13,12 +13,18 @@ import { App } from '../shell/app';
 import { Config } from '../shell/config';
 import { Langage } from '../shell/langage';
 import { Notification } from '../shell/notification';
+import { Subscriptions } from '../shell/subscriptions';
 import { SUBSYSTEMS } from './subsystems';
 
 /** The whole application: the context every module is handed, and the registry of the subsystems. */
 export interface Application {
   ctx: FeatureContext<FeatureModules>;
   registry: ModuleRegistry<FeatureModules>;
+  /**
+   * What the subsystems registered: their lifecycle listeners at composition, and what `install`
+   * registered as each loaded. Stopping it takes all of it away.
+   */
+  registered: Subscriptions;
 }
 
 export interface ApplicationOptions {
@@ -56,13 +62,15 @@ export function createApplication(platform: Platform, settings: Settings, option
   const notification = new Notification(ctx, config);
   Object.assign(modules, { langage, config, notification, app: new App(ctx, { langage, config, notification }) } satisfies ShellModules);
 
-  for (const name of Object.keys(SUBSYSTEMS) as FeatureName[]) connect(ctx, registry, name, options);
-  return { ctx, registry };
+  const registered = new Subscriptions();
+  for (const name of Object.keys(SUBSYSTEMS) as FeatureName[]) connect(ctx, registry, registered, name, options);
+  return { ctx, registry, registered };
 }
 
 function connect<K extends FeatureName>(
   ctx: FeatureContext<FeatureModules>,
   registry: ModuleRegistry<FeatureModules>,
+  registered: Subscriptions,
   name: K,
   options: ApplicationOptions,
 ): void {
@@ -72,7 +80,7 @@ function connect<K extends FeatureName>(
   registry.define(name, async () => {
     const create = await subsystem.load();
     const module = create(ctx);
-    subsystem.install?.(module);
+    if (subsystem.install) registered.add(subsystem.install(module));
     return module;
   });
   for (const pageId of subsystem.pages ?? []) ctx.pages.require(pageId, () => (registry.isLoaded(name) ? null : registry.get(name)));
@@ -81,7 +89,8 @@ function connect<K extends FeatureName>(
     ifLoaded: (operation) => registry.ifLoaded(name, operation),
     loaded: () => registry.loaded(name),
   };
-  subsystem.connect?.(ctx.lifecycle, handle, ctx);
+  const listening = subsystem.connect?.(ctx.lifecycle, handle, ctx);
+  if (listening) registered.add(listening);
 }
 
 /** A module that cannot load or a call that throws must not pass unseen. */

@@ -1,9 +1,11 @@
+import type { Subscription } from '../platform/types';
 import type { FeatureContext } from '../shell/subsystem';
 import type { Chart, ChartDescription } from '../platform/types';
 import { decodeGraph, type SeriesPoints } from '../protocol/body';
 import type { BodyState, ChartSet } from './body-state';
 import { byId } from './dom';
 import { CHARTS, SECTION, type ChartNumber } from './measurements';
+import { Subscriptions } from '../shell/subscriptions';
 
 export const CHARTS_PAGE = 'evolutions_corps';
 const TITLE_COLOR = '#08576d';
@@ -63,14 +65,16 @@ export class BodyCharts {
     private readonly state: BodyState,
   ) {}
 
-  install(): void {
+  install(): Subscription {
     const { pages } = this.ctx;
-    pages.on('beforeshow', CHARTS_PAGE, () => {
-      const button = byId('ec_aff');
-      if (button) button.textContent = this.ctx.__('index', 'Mode paysage');
-      this.creergraphCorps();
-    });
-    pages.on('beforehide', CHARTS_PAGE, () => this.ctx.platform.orientation.lock('portrait'));
+    return new Subscriptions(
+      pages.on('beforeshow', CHARTS_PAGE, () => {
+        const button = byId('ec_aff');
+        if (button) button.textContent = this.ctx.__('index', 'Mode paysage');
+        this.creergraphCorps();
+      }),
+      pages.on('beforehide', CHARTS_PAGE, () => this.ctx.platform.orientation.lock('portrait')),
+    );
   }
 
   /** The three series sets, empty, named from the language file held now. */

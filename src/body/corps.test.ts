@@ -86,6 +86,8 @@ describe('the measurement form', () => {
     await fake.flush();
     tap('savecorps');
     expect(fake.http.find('c-mens')).toHaveLength(2);
+    fake.http.last('c-mens').reply({ info: 'ok', id: 'ok', result: {} });
+    await fake.flush();
   });
 
   it('says so when the server refuses the save, and leaves no loader turning', async () => {
@@ -180,6 +182,8 @@ describe('the photo page', () => {
     await show('gifcorps');
     expect(fake.http.find('c-limg')).toHaveLength(2);
     expect(photo().getAttribute('src')).toMatch(/\/i\/m\/still\.jpg$/);
+    // The photo arrives: its loader stops.
+    photo().dispatchEvent(new Event('load'));
   });
 
   it('plays the animation, and without one gives back the play button and one alert however often it is tried', async () => {
@@ -198,6 +202,7 @@ describe('the photo page', () => {
     expect(fake.dialogs.messages()).toEqual([NO_ANIMATION]);
     fake.dialogs.press('Fermer');
     expect(corps.state.alert).toBe(false);
+    photo().dispatchEvent(new Event('load'));
   });
 
   it('shares once for two quick taps, and says so when the share fails', async () => {
@@ -242,6 +247,7 @@ describe('photo uploads', () => {
     expect(subtitle()).toBe('Transfert terminé');
     expect(fake.http.find('c-limg')).toHaveLength(2);
     expect(corps.state.erreurPhoto).toBe(0);
+    document.getElementById('photoevol')!.dispatchEvent(new Event('load'));
   });
 
   it('try a connection error five more times, then say so, and the next upload gets its retries again', async () => {

@@ -10,6 +10,7 @@ import { getPoids, setPoids } from './weight';
 import type { ChartNumber } from './measurements';
 import type { ChartSet } from './body-state';
 import './body.css';
+import { Subscriptions } from '../shell/subscriptions';
 
 /** Taps of the body pages and of the portrait page, by the button's id. */
 const TAPS: ReadonlyArray<[id: string, run: (corps: Corps, button: HTMLElement) => void]> = [
@@ -46,16 +47,13 @@ export class Corps {
 
   /** Page events and delegated taps; run once, before any of the pages shows. */
   install(): Subscription {
-    this.form.install();
-    this.charts.install();
-    this.photos.install();
     const taps = TAPS.map(([id, run]) =>
       delegate<MouseEvent>(document, 'click', `#${id}`, (event, button) => {
         event.preventDefault();
         run(this, button);
       }),
     );
-    return { stop: () => taps.forEach((tap) => tap.stop()) };
+    return new Subscriptions(this.form.install(), this.charts.install(), this.photos.install(), ...taps);
   }
 
   get varGraph(): ChartSet[] {

@@ -1,3 +1,4 @@
+import type { Subscription } from '../platform/types';
 import type { FeatureContext } from '../shell/subsystem';
 import type { MeasurementName, Measurements } from '../protocol/body';
 import { decodeMeasurements, MEASUREMENT_NAMES } from '../protocol/body';
@@ -8,6 +9,7 @@ import type { BodyState } from './body-state';
 import { byId } from './dom';
 import { MEASUREMENTS, measurementNamed, measurementQuery, SECTION } from './measurements';
 import { setPoids } from './weight';
+import { Subscriptions } from '../shell/subscriptions';
 
 export const FORM_PAGE = 'mesucorps';
 export const SAVE_REFUSED = "Vos mesures n'ont pas pu être enregistrées.";
@@ -61,13 +63,15 @@ export class BodyForm {
     private readonly state: BodyState,
   ) {}
 
-  install(): void {
+  install(): Subscription {
     const { pages } = this.ctx;
-    pages.on('beforeshow', FORM_PAGE, () => {
-      this.floatingButtons(true);
-      this.maj();
-    });
-    pages.on('beforehide', FORM_PAGE, () => this.floatingButtons(false));
+    return new Subscriptions(
+      pages.on('beforeshow', FORM_PAGE, () => {
+        this.floatingButtons(true);
+        this.maj();
+      }),
+      pages.on('beforehide', FORM_PAGE, () => this.floatingButtons(false)),
+    );
   }
 
   /** Fills the form: from the server when the values are stale, from memory otherwise. */

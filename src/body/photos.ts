@@ -1,3 +1,4 @@
+import type { Subscription } from '../platform/types';
 import type { FeatureContext } from '../shell/subsystem';
 import type { TimerHandle } from '../platform/types';
 import { decodePhotoNames } from '../protocol/body';
@@ -7,6 +8,7 @@ import { showAlert } from '../shell/helpers';
 import type { BodyState } from './body-state';
 import { byId, imageById } from './dom';
 import { SECTION } from './measurements';
+import { Subscriptions } from '../shell/subscriptions';
 
 export const PHOTOS_PAGE = 'gifcorps';
 /** Between two settings of the animation as the photo's source while it plays. */
@@ -30,8 +32,12 @@ export class BodyPhotos {
     private readonly state: BodyState,
   ) {}
 
-  install(): void {
-    this.ctx.pages.on('beforeshow', PHOTOS_PAGE, () => this.majGif());
+  install(): Subscription {
+    return new Subscriptions(
+      this.ctx.pages.on('beforeshow', PHOTOS_PAGE, () => this.majGif()),
+      // The page that comes back shows the still photo: nothing plays behind another page.
+      this.ctx.pages.on('beforehide', PHOTOS_PAGE, () => this.stopPlaying()),
+    );
   }
 
   /**
@@ -88,8 +94,7 @@ export class BodyPhotos {
     const { state } = this;
     const photo = imageById('photoevol');
     if (state.startg) {
-      state.startg = false;
-      this.playIcon(PLAY_ICON);
+      this.stopPlaying();
       this.showStill();
       return;
     }
@@ -168,8 +173,7 @@ export class BodyPhotos {
   /** The animation cannot show: the play icon comes back, and one alert says why. */
   private animationMissing(): void {
     const { state, ctx } = this;
-    state.startg = false;
-    this.playIcon(PLAY_ICON);
+    this.stopPlaying();
     ctx.spinners.stopRotate('imgmodevol-load');
     this.hideSpinner('imgmodevol-load');
     if (state.alert) return;
@@ -178,6 +182,14 @@ export class BodyPhotos {
   }
 
   /** The still photo as the photo's source; false when there is none to show. */
+  /** The animation stops: the play icon comes back and the source stops being set. */
+  private stopPlaying(): void {
+    this.state.startg = false;
+    this.playIcon(PLAY_ICON);
+    this.ctx.platform.clock.clear(this.timer);
+    this.timer = undefined;
+  }
+
   private showStill(): boolean {
     const photo = imageById('photoevol');
     if (!photo) return false;

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Corps } from './corps';
 
 /** Body measurements and progress photos, and the portrait upload of the account pages. */
@@ -10,7 +11,9 @@ export const bodySubsystem: Subsystem<Corps> = {
   },
   install: (module) => module.install(),
   connect(lifecycle, corps) {
+    const held = new Subscriptions();
     // A module loaded later builds its names from the texts held then.
-    lifecycle.on('languageApplied', () => corps.ifLoaded((body) => body.creerVarGraph()));
+    held.add(lifecycle.on('languageApplied', () => corps.ifLoaded((body) => body.creerVarGraph())));
+    return held;
   },
 };

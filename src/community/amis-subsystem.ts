@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Amis } from './amis';
 
 /**
@@ -11,9 +12,11 @@ export const amisSubsystem: Subsystem<Amis> = {
     const { Amis } = await import('./amis');
     return (ctx) => new Amis(ctx);
   },
-  install: (module) => void module.install(),
+  install: (module) => module.install(),
   connect(lifecycle, amis) {
-    lifecycle.on('openFriends', () => amis.call((friends) => friends.gotoAmis()));
-    lifecycle.on('accountOpened', () => amis.ifLoaded((friends) => friends.razAmis()));
+    const held = new Subscriptions();
+    held.add(lifecycle.on('openFriends', () => amis.call((friends) => friends.gotoAmis())));
+    held.add(lifecycle.on('accountOpened', () => amis.ifLoaded((friends) => friends.razAmis())));
+    return held;
   },
 };

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { idefault } from '../shell/default-portrait';
 import { communityContext } from './fixture';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const friend = (id: string, etat: string) => ({ id_amis: id, prenom: `P${id}`, nom: 'N', portrait64: idefault, etat });
 const listReply = (...amis: unknown[]) => ({ json: { info: 'ok', result: { amis } } });

@@ -9,7 +9,8 @@ import { hideElement, showElement } from '../shell/pages/visibility';
 import { appNotice } from '../shell/app-notice';
 import { portraitSource } from '../shell/config';
 import { stripslashes } from '../shell/helpers';
-import { byId, portraitImage, together } from './dom';
+import { byId, portraitImage } from './dom';
+import { Subscriptions } from '../shell/subscriptions';
 import './community.css';
 
 export const SECTION = 'amis';
@@ -46,14 +47,14 @@ export class Amis {
 
   /** The friends page loads when it shows, unless it already holds invitations. */
   install(): Subscription {
-    this.ctx.pages.on('beforeshow', PAGE, () => this.chargerAmis(this.page, true));
-    this.ctx.pages.on('beforeshow', BLOCKED_PAGE, () => this.chargerBloques());
-    return together([
+    return new Subscriptions(
+      this.ctx.pages.on('beforeshow', PAGE, () => this.chargerAmis(this.page, true)),
+      this.ctx.pages.on('beforeshow', BLOCKED_PAGE, () => this.chargerBloques()),
       delegate<MouseEvent>(document, 'click', '.btdebloq', (_event, button) => this.debloquer(button.dataset.id ?? '', button)),
       delegate<MouseEvent>(document, 'click', '.btprop', (_event, button) => this.proposer(button.dataset.id ?? '', button, WAITING)),
       delegate<MouseEvent>(document, 'click', '.btaccept', (_event, button) => this.repondre(button.dataset.id ?? '', 'accept')),
       delegate<MouseEvent>(document, 'click', '.btref', (_event, button) => this.repondre(button.dataset.id ?? '', 'refuse')),
-    ]);
+    );
   }
 
   /** Loads the invitations and the suggestions; with `guard`, only when no invitation shows. */

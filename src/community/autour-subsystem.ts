@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Autour } from './autour';
 
 /** Nearby athletes: their page, and the position sharing a restored session switches back on. */
@@ -8,11 +9,13 @@ export const autourSubsystem: Subsystem<Autour> = {
     const { Autour } = await import('./autour');
     return (ctx) => new Autour(ctx);
   },
-  install: (module) => void module.install(),
+  install: (module) => module.install(),
   connect(lifecycle, autour, ctx) {
-    lifecycle.on('sessionRestored', () => {
+    const held = new Subscriptions();
+    held.add(lifecycle.on('sessionRestored', () => {
       if (ctx.shell.db.geol.isOn()) autour.call((nearby) => nearby.activation(true, null));
-    });
-    lifecycle.on('accountOpened', () => autour.ifLoaded((nearby) => nearby.razAutour()));
+    }));
+    held.add(lifecycle.on('accountOpened', () => autour.ifLoaded((nearby) => nearby.razAutour())));
+    return held;
   },
 };

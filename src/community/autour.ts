@@ -1,6 +1,7 @@
 import type { FeatureContext } from '../shell/subsystem';
 import type { Position, Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
+import { Subscriptions } from '../shell/subscriptions';
 import type { NearbyRecord } from '../protocol/community';
 import { decodeNearby } from '../protocol/community';
 import { el } from '../shell/pages/element';
@@ -38,8 +39,10 @@ export class Autour {
 
   /** The nearby page fetches each time it shows; its button asks again. */
   install(): Subscription {
-    this.ctx.pages.on('beforeshow', PAGE, () => this.activation(true, null));
-    return delegate<MouseEvent>(document, 'click', '#geoact', () => this.toggleActivation(true, null));
+    return new Subscriptions(
+      this.ctx.pages.on('beforeshow', PAGE, () => this.activation(true, null)),
+      delegate<MouseEvent>(document, 'click', '#geoact', () => this.toggleActivation(true, null)),
+    );
   }
 
   /** A new account: the previous one's nearby list is not reused. */

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Discussion } from './discussion';
 
 /** Private messages: their two pages, and the pushed messages the notifications hand over. */
@@ -8,13 +9,15 @@ export const discussionSubsystem: Subsystem<Discussion> = {
     const { Discussion } = await import('./discussion');
     return (ctx) => new Discussion(ctx);
   },
-  install: (module) => void module.install(),
+  install: (module) => module.install(),
   connect(lifecycle, discussion) {
+    const held = new Subscriptions();
     // Never loaded, no conversation is open.
     lifecycle.readConversation(() => discussion.loaded()?.idr ?? null);
-    lifecycle.on('messageReceived', (pushed) => discussion.ifLoaded((messages) => messages.ajouterMsg(pushed)));
-    lifecycle.on('messageUnread', (pushed) => discussion.call((messages) => messages.marquerNonLu(pushed)));
-    lifecycle.on('openConversation', ({ who, portrait }) => discussion.call((messages) => messages.gotoDiscussion(who, portrait)));
-    lifecycle.on('accountOpened', () => discussion.ifLoaded((messages) => messages.razDiscussion()));
+    held.add(lifecycle.on('messageReceived', (pushed) => discussion.ifLoaded((messages) => messages.ajouterMsg(pushed))));
+    held.add(lifecycle.on('messageUnread', (pushed) => discussion.call((messages) => messages.marquerNonLu(pushed))));
+    held.add(lifecycle.on('openConversation', ({ who, portrait }) => discussion.call((messages) => messages.gotoDiscussion(who, portrait))));
+    held.add(lifecycle.on('accountOpened', () => discussion.ifLoaded((messages) => messages.razDiscussion())));
+    return held;
   },
 };

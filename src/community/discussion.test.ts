@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { idefault, PACKAGED_PORTRAIT } from '../shell/default-portrait';
 import { communityContext, ME } from './fixture';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const conv = (id: string, idc: string, ids: string, prenom = 'Léa') => ({
   id, id_cible: idc, id_source: ids, prenom, nom: 'Martin', portrait64: idefault, last_msg: 'salut', updated_at: '2024-06-01 08:00:00',

@@ -11,7 +11,8 @@ import { portraitSource } from '../shell/config';
 import { idefault } from '../shell/default-portrait';
 import type { Subscription } from '../platform/types';
 import type { PageArguments } from '../shell/pages/framework';
-import { byId, conversationLink, portraitImage, together } from './dom';
+import { byId, conversationLink, portraitImage } from './dom';
+import { Subscriptions } from '../shell/subscriptions';
 import './community.css';
 
 export const SECTION = 'discussion';
@@ -56,18 +57,18 @@ export class Discussion {
   /** Page events and delegated taps of both pages. */
   install(): Subscription {
     const { pages } = this.ctx;
-    pages.on('beforeshow', 'message', () => this.chargerConvers());
-    // The conversation comes with the showing: the tapped entry's data, or the notice's partner.
-    pages.on('beforeshow', 'discussion', ({ args }) => {
-      this.choisir(args);
-      this.chatShown = true;
-      this.chargerDiscussion(this.id, this.idc, this.ids);
-    });
-    pages.on('beforehide', 'discussion', () => {
-      this.chatShown = false;
-      byId<HTMLTextAreaElement>('msg-txt')?.blur();
-    });
-    return together([
+    return new Subscriptions(
+      pages.on('beforeshow', 'message', () => this.chargerConvers()),
+      // The conversation comes with the showing: the tapped entry's data, or the notice's partner.
+      pages.on('beforeshow', 'discussion', ({ args }) => {
+        this.choisir(args);
+        this.chatShown = true;
+        this.chargerDiscussion(this.id, this.idc, this.ids);
+      }),
+      pages.on('beforehide', 'discussion', () => {
+        this.chatShown = false;
+        byId<HTMLTextAreaElement>('msg-txt')?.blur();
+      }),
       delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {
         event.preventDefault();
         this.chargerPage();
@@ -91,7 +92,7 @@ export class Discussion {
         // A dialog asks for the user's answer first.
         if (field && !element.closest('dialog')) this.keepFocus(field);
       }),
-    ]);
+    );
   }
 
   /**

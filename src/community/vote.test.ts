@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalStore } from '../shell/store-keys';
 import { MemoryStore } from '../platform/fake';
 import { propVote } from './vote-claim';
 import { reportMessage } from './vote';
 import { communityContext } from './fixture';
+import { letCaseWorkEnd } from '../testing/context';
+
+// The start-up leaves its requests, its splash delay and its language texts under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 describe('the rating prompt', () => {
   it('takes over the 10th, 20th and 30th start, not the 9th nor the 11th; a first count starts at 1', () => {
@@ -22,7 +26,7 @@ describe('the rating prompt', () => {
     ['10', 'page-main'],
   ])('at start-up after %s starts shows %s', async (count, shown) => {
     const page = communityContext({ store: { public_key: 'tok', ckey: 'ck', nblaunch: count } });
-    page.ctx.modules.app.initialize();
+    page.keep(page.ctx.modules.app.initialize());
     page.fake.host.emit('deviceready');
     await page.fake.flush();
     await page.ctx.pages.pageElement(shown);

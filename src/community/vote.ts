@@ -2,7 +2,8 @@ import type { FeatureContext } from '../shell/subsystem';
 import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { appNotice } from '../shell/app-notice';
-import { byId, together } from './dom';
+import { byId } from './dom';
+import { Subscriptions } from '../shell/subscriptions';
 import { propVote } from './vote-claim';
 import './community.css';
 
@@ -26,7 +27,7 @@ export class Vote {
   constructor(readonly ctx: FeatureContext) {}
 
   install(): Subscription {
-    return together([
+    return new Subscriptions(
       delegate<MouseEvent>(document, 'click', '#govote', (event) => {
         event.preventDefault();
         this.setVote();
@@ -34,7 +35,7 @@ export class Vote {
         void this.ctx.pages.show('page-main').catch(() => undefined);
       }),
       delegate<MouseEvent>(document, 'click', '#btretour', () => this.envoyerRetour()),
-    ]);
+    );
   }
 
   /** Counts a start; true when the prompt takes over the screen. */

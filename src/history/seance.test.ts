@@ -145,6 +145,8 @@ describe('the session page', () => {
   it('draws the values as text, folds the altitude block beside its header, drops a late reply', async () => {
     open();
     await app.ctx.modules.langage.chargerJSon('fr');
+    // The texts that follow the language file are built.
+    await app.fake.advance(500);
     await openSession(RUN);
     // A chronometer that does not read as one shows nothing of its text.
     expect(texts('#lmesure > .hbox .hbox-value')).toEqual(['', '5432', '356']);
@@ -156,15 +158,19 @@ describe('the session page', () => {
     expect(block.style.display).not.toBe('none');
     expect(header.getAttribute('aria-expanded')).toBe('true');
 
+    // Session 10 is opened, then 11 before 10's reply: the late reply is not drawn over 11.
     app.fake.http.reset();
     await show('page-main');
-    Object.assign(seance.state, { id_seance: '10' });
-    await show('seance');
+    await app.ctx.pages.show('seance', { seance: '10', nom: 'Course à pied' });
     const late = app.fake.http.last('perf-seance-get');
-    seance.state.id_seance = '11';
+    await show('page-main');
+    await app.ctx.pages.show('seance', { seance: '11', nom: 'Course à pied' });
     late.reply(RUN.json);
     await app.fake.flush();
-    expect(seance.state.id_seance_old).toBe('9');
+    expect($('#lmesure')!.dataset.seance).toBe('9');
+    app.fake.http.last('perf-seance-get').reply(RUN.json);
+    await app.fake.flush();
+    expect($('#lmesure')!.dataset.seance).toBe('11');
   });
 
   it('strength training: unique block ids for two sessions of one zone, the total weight as a mean, the same on a redisplay', async () => {
@@ -298,14 +304,19 @@ describe('the evolution page', () => {
     await show('evolution');
     expect(app.fake.http.find('perf-evol-get')).toHaveLength(2);
 
+    // Performance 2 is opened, then 3 before 2's reply: the late reply draws nothing.
     app.fake.http.reset();
     await show('page-main');
-    seance.state.data_performance = '2';
-    await show('evolution');
-    seance.state.data_performance = '3';
-    app.fake.http.last('perf-evol-get').reply({ info: 'ok', result: { date: [], 'fea90572-29a9-11': ['1'] } });
+    await app.ctx.pages.show('evolution', { performance: '2' });
+    const late = app.fake.http.last('perf-evol-get');
+    await show('page-main');
+    await app.ctx.pages.show('evolution', { performance: '3' });
+    late.reply({ info: 'ok', result: { date: [], 'fea90572-29a9-11': ['1'] } });
     await app.fake.flush();
     expect($('#ev_aff')!.dataset.performance).toBe('1');
+    app.fake.http.last('perf-evol-get').reply({ info: 'ok', result: { date: [], 'fea90572-29a9-11': ['1'] } });
+    await app.fake.flush();
+    expect($('#ev_aff')!.dataset.performance).toBe('3');
   });
 });
 

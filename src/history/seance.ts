@@ -6,6 +6,7 @@ import { delegate } from '../shell/pages/delegate';
 import { SeanceState } from './history-state';
 import { createParts, type SeanceParts } from './parts';
 import { SessionExport } from './session-export';
+import { Subscriptions } from '../shell/subscriptions';
 
 /** The subsystems the history works with: the wall, where an imported session is posted too. */
 export interface SeanceCollaborators {
@@ -122,38 +123,40 @@ export class Seance {
   install(): Subscription {
     const { ctx, parts, state } = this;
     const { pages } = ctx;
-    pages.on('beforeshow', 'resultat', () => {
+    const held = new Subscriptions();
+    const on: typeof pages.on = (event, pageId, handler) => held.add(pages.on(event, pageId, handler));
+    on('beforeshow', 'resultat', () => {
       this.afficherListePerf();
       parts.statistics.afficherStats();
       parts.gpxImport.fillSports();
     });
     // Each page reads the entry it opens for from its own showing (the tapped link's data).
-    pages.on('beforeshow', 'liste_seance', ({ args }) => {
+    on('beforeshow', 'liste_seance', ({ args }) => {
       parts.results.choose(args);
       this.afficherListeSeance(0, state.id_perf, state.pnom, false);
     });
-    pages.on('beforeshow', 'seance', ({ args }) => {
+    on('beforeshow', 'seance', ({ args }) => {
       parts.sessions.choose(args);
       this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom);
     });
-    pages.on('beforeshow', 'seance_details', ({ args }) => {
+    on('beforeshow', 'seance_details', ({ args }) => {
       parts.session.chooseZone(args);
       this.chargerDetailsZone(state.id_seance_old, state.zone);
     });
-    pages.on('beforeshow', 'seance_graphique', () => parts.graphs.show());
-    pages.on('beforehide', 'seance_graphique', () => parts.graphOrientation.reset());
+    on('beforeshow', 'seance_graphique', () => parts.graphs.show());
+    on('beforehide', 'seance_graphique', () => parts.graphOrientation.reset());
     // Drawn while their page was still hidden, the chart and the map measure themselves again once it shows.
     for (const page of ['seance_graphique', 'evolution']) {
-      pages.on('aftershow', page, () => {
+      on('aftershow', page, () => {
         for (const chart of state.charts.values()) chart.resize();
         state.map?.resized();
       });
     }
-    pages.on('beforeshow', 'evolution', ({ args }) => {
+    on('beforeshow', 'evolution', ({ args }) => {
       if (args.performance) state.data_performance = args.performance;
       this.chargerEvolution(state.data_performance);
     });
-    pages.on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
+    on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
     const taps: Array<[string, (element: HTMLElement, event: MouseEvent) => void]> = [
       ['#liste_seance01', () => this.pageSuivante()],
       ['.affzone', (header) => parts.session.fold(header)],
@@ -172,8 +175,8 @@ export class Seance {
       ['#ev_aff', () => parts.evolutionOrientation.toggle()],
       ['.gobottom', () => pages.scrollTo((globalThis.innerHeight || 0) + 300)],
     ];
-    const subscriptions = taps.map(([selector, handle]) => delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
-    subscriptions.push(delegate<Event>(document, 'change', '#stats-sport', (_event, select) => parts.statistics.chooseSport((select as HTMLSelectElement).value)));
-    return { stop: () => subscriptions.forEach((subscription) => subscription.stop()) };
+    for (const [selector, handle] of taps) held.add(delegate<MouseEvent>(document, 'click', selector, (event, element) => handle(element, event)));
+    held.add(delegate<Event>(document, 'change', '#stats-sport', (_event, select) => parts.statistics.chooseSport((select as HTMLSelectElement).value)));
+    return held;
   }
 }

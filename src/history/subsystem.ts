@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Seance, SeanceCollaborators } from './seance';
 
 /** The performance history: the results page, a performance's sessions, a session's pages, the evolution charts. */
@@ -10,8 +11,10 @@ export const historySubsystem: Subsystem<Seance, SeanceCollaborators> = {
   },
   install: (module) => module.install(),
   connect(lifecycle, seance) {
+    const held = new Subscriptions();
     for (const event of ['accountOpened', 'signedOut'] as const) {
-      lifecycle.on(event, () => seance.ifLoaded((history) => history.emptyResults()));
+      held.add(lifecycle.on(event, () => seance.ifLoaded((history) => history.emptyResults())));
     }
+    return held;
   },
 };

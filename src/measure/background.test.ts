@@ -6,7 +6,7 @@ import { readJournal } from './journal-format';
 import { RECORDING_NOTICE_TITLE } from './gps';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 const geoSamples = () =>
   page.mesure
@@ -24,7 +24,7 @@ const shownNotice = () => {
 async function recording(options: { backgroundService: boolean }): Promise<MeasureFixture> {
   page = await measurePage({ store: { login: 'ana@example.org' } });
   // The host's pause and resume reach the modules.
-  page.ctx.modules.app.initialize();
+  page.keep(page.ctx.modules.app.initialize());
   page.fake.geolocation.backgroundService = options.backgroundService;
   await page.fix(0, 10);
   page.tap('btplaystop');

@@ -10,8 +10,13 @@ export const metresNorth = (metres: number) => START.latitude + metres / 111_122
 
 export interface MeasureFixture extends TestContext {
   mesure: Mesure;
-  /** Stops the page's document listeners; call once the case is over. */
+  /** Stops the page's document listeners. */
   wiring: Subscription;
+  /**
+   * Ends the case: a recording under way stops (its watches and chronometer), the page's listeners
+   * go, and what the case left waiting (a check, a dialog's delay, a request) runs out on the fake clock.
+   */
+  finish(): Promise<void>;
   /** Pushes a position `north` metres north of the start, with `accuracy` and whatever else is given. */
   fix(north?: number, accuracy?: number, more?: Partial<Position>): Promise<void>;
   /** The text of a figure of the current sport, or null when the layout lacks it. */
@@ -39,6 +44,11 @@ export async function measurePage(options: TestContextOptions & { simulated?: Si
     ...context,
     mesure,
     wiring,
+    async finish() {
+      mesure.parts.recording.stopMesure();
+      wiring.stop();
+      await fake.clock.runAll();
+    },
     async fix(north = 0, accuracy = 10, more = {}) {
       fake.geolocation.push({ longitude: START.longitude, latitude: metresNorth(north), accuracy, ...more });
       await fake.flush();

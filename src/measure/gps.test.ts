@@ -5,7 +5,7 @@ import { PLAUSIBILITY_CASES } from '../protocol/plausibility-cases';
 import { START, measurePage, metresNorth, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 const IMPRECISE_SETUP =
   'La précision de votre GPS est insuffisante pour des mesures adéquates.\n\nVoulez vous quand même mesurer vos performances ?';

@@ -4,7 +4,7 @@ import { measurePage, type MeasureFixture } from './fixture';
 import { isShown } from '../shell/pages/visibility';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 function layout() {
   const main = document.querySelector('#mesuprinca .mesu-value')?.id ?? '';

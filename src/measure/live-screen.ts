@@ -11,6 +11,7 @@ import { toFixedHalfUp } from './numbers';
 import { delegate } from '../shell/pages/delegate';
 import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
+import { Subscriptions } from '../shell/subscriptions';
 
 /** Height of the title icon, px. */
 const TITLE_ICON_HEIGHT = 21;
@@ -126,16 +127,18 @@ export class LiveScreen {
   }
 
   /** The page's events and taps, delegated from the document so that the fragment may come later. */
-  install(): Subscription[] {
+  install(): Subscription {
     const { measure } = this;
     const { pages } = this.ctx;
-    pages.on('beforeshow', 'mesure', () => {
+    const held = new Subscriptions();
+    const on: typeof pages.on = (event, pageId, handler) => held.add(pages.on(event, pageId, handler));
+    on('beforeshow', 'mesure', () => {
       if (!measure.idsport) measure.idsport = RUNNING;
       this.setTitle(measure.idsport);
       this.createEcran(measure.idsport);
       this.selection.initialize(measure.idsport);
     });
-    pages.on('aftershow', 'mesure', () => this.setEcran());
+    on('aftershow', 'mesure', () => this.setEcran());
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
       delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event));
     const consumed = (action: () => void) => (_element: HTMLElement, event: MouseEvent) => {
@@ -146,7 +149,7 @@ export class LiveScreen {
       if (pages.activePageId() === 'mesure') this.setEcran();
     };
     window.addEventListener('resize', resize);
-    return [
+    held.add(
       tap('#sport_actif', consumed(() => this.openChooser('selectsport'))),
       tap('#zone_actif', consumed(() => this.openChooser('selectzone'))),
       tap('.mesure-chooser', (element, event) => {
@@ -169,7 +172,8 @@ export class LiveScreen {
       tap('#btmesup .playstop', consumed(() => this.recording.toggleMesure())),
       tap('#btmesup .enregistrer, #btmesup .stopreg', consumed(() => this.session.toggleEnregistrement())),
       { stop: () => window.removeEventListener('resize', resize) },
-    ];
+    );
+    return held;
   }
 
   private openChooser(id: string): void {

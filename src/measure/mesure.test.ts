@@ -3,7 +3,7 @@ import { CARDIO, FITNESS, MUSCULATION, RUNNING } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 describe('a recorded run with the simulated athlete', () => {
   it('start, 3 min, pause, resume, 2 min, stop, "Non", "Non": the figures of 5 minutes, still paused', async () => {
@@ -65,7 +65,7 @@ describe('a recorded run with the simulated athlete', () => {
 describe('the totals that a session sends', () => {
   /** Records two minutes of a sport with the simulated athlete; with `pageGone`, the page leaves the document once started. */
   async function totals(id: string, pageGone: boolean) {
-    page?.wiring.stop();
+    await page?.finish();
     page = await measurePage({ simulated: { paceKmh: 10 } });
     const { fake, mesure } = page;
     const tick = async (seconds: number) => {

@@ -8,6 +8,7 @@ import { MeasureState } from './measure-state';
 import { createParts, type MeasureParts } from './parts';
 import type { SensorType, SportState } from './state';
 import type { HandedSession } from './recovery';
+import { Subscriptions } from '../shell/subscriptions';
 
 /**
  * The measurement of one sport at a time with the phone's sensors, as the rest of the application
@@ -28,12 +29,10 @@ export class Mesure extends CatalogueOperationsBase {
 
   /**
    * Installs the page's events, its taps, and the release of the position watch when a page is
-   * left; gives back what stops the document listeners.
+   * left; gives back what undoes them.
    */
   install(): Subscription {
-    const subscriptions = this.parts.screen.install();
-    this.ctx.pages.on('beforehide', '*', () => this.parts.gps.releaseGps());
-    return { stop: () => subscriptions.forEach((subscription) => subscription.stop()) };
+    return new Subscriptions(this.parts.screen.install(), this.ctx.pages.on('beforehide', '*', () => this.parts.gps.releaseGps()));
   }
 
   /** The current sport identifier; empty until a sport is first selected. */

@@ -3,7 +3,7 @@ import { FITNESS, ROAD_CYCLING, RUNNING } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 /** Accelerometer readings every 125 ms: norms swinging between `low` and `high`, `swings` times. */
 function swing(swings: number, low: number, high: number, axis: 'x' | 'z' = 'z') {

@@ -7,8 +7,8 @@ import { RECOVERY_FOUND } from './recovery-offer';
 import { fileName } from '../upload/file-format';
 
 let pages: MeasureFixture[] = [];
-afterEach(() => {
-  for (const page of pages) page.wiring.stop();
+afterEach(async () => {
+  for (const page of pages) await page.finish();
   pages = [];
 });
 

@@ -3,7 +3,7 @@ import { MUSCULATION, ROAD_CYCLING, RUNNING, SKI, SNOWBOARD, SPORTS, VTT } from 
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 const ZONE_1 = `${MUSCULATION}-1`;
 const ZONE_3 = `${MUSCULATION}-3`;

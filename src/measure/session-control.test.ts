@@ -3,7 +3,7 @@ import { FAKE_START } from '../platform/fake';
 import { measurePage, type MeasureFixture } from './fixture';
 
 let page: MeasureFixture;
-afterEach(() => page.wiring.stop());
+afterEach(() => page.finish());
 
 /** The bar's look: the action class and element of each button, and whether it is dimmed. */
 function bar() {

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Mesure } from './mesure';
 import type { MesureCollaborators } from './hand-over';
 
@@ -15,11 +16,13 @@ export const measureSubsystem: Subsystem<Mesure, MesureCollaborators> = {
   },
   install: (module) => module.install(),
   connect(lifecycle, mesure, ctx) {
-    lifecycle.on('startShown', () => {
+    const held = new Subscriptions();
+    held.add(lifecycle.on('startShown', () => {
       if (ctx.shell.db.recseance.get()) mesure.call((measurement) => void measurement.offerRecovery());
-    });
-    lifecycle.on('pause', () => mesure.ifLoaded((measurement) => measurement.releaseGps()));
-    lifecycle.on('resume', () => mesure.ifLoaded((measurement) => measurement.resumeGps()));
+    }));
+    held.add(lifecycle.on('pause', () => mesure.ifLoaded((measurement) => measurement.releaseGps())));
+    held.add(lifecycle.on('resume', () => mesure.ifLoaded((measurement) => measurement.resumeGps())));
     lifecycle.claimBusy(() => mesure.loaded()?.startCapture === true);
+    return held;
   },
 };

@@ -365,8 +365,8 @@ export interface LocalNotice {
 export interface LocalNotifications {
   schedule(notice: LocalNotice): void;
   cancel(id: number): void;
-  /** `data` is the JSON text of the notice's data, or empty. */
-  onTap(handler: (notice: { id: number; data: string }) => void): void;
+  /** `data` is the JSON text of the notice's data, or empty. Taps reach the handler until the subscription stops. */
+  onTap(handler: (notice: { id: number; data: string }) => void): Subscription;
 }
 
 // ---------------------------------------------------------------------------------------------

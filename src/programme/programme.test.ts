@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from '../platform/types';
-import { createTestContext, type TestContext } from '../testing/context';
+import { createTestContext, type TestContext, letCaseWorkEnd } from '../testing/context';
 import { isShown } from '../shell/pages/visibility';
 import { FITNESS, MUSCULATION } from '../measure/catalogue';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const RUNNING = '01c4778c-1eb5-11';
 /** Friday 7 March 2025, 10:00 local time. */
@@ -20,7 +23,7 @@ afterEach(() => wiring.forEach((subscription) => subscription.stop()));
 async function calendarPage(reply: Parameters<TestContext['fake']['http']['on']>[1] = delivered([])) {
   app = createTestContext({ now: FRIDAY, store: { login: 'ana' } });
   app.fake.http.on('prog-get', reply);
-  wiring = [...app.ctx.modules.programme.install(), ...[app.ctx.modules.mesure.install()]];
+  wiring = [app.ctx.modules.programme.install(), app.ctx.modules.mesure.install()];
   await app.ctx.pages.show('prog');
   await app.fake.flush();
   return app.ctx.modules.programme;
@@ -168,6 +171,9 @@ describe('the day page', () => {
     expect(app.ctx.modules.mesure.idsport).toBe(`${MUSCULATION}-2`);
     expect(text('#nomsport')).toBe('Musculation');
     expect(text('#zone_txt')).toBe('Pectoraux');
+    // Back on the calendar, the measurement lets its position watch go.
+    await app.ctx.pages.show('prog');
+    expect(app.fake.geolocation.watching).toBe(false);
   });
 });
 

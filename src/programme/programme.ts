@@ -11,6 +11,7 @@ import { CreationForm } from './creation-form';
 import { affmois, iconGlob, moisToStr, nomSport, nomSportMuscu } from './names';
 import { zero } from './dates';
 import './programme.css';
+import { Subscriptions } from '../shell/subscriptions';
 
 export type { VueCalendrier } from './programme-state';
 
@@ -68,16 +69,18 @@ export class Programme {
   }
 
   /** The pages' events and taps, delegated from the document so that the fragments may come later. */
-  install(): Subscription[] {
+  install(): Subscription {
     const { pages } = this.ctx;
-    pages.on('beforeshow', 'prog', () => {
+    const held = new Subscriptions();
+    const on: typeof pages.on = (event, pageId, handler) => held.add(pages.on(event, pageId, handler));
+    on('beforeshow', 'prog', () => {
       this.calendar.sizeGrid(window.innerHeight);
       // The page opens on the month of today; the tabs say so too, so that a swipe steps months.
       this.choisirVue('mois', false);
       this.maj();
     });
     // The day and the kind of creation come with the showing (the tapped marker's or link's data).
-    pages.on('beforeshow', 'jour', ({ args }) => {
+    on('beforeshow', 'jour', ({ args }) => {
       if (args.date !== undefined) {
         this.state.exodate = args.date;
         this.state.exoaffdate = args.affdate ?? null;
@@ -86,13 +89,13 @@ export class Programme {
       if (this.state.calendrier === null) this.chargerJour(this.state.exodate, this.state.exoaffdate);
       else this.affSeance(this.state.exodate, this.state.exoaffdate);
     });
-    pages.on('beforeshow', 'prog_perso', ({ args }) => {
+    on('beforeshow', 'prog_perso', ({ args }) => {
       if (args.sport === 'course' || args.sport === 'perso') this.state.typeajout = args.sport;
       this.form.configPageAjout(this.state.typeajout);
     });
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
       delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event));
-    return [
+    held.add(
       tap('#prog .prog-tab', (tab) => {
         const vue = VUES.find((candidate) => candidate === tab.dataset.vue);
         if (vue) this.choisirVue(vue, true);
@@ -119,7 +122,8 @@ export class Programme {
         this.form.enregistrerExo(this.state.typeajout);
       }),
       tap('#jour .choix_exo', (link) => this.demarrer(link.dataset.sport ?? '')),
-    ];
+    );
+    return held;
   }
 
   // Fetching ----------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Programme } from './programme';
 import type { ProgrammeCollaborators } from './programme-host';
 
@@ -9,20 +10,22 @@ export const programmeSubsystem: Subsystem<Programme, ProgrammeCollaborators> = 
     const { Programme } = await import('./programme');
     return (ctx) => new Programme(ctx);
   },
-  install: (module) => void module.install(),
+  install: (module) => module.install(),
   connect(lifecycle, programme, ctx) {
+    const held = new Subscriptions();
     // The calendar steps only while it is on screen: elsewhere "a" and "z" are just letters.
-    lifecycle.on('calendarStep', (next) => {
+    held.add(lifecycle.on('calendarStep', (next) => {
       if (ctx.pages.activePageId() === 'prog') programme.call((calendar) => calendar.periodeVoisine(next));
-    });
+    }));
     // A notice leads to the calendar or to a day; a pushed change is fetched again at once.
-    lifecycle.on('openProgramme', () => programme.call((calendar) => calendar.gotoProg()));
-    lifecycle.on('openProgrammeDay', ({ date, shown }) => programme.call((calendar) => calendar.gotoSeance(date, shown)));
-    lifecycle.on('programmeChanged', () =>
+    held.add(lifecycle.on('openProgramme', () => programme.call((calendar) => calendar.gotoProg())));
+    held.add(lifecycle.on('openProgrammeDay', ({ date, shown }) => programme.call((calendar) => calendar.gotoSeance(date, shown))));
+    held.add(lifecycle.on('programmeChanged', () =>
       programme.ifLoaded((calendar) => {
         calendar.needMaj = true;
         calendar.maj();
       }),
-    );
+    ));
+    return held;
   },
 };

@@ -2,26 +2,32 @@ import type { AppContext } from './context';
 import type { Config } from './config';
 import type { Langage } from './langage';
 import type { Notification } from './notification';
+import type { Subscription } from '../platform/types';
+import { Subscriptions } from './subscriptions';
 
 /** The application object: start-up, pause and resume. */
 export class App {
   /** Taps on notices that arrive while the start runs (the app launched by one); opened once its first page shows. */
   private startTaps: { id: number; data: string }[] | null = [];
+  /** The host's events, and what the start-up listens to once the device is ready. */
+  private readonly registrations = new Subscriptions();
 
   constructor(
     private readonly ctx: AppContext,
     private readonly modules: { langage: Langage; config: Config; notification: Notification },
   ) {}
 
-  initialize(): void {
+  /** Listens to the host; gives back what undoes it, and what the start-up will have registered. */
+  initialize(): Subscription {
     this.bindEvents();
+    return this.registrations;
   }
 
   bindEvents(): void {
     const { host } = this.ctx.platform;
-    host.on('deviceready', () => this.onDeviceReady());
-    host.on('pause', () => this.onPause());
-    host.on('resume', () => this.onResume());
+    this.registrations.add(host.on('deviceready', () => this.onDeviceReady()));
+    this.registrations.add(host.on('pause', () => this.onPause()));
+    this.registrations.add(host.on('resume', () => this.onResume()));
   }
 
   onDeviceReady(): void {
@@ -35,16 +41,20 @@ export class App {
     const { config, notification } = modules;
     modules.langage.chargerLangue(false);
     config.makedb();
-    config.keepPush(platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event)));
+    const push = platform.push.register(ctx.settings.pushSenderId, (event) => notification.onPush(event));
+    config.keepPush(push);
+    if ('stop' in push) this.registrations.add(push);
     platform.notices.cancel(1);
-    platform.notices.onTap((notice) => {
-      if (this.startTaps === null) notification.callbackNotif(notice);
-      else this.startTaps.push(notice);
-    });
+    this.registrations.add(
+      platform.notices.onTap((notice) => {
+        if (this.startTaps === null) notification.callbackNotif(notice);
+        else this.startTaps.push(notice);
+      }),
+    );
     shell.l = shell.db.login.get();
     shell.pk = shell.db.public_key.get();
     // Which page a swipe steps is the calendar's own rule, in its descriptor.
-    platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right'));
+    this.registrations.add(platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right')));
     if (shell.db.login.get() === null) {
       platform.splash.hide();
       this.openStartTaps();

@@ -1,3 +1,5 @@
+import type { Subscription } from '../platform/types';
+
 /**
  * What the shell tells the subsystems, without knowing which ones exist: each subsystem listens to
  * the moments it has a part in. Payloads are the only data the shell hands over.
@@ -65,14 +67,22 @@ export class Lifecycle {
   private readonly busyClaims: (() => boolean)[] = [];
   private conversationReader: () => string | null = () => null;
 
-  on<E extends ShellEvent>(event: E, listener: Listener<E>): void {
+  /** Listens to one of the shell's moments until the subscription stops. */
+  on<E extends ShellEvent>(event: E, listener: Listener<E>): Subscription {
     const list = this.listeners.get(event) ?? [];
-    list.push(listener as Listener<never>);
+    const own = listener as Listener<never>;
+    list.push(own);
     this.listeners.set(event, list);
+    return {
+      stop: () => {
+        const at = list.indexOf(own);
+        if (at >= 0) list.splice(at, 1);
+      },
+    };
   }
 
   emit<E extends ShellEvent>(event: E, ...payload: ShellEvents[E] extends undefined ? [] : [ShellEvents[E]]): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as Listener<E>)(payload[0] as ShellEvents[E]);
+    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as Listener<E>)(payload[0] as ShellEvents[E]);
   }
 
   /**

@@ -7,6 +7,7 @@ import { fadeOut } from './pages/animations';
 import { isShown } from './pages/visibility';
 import { PACKAGED_PORTRAIT } from './default-portrait';
 import { appNotice } from './app-notice';
+import { Subscriptions } from './subscriptions';
 
 /** The sign-in pages lie above the shared header and quick-action buttons and hide them. */
 export const SIGNIN_PAGES: ReadonlySet<string> = new Set(['connexion', 'forget', 'inscription', 'inscription2']);
@@ -51,17 +52,14 @@ const TOP_BAR = [
 
 /** The phone's back and menu keys, the "online" event and the keyboard shortcuts. */
 export class Navigation {
-  /** What `installNavigation` listens to, so that a test can take it all away again. */
-  readonly subscriptions: Subscription[] = [];
+  /** What `installNavigation` registered, so that a test can take it all away again. */
+  readonly registrations = new Subscriptions();
 
   constructor(private readonly ctx: ShellContext) {}
 
-  /**
-   * Stops the document and host listeners of the wiring, for tests that install it once per case
-   * on one document; page events stay with the page framework they were given to.
-   */
+  /** Stops the host, document and page listeners of the wiring, for tests that install it once per case. */
   uninstall(): void {
-    for (const subscription of this.subscriptions.splice(0)) subscription.stop();
+    this.registrations.stop();
   }
 
   /** The back key, and a tap on a back link. */
@@ -129,9 +127,10 @@ export function installNavigation(ctx: ShellContext): Navigation {
   const navigation = new Navigation(ctx);
   const { platform, pages, modules } = ctx;
   // Read before the page framework settles its first page, which names that page in the address.
-  installDeepLink(ctx, decodeURIComponent(location.hash.slice(1)));
+  const keep = (subscription: Subscription) => navigation.registrations.add(subscription);
+  const deepLink = installDeepLink(ctx, decodeURIComponent(location.hash.slice(1)));
+  if (deepLink) keep(deepLink);
 
-  const keep = (subscription: Subscription) => navigation.subscriptions.push(subscription);
   keep(platform.host.on('backbutton', () => navigation.backKeyDown()));
   keep(platform.host.on('menubutton', () => navigation.menuKeyDown()));
   keep(platform.host.on('online', () => navigation.onLine()));
@@ -143,20 +142,24 @@ export function installNavigation(ctx: ShellContext): Navigation {
   keep(installPortraits(ctx));
   for (const bar of document.querySelectorAll<HTMLElement>('[data-topbar]')) fillTopBar(bar);
 
-  pages.on('beforeshow', '*', ({ pageId }) => {
-    modules.langage.chargerLanguePage(pageId, modules.langage.lg);
-    arrangeChrome(ctx, pageId);
-  });
-  pages.on('loadstart', '*', () => showBackArrow(true));
-  for (const page of ARROW_PAGES) pages.on('aftershow', page, () => showBackArrow(true));
+  keep(
+    pages.on('beforeshow', '*', ({ pageId }) => {
+      modules.langage.chargerLanguePage(pageId, modules.langage.lg);
+      arrangeChrome(ctx, pageId);
+    }),
+  );
+  keep(pages.on('loadstart', '*', () => showBackArrow(true)));
+  for (const page of ARROW_PAGES) keep(pages.on('aftershow', page, () => showBackArrow(true)));
   // A page from its own file fires its loading event on its first visit only: without this a later
   // visit would keep the arrow as the previous page left it, hidden after `page-main`, although the
   // back step works there.
   const mainDocumentPages = new Set([...document.querySelectorAll('#pages > section.page')].map((page) => page.id));
-  pages.on('aftershow', '*', ({ pageId }) => {
-    if (!mainDocumentPages.has(pageId)) showBackArrow(true);
-  });
-  pages.on('aftershow', 'page-main', () => showBackArrow(false));
+  keep(
+    pages.on('aftershow', '*', ({ pageId }) => {
+      if (!mainDocumentPages.has(pageId)) showBackArrow(true);
+    }),
+  );
+  keep(pages.on('aftershow', 'page-main', () => showBackArrow(false)));
 
   arrangeChrome(ctx, pages.activePageId());
   return navigation;
@@ -201,10 +204,10 @@ function installLinks(ctx: ShellContext, navigation: Navigation): Subscription[]
  * the signed-in user on the wall, never in place of the sign-in or the rating prompt. After a
  * reload the page gets back the arguments it was shown with, kept by the browser with its entry.
  */
-function installDeepLink(ctx: ShellContext, pageId: string): void {
-  if (pageId === '' || pageId === 'page-main' || SIGNIN_PAGES.has(pageId)) return;
+function installDeepLink(ctx: ShellContext, pageId: string): Subscription | null {
+  if (pageId === '' || pageId === 'page-main' || SIGNIN_PAGES.has(pageId)) return null;
   let pending: string | null = pageId;
-  ctx.pages.on('aftershow', 'page-main', () => {
+  return ctx.pages.on('aftershow', 'page-main', () => {
     if (pending === null || !ctx.shell.connect) return;
     const args = ctx.pages.openingArguments();
     const target = Object.keys(args).length === 0 ? (ENTRY_PAGE_LISTS[pending] ?? pending) : pending;

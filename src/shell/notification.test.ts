@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ShellEvent } from './lifecycle';
-import { createTestContext } from '../testing/context';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const OPENINGS: ShellEvent[] = ['openConversation', 'openComments', 'openProgramme', 'openProgrammeDay', 'openFriends', 'messageReceived', 'messageUnread', 'programmeChanged'];
 
@@ -76,7 +79,7 @@ describe('the browser setting "Recevoir les notifications"', () => {
     const { ctx, fake } = await shell('config_app');
     Object.assign(fake.push, { channel: 'web', optIn: true });
     fake.http.on('push-cle', { json: { info: 'ok', result: { cle: 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9' } } });
-    fake.push.register('', (event) => ctx.modules.notification.onPush(event));
+    const registration = fake.push.register('', (event) => ctx.modules.notification.onPush(event));
     fake.push.emit({ event: 'registered', regid: 'old' });
     const answers: boolean[] = [];
     ctx.modules.notification.receive(true, (on) => answers.push(on));
@@ -94,6 +97,7 @@ describe('the browser setting "Recevoir les notifications"', () => {
     expect(fake.push.unsubscribed).toBe(1);
     expect(fake.http.last('set-user-info').param('nid')).toBe('null');
     expect(ctx.modules.config.idnotif).toBeNull();
+    if ('stop' in registration) registration.stop();
   });
 
   it('a refused permission subscribes nothing and never asks the server', async () => {

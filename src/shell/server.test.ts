@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
 import type { FakeReply } from '../platform/fake';
 import { decodeEtat, decodePublicId } from '../protocol/replies';
 import { LOGOUT_COMMAND, REQUEST_TIMEOUT_MS } from './server';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const SIGNED_IN = { login: 'ana', public_key: 'pk', ckey: 'ck' };
 const FAILURE = 'La connexion au serveur a échoué.';

@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
 import { idefault } from './default-portrait';
+
+// The start-up leaves its requests, its splash delay and its language texts under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const session = { login: 'ana@korvel.test', public_key: 'tok', ckey: 'ck', id: '7', prenom: 'Ana', nom: 'Lopez', portrait: idefault, lastmaj: '1700000000' };
 
 async function start(store: Record<string, string>, files: Record<string, string> = {}) {
   const test = createTestContext({ store, files });
-  test.ctx.modules.app.initialize();
+  test.keep(test.ctx.modules.app.initialize());
   test.fake.host.emit('deviceready');
   await test.fake.flush();
   return test;

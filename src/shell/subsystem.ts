@@ -1,3 +1,4 @@
+import type { Subscription } from '../platform/types';
 import type { AppContext } from './context';
 import type { ShellContext } from './modules';
 import type { Lifecycle } from './lifecycle';
@@ -29,8 +30,14 @@ export interface Subsystem<Module, Collaborators = Record<never, never>> {
   pages?: readonly string[];
   /** Imports the module's code and gives back how to build it. */
   load(): Promise<(ctx: FeatureContext<Collaborators>) => Module>;
-  /** What the module sets up once built, before any of its pages shows (page events, delegated taps). */
-  install?(module: Module): void;
-  /** Listens to the shell's lifecycle; runs at composition, before the start-up. */
-  connect?(lifecycle: Lifecycle, module: ModuleHandle<Module>, ctx: AppContext): void;
+  /**
+   * What the module sets up once built, before any of its pages shows (page events, delegated
+   * taps), given back as what undoes it all; the application keeps it.
+   */
+  install?(module: Module): Subscription;
+  /**
+   * Listens to the shell's lifecycle; runs at composition, before the start-up, and gives back
+   * its listeners (a descriptor that only claims gives nothing back).
+   */
+  connect?(lifecycle: Lifecycle, module: ModuleHandle<Module>, ctx: AppContext): Subscription | void;
 }

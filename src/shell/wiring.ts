@@ -1,4 +1,6 @@
 import type { ShellContext } from './modules';
+import type { Subscription } from '../platform/types';
+import { Subscriptions } from './subscriptions';
 import { installNavigation } from './navigation';
 import { installAccountScreens } from './account';
 
@@ -7,7 +9,6 @@ import { installAccountScreens } from './account';
  * account screens. Runs once, before the start-up; the subsystems install their own handlers
  * when they load.
  */
-export function installDocumentReady(ctx: ShellContext): void {
-  installNavigation(ctx);
-  installAccountScreens(ctx);
+export function installDocumentReady(ctx: ShellContext): Subscription {
+  return new Subscriptions(installNavigation(ctx).registrations, installAccountScreens(ctx));
 }

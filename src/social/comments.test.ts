@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { CommentRecord } from '../protocol/social';
 import { envelope, postRecord, socialContext } from './fixture';
 import { SCROLL_DELAY_MS } from './comments';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const comment = (n: number, overrides: Partial<CommentRecord> = {}): CommentRecord => ({
   id_utilisateur: '7',

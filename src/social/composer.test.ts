@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/types';
 import { envelope, postRecord, socialContext } from './fixture';
 import { ALREADY_WAITING_MESSAGE, PHOTO_FAILED_MESSAGE, photoFileName, POOR_NETWORK_MESSAGE, SENDING_MESSAGE, WAITING_PHOTO_LOST_MESSAGE } from './composer';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 type Page = ReturnType<typeof socialContext>;
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
 import { installSessionSharing, shareMessage } from './share';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 describe('sharing a saved performance', () => {
   it.each([

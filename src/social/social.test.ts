@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 describe('the wall quick-action button', () => {
   it('leads to the measurement page from the wall only', async () => {

@@ -13,6 +13,7 @@ import { Comments, COMMENT_PAGE } from './comments';
 import { Composer, WALL_PAGE } from './composer';
 import { byId } from './dom';
 import './social.css';
+import { Subscriptions } from '../shell/subscriptions';
 
 /** The subsystems the wall works with: the friends, whose invitation and block a profile sends. */
 export interface SocialCollaborators {
@@ -123,30 +124,31 @@ export class Social {
   install(): Subscription {
     const { ctx, state } = this;
     const { pages } = ctx;
-    pages.on('beforeshow', '*', ({ pageId }) => {
+    const held = new Subscriptions();
+    const on: typeof pages.on = (event, pageId, handler) => held.add(pages.on(event, pageId, handler));
+    on('beforeshow', '*', ({ pageId }) => {
       for (const id of WALL_BUTTONS) {
         const button = byId(id);
         if (button) button.style.display = pageId === WALL_PAGE ? '' : 'none';
       }
     });
-    pages.on('beforeshow', WALL_PAGE, () => {
+    on('beforeshow', WALL_PAGE, () => {
       if (state.nbpage === 0) this.loadPosts();
     });
     // The person and the post come with the showing: the tapped link's data, or a notice's.
-    pages.on('beforeshow', 'profil', ({ args }) => {
+    on('beforeshow', 'profil', ({ args }) => {
       if (args.id !== undefined) state.idProfiltoLoad = args.id;
       this.loadProfil(null, state.idProfiltoLoad);
     });
-    pages.on('beforeshow', COMMENT_PAGE, ({ args }) => {
+    on('beforeshow', COMMENT_PAGE, ({ args }) => {
       if (args.idpost !== undefined) state.cpost = args.idpost;
       this.comments.restoreDraft();
       if (state.cpost !== null) this.comments.chargerPageCom(state.cpost, false);
     });
-    pages.on('beforehide', COMMENT_PAGE, () => this.comments.keepDraft());
+    on('beforehide', COMMENT_PAGE, () => this.comments.keepDraft());
 
-    const taps: Subscription[] = [];
     const tap = (selector: string, handler: (element: HTMLElement, event: MouseEvent) => void) =>
-      taps.push(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
+      held.add(delegate<MouseEvent>(document, 'click', selector, (event, element) => handler(element, event)));
     tap('.btsocps', () => this.loadPosts());
     tap('#ppsuiv', () => this.loadProfil(null, state.idProfil));
     // A profile the user cannot see offers an invitation, which the friends send and undo on failure.
@@ -185,8 +187,8 @@ export class Social {
     });
     tap('[data-remove-photo]', () => this.composer.removePhoto());
     tap('#btpartage', () => this.composer.publier());
-    taps.push(installSessionSharing(ctx));
-    return { stop: () => taps.forEach((subscription) => subscription.stop()) };
+    held.add(installSessionSharing(ctx));
+    return held;
   }
 
   /** The body evolution: the animation on one tap, the still photo on the next. */

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Social, SocialCollaborators } from './social';
 
 /** The wall: the main page, profiles, comments, the composer, and the share buttons of the save screen. */
@@ -10,10 +11,12 @@ export const socialSubsystem: Subsystem<Social, SocialCollaborators> = {
   },
   install: (module) => module.install(),
   connect(lifecycle, social) {
-    lifecycle.on('reset', () => social.ifLoaded((wall) => wall.reset()));
-    lifecycle.on('signedOut', () => social.ifLoaded((wall) => wall.signedOut()));
-    lifecycle.on('online', () => social.call((wall) => wall.publierAttente()));
+    const held = new Subscriptions();
+    held.add(lifecycle.on('reset', () => social.ifLoaded((wall) => wall.reset())));
+    held.add(lifecycle.on('signedOut', () => social.ifLoaded((wall) => wall.signedOut())));
+    held.add(lifecycle.on('online', () => social.call((wall) => wall.publierAttente())));
     // A comment notice opens the post's comments.
-    lifecycle.on('openComments', ({ idr }) => social.call((wall) => wall.gotoCommentaire(idr)));
+    held.add(lifecycle.on('openComments', ({ idr }) => social.call((wall) => wall.gotoCommentaire(idr))));
+    return held;
   },
 };

@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { envelope, postRecord, posts, socialContext } from './fixture';
 import { SHORT_PAGE_MARGIN_PX } from './wall';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const listed = (listId: string) => [...document.querySelectorAll(`#${listId} > .post`)].map((post) => post.getAttribute('data-idpost'));
 

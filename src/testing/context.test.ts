@@ -17,6 +17,9 @@ describe('createTestContext', () => {
     fake.host.emit('backbutton');
     await fake.flush();
     expect(ctx.pages.activePageId()).toBe('connexion');
+    // The language's late texts are built and the back key's lock ends.
+    await fake.advance(600);
+    expect(fake.clock.pending()).toEqual([]);
   });
 
   it('takes a locale, a store, settings and stand-in modules, and leaves no wiring of an earlier context', async () => {
@@ -40,5 +43,6 @@ describe('createTestContext', () => {
     first.ctx.shell.connect = true;
     document.getElementById('btmenu')!.click();
     expect(ctx.pages.panel.isOpen()).toBe(true);
+    await fake.advance(500);
   });
 });

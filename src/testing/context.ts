@@ -8,6 +8,8 @@ import { createApplication } from '../app/compose';
 import { EAGER, everyModuleAtHand, type AllModules, type TestAppContext } from './eager-modules';
 import { installNavigation, type Navigation } from '../shell/navigation';
 import { setAnimationsInstant } from '../shell/pages/animations';
+import { Subscriptions } from '../shell/subscriptions';
+import type { Subscription } from '../platform/types';
 import { PROJECT_ROOT, shippedLanguageFile } from './lang-files';
 
 export type { AllModules, TestAppContext } from './eager-modules';
@@ -36,9 +38,32 @@ export interface TestContext {
   fake: FakePlatform;
   /** The installed navigation, or null when left out. */
   navigation: Navigation | null;
+  /**
+   * Takes away what the application registered: the navigation and what the subsystems loaded on
+   * the way installed. Runs after each test (`stopTestApplications`), before the check that nothing
+   * is left on the fake platform; what still runs then is work the test left under way.
+   */
+  stop(): void;
+  /** Holds what the case registered itself (the start-up's `app.initialize()`), stopped with the application. */
+  keep<S extends Subscription>(subscription: S): S;
 }
 
 let installed: Navigation | null = null;
+const running: TestContext[] = [];
+
+/** Stops every application built since the last call (the test setup runs it after each test). */
+export function stopTestApplications(): void {
+  for (const context of running.splice(0)) context.stop();
+}
+
+/**
+ * For the files whose cases end with work under way (a request without its reply, a notice on
+ * screen, a spinner turning): lets it run out on each application's fake clock. An interval never
+ * runs out, and fails the case (`FakeClock.runAll`).
+ */
+export async function letCaseWorkEnd(): Promise<void> {
+  for (const context of running) await context.fake.clock.runAll();
+}
 let shippedBody: string | undefined;
 
 /**
@@ -85,7 +110,21 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   }
   const navigation = options.navigation === false ? null : installNavigation(ctx);
   installed = navigation;
-  return { ctx, registry, fake, navigation };
+  const kept = new Subscriptions();
+  const context: TestContext = {
+    ctx,
+    registry,
+    fake,
+    navigation,
+    stop: () => {
+      kept.stop();
+      navigation?.uninstall();
+      application.registered.stop();
+    },
+    keep: (subscription) => kept.add(subscription),
+  };
+  running.push(context);
+  return context;
 }
 
 /** The body of the shipped `index.html`, without its scripts. */

@@ -1,8 +1,12 @@
 import { SESSION_ENDED } from '../shell/config';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRequest } from '../platform/fake';
 import { RUNNING, uploadContext, type UploadFixture } from './fixture';
 import { fileName, isWholeFile } from './file-format';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const CALCUL = '{"calcul": [{"id":"07d2903e-29ad-11","data":"42"},{"id":"fea8259e-29a9-11","data":"8000"},{"id":"start","data":"1709542800"}]}';
 

@@ -1,4 +1,5 @@
 import type { Subsystem } from '../shell/subsystem';
+import { Subscriptions } from '../shell/subscriptions';
 import type { Transfert } from './transfert';
 import type { TransfertCollaborators } from './upload-host';
 
@@ -11,8 +12,10 @@ export const uploadSubsystem: Subsystem<Transfert, TransfertCollaborators> = {
   },
   install: (module) => module.install(),
   connect(lifecycle, transfert) {
-    lifecycle.on('sessionRestored', () => transfert.call((upload) => upload.synchro()));
-    lifecycle.on('sendSaved', () => transfert.call((upload) => upload.synchro()));
-    lifecycle.on('discardSaved', () => transfert.call((upload) => upload.razSauvegardes()));
+    const held = new Subscriptions();
+    held.add(lifecycle.on('sessionRestored', () => transfert.call((upload) => upload.synchro())));
+    held.add(lifecycle.on('sendSaved', () => transfert.call((upload) => upload.synchro())));
+    held.add(lifecycle.on('discardSaved', () => transfert.call((upload) => upload.razSauvegardes())));
+    return held;
   },
 };

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from '../platform/types';
 import { uploadContext, type UploadFixture } from './fixture';
 import { fileName } from './file-format';
 import { SYNC_PAGE } from './screens';
 import { installSettings } from '../shell/account/settings';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 const saved = (n: number) => `{"nom":"séance ${n}","id_sport":"01c4778c-1eb5-11","acc": "", "gps":"","compass":"","calcul": []}`;
 

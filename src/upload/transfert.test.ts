@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { measurePage, type MeasureFixture } from '../measure/fixture';
 import { fileName } from './file-format';
+import { letCaseWorkEnd } from '../testing/context';
+
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
 
 let page: MeasureFixture;
 afterEach(() => page.wiring.stop());

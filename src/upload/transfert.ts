@@ -14,6 +14,7 @@ import { OfflineSave } from './offline';
 import { SavedPerformances } from './saved-files';
 import { Synchronisation } from './synchro';
 import { SaveScreen, SyncScreen } from './screens';
+import { Subscriptions } from '../shell/subscriptions';
 
 /** Between the description of a session to save offline and the start of its offline save. */
 export const OFFLINE_SAVE_DELAY_MS = 1000;
@@ -314,7 +315,7 @@ export class Transfert implements UploadHost {
   /** The send button of the results page, and its showing whenever that page is about to show. */
   install(): Subscription {
     const { ctx } = this;
-    ctx.pages.on('beforeshow', 'resultat', () => ctx.features.call('mesure', (mesure) => mesure.cherckPerfindb()));
+    const shown = ctx.pages.on('beforeshow', 'resultat', () => ctx.features.call('mesure', (mesure) => mesure.cherckPerfindb()));
     const voir = delegate<MouseEvent>(document, 'click', '#voir_seance', (_event, button) => {
       const { seance: publicId, sport } = button.dataset;
       if (publicId) ctx.features.call('seance', (history) => history.voirSeance(publicId, sport ?? ''));
@@ -328,6 +329,6 @@ export class Transfert implements UploadHost {
       ctx.shell.synchrobt = true;
       this.synchro();
     });
-    return { stop: () => [voir, send].forEach((subscription) => subscription.stop()) };
+    return new Subscriptions(shown, voir, send);
   }
 }

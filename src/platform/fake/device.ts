@@ -60,8 +60,9 @@ class Listeners<K, A extends unknown[] = []> {
     for (const entry of this.handlers.filter((candidate) => candidate.key === key)) entry.handler(...args);
   }
 
-  count(key: K): number {
-    return this.handlers.filter((entry) => entry.key === key).length;
+  /** How many handlers listen to `key`, or to anything when no key is given. */
+  count(key?: K): number {
+    return this.handlers.filter((entry) => key === undefined || entry.key === key).length;
   }
 }
 
@@ -82,7 +83,8 @@ export class FakeHost implements AppHost {
     this.listeners.emit(event);
   }
 
-  listening(event: AppEventName): number {
+  /** How many handlers listen to `event`, or to any event when none is given. */
+  listening(event?: AppEventName): number {
     return this.listeners.count(event);
   }
 }
@@ -125,7 +127,7 @@ export class FakeLocale implements Locale {
 export class FakeNotices implements LocalNotifications {
   readonly scheduled: LocalNotice[] = [];
   readonly cancelled: number[] = [];
-  private readonly handlers: Array<(notice: { id: number; data: string }) => void> = [];
+  private readonly listeners = new Listeners<'tap', [{ id: number; data: string }]>();
 
   schedule(notice: LocalNotice): void {
     this.scheduled.push(notice);
@@ -135,15 +137,19 @@ export class FakeNotices implements LocalNotifications {
     this.cancelled.push(id);
   }
 
-  onTap(handler: (notice: { id: number; data: string }) => void): void {
-    this.handlers.push(handler);
+  onTap(handler: (notice: { id: number; data: string }) => void): Subscription {
+    return this.listeners.add('tap', handler);
+  }
+
+  get listening(): number {
+    return this.listeners.count('tap');
   }
 
   /** Taps a scheduled notice (the newest by default), handing over its data as JSON text. */
   tap(notice: LocalNotice | undefined = this.scheduled.at(-1)): void {
     if (!notice) throw new Error('No notice was scheduled.');
     const data = notice.data === undefined || notice.data === null ? '' : JSON.stringify(notice.data);
-    for (const handler of [...this.handlers]) handler({ id: notice.id, data });
+    this.listeners.emit('tap', { id: notice.id, data });
   }
 }
 
@@ -180,6 +186,10 @@ export class FakePush implements PushService {
 
   emit(event: PushEvent): void {
     this.listeners.emit('push', event);
+  }
+
+  get listening(): number {
+    return this.listeners.count('push');
   }
 }
 

@@ -25,7 +25,7 @@ describe('fake HTTP', () => {
     expect(events).toEqual(['fail status', 'ok {"info":"ok"}']);
   });
 
-  it('records requests with their fields in wire order and the body the web client would send', () => {
+  it('records requests with their fields in wire order and the body the web client would send', async () => {
     const fake = createFakePlatform();
     fake.http.postFormText('api?t=perf-seance-add&c=k&l=ana%40x.fr&pk=p', [['type', '1'], ['data', 'a&b c']], collect().callbacks, { timeoutMs: 15000 });
     const request = fake.http.last('perf-seance-add');
@@ -35,6 +35,8 @@ describe('fake HTTP', () => {
     expect(request.body).toBe('type=1&data=a%26b%20c');
     expect(request.timeoutMs).toBe(15000);
     expect(() => fake.http.last('login')).toThrow(/sent: perf-seance-add/);
+    request.reply('id-1');
+    await fake.flush();
   });
 
   it('lets an unanswered request run out of time on the fake clock, and ignores a reply after that', async () => {

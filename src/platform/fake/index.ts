@@ -88,6 +88,18 @@ export interface FakePlatform {
   hidePage(): void;
   /** Back in the app: positions as before, and the host's "resume". */
   showPage(): void;
+  /**
+   * What is still set on the platform, one line each: timers, listeners of the host, swipes, push
+   * and notices, running sensor watches. A test that ends leaves none (the app test setup checks).
+   */
+  leftOver(): string[];
+}
+
+const created: FakePlatform[] = [];
+
+/** The fake platforms built since the last call, for the check that runs after each test. */
+export function takeCreatedPlatforms(): FakePlatform[] {
+  return created.splice(0);
 }
 
 /**
@@ -142,7 +154,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const digest = { md5: async (text: string) => md5Hex(text) };
   const entities = { decode: async (text: string) => decodeHTML(text) };
   const platform: Platform = { ...handles, digest, entities };
-  return {
+  const fake: FakePlatform = {
     ...handles,
     platform,
     flush: settle,
@@ -155,5 +167,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       handles.geolocation.pageHidden = false;
       handles.host.emit('resume');
     },
+    leftOver: () => leftOver(handles),
   };
+  created.push(fake);
+  return fake;
+}
+
+function leftOver(handles: Pick<FakePlatform, 'clock' | 'host' | 'swipes' | 'push' | 'notices' | 'geolocation' | 'motion'>): string[] {
+  const { clock, host, swipes, push, notices, geolocation, motion } = handles;
+  const count = (what: string, number: number) => (number > 0 ? [`${number} ${what}`] : []);
+  return [
+    ...clock.pending().map((timer) => (timer.everyMs ? `an interval of ${timer.everyMs} ms` : `a timer due in ${timer.dueInMs} ms`)),
+    ...count('host listener(s)', host.listening()),
+    ...count('swipe listener(s)', swipes.listening),
+    ...count('push listener(s)', push.listening),
+    ...count('notice tap listener(s)', notices.listening),
+    ...count('position watch(es)', geolocation.watches.filter((watch) => watch.active).length),
+    ...count('acceleration watch(es)', motion.accelerationWatches.filter((watch) => watch.active).length),
+    ...count('heading watch(es)', motion.headingWatches.filter((watch) => watch.active).length),
+  ];
 }

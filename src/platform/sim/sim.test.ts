@@ -35,8 +35,9 @@ describe('simulated sensors', () => {
   it('gives imprecise first fixes, then precise ones between 5 and 10 m', () => {
     const { fake, platform } = simulated();
     const fixes: Position[] = [];
-    platform.geolocation.watchPosition((position) => fixes.push(position), () => undefined, { enableHighAccuracy: true, timeout: 1000, maximumAge: 1000 });
+    const watch = platform.geolocation.watchPosition((position) => fixes.push(position), () => undefined, { enableHighAccuracy: true, timeout: 1000, maximumAge: 1000 });
     fake.clock.tick(30_000);
+    watch.stop();
     const accuracies = fixes.map((fix) => fix.accuracy);
     expect(fixes).toHaveLength(30);
     expect(accuracies.slice(0, 4).every((accuracy) => accuracy >= 30 && accuracy <= 60)).toBe(true);
@@ -103,9 +104,12 @@ describe('simulated sensors', () => {
     const { platform, fake } = simulated({ moving: 'never' });
     const readings: Acceleration[] = [];
     const fixes: Position[] = [];
-    platform.geolocation.watchPosition((fix) => fixes.push(fix), () => undefined);
-    platform.motion.watchAcceleration(125, (reading) => readings.push(reading), () => undefined);
+    const watches = [
+      platform.geolocation.watchPosition((fix) => fixes.push(fix), () => undefined),
+      platform.motion.watchAcceleration(125, (reading) => readings.push(reading), () => undefined),
+    ];
     fake.clock.tick(30_000);
+    for (const watch of watches) watch.stop();
     expect(fixes.every((fix) => fix.speed === 0)).toBe(true);
     expect(readings.every((reading) => Math.abs(norm(reading) - SIM_DEFAULTS.gravity) < 0.3)).toBe(true);
     expect(rises(readings.map(norm), SIM_DEFAULTS.gravity - 4.9, SIM_DEFAULTS.gravity + 4.9)).toBe(0);
@@ -114,7 +118,7 @@ describe('simulated sensors', () => {
   it('gives no fix while the page is hidden, background watch or not, and the athlete runs on meanwhile', () => {
     const { platform, fake } = simulated({ moving: 'always' });
     const fixes: Position[] = [];
-    platform.geolocation.watchPosition((fix) => fixes.push(fix), () => undefined, { background: { title: 'Korvel', text: '', chronometerFrom: 0 } });
+    const watch = platform.geolocation.watchPosition((fix) => fixes.push(fix), () => undefined, { background: { title: 'Korvel', text: '', chronometerFrom: 0 } });
     fake.clock.tick(10_000);
     const before = fixes.length;
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -125,6 +129,7 @@ describe('simulated sensors', () => {
       delete (document as { visibilityState?: unknown }).visibilityState;
     }
     fake.clock.tick(SIM_DEFAULTS.fixIntervalMs);
+    watch.stop();
     expect(distanceM(pointOf(fixes[before - 1]), pointOf(fixes[before]))).toBeGreaterThan(60);
   });
 

@@ -1,4 +1,4 @@
-import type { Clock, LocalNotice, LocalNotifications } from '../types';
+import type { Clock, LocalNotice, LocalNotifications, Subscription } from '../types';
 import { PLATFORM_DEFAULTS } from '../defaults';
 
 type TapHandler = (notice: { id: number; data: string }) => void;
@@ -13,7 +13,7 @@ const dataText = (data: unknown) => (data === undefined || data === null ? '' : 
  * Styling hooks: `.notices` (the stack), `.notice-toast`, `.notice-icon`, `.notice-title`, `.notice-text`.
  */
 export function createToastNotices(doc: Document, clock: Clock): LocalNotifications {
-  const handlers: TapHandler[] = [];
+  const handlers = new Set<TapHandler>();
   const shown = new Map<number, HTMLElement>();
   let stack: HTMLElement | undefined;
 
@@ -61,8 +61,11 @@ export function createToastNotices(doc: Document, clock: Clock): LocalNotificati
       }, PLATFORM_DEFAULTS.noticeShownMs);
     },
     cancel: remove,
-    onTap(handler) {
-      handlers.push(handler);
+    onTap(handler): Subscription {
+      // The same handler given twice still hears each tap once per registration.
+      const own: TapHandler = (notice) => handler(notice);
+      handlers.add(own);
+      return { stop: () => void handlers.delete(own) };
     },
   };
 }
@@ -122,15 +125,23 @@ export function createNativeNotices(
         .then((service) => service.cancel({ notifications: [{ id }] }))
         .catch(() => undefined);
     },
-    onTap(handler) {
-      void notifications()
+    onTap(handler): Subscription {
+      let stopped = false;
+      const listening = notifications()
         .then((service) =>
           service.addListener('localNotificationActionPerformed', ({ notification }) => {
+            if (stopped) return;
             const extra = notification.extra as { data?: unknown } | undefined;
             handler({ id: notification.id, data: typeof extra?.data === 'string' ? extra.data : '' });
           }),
         )
         .catch(() => undefined);
+      return {
+        stop: () => {
+          stopped = true;
+          void listening.then((listener) => listener?.remove()).catch(() => undefined);
+        },
+      };
     },
   };
 }

@@ -119,15 +119,16 @@ export function withWorkerNoticeTaps(notices: LocalNotifications, win: Window & 
   return {
     schedule: (notice) => notices.schedule(notice),
     cancel: (id) => notices.cancel(id),
-    onTap(handler) {
-      notices.onTap(handler);
-      if (workers === undefined) return;
-      listenToWorker(workers, WORKER_TAP, (message) => {
+    onTap(handler): Subscription {
+      const own = notices.onTap(handler);
+      if (workers === undefined) return own;
+      const fromWorker = listenToWorker(workers, WORKER_TAP, (message) => {
         const tap = tapOf(message.tap);
         if (tap) handler(tap);
       });
       const launched = launchTap(win);
       if (launched) handler(launched);
+      return { stop: () => [own, fromWorker].forEach((subscription) => subscription.stop()) };
     },
   };
 }

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../testing/context';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestContext, letCaseWorkEnd } from '../../testing/context';
 import { installAccountScreens } from './index';
 import { REQUEST_TIMEOUT_MS } from '../server';
 
+// Cases end with requests and notices under way: they run out before the check for what is left.
+afterEach(letCaseWorkEnd);
+
 function signInPage(store: Record<string, string> = {}) {
   const test = createTestContext({ store });
-  installAccountScreens(test.ctx);
+  test.keep(installAccountScreens(test.ctx));
   return test;
 }
 

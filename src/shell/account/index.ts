@@ -1,11 +1,12 @@
 import type { ShellContext } from '../modules';
+import type { Subscription } from '../../platform/types';
 import { installSignIn } from './signin';
 import { installSignUp } from './signup';
 import { installSettings } from './settings';
 
-/** The handlers of the sign-in, sign-up and settings pages of the main document. */
-export function installAccountScreens(ctx: ShellContext): void {
-  installSignIn(ctx);
+/** The handlers of the sign-in, sign-up and settings pages of the main document; gives back their page events. */
+export function installAccountScreens(ctx: ShellContext): Subscription {
   installSignUp(ctx);
   installSettings(ctx);
+  return installSignIn(ctx);
 }

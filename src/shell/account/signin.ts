@@ -1,4 +1,5 @@
 import type { ShellContext } from '../modules';
+import type { Subscription } from '../../platform/types';
 import { decodeSignIn, type Account } from '../../protocol/replies';
 import { trim, showAlert } from '../helpers';
 import { slideDown, slideUp } from '../pages/animations';
@@ -38,17 +39,18 @@ export function openSession(ctx: ShellContext, identifier: string, account: Acco
   return ctx.pages.show('page-main').catch(() => undefined);
 }
 
-export function installSignIn(ctx: ShellContext): void {
+/** The sign-in page's handlers; gives back its page event (its buttons live as long as the document). */
+export function installSignIn(ctx: ShellContext): Subscription {
   byId('btconnect')?.addEventListener('click', () => signIn(ctx));
   byId('btforget')?.addEventListener('click', () => resetPassword(ctx));
   byId('btins')?.addEventListener('click', () => void ctx.pages.show('inscription'));
   // The notice of a reset mail already sent belongs to that request, not to the next visit.
-  ctx.pages.on('beforeshow', 'forget', () => hide('boxinfo'));
   for (const id of ['login', 'passwd']) {
     byId(id)?.addEventListener('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') signIn(ctx);
     });
   }
+  return ctx.pages.on('beforeshow', 'forget', () => hide('boxinfo'));
 }
 
 function signIn(ctx: ShellContext): void {
