@@ -17,7 +17,7 @@ const layerRule = {
 
 // Every registration gives back what undoes it, and the code that registers keeps it (a module's
 // \`install()\` returns them all), so that nothing listens on after its owner is gone.
-const REGISTRARS = '/^(pages|lifecycle|host|swipes|notices|registry)$/';
+const REGISTRARS = '/^(pages|lifecycle|host|swipes|notices)$/';
 const keptRegistrationRule = {
   'no-restricted-syntax': [
     'error',
