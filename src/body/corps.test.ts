@@ -58,6 +58,45 @@ describe('the measurement form', () => {
     expect(corps.getPoids()).toBe(weight);
   });
 
+  // Each list as the user finds it, by its label: the value the server holds, and the one chosen.
+  const BY_LABEL = [
+    ['Taille en cm', 'taille', '180', '181'],
+    ['Poids en kg', 'poid', '75', '74'],
+    ['Tour de cou', 'cou', '38', '39'],
+    ['Tour de poitrine', 'poitrine', '100', '101'],
+    ['Tour de taille', 'mesure', '85', '84'],
+    ['Bras gauche', 'bg', '33', '34'],
+    ['Bras droit', 'bd', '35', '36'],
+    ['Avant bras gauche', 'avbg', '27', '26'],
+    ['Avant bras droit', 'avbd', '29', '28'],
+    ['Poignet gauche', 'pg', '16', '15'],
+    ['Poignet droit', 'pd', '18', '17'],
+    ['Cuisse gauche', 'cug', '55', '56'],
+    ['Cuisse droite', 'cud', '57', '58'],
+    ['Mollet gauche', 'mg', '36', '35'],
+    ['Mollet droit', 'md', '38', '37'],
+    ['Cheville gauche', 'chg', '22', '21'],
+    ['Cheville droite', 'chd', '24', '23'],
+  ] as const;
+  const labelled = (text: string) => {
+    const label = [...document.querySelectorAll<HTMLLabelElement>('#mesucorps label')].find((candidate) => candidate.textContent === text);
+    return list(label!.htmlFor);
+  };
+
+  it('shows each value under its own label, and sends each list under its own name', async () => {
+    const { fake } = bodyApp();
+    const held = Object.fromEntries(BY_LABEL.map(([, name, value]) => [name, Number(value)]));
+    fake.http.on('c-gmens', { json: { info: 'ok', id: 'ok', result: held } });
+    fake.http.on('c-mens', { json: { info: 'ok', id: 'ok', result: {} } });
+    await show('mesucorps');
+    expect(BY_LABEL.map(([label]) => [label, labelled(label).value])).toEqual(BY_LABEL.map(([label, , value]) => [label, value]));
+    for (const [label, , , chosen] of BY_LABEL) labelled(label).value = chosen;
+    tap('savecorps');
+    await fake.flush();
+    const sent = fake.http.last('c-mens');
+    expect(BY_LABEL.map(([, name]) => [name, sent.param(name)])).toEqual(BY_LABEL.map(([, name, , chosen]) => [name, chosen]));
+  });
+
   it('sends the seventeen values in their order, a list left empty as empty text, then fetches them again', async () => {
     const { fake, corps } = bodyApp();
     fake.http.on('c-gmens', { json: { info: 'ok', id: 'ok', result: { ...none, taille: 180 } } });
