@@ -4,6 +4,7 @@ import type { FakeRequest } from '../platform/fake';
 import { RUNNING, uploadContext, type UploadFixture } from './fixture';
 import { fileName, isWholeFile } from './file-format';
 import { letCaseWorkEnd } from '../testing/context';
+import { envelope, postRecord } from '../social/fixture';
 
 // Cases end with requests and notices under way: they run out before the check for what is left.
 afterEach(letCaseWorkEnd);
@@ -26,6 +27,23 @@ function serverAccepts(page: UploadFixture, identifier = 'P1') {
 const fields = (request: FakeRequest) => request.fields?.map(([name]) => name);
 
 describe('the live upload', () => {
+  it('shows the wall again from its first page once the session is sent, with the session posted on top', async () => {
+    const page = uploadContext();
+    page.keep(page.ctx.modules.social.install());
+    const before = postRecord({ id_post: '1', texte: 'Avant' });
+    page.fake.http.on('mur-getpost', { json: envelope({ posts: [before] }) });
+    await page.ctx.pages.show('page-main');
+    runningSession(page);
+    serverAccepts(page);
+    page.fake.http.on('mur-getpost', { json: envelope({ posts: [postRecord({ id_post: '2', texte: 'Séance' }), before] }) });
+    await page.handOver({ live: true });
+    await page.fake.flush();
+    await page.ctx.pages.show('page-main');
+    await page.fake.flush();
+    expect(page.fake.http.find('mur-getpost').map((request) => request.param('p'))).toEqual(['0', '0']);
+    expect([...document.querySelectorAll('#lpost > .post')].map((post) => post.getAttribute('data-idpost'))).toEqual(['2', '1']);
+  });
+
   it('sends every chunk in order, field by field, and finishes the save screen', async () => {
     const page = uploadContext();
     const { acc, geo } = runningSession(page);
@@ -68,7 +86,6 @@ describe('the live upload', () => {
     expect(document.getElementById('upload-pbar')?.classList.contains('active')).toBe(false);
     expect(page.ctx.spinners.timer.has('d-save')).toBe(false);
     expect(page.transfert.saisie).toBeNull();
-    expect(page.ctx.modules.social.nbpage).toBe(0);
     // The sport was reset when its performance was taken in hand: a new session starts from nothing.
     expect(page.fake.store.getItem(`nbitem-${RUNNING}-Acc`)).toBe('0');
     expect(page.mesure.sport().dbAcc.join('')).toBe('');
