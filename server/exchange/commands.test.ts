@@ -85,6 +85,18 @@ describe('perf-seance-export', () => {
     expectSamePoints(read.points);
   });
 
+  it.each([
+    // FIT counts running cadence in strides, one for two steps; a pedal turn is a turn.
+    ['cycling', CYCLING, 168],
+    ['running', RUNNING, 84],
+  ])('gives the FIT session and its one lap the totals of the %s session, in seconds', async (_sport, idSport, avgCadence) => {
+    const read = readFit(Buffer.from((await exported(await upload(idSport), 'fit'))!.contenu, 'base64'));
+    // Sent: a chronometer of 78,000 ms, 21 kcal and a cadence of 168; 39 counted steps of 6 m.
+    const totals = { totalElapsedTime: 78, totalTimerTime: 78, totalDistance: 234, totalCalories: 21, avgCadence };
+    expect(read.session).toEqual(totals);
+    expect(read.laps).toEqual([totals]);
+  });
+
   it('exports only the user\'s own sessions, in the three formats only', async () => {
     const id = await upload(RUNNING);
     const other = await newAccount(server.app, { email: 'autre@example.org' });

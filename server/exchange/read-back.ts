@@ -34,12 +34,31 @@ function document(text: string) {
 export const readGpx = (text: string) => linePoints(gpx(document(text)));
 export const readTcx = (text: string) => linePoints(tcx(document(text)));
 
+/** The totals of a FIT session or lap message, in the profile's units (seconds, metres, kcal, per minute). */
+export interface FitTotals {
+  totalElapsedTime: number;
+  totalTimerTime: number;
+  totalDistance: number;
+  totalCalories: number;
+  avgCadence?: number;
+}
+
 export interface ReadFit {
   points: ReadPoint[];
   sport: string;
   distanceM: number;
+  session: FitTotals;
+  laps: FitTotals[];
   errors: unknown[];
 }
+
+const totalsOf = ({ totalElapsedTime, totalTimerTime, totalDistance, totalCalories, avgCadence }: FitTotals): FitTotals => ({
+  totalElapsedTime,
+  totalTimerTime,
+  totalDistance,
+  totalCalories,
+  ...(avgCadence === undefined ? {} : { avgCadence }),
+});
 
 const DEGREES_PER_SEMICIRCLE = 180 / 2 ** 31;
 
@@ -48,7 +67,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number } | undefined;
+  const session = (messages.sessionMesgs ?? [])[0] as (FitTotals & { sport: string }) | undefined;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
     points: records.map((record) => ({
@@ -59,6 +78,8 @@ export function readFit(bytes: Uint8Array): ReadFit {
     })),
     sport: session.sport,
     distanceM: session.totalDistance,
+    session: totalsOf(session),
+    laps: ((messages.lapMesgs ?? []) as FitTotals[]).map(totalsOf),
     errors,
   };
 }
