@@ -64,6 +64,21 @@ describe('the wall', () => {
     expect(newest!.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('shows a friendship whichever way it was asked, and an invitation not yet accepted on neither side', async () => {
+    const cleo = await newAccount(server.app, { prenom: 'Cleo', email: 'cleo@example.fr' });
+    // Ana asked Ben, who accepted; Ana has asked Cleo, and Eve has asked Ana, with no answer yet.
+    await server.app.korvel.friends.invite(Number(ana.id), Number(cleo.id), server.clock.now);
+    await server.app.korvel.friends.invite(Number(eve.id), Number(ana.id), server.clock.now);
+    for (const [who, texte] of [[ana, 'Ana'], [ben, 'Ben'], [cleo, 'Cleo'], [eve, 'Eve']] as const) await publish(who, texte);
+    const wall = async (who: SignedIn) => decodeWallPage(await get(who, 'mur-getpost', { p: '0' }))!.map((p) => p.texte);
+    expect({ ana: await wall(ana), ben: await wall(ben), cleo: await wall(cleo), eve: await wall(eve) }).toEqual({
+      ana: ['Ben', 'Ana'],
+      ben: ['Ben', 'Ana'],
+      cleo: ['Cleo'],
+      eve: ['Eve'],
+    });
+  });
+
   it.each([['no page', {}], ['a negative page', { p: '-1' }], ['a page that is no number', { p: 'x' }]])('answers "erreur" to %s', async (_case, params) => {
     expect((await get(ana, 'mur-getpost', params)).info).toBe('erreur');
   });
