@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { decodeStats } from '../../src/protocol/exchange.ts';
-import { lastPeriods } from './periods.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const CYCLING = '01c47804-1eb5-11';
@@ -39,7 +38,16 @@ describe('perf-stats', () => {
     await upload(RUNNING, new Date(2024, 4, 13, 9), 99, 99, 99, other);
 
     const reply = await stats();
-    expect(reply?.semaine.map((period) => period.debut)).toEqual(lastPeriods('semaine', NOW).map((start) => `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`));
+    // The twelve Mondays up to the week of Wednesday 15 May 2024, the twelve months up to May, the twelve years up to 2024.
+    expect(reply?.semaine.map((period) => period.debut)).toEqual([
+      '2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18', '2024-03-25', '2024-04-01',
+      '2024-04-08', '2024-04-15', '2024-04-22', '2024-04-29', '2024-05-06', '2024-05-13',
+    ]);
+    expect(reply?.mois.map((period) => period.debut)).toEqual([
+      '2023-06-01', '2023-07-01', '2023-08-01', '2023-09-01', '2023-10-01', '2023-11-01',
+      '2023-12-01', '2024-01-01', '2024-02-01', '2024-03-01', '2024-04-01', '2024-05-01',
+    ]);
+    expect(reply?.annee.map((period) => period.debut)).toEqual(Array.from({ length: 12 }, (_, i) => `${2013 + i}-01-01`));
     const week = reply!.semaine.at(-1)!;
     expect(week.debut).toBe('2024-05-13');
     expect(week.total).toMatchObject({ seances: 2, distance: 10, duree: 80 * 60_000, calories: 750 });
@@ -51,7 +59,6 @@ describe('perf-stats', () => {
     expect(reply!.semaine.at(-2)!.total).toMatchObject({ seances: 1, distance: 40 });
     expect(reply!.mois.at(-1)).toMatchObject({ debut: '2024-05-01', total: { seances: 3, distance: 50, calories: 1650 } });
     expect(reply!.annee.map((period) => period.total.seances).slice(-2)).toEqual([1, 3]);
-    expect(reply!.annee[0]!.debut).toBe('2013-01-01');
   });
 
   it('gives twelve empty periods of each kind to a user without sessions', async () => {
