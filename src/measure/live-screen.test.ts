@@ -122,12 +122,12 @@ describe('the figures', () => {
   it('show the running totals: distance, calories, stride and steps', async () => {
     page = await measurePage({ store: { poids: '80.9' } });
     await page.recordSport(RUNNING);
-    page.fake.clock.tick(3000);
-    page.mesure.sport().dbPod = 10;
-    page.mesure.parts.display.afficherData('Podo', 10);
-    page.mesure.parts.display.afficherData('Dist', '0.010');
-    expect([page.figure('pod'), page.figure('dis'), page.figure('fou')]).toEqual(['10', '0.010', '1.00']);
-    expect(page.mesure.sport().dbCal).toBe(Math.floor(((80 * 2462.4 + 44044) * Math.pow(300, -1.0045) * 3) / 3600));
+    page.fake.clock.tick(600_000);
+    page.mesure.sport().dbPod = 2500;
+    page.mesure.parts.display.afficherData('Podo', 2500);
+    page.mesure.parts.display.afficherData('Dist', '2.000');
+    // 2 km in 10 min by 80 whole kilos: (80 × 2462.4 + 44044) × 300^-1.0045 × 600 / 3600 = 130.5 kcal; 0.80 m a step.
+    expect([page.figure('pod'), page.figure('dis'), page.figure('fou'), page.figure('cal')]).toEqual(['2500', '2.000', '0.80', '130']);
   });
 
   it('restore the stored values at once when the page comes back during a recording', async () => {
