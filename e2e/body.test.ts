@@ -94,7 +94,12 @@ describe('body measurements', () => {
     const graph = page.waitForResponse((response) => response.url().includes('t=c-graph'));
     await page.click('#stats');
     await onPage(page, 'evolutions_corps');
-    await graph;
+    const { result } = (await (await graph).json()) as { result: { imc: Array<[number, number]>; poid: Array<[number, number]> } };
+    // The chart draws on a canvas; what it says to a screen reader is its title and the values of its latest day.
+    const said = () => page.locator('#corps_graph1').getAttribute('aria-label');
+    const [imc, poids] = [result.imc.at(-1)![1], result.poid.at(-1)![1]];
+    await until(said, (text) => text?.startsWith('VOTRE INDICE DE MASSE CORPORELLE. ') ?? false, 'the first chart drawn');
+    await expect(said()).resolves.toMatch(new RegExp(`: IMC: ${imc.toFixed(2)} Poids: ${poids.toFixed(2)} Kg$`));
     await page.click('#ec_aff');
     await expect(page.locator('#ec_aff').textContent()).resolves.toBe('Mode portrait');
     await expectAccessible(page, 'the chart page');

@@ -64,12 +64,31 @@ export function tooltipPoints(params: readonly AxisPointerParam[]): { x: number;
   return { x, points };
 }
 
+/**
+ * What the chart says to a screen reader, since it is drawn on a canvas: its title, then the
+ * tooltip's lines at its latest point (or, without a tooltip, the names of its series).
+ */
+export function chartSummary(description: ChartDescription): string {
+  const { series, tooltip } = description;
+  const xs = series.flatMap((one) => one.data.filter((point) => point.y !== null).map((point) => point.x));
+  const title = [description.title?.text, description.subtitle?.text].filter((text) => text !== undefined && text !== '');
+  if (tooltip === undefined || xs.length === 0) return [...title, series.map((one) => one.name).join(', ')].join('. ');
+  const x = Math.max(...xs);
+  const points = series.flatMap((one, index) => {
+    const y = one.data.find((point) => point.x === x)?.y;
+    return y === undefined || y === null ? [] : [{ series: index, y }];
+  });
+  const lines = tooltip.text(x, points).map((line) => (line.label === undefined ? line.text : `${line.label} ${line.text}`));
+  return [...title, lines.join(' ')].join('. ');
+}
+
 export function toEChartsOption(description: ChartDescription): Record<string, unknown> {
   const lineWidth = description.lineWidth ?? 2;
   const { tooltip, xAxis } = description;
   const hasTitle = description.title !== undefined || description.subtitle !== undefined;
   return {
     animation: false,
+    aria: { enabled: true, label: { description: chartSummary(description) } },
     ...(hasTitle
       ? {
           title: {

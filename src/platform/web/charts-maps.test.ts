@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartDescription } from '../types';
-import { toEChartsOption, tooltipMarkup, tooltipPoints } from './chart-option';
+import { chartSummary, toEChartsOption, tooltipMarkup, tooltipPoints } from './chart-option';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
 import { askRoute, readRoute, routeUrl } from './osrm';
@@ -29,6 +29,13 @@ describe('the chart description as ECharts draws it', () => {
     expect(option.series[1]).toMatchObject({ type: 'bar', yAxisIndex: 1, data: [[0, null]] });
     expect(option.yAxis[1]!.axisLabel.formatter(12)).toBe('12 min');
     expect(option.yAxis[0]!.axisLabel.formatter(12)).toBe('12');
+  });
+
+  it('says to a screen reader the title and the tooltip of the latest point, as text', () => {
+    // The latest speed is at 399 × 30 s, where the chronometer has no value.
+    expect(chartSummary(description)).toBe('<i>Course</i>. 11970000: <b>S</b>  0');
+    expect(chartSummary({ ...description, tooltip: undefined, title: undefined })).toBe('Vitesse, Chrono');
+    expect((toEChartsOption(description) as { aria: unknown }).aria).toEqual({ enabled: true, label: { description: chartSummary(description) } });
   });
 
   it('the tooltip is the description\'s text, escaped, and only the label\'s bold is markup', () => {
