@@ -87,7 +87,7 @@ describe('a conversation', () => {
     expect(page.fake.http.last('msg-get').query.get('p')).toBe('1');
     expect(shown('#discussion .btop')).toBe(false);
     expect(page.text('#msg-pp')).toBe('Messages précédents');
-    expect(page.ctx.modules.discussion.page).toBe(2);
+    expect(page.ctx.modules.discussion.state.page).toBe(2);
   });
 
   it('the text field takes the focus back while the conversation shows, and lets it go with the page', async () => {
@@ -181,7 +181,7 @@ describe('a conversation', () => {
   it("opened from a notice, shows the default portrait until the sender's arrives, never the previous partner's", async () => {
     const page = await openConversation(messages(1), '2');
     const discussion = page.ctx.modules.discussion;
-    discussion.portrait = 'data:image/png;base64,UFJFVklPVVM=';
+    discussion.state.portrait = 'data:image/png;base64,UFJFVklPVVM=';
     page.fake.http.on('msg-get', { json: messages(1, 1, '9') });
     page.ctx.lifecycle.emit('openConversation', { who: '9', portrait: 'p9.jpg' });
     await page.fake.flush();
