@@ -7,25 +7,10 @@ import { FakeFileSystem } from './files';
 import { MemoryStore } from './store';
 import { FakeDialogs } from './dialogs';
 import { FakeGeolocation, FakeGpsDetection, FakeMotion } from './sensors';
-import {
-  FakeAssets,
-  FakeBrowser,
-  FakeCamera,
-  FakeCharts,
-  FakeHost,
-  FakeKeepAwake,
-  FakeLocale,
-  FakeMaps,
-  FakeNetwork,
-  FakeNotices,
-  FakeOrientation,
-  FakePush,
-  FakeScreenshots,
-  FakeSharing,
-  FakeSplash,
-  FakeSwipes,
-  FakeUploader,
-} from './device';
+import { FakeAssets, FakeBrowser, FakeHost, FakeKeepAwake, FakeLocale, FakeNetwork, FakeOrientation, FakeSplash, FakeSwipes } from './host';
+import { FakeNotices, FakePush } from './notices';
+import { FakeCamera, FakeScreenshots, FakeSharing, FakeUploader } from './pictures';
+import { FakeCharts, FakeMaps } from './charts-maps';
 import { settle } from './settle';
 
 export { FakeClock, FAKE_START } from './clock';
@@ -34,7 +19,10 @@ export { FakeFileSystem } from './files';
 export { MemoryStore } from './store';
 export { FakeDialogs, type ShownDialog } from './dialogs';
 export { FakeGeolocation, FakeMotion, FakeGpsDetection, type PositionFix } from './sensors';
-export * from './device';
+export * from './host';
+export * from './notices';
+export * from './pictures';
+export * from './charts-maps';
 export { settle } from './settle';
 
 export interface FakePlatformOptions {
