@@ -53,6 +53,41 @@ describe('the server client', () => {
     }
   });
 
+  it('gives an awaited request its outcome as one value, under the same envelope rules', async () => {
+    const cases: ReadonlyArray<readonly [string, FakeReply, unknown, string[], boolean]> = [
+      ['an answer', { json: { info: 'ok', etat: 'nod' } }, { kind: 'ok', reply: 'nod' }, [], false],
+      ['a refusal', { status: 400, text: '{"info":"erreur","id":"nok"}' }, { kind: 'erreur', envelope: { info: 'erreur', id: 'nok' } }, [], false],
+      ['a refused session', { json: { info: 'failsid' } }, { kind: 'failsid' }, [], true],
+      ['an unreadable answer', { json: { info: 'ok' } }, { kind: 'failure', failure: { kind: 'parse', message: expect.any(String) } }, [FAILURE], false],
+      ['no connection', { fail: 'network' }, { kind: 'failure', failure: expect.objectContaining({ kind: 'network' }) }, [FAILURE], false],
+    ];
+    for (const [label, reply, expected, dialogs, signedOut] of cases) {
+      const test = client();
+      test.fake.http.on('t-mail', reply);
+      const sent = test.ctx.server.send('t-mail', { fields: [['e', 'a@b.fr']], decode: decodeEtat, failureSection: 'index' });
+      expect(test.fake.http.last('t-mail').field('e'), label).toBe('a@b.fr');
+      expect(await sent, label).toEqual(expected);
+      await test.fake.flush();
+      expect([test.fake.dialogs.messages(), test.fake.store.getItem('public_key') === null], label).toEqual([dialogs, signedOut]);
+    }
+  });
+
+  it('gives an aborted request no outcome but "aborted", no failure message, and still signs out on "failsid"', async () => {
+    for (const [reply, signedOut] of [[{ fail: 'network' }, false], [{ json: { info: 'failsid' } }, true]] as const) {
+      const test = client();
+      const page = new AbortController();
+      const sent = test.ctx.server.send('etat', { params: { i: '1' }, decode: decodeEtat, signal: page.signal, failureSection: 'index' });
+      page.abort();
+      expect(await sent).toEqual({ kind: 'aborted' });
+      test.fake.http.last('etat').respond(reply);
+      await test.fake.flush();
+      expect([test.fake.dialogs.messages(), test.fake.store.getItem('public_key') === null]).toEqual([[], signedOut]);
+    }
+    const test = client();
+    const gone = AbortSignal.abort();
+    await expect(test.ctx.server.send('etat', { decode: decodeEtat, signal: gone })).resolves.toEqual({ kind: 'aborted' });
+  });
+
   it('gives up on a request without an answer after its time limit, with the failure message', async () => {
     const test = client();
     test.ctx.spinners.rotate('c-load');

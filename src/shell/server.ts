@@ -81,6 +81,27 @@ export interface UploadHandlers<T> {
   failure(code: 1 | 2 | 3 | 4 | 5): void;
 }
 
+/**
+ * How an awaited request ended, as one value: the decoded reply, the server's refusal with its
+ * envelope, the session refused (the user is already signed out), no usable reply, or nothing
+ * because its signal was aborted first (the page that asked has moved on).
+ */
+export type Outcome<T> =
+  | { readonly kind: 'ok'; readonly reply: T }
+  | { readonly kind: 'erreur'; readonly envelope: Envelope }
+  | { readonly kind: 'failsid' }
+  | { readonly kind: 'failure'; readonly failure: HttpFailure }
+  | { readonly kind: 'aborted' };
+
+/** An awaited request: a GET, or a form POST when it has `fields`; the decoder reads the reply. */
+export interface AwaitedRequest<T> extends RequestOptions {
+  params?: QueryParams;
+  fields?: FormFields;
+  decode: Decoder<T>;
+  /** Aborted, the request's outcome is `aborted`: no handler of the page runs, no failure message shows. */
+  signal?: AbortSignal;
+}
+
 /** The file part of an upload: which local file, under which form key, name and type. */
 export type UploadFile = Omit<FileUploadRequest, 'url'>;
 
@@ -143,6 +164,43 @@ export class ServerClient {
   ): void {
     this.ctx.platform.http.postFormJson(this.url(command, params, options.session), fields, this.jsonCallbacks(command, handlers, options), {
       timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  /**
+   * The awaitable form of `get` and `post`: the same envelope rules ("failsid" signs out whatever
+   * happens to the request), the outcome as one value. An aborted request still goes to the
+   * server; only what it answers is no longer wanted.
+   */
+  send<T>(command: string, request: AwaitedRequest<T>): Promise<Outcome<T>> {
+    const { params = {}, fields, signal, failureSection, ...options } = request;
+    return new Promise((resolve) => {
+      let done = false;
+      const settle = (outcome: Outcome<T>) => {
+        if (done) return;
+        done = true;
+        signal?.removeEventListener('abort', aborted);
+        resolve(outcome);
+      };
+      const aborted = () => settle({ kind: 'aborted' });
+      if (signal?.aborted) {
+        aborted();
+        return;
+      }
+      signal?.addEventListener('abort', aborted);
+      const handlers: DecodedHandlers<T> = {
+        decode: request.decode,
+        success: (reply) => settle({ kind: 'ok', reply }),
+        erreur: (envelope) => settle({ kind: 'erreur', envelope }),
+        failsid: () => settle({ kind: 'failsid' }),
+        failure: (failure) => {
+          if (done) return;
+          settle({ kind: 'failure', failure });
+          if (failureSection !== undefined) this.showFailure(failureSection);
+        },
+      };
+      if (fields === undefined) this.get(command, params, handlers, options);
+      else this.post(command, params, fields, handlers, options);
     });
   }
 
