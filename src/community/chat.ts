@@ -20,6 +20,9 @@ type BubbleKind = 1 | 2;
  * with a resend when the server did not take them) and those that arrive by push.
  */
 export class Chat {
+  /** What the conversation on screen waits for, until the page moves on. */
+  private conversation: AbortController | null = null;
+
   constructor(
     private readonly state: DiscussionState,
     private readonly view: DiscussionView,
@@ -58,26 +61,29 @@ export class Chat {
     this.state.page = 1;
     this.state.idr = this.view.me === idc ? ids : idc;
     this.state.noread.delete(this.state.idr);
-    const partner = this.state.idr;
-    server.get(
-      'msg-get',
-      { id: partner, p: 0 },
-      {
-        decode: decodeMessages,
-        success: ({ messages, total }) => {
-          if (partner !== this.state.idr) return;
-          byId('chat')?.prepend(...this.bubbles(messages));
-          platform.clock.setTimeout(() => {
-            const last = lastBubble();
-            if (last) this.ctx.pages.scrollTo(last.offsetTop);
-            this.view.endLoading('p-discussion-load', 'discussion-load');
-          }, LOAD_SCROLL_MS);
-          this.showEarlier(total - MESSAGES_PER_PAGE >= 0);
-        },
-        erreur: () => this.view.endLoading('p-discussion-load', 'discussion-load'),
-      },
-      { failureSection: SECTION },
-    );
+    // What the previous conversation still waited for is no longer wanted.
+    this.conversation?.abort();
+    const conversation = (this.conversation = new AbortController());
+    const request = { params: { id: this.state.idr, p: 0 }, decode: decodeMessages, signal: conversation.signal, failureSection: SECTION };
+    void server.send('msg-get', request).then((outcome) => {
+      if (outcome.kind === 'erreur') this.view.endLoading('p-discussion-load', 'discussion-load');
+      if (outcome.kind !== 'ok') return;
+      const { messages, total } = outcome.reply;
+      byId('chat')?.prepend(...this.bubbles(messages));
+      platform.clock.setTimeout(() => {
+        const last = lastBubble();
+        if (last) this.ctx.pages.scrollTo(last.offsetTop);
+        this.view.endLoading('p-discussion-load', 'discussion-load');
+      }, LOAD_SCROLL_MS);
+      this.showEarlier(total - MESSAGES_PER_PAGE >= 0);
+    });
+  }
+
+  /** The conversation page is left: what it waited for is no longer wanted, and it stops loading. */
+  leave(): void {
+    this.conversation?.abort();
+    this.conversation = null;
+    this.view.endLoading('p-discussion-load', 'discussion-load');
   }
 
   /** The page of older messages before those shown. */
@@ -90,34 +96,26 @@ export class Chat {
     more.replaceChildren(small);
     fadeIn(small);
     spinners.rotate('di-load');
-    const partner = this.state.idr;
     const restore = () => {
       spinners.stopRotate('di-load');
       more.replaceChildren(el('span', { id: 'discussion01', class: 'btn btn-secondary', text: this.ctx.__(SECTION, EARLIER_MESSAGES) }));
     };
-    server.get(
-      'msg-get',
-      { id: partner, p: this.state.page },
-      {
-        decode: decodeMessages,
-        success: ({ messages, total }) => {
-          restore();
-          if (partner !== this.state.idr) return;
-          const first = byId('chat')?.querySelector<HTMLElement>('.msg');
-          byId('chat')?.prepend(...this.bubbles(messages));
-          this.state.page += 1;
-          const remaining = total - this.state.page * MESSAGES_PER_PAGE;
-          const bar = document.querySelector<HTMLElement>('#discussion .btop');
-          const scroll = (offset: number) => () => this.ctx.pages.scrollTo(Math.max(0, (first?.offsetTop ?? 0) - offset));
-          if (!bar) return;
-          if (remaining < 0) slideUp(bar, scroll(60));
-          else slideDown(bar, scroll(65));
-        },
-        erreur: restore,
-        failure: restore,
-      },
-      { failureSection: SECTION },
-    );
+    // An older page belongs to the conversation on screen: another one aborts it with the rest.
+    const request = { params: { id: this.state.idr, p: this.state.page }, decode: decodeMessages, signal: this.conversation?.signal, failureSection: SECTION };
+    void server.send('msg-get', request).then((outcome) => {
+      restore();
+      if (outcome.kind !== 'ok') return;
+      const { messages, total } = outcome.reply;
+      const first = byId('chat')?.querySelector<HTMLElement>('.msg');
+      byId('chat')?.prepend(...this.bubbles(messages));
+      this.state.page += 1;
+      const remaining = total - this.state.page * MESSAGES_PER_PAGE;
+      const bar = document.querySelector<HTMLElement>('#discussion .btop');
+      const scroll = (offset: number) => () => this.ctx.pages.scrollTo(Math.max(0, (first?.offsetTop ?? 0) - offset));
+      if (!bar) return;
+      if (remaining < 0) slideUp(bar, scroll(60));
+      else slideDown(bar, scroll(65));
+    });
   }
 
   /** Sends a text to `who`; its bubble is marked when the server does not take it, with a resend. */

@@ -66,6 +66,26 @@ describe('the conversation list', () => {
   });
 });
 
+describe('a conversation left for another', () => {
+  it('shows only the messages of the one on screen, whichever reply comes first', async () => {
+    const page = await openList({ convers: [conv('c1', ME, '2'), conv('c2', ME, '3', 'Hugo')], amis: [] });
+    await page.ctx.pages.pageElement('discussion');
+    page.tap('a.listeconvers[data-ids="2"]');
+    await page.fake.flush();
+    const left = page.fake.http.last('msg-get');
+    // A notice opens the conversation with 3 over the one with 2.
+    page.fake.http.on('user-getp', { json: { info: 'ok', result: { portrait: idefault } } });
+    page.ctx.lifecycle.emit('openConversation', { who: '3', portrait: '' });
+    await page.fake.flush();
+    const said = (who: string, message: string) => ({ info: 'ok', result: { messages: [{ id: `m-${who}`, id_source: who, message, date: '' }], total_msg: 1 } });
+    page.fake.http.last('msg-get').reply(said('3', 'de Hugo'));
+    left.reply(said('2', 'de Léa'));
+    await page.fake.flush();
+    await page.fake.advance(750);
+    expect([left.param('id'), page.texts('#chat .bubble')]).toEqual(['2', ['de Hugo']]);
+  });
+});
+
 describe('a conversation', () => {
   it.each([
     [40, true, 'shows the bar for exactly 40 messages'],

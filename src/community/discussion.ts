@@ -51,6 +51,7 @@ export class Discussion {
       }),
       pages.on('beforehide', 'discussion', () => {
         state.chatShown = false;
+        chat.leave();
         byId<HTMLTextAreaElement>('msg-txt')?.blur();
       }),
       delegate<MouseEvent>(document, 'click', '#msg-pp', (event) => {

@@ -139,6 +139,7 @@ export class Seance {
       parts.sessions.choose(args);
       this.chargerSeance(state.id_seance, state.dnom, state.ddate, state.dsnom);
     });
+    on('beforehide', 'seance', () => parts.session.leave());
     on('beforeshow', 'seance_details', ({ args }) => {
       parts.session.chooseZone(args);
       this.chargerDetailsZone(state.id_seance_old, state.zone);

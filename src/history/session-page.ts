@@ -17,6 +17,9 @@ const ZONE_PAGE = 'seance_details';
 
 /** The session page and the zone history page. */
 export class SessionPage {
+  /** The session on its way, until its reply comes or the page moves on. */
+  private loading: AbortController | null = null;
+
   constructor(
     private readonly state: SeanceState,
     private readonly ctx: FeatureContext,
@@ -32,23 +35,28 @@ export class SessionPage {
       byId('lmesure')?.replaceChildren();
       cover(ctx, SESSION_PAGE, true);
     }
-    ctx.server.get(
-      'perf-seance-get',
-      { i: id },
-      {
-        decode: decodeSession,
-        success: (reply) => {
-          // The user has opened another session since: this one is not drawn over it.
-          if (state.id_seance !== id) return;
-          state.data_seance = reply;
-          state.id_seance_old = id;
-          this.afficherSeance(id, reply);
-        },
-        erreur: () => cover(ctx, SESSION_PAGE, false),
-        failure: () => cover(ctx, SESSION_PAGE, false),
-      },
-      { failureSection: SECTION },
-    );
+    // The session asked for before, if it has not come yet, is no longer wanted.
+    this.loading?.abort();
+    const loading = (this.loading = new AbortController());
+    void ctx.server.send('perf-seance-get', { params: { i: id }, decode: decodeSession, signal: loading.signal, failureSection: SECTION }).then((outcome) => {
+      if (outcome.kind === 'aborted') return;
+      this.loading = null;
+      if (outcome.kind !== 'ok') {
+        cover(ctx, SESSION_PAGE, false);
+        return;
+      }
+      state.data_seance = outcome.reply;
+      state.id_seance_old = id;
+      this.afficherSeance(id, outcome.reply);
+    });
+  }
+
+  /** The session page is left: the session on its way is no longer wanted, and the page stops loading. */
+  leave(): void {
+    if (this.loading === null) return;
+    this.loading.abort();
+    this.loading = null;
+    cover(this.ctx, SESSION_PAGE, false);
   }
 
   /** Opens the page of a session known by its public identifier (the one just sent). */
