@@ -28,3 +28,23 @@ describe('the import rules', () => {
     );
   }, 30_000);
 });
+
+describe('the rule that registrations are kept', () => {
+  it('fails on each registration whose subscription is dropped, and passes the kept ones', async () => {
+    const { ESLint } = await import('eslint');
+    const eslint = new ESLint({ cwd: PROJECT_ROOT });
+    const code = [
+      "ctx.pages.on('beforeshow', 'resultat', () => undefined);",
+      "lifecycle.on('online', () => undefined);",
+      "platform.host.on('pause', () => undefined);",
+      "delegate(document, 'click', '#bt', () => undefined);",
+      'void module.install();',
+      "held.add(ctx.pages.on('beforeshow', 'resultat', () => undefined));",
+      "const kept = lifecycle.on('online', () => undefined);",
+      'export { kept };',
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: join(PROJECT_ROOT, 'src', 'shell', 'registration-example.ts') });
+    const lines = result!.messages.filter((message) => message.ruleId === 'no-restricted-syntax').map((message) => message.line);
+    expect(lines).toEqual([1, 2, 3, 4, 5]);
+  }, 30_000);
+});

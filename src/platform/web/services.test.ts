@@ -124,6 +124,22 @@ describe('page notices', () => {
     clock.tick(PLATFORM_DEFAULTS.noticeShownMs);
     expect(toasts()).toHaveLength(0);
   });
+
+  it('reports taps until the subscription stops, once per registration of the same handler', () => {
+    const notices = createToastNotices(document, new FakeClock());
+    const taps: number[] = [];
+    const handler = (notice: { id: number }) => taps.push(notice.id);
+    const first = notices.onTap(handler);
+    notices.onTap(handler);
+    const tapNew = (id: number) => {
+      notices.schedule({ id, title: 'Korvel', text: '', icon: '' });
+      document.querySelector<HTMLElement>('.notice-toast:last-child')?.click();
+    };
+    tapNew(1);
+    first.stop();
+    tapNew(2);
+    expect(taps).toEqual([1, 1, 2]);
+  });
 });
 
 describe('external browser', () => {
