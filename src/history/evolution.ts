@@ -11,6 +11,9 @@ const BUTTON = 'ev_aff';
 
 /** The evolution page: the general chart and the thematic ones the performance's data calls for. */
 export class EvolutionPage {
+  /** The evolution on its way, until its reply comes or the page moves on. */
+  private loading: AbortController | null = null;
+
   constructor(
     private readonly state: SeanceState,
     private readonly ctx: FeatureContext,
@@ -24,23 +27,25 @@ export class EvolutionPage {
     state.evolutionStale = false;
     cover(ctx, PAGE, true);
     for (const row of EVOLUTION_CHARTS.slice(1)) show(row.area, false);
-    ctx.server.get(
-      'perf-evol-get',
-      { i: id },
-      {
-        decode: decodeEvolution,
-        success: (evolution) => {
-          // Another performance was asked for since: its own reply draws it.
-          if (state.data_performance !== id) return;
-          button.dataset.performance = id;
-          void this.creergraphEvolution(evolution);
-          cover(ctx, PAGE, false);
-        },
-        erreur: () => cover(ctx, PAGE, false),
-        failure: () => cover(ctx, PAGE, false),
-      },
-      { failureSection: SECTION },
-    );
+    // Another performance asked for: the one before, if it has not come yet, is no longer wanted.
+    this.loading?.abort();
+    const loading = (this.loading = new AbortController());
+    void ctx.server.send('perf-evol-get', { params: { i: id }, decode: decodeEvolution, signal: loading.signal, failureSection: SECTION }).then((outcome) => {
+      if (outcome.kind === 'aborted') return;
+      this.loading = null;
+      cover(ctx, PAGE, false);
+      if (outcome.kind !== 'ok') return;
+      button.dataset.performance = id;
+      void this.creergraphEvolution(outcome.reply);
+    });
+  }
+
+  /** The page is left: the evolution on its way is no longer wanted, and the page stops loading. */
+  leave(): void {
+    if (this.loading === null) return;
+    this.loading.abort();
+    this.loading = null;
+    cover(this.ctx, PAGE, false);
   }
 
   /** Draws the general chart and each thematic chart whose quantities the reply holds, in order. */

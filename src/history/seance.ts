@@ -157,7 +157,10 @@ export class Seance {
       if (args.performance) state.data_performance = args.performance;
       this.chargerEvolution(state.data_performance);
     });
-    on('beforehide', 'evolution', () => parts.evolutionOrientation.reset());
+    on('beforehide', 'evolution', () => {
+      parts.evolutionOrientation.reset();
+      parts.evolution.leave();
+    });
     const taps: Array<[string, (element: HTMLElement, event: MouseEvent) => void]> = [
       ['#liste_seance01', () => this.pageSuivante()],
       ['.affzone', (header) => parts.session.fold(header)],
