@@ -12,9 +12,11 @@ export const autourSubsystem: Subsystem<Autour> = {
   install: (module) => module.install(),
   connect(lifecycle, autour, ctx) {
     const held = new Subscriptions();
-    held.add(lifecycle.on('sessionRestored', () => {
-      if (ctx.shell.db.geol.isOn()) autour.call((nearby) => nearby.activation(true, null));
-    }));
+    held.add(
+      lifecycle.on('sessionRestored', () => {
+        if (ctx.shell.db.geol.isOn()) autour.call((nearby) => nearby.activation(true, null));
+      }),
+    );
     held.add(lifecycle.on('accountOpened', () => autour.ifLoaded((nearby) => nearby.razAutour())));
     return held;
   },

@@ -17,9 +17,11 @@ export const measureSubsystem: Subsystem<Mesure, MesureCollaborators> = {
   install: (module) => module.install(),
   connect(lifecycle, mesure, ctx) {
     const held = new Subscriptions();
-    held.add(lifecycle.on('startShown', () => {
-      if (ctx.shell.db.recseance.get()) mesure.call((measurement) => void measurement.offerRecovery());
-    }));
+    held.add(
+      lifecycle.on('startShown', () => {
+        if (ctx.shell.db.recseance.get()) mesure.call((measurement) => void measurement.offerRecovery());
+      }),
+    );
     held.add(lifecycle.on('pause', () => mesure.ifLoaded((measurement) => measurement.releaseGps())));
     held.add(lifecycle.on('resume', () => mesure.ifLoaded((measurement) => measurement.resumeGps())));
     lifecycle.claimBusy(() => mesure.loaded()?.startCapture === true);

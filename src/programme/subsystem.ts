@@ -14,18 +14,22 @@ export const programmeSubsystem: Subsystem<Programme, ProgrammeCollaborators> = 
   connect(lifecycle, programme, ctx) {
     const held = new Subscriptions();
     // The calendar steps only while it is on screen: elsewhere "a" and "z" are just letters.
-    held.add(lifecycle.on('calendarStep', (next) => {
-      if (ctx.pages.activePageId() === 'prog') programme.call((calendar) => calendar.periodeVoisine(next));
-    }));
+    held.add(
+      lifecycle.on('calendarStep', (next) => {
+        if (ctx.pages.activePageId() === 'prog') programme.call((calendar) => calendar.periodeVoisine(next));
+      }),
+    );
     // A notice leads to the calendar or to a day; a pushed change is fetched again at once.
     held.add(lifecycle.on('openProgramme', () => programme.call((calendar) => calendar.gotoProg())));
     held.add(lifecycle.on('openProgrammeDay', ({ date, shown }) => programme.call((calendar) => calendar.gotoSeance(date, shown))));
-    held.add(lifecycle.on('programmeChanged', () =>
-      programme.ifLoaded((calendar) => {
-        calendar.needMaj = true;
-        calendar.maj();
-      }),
-    ));
+    held.add(
+      lifecycle.on('programmeChanged', () =>
+        programme.ifLoaded((calendar) => {
+          calendar.needMaj = true;
+          calendar.maj();
+        }),
+      ),
+    );
     return held;
   },
 };
