@@ -66,6 +66,8 @@ export interface ServerOptions {
   pushAdapter?: PushAdapter;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** The zone of date texts for a phone that names none (an IANA name); the process's zone unless set. */
+  timeZone?: string;
 }
 
 function allCommands(services: Services): CommandTable {
@@ -147,7 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCrossOrigin(app, options.corsOrigins ?? '*');
   app.register(formbody);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
+  app.register(async (api) => registerApi(api, allCommands(services), services.sessions, services.timeZone));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);

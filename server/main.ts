@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
+import { timeZoneSetting } from './time-zone.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import {
   corsOriginsSetting,
@@ -54,6 +55,8 @@ export interface StartOptions {
   pushUrl?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** The zone of date texts for a phone that names none; the process's zone unless set. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -96,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokenIdleDays: options.tokenIdleDays,
     pushUrl: options.pushUrl,
     mediaS3: options.mediaS3,
+    timeZone: options.timeZone,
   });
   try {
     await app.ready();
@@ -148,6 +152,7 @@ async function main(): Promise<void> {
     tokenIdleDays: tokenIdleDaysSetting(),
     pushUrl: pushUrlSetting(),
     mediaS3: mediaS3Setting(),
+    timeZone: timeZoneSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -40,6 +40,7 @@ import { SqlFriendStore, SqlMessageStore, SqlPushLog, SqlReportStore } from './c
 import { PushSender, type PushAdapter } from './community/push.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
+import { processTimeZone, zoneOrDefault } from './time-zone.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -86,6 +87,8 @@ export interface Services {
   mailCheckLimits: { byAddress: AttemptLimiter; byEmail: AttemptLimiter };
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
+  /** The zone of date texts for a phone that names none of its own (an IANA name). */
+  timeZone: string;
 }
 
 export interface ServicesOptions {
@@ -102,6 +105,8 @@ export interface ServicesOptions {
   push: { adapter: PushAdapter; onFailure(error: unknown): void };
   /** The bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
+  /** The zone of date texts for a phone that names none; the process's zone unless set. */
+  timeZone?: string;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -144,5 +149,6 @@ export function createServices(options: ServicesOptions): Services {
       byEmail: new AttemptLimiter(attempts, 'mail-check-email', MAIL_CHECK_EMAIL_LIMIT, now),
     },
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
+    timeZone: zoneOrDefault(options.timeZone, processTimeZone()),
   };
 }

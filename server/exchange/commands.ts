@@ -35,9 +35,6 @@ const WRITERS: Readonly<Record<ExportFormat, { type: string; write: (session: Ex
   fit: { type: 'application/vnd.ant.fit', write: fitFile },
 };
 
-/** The server's local "YYYY-MM-DD HH:MM:SS" of a session's start, as ms. */
-const localTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-
 export function exchangeCommands(services: Services): CommandTable {
   const { history, performances } = services;
 
@@ -47,12 +44,13 @@ export function exchangeCommands(services: Services): CommandTable {
     const i = field(input, 'i') ?? '';
     const format = EXPORT_FORMATS.find((known) => known === field(input, 'f'));
     const id = ROW_ID.test(i) ? Number(i) : i === '' || i.length > 64 ? undefined : i;
-    const row = id === undefined || format === undefined ? undefined : await history.session(userId, id);
+    const row = id === undefined || format === undefined ? undefined : await history.session(userId, id, input.timeZone);
     if (row === undefined || format === undefined) return erreur();
     const session = await exportedSession({
       idSport: row.id_sport,
       nom: row.nom,
-      startedAt: localTime(row.created_at),
+      // The start itself, not its local text: an hour of that text comes twice at the autumn change.
+      startedAt: row.started_at,
       durationMs: row.duration_ms,
       records: await history.records(row.id),
       gps: performances.chunks(row.id, 2),

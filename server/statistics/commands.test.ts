@@ -39,7 +39,7 @@ describe('perf-stats', () => {
     await upload(RUNNING, new Date(2024, 4, 13, 9), 99, 99, 99, other);
 
     const reply = await stats();
-    expect(reply?.semaine.map((period) => period.debut)).toEqual(lastPeriods('semaine', NOW).map((start) => `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`));
+    expect(reply?.semaine.map((period) => period.debut)).toEqual(lastPeriods('semaine', NOW, server.app.korvel.timeZone));
     const week = reply!.semaine.at(-1)!;
     expect(week.debut).toBe('2024-05-13');
     expect(week.total).toMatchObject({ seances: 2, distance: 10, duree: 80 * 60_000, calories: 750 });

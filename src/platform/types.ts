@@ -358,6 +358,8 @@ export interface ExternalBrowser {
 export interface Locale {
   /** The locale name ("fr-FR", "en_US"...); rejects when the service fails. */
   localeName(): Promise<string>;
+  /** The device's time zone as an IANA name ("Europe/Paris"), or undefined when it gives none. */
+  timeZone(): string | undefined;
 }
 
 export interface SplashScreen {
