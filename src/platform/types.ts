@@ -511,6 +511,8 @@ export interface Chart {
 export interface Charts {
   /** Draws in `container`, replacing what an earlier chart drew there. */
   render(container: HTMLElement, description: ChartDescription): Promise<Chart>;
+  /** The language of the component's own texts (month and day names) in the charts drawn from now on; French until set. */
+  useLanguage(language: 'fr' | 'en'): void;
 }
 
 export interface LatLng {
