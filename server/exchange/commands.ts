@@ -64,9 +64,10 @@ export function exchangeCommands(services: Services): CommandTable {
   }
 
   /**
-   * A GPX file as a past session of the chosen sport: its timed track points become the session's
-   * positions, analysed as an uploaded session is and posted on the wall. A refused file is
-   * answered with the reason, and nothing of it is stored; the same file sent again is the same session.
+   * A GPX file as past sessions of the chosen sport, one per track: a track's timed points become
+   * its session's positions, analysed as an uploaded session is and posted on the wall. A refused
+   * file is answered with the reason, and nothing of it is stored; the same file sent again is the
+   * same sessions.
    */
   async function importGpx(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
@@ -74,24 +75,33 @@ export function exchangeCommands(services: Services): CommandTable {
     const text = field(input, 'gpx') ?? '';
     const sport = sportOf(idSport);
     if (sport === undefined || !sport.moves) return refused('sport');
-    const reading = readGpx(text);
+    const reading = readGpx(text, services.now());
     if ('refusal' in reading) return refused(reading.refusal);
-    const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}`).digest('hex');
-    const known = await performances.seanceWithContent(userId, contentHash);
-    if (known !== undefined) return ok({ id: known.public_id }) satisfies ImportReply;
-    const first = reading.points[0] as ImportedPoint;
-    const last = reading.points[reading.points.length - 1] as ImportedPoint;
-    const session = {
-      nom: field(input, 'nom') ?? '',
-      idSport,
-      acc: '',
-      gps: gpsSamples(reading.points),
-      compass: '',
-      calcul: [{ id: 'start', data: String(first.time / 1000) }],
-      receivedAt: Math.min(services.now(), last.time),
-    };
-    const seance = await recordWholeSession(services, userId, session, 'file', contentHash);
-    return ok({ id: seance.public_id }) satisfies ImportReply;
+    const nom = field(input, 'nom') ?? '';
+    const ids: string[] = [];
+    for (const [index, points] of reading.tracks.entries()) {
+      // The first track keeps the mark a file of one track always had, so a file imported before is still known.
+      const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}${index === 0 ? '' : `\ntrack ${index}`}`).digest('hex');
+      const known = await performances.seanceWithContent(userId, contentHash);
+      if (known !== undefined) {
+        ids.push(known.public_id);
+        continue;
+      }
+      const first = points[0] as ImportedPoint;
+      const last = points[points.length - 1] as ImportedPoint;
+      const session = {
+        nom: reading.tracks.length === 1 || nom === '' ? nom : `${nom} (${index + 1}/${reading.tracks.length})`,
+        idSport,
+        acc: '',
+        gps: gpsSamples(points),
+        compass: '',
+        calcul: [{ id: 'start', data: String(first.time / 1000) }],
+        receivedAt: Math.min(services.now(), last.time),
+      };
+      ids.push((await recordWholeSession(services, userId, session, 'file', contentHash)).public_id);
+    }
+    const reply = ids.length === 1 ? { id: ids[0] as string } : { id: ids[0] as string, seances: String(ids.length) };
+    return ok(reply) satisfies ImportReply;
   }
 
   return {
