@@ -14,6 +14,7 @@ import {
   dataDirSetting,
   databaseUrlSetting,
   DEFAULT_HOST,
+  demoHistorySetting,
   distDirSetting,
   hostSetting,
   mediaS3Setting,
@@ -43,6 +44,8 @@ export interface StartOptions {
   passwordCost?: ScryptCost;
   /** Seed the demo data into an empty database; on unless false. */
   seed?: boolean;
+  /** Seed the demo's three months of sessions too (the demo proper); the last ten days only unless true. */
+  demoHistory?: boolean;
   /** When the asked port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
   /** Origins allowed to call the API and the media host from another origin; every origin unless set. */
@@ -103,7 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   try {
     await app.ready();
-    if (options.seed ?? true) await seedDemo(app.korvel);
+    if (options.seed ?? true) await seedDemo(app.korvel, { history: options.demoHistory === true });
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
@@ -153,6 +156,7 @@ async function main(): Promise<void> {
     pushUrl: pushUrlSetting(),
     mediaS3: mediaS3Setting(),
     timeZone: timeZoneSetting(),
+    demoHistory: demoHistorySetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));
