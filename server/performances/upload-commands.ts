@@ -24,11 +24,15 @@ interface OfflineFile {
   calcul: unknown[];
 }
 
-/** The offline performance file, or undefined when it is not one: nothing of a malformed file is kept. */
+/**
+ * The offline performance file, or undefined when it is not one: nothing of a malformed file is
+ * kept. Its texts lose the NUL characters that a JSON escape can still hold, as every request text
+ * does, so that such a file is stored alike on both engines.
+ */
 export function parseOfflineFile(text: string): OfflineFile | undefined {
   let file: unknown;
   try {
-    file = JSON.parse(text);
+    file = JSON.parse(text, (_name, value: unknown) => (typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '') : value));
   } catch {
     return undefined;
   }
