@@ -80,9 +80,13 @@ describe('the replies in the athlete\'s own clock', () => {
     const paris = await dates({ tz: 'Europe/Paris' });
     expect(paris.list).toEqual(['2026-10-25 02:30:00', '2026-10-25 02:30:00']);
     expect(paris.evolution).toEqual(['2026-10-25 02:30:00', '2026-10-25 02:30:00']);
+    const exported = async (i: string, f: string) =>
+      Buffer.from(decodeExport(json(await command(server.app, { t: 'perf-seance-export', i, f, tz: 'Europe/Paris', ...account.session })))!.contenu, 'base64').toString('utf8');
     for (const [id, start] of [[first, BEFORE_CHANGE], [second, AFTER_CHANGE]] as const) {
-      const file = decodeExport(json(await command(server.app, { t: 'perf-seance-export', i: id, f: 'gpx', tz: 'Europe/Paris', ...account.session })));
-      expect(readGpx(Buffer.from(file!.contenu, 'base64').toString('utf8'))[0]?.time).toBe(start);
+      const gpx = await exported(id, 'gpx');
+      expect(/<metadata>[\s\S]*?<time>([^<]+)<\/time>/.exec(gpx)?.[1]).toBe(new Date(start).toISOString());
+      expect(readGpx(gpx)[0]?.time).toBe(start);
+      expect(/<Id>([^<]+)<\/Id>/.exec(await exported(id, 'tcx'))?.[1]).toBe(new Date(start).toISOString());
     }
   });
 });

@@ -189,6 +189,12 @@ describe('language files', () => {
         }
       }
     }
+    // The sections only the English file has: their keys are the code's French texts.
+    for (const section of Object.keys(ABSENT_SECTIONS)) {
+      for (const [french, english] of Object.entries(en.variable[section] ?? {})) {
+        if (english.startsWith('[EN]') || (english === french && !SAME_IN_BOTH.has(french))) mismatches.push(`variable.${section}: ${JSON.stringify(english)}`);
+      }
+    }
     const marked = Object.values(en.variable).flatMap((entries) => Object.values(entries)).filter((value) => value.startsWith('[EN]'));
     expect(mismatches).toEqual([]);
     expect(marked).toEqual([]);
