@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { accessibilityViolations } from './accessibility';
+import { onPage, signIn } from './page-clock';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -26,5 +27,23 @@ describe('first start', () => {
     await page.evaluate(() => document.getElementById('boxlogin')?.append(document.createElement('select')));
     const violations = await accessibilityViolations(page);
     expect(violations.map((violation) => violation.rule)).toEqual(['select-name']);
+  });
+
+  it('speaks English to a browser in English: no text left marked on the wall and the results, the sports named in English', async () => {
+    const { page, errors } = await harness.openApp('', { locale: 'en-US' });
+    await page.locator('#connexion').waitFor({ state: 'visible' });
+    await expect(page.locator('#btconnect').textContent()).resolves.toBe('Sign in');
+    await signIn(page);
+    await page.locator('#lpost .post').first().waitFor();
+    await expect(page.locator('#menu01').textContent()).resolves.toBe('Home');
+    await expect(page.locator('#page-main').innerText()).resolves.not.toContain('[EN]');
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Performances' }).click();
+    await onPage(page, 'resultat');
+    await page.locator('#resultat .liste_perf').first().waitFor();
+    const results = await page.locator('#resultat').innerText();
+    expect(results).not.toContain('[EN]');
+    expect(results).toContain('Running');
+    expect(errors).toEqual([]);
   });
 });

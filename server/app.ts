@@ -71,12 +71,15 @@ export interface ServerOptions {
   webPush?: WebPushSettings;
   /** How pushes reach every device, in place of the channels above (tests). */
   pushAdapter?: PushAdapter;
-  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
-  timeZone?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
   /** Whether users reach the server over TLS only (through a proxy that ends it): browsers are then told to keep to HTTPS. */
   behindTls?: boolean;
+  /**
+   * The zone of date texts for a phone that names none (an IANA name), and of planned sessions'
+   * hours for their reminders; the process's zone unless set.
+   */
+  timeZone?: string;
 }
 
 /** A year, the least the browsers' preload lists take; sub-domains are left to their own servers. */
@@ -212,7 +215,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCrossOrigin(app, options.corsOrigins ?? '*');
   registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
+  app.register(async (api) => registerApi(api, allCommands(services), services.sessions, services.timeZone));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);

@@ -7,12 +7,14 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
+import { timeZoneSetting } from './time-zone.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import {
   corsOriginsSetting,
   dataDirSetting,
   databaseUrlSetting,
   DEFAULT_HOST,
+  demoHistorySetting,
   distDirSetting,
   hostSetting,
   mediaS3Setting,
@@ -46,6 +48,8 @@ export interface StartOptions {
   passwordCost?: ScryptCost;
   /** Seed the demo data into an empty database; on unless false. */
   seed?: boolean;
+  /** Seed the demo's three months of sessions too (the demo proper); the last ten days only unless true. */
+  demoHistory?: boolean;
   /** When the asked port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
   /** Origins allowed to call the API and the media host from another origin; every origin unless set. */
@@ -64,6 +68,8 @@ export interface StartOptions {
   mediaS3?: MediaS3Settings;
   /** Users reach the server over TLS only: every answer asks browsers to keep to HTTPS. */
   behindTls?: boolean;
+  /** The zone of date texts for a phone that names none; the process's zone unless set. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -109,10 +115,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webPush: options.webPush,
     mediaS3: options.mediaS3,
     behindTls: options.behindTls,
+    timeZone: options.timeZone,
   });
   try {
     await app.ready();
-    if (options.seed ?? true) await seedDemo(app.korvel);
+    if (options.seed ?? true) await seedDemo(app.korvel, { history: options.demoHistory === true });
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
@@ -164,6 +171,8 @@ async function main(): Promise<void> {
     webPush: webPushSetting(),
     mediaS3: mediaS3Setting(),
     behindTls: behindTlsSetting(),
+    timeZone: timeZoneSetting(),
+    demoHistory: demoHistorySetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -50,6 +50,7 @@ import { SqlReminderStore } from './programme/reminders-sql.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
 import { usageLimits, type UsageLimits } from './api/usage-limits.ts';
+import { processTimeZone, zoneOrDefault } from './time-zone.ts';
 
 /** Everything the commands and pages share, built once per server. */
 export interface Services {
@@ -110,6 +111,8 @@ export interface Services {
   usageLimits: UsageLimits;
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
+  /** The zone of date texts for a phone that names none of its own (an IANA name). */
+  timeZone: string;
 }
 
 export interface ServicesOptions {
@@ -133,7 +136,10 @@ export interface ServicesOptions {
   databaseEvents: DatabaseEvents;
   /** Where a picture that should have been deleted and could not is reported. */
   pictureLeft: PictureLeft;
-  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  /**
+   * The zone of date texts for a phone that names none, and of planned sessions' hours for their
+   * reminders; the process's zone unless set.
+   */
   timeZone?: string;
 }
 
@@ -198,5 +204,6 @@ export function createServices(options: ServicesOptions): Services {
     },
     usageLimits: usageLimits(attempts, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
+    timeZone: zoneOrDefault(options.timeZone, processTimeZone()),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { behindTlsSetting, databaseUrlSetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting, webPushSetting } from './settings.ts';
+import { behindTlsSetting, databaseUrlSetting, demoHistorySetting, hostSetting, mediaS3Setting, outboxSetting, tokenIdleDaysSetting, trustProxySetting, webPushSetting } from './settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -21,6 +21,14 @@ describe('settings', () => {
     ['true', false],
   ])('KORVEL_OUTBOX=%s serves the outbox: %s', (value, on) => {
     expect(outboxSetting(value === undefined ? {} : { KORVEL_OUTBOX: value })).toBe(on);
+  });
+
+  it.each([
+    [undefined, true],
+    ['0', false],
+    ['1', true],
+  ])('KORVEL_DEMO_HISTORY=%s seeds the demo\'s three months: %s', (value, on) => {
+    expect(demoHistorySetting(value === undefined ? {} : { KORVEL_DEMO_HISTORY: value })).toBe(on);
   });
 
   it.each([

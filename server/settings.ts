@@ -42,6 +42,11 @@ export function behindTlsSetting(env: NodeJS.ProcessEnv = process.env): boolean 
   return env.KORVEL_BEHIND_TLS === '1';
 }
 
+/** KORVEL_DEMO_HISTORY=0 leaves the demo's three months of sessions out of the seeding of `npm start`; in unless set so. */
+export function demoHistorySetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KORVEL_DEMO_HISTORY !== '0';
+}
+
 /** A session unused for this many days is signed out. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 

@@ -28,6 +28,8 @@ export interface CommandInput {
   /** Present for session commands, which never run without an accepted session. */
   session: SessionUser | null;
   upload: Upload | null;
+  /** The zone of the date texts the reply writes: the one the phone named (`tz`), else the server's setting. */
+  timeZone: string;
 }
 
 export type CommandReply = Envelope | PlainText | WithStatus;

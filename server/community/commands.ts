@@ -6,7 +6,8 @@ import type { Services } from '../services.ts';
 import type { BlockedReply, ConversationsReply, FriendsReply, MessagesReply, PortraitReply } from '../../src/protocol/community.ts';
 import type { PushKeyReply } from '../../src/protocol/replies.ts';
 import type { Person } from './store.ts';
-import { addSlashes, dateTime, pageOf, userIdOf } from './texts.ts';
+import { addSlashes, pageOf, userIdOf } from './texts.ts';
+import { localDateTime } from '../time-zone.ts';
 
 /** Messages per page of a conversation, the app's own paging. */
 export const MESSAGES_PER_PAGE = 40;
@@ -47,7 +48,7 @@ export function communityCommands(services: Services): CommandTable {
           nom: addSlashes(entry.other.nom),
           portrait64: await portrait64(entry.other),
           last_msg: addSlashes(entry.lastMessage),
-          updated_at: dateTime(entry.updatedAt),
+          updated_at: localDateTime(entry.updatedAt, input.timeZone),
         };
       }),
     );
@@ -64,7 +65,7 @@ export function communityCommands(services: Services): CommandTable {
       id: `m${message.id}`,
       id_source: String(message.authorId),
       message: addSlashes(message.texte),
-      date: dateTime(message.createdAt),
+      date: localDateTime(message.createdAt, input.timeZone),
     }));
     return ok({ messages: records, total_msg: total }) satisfies MessagesReply;
   }
@@ -89,7 +90,8 @@ export function communityCommands(services: Services): CommandTable {
       portrait: author.portrait ?? '',
       prenom: author.prenom,
       nom: author.nom,
-      date: dateTime(at),
+      // The addressee's phone names no zone here: the sender's is the likelier one than the server's.
+      date: localDateTime(at, input.timeZone),
     });
     return ok();
   }

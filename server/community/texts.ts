@@ -3,14 +3,6 @@ export function addSlashes(text: string): string {
   return text.replace(/[\\'"\0]/g, (char) => (char === '\0' ? '\\0' : `\\${char}`));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-mm-dd hh:mm:ss in UTC, the form of every date the community's replies carry. */
-export function dateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
-
 /** A user identifier as the app sends it: a positive whole number in decimal. */
 export function userIdOf(text: string | undefined): number | undefined {
   if (text === undefined || !/^[1-9]\d{0,11}$/.test(text)) return undefined;

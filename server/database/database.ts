@@ -31,10 +31,10 @@ export interface DatabaseEvents {
 export interface Database {
   readonly engine: DatabaseSetting['engine'];
   readonly db: Kysely<Schema>;
-  /** The calendar day (YYYY-MM-DD, in the server's time zone) of a time in ms since 1970. */
-  localDay(time: Expression<number | null>): RawBuilder<string>;
-  /** The local date and time (YYYY-MM-DD HH:MM:SS, in the server's time zone) of a time in ms since 1970. */
-  localDateTime(time: Expression<number | null>): RawBuilder<string>;
+  /** The calendar day (YYYY-MM-DD, in the time zone named, an IANA name) of a time in ms since 1970. */
+  localDay(time: Expression<number | null>, zone: string): RawBuilder<string>;
+  /** The local date and time (YYYY-MM-DD HH:MM:SS, in the time zone named) of a time in ms since 1970. */
+  localDateTime(time: Expression<number | null>, zone: string): RawBuilder<string>;
   /** Brings the schema up to date; every store call waits for it. */
   ready(): Promise<void>;
   /**
@@ -53,11 +53,6 @@ const POSTGRES_TYPES = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-/** The server's own time zone, which the SQLite engine applies to its local days too. */
-function serverTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 // Any number the servers sharing a database agree on, other than the migration's.
 const START_UP_LOCK = 4_243_118;
@@ -110,8 +105,8 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
   return {
     engine: 'postgres',
     db,
-    localDay: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD')`,
-    localDateTime: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD HH24:MI:SS')`,
+    localDay: (time, zone) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${zone}, 'YYYY-MM-DD')`,
+    localDateTime: (time, zone) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${zone}, 'YYYY-MM-DD HH24:MI:SS')`,
     ready: async () => {
       await migrated;
     },
@@ -145,8 +140,9 @@ function openSqliteDatabase(dataDir: string): Database {
   return {
     engine: 'sqlite',
     db,
-    localDay: (time) => sql<string>`date(${time} / 1000, 'unixepoch', 'localtime')`,
-    localDateTime: (time) => sql<string>`datetime(${time} / 1000, 'unixepoch', 'localtime')`,
+    // SQLite knows no zone but its process's: the server's own functions write these (`sqlite.ts`).
+    localDay: (time, zone) => sql<string>`korvel_local_day(${time}, ${zone})`,
+    localDateTime: (time, zone) => sql<string>`korvel_local_datetime(${time}, ${zone})`,
     ready: async () => undefined,
     // One server per SQLite file: nobody else starts on it.
     alone: (work) => work(),

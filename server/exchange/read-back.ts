@@ -20,24 +20,32 @@ export function assertWellFormed(text: string): void {
   execFileSync('xmllint', ['--noout', '--nonet', '-'], { input: text, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
-function linePoints(collection: ReturnType<typeof gpx>): ReadPoint[] {
+/** The track's points, one list per segment (GPX `trkseg`, TCX `Track`). */
+function segmentPoints(collection: ReturnType<typeof gpx>): ReadPoint[][] {
   const feature = collection.features[0];
-  if (feature === undefined || feature.geometry?.type !== 'LineString') throw new Error('No track in the file.');
-  const times = (feature.properties?.coordinateProperties as { times?: string[] } | undefined)?.times ?? [];
-  return feature.geometry.coordinates.map(([lon, lat, alt], i) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(times[i] ?? '') }));
+  const geometry = feature?.geometry;
+  if (geometry?.type !== 'LineString' && geometry?.type !== 'MultiLineString') throw new Error('No track in the file.');
+  const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
+  const times = (feature?.properties?.coordinateProperties as { times?: string[] | string[][] } | undefined)?.times ?? [];
+  const timesOf = (i: number): string[] => (geometry.type === 'LineString' ? (times as string[]) : ((times as string[][])[i] ?? []));
+  return lines.map((line, i) => line.map(([lon, lat, alt], j) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(timesOf(i)[j] ?? '') })));
 }
 
 function document(text: string) {
   return new DOMParser().parseFromString(text, 'text/xml');
 }
 
-export const readGpx = (text: string) => linePoints(gpx(document(text)));
-export const readTcx = (text: string) => linePoints(tcx(document(text)));
+export const readGpxSegments = (text: string) => segmentPoints(gpx(document(text)));
+export const readTcxSegments = (text: string) => segmentPoints(tcx(document(text)));
+export const readGpx = (text: string) => readGpxSegments(text).flat();
+export const readTcx = (text: string) => readTcxSegments(text).flat();
 
 export interface ReadFit {
   points: ReadPoint[];
   sport: string;
   distanceM: number;
+  /** The session's average cadence as the file writes it, when it has one. */
+  cadence: number | undefined;
   errors: unknown[];
 }
 
@@ -48,7 +56,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number } | undefined;
+  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; avgCadence?: number } | undefined;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
     points: records.map((record) => ({
@@ -59,6 +67,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
     })),
     sport: session.sport,
     distanceM: session.totalDistance,
+    cadence: session.avgCadence,
     errors,
   };
 }

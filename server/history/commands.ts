@@ -77,18 +77,18 @@ export function historyCommands(services: Services): CommandTable {
 
   async function performanceOf(input: CommandInput) {
     const id = rowId(field(input, 'i'));
-    return id === undefined ? undefined : history.performance(sessionOf(input).userId, id);
+    return id === undefined ? undefined : history.performance(sessionOf(input).userId, id, input.timeZone);
   }
 
   async function sessionOfQuery(input: CommandInput) {
     const i = field(input, 'i') ?? '';
     // Our extension: the public identifier the upload knows stands for the session as well.
     const id = rowId(i) ?? (i === '' || i.length > 64 ? undefined : i);
-    return id === undefined ? undefined : history.session(sessionOf(input).userId, id);
+    return id === undefined ? undefined : history.session(sessionOf(input).userId, id, input.timeZone);
   }
 
   async function list(input: CommandInput): Promise<Envelope> {
-    const performances = (await history.performances(sessionOf(input).userId)).map((row) => ({
+    const performances = (await history.performances(sessionOf(input).userId, input.timeZone)).map((row) => ({
       id: String(row.id),
       id_sport: row.id_sport,
       nom: sportName(row.id_sport),
@@ -106,8 +106,8 @@ export function historyCommands(services: Services): CommandTable {
     const offset = page * PAGE_SIZE;
     const seances =
       performance.id_sport === MUSCULATION
-        ? (await history.days(performance.id, offset, PAGE_SIZE + 1)).map(({ jour, session }) => ({ id: String(session.id), nom: '', created_at: session.created_at, jour }))
-        : (await history.sessions(performance.id, offset, PAGE_SIZE + 1)).map((session) => ({ id: String(session.id), nom: session.nom, created_at: session.created_at }));
+        ? (await history.days(performance.id, offset, PAGE_SIZE + 1, input.timeZone)).map(({ jour, session }) => ({ id: String(session.id), nom: '', created_at: session.created_at, jour }))
+        : (await history.sessions(performance.id, offset, PAGE_SIZE + 1, input.timeZone)).map((session) => ({ id: String(session.id), nom: session.nom, created_at: session.created_at }));
     const last = seances.length <= PAGE_SIZE;
     return ok({ max: last ? '1' : '0', seances: seances.slice(0, PAGE_SIZE) }) satisfies SessionListReply;
   }
@@ -116,7 +116,7 @@ export function historyCommands(services: Services): CommandTable {
     const session = await sessionOfQuery(input);
     if (session === undefined) return erreur();
     if (ZONE.test(session.id_sport)) {
-      const day = await history.sessionsOfDay(session.performance_id, session.jour);
+      const day = await history.sessionsOfDay(session.performance_id, session.jour, input.timeZone);
       return ok({ sport: MUSCULATION, capteurs: [await group(day)], total: await dayTotals(day) }) satisfies SessionReply;
     }
     const records = (await history.records(session.id)).map(wireRecord);
@@ -128,7 +128,7 @@ export function historyCommands(services: Services): CommandTable {
     const zone = field(input, 'z') ?? '';
     if (session === undefined || !ZONE.test(zone)) return erreur();
     const byDay = new Map<string, SessionRow[]>();
-    for (const row of await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE)) {
+    for (const row of await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE, input.timeZone)) {
       byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
     }
     const seances = [];
@@ -139,7 +139,7 @@ export function historyCommands(services: Services): CommandTable {
   async function evolution(input: CommandInput): Promise<Envelope> {
     const performance = await performanceOf(input);
     if (performance === undefined) return erreur();
-    const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE);
+    const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE, input.timeZone);
     const values = new Map<string, string[]>();
     const put = (id: string, index: number, value: string) => {
       const list = values.get(id) ?? new Array<string>(sessions.length).fill('');

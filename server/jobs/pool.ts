@@ -53,7 +53,7 @@ export function workerJobs(): Jobs {
     analyseSamples: (samples) => run('analyseSamples', samples),
     decodeForm: (body) => pool.run(handedOver(body), { name: 'decodeFormJob' }) as ReturnType<Jobs['decodeForm']>,
     readOfflineFile: (text) => run('readOfflineFile', text),
-    readGpxFile: (text) => run('readGpxFile', text),
+    readGpxFile: (text, now) => run('readGpxFile', text, now),
     exportFile: (format, stored) => run('exportFile', format, stored),
     close: () => pool.close(),
   };

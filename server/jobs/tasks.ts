@@ -77,8 +77,8 @@ export function readOfflineFile(text: string): { file: OfflineFile; contentHash:
 }
 
 /** A GPX file's timed points, or why it is refused. */
-export function readGpxFile(text: string): GpxReading {
-  return readGpx(text);
+export function readGpxFile(text: string, now: number): GpxReading {
+  return readGpx(text, now);
 }
 
 const WRITERS = { gpx: gpxFile, tcx: tcxFile, fit: fitFile } as const;

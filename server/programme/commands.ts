@@ -4,6 +4,7 @@ import { field, sessionOf, type CommandInput, type CommandTable } from '../api/c
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { readDateList } from './plan.ts';
+import { localDay } from '../time-zone.ts';
 import { RUNNING, runningProgramme } from './running.ts';
 import type { NewPlannedSession, PlannedSession } from './store.ts';
 
@@ -52,7 +53,7 @@ export function programmeCommands(services: Services): CommandTable {
     const dates = readDateList(field(input, 'data'));
     const niveau = field(input, 'niveau') ?? '';
     if (dates === undefined || !NIVEAUX.includes(niveau) || field(input, 'sport') !== RUNNING) return erreur();
-    await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, services.now()));
+    await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, localDay(services.now(), input.timeZone)));
     // Every device, the asking one too: it tells that the generated programme is ready.
     await services.push.send(userId, { type: 'prog', title: 'Programme', message: 'Votre programme de course est prêt.' });
     return ok();

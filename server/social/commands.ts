@@ -15,6 +15,7 @@ import type {
 } from '../../src/protocol/social.ts';
 import type { SocialStore, StoredComment, StoredPost } from './store.ts';
 import { withPicturesUndone } from '../media/discard.ts';
+import { localDateTime } from '../time-zone.ts';
 
 export const WALL_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 15;
@@ -44,14 +45,6 @@ function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD HH:MM:SS in UTC, the form the app reads dates in. */
-export function dateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
 /** Backslash escapes before quotes, backslashes and NUL, as the app's comment display undoes them. */
 export function addSlashes(text: string): string {
   return text.replace(/[\\'"\0]/g, (char) => (char === '\0' ? '\\0' : `\\${char}`));
@@ -64,7 +57,8 @@ function portraitName(portrait: string | null): string {
   return portrait ?? 'defaut.jpg';
 }
 
-export function postRecord(post: StoredPost): PostRecord {
+/** A post as the app reads it, its date in the zone the reply is written for. */
+export function postRecord(post: StoredPost, zone: string): PostRecord {
   return {
     id_post: String(post.id),
     id: String(post.userId),
@@ -74,20 +68,20 @@ export function postRecord(post: StoredPost): PostRecord {
     type: post.type,
     texte: post.texte,
     media: post.media ?? '',
-    created_at: dateTime(post.createdAt),
+    created_at: localDateTime(post.createdAt, zone),
     nb_like: String(post.likes),
     statelikebyme: post.likedByViewer ? 1 : 0,
     com: { total_com: post.comments },
   };
 }
 
-function commentRecord(comment: StoredComment): CommentRecord {
+function commentRecord(comment: StoredComment, zone: string): CommentRecord {
   return {
     id_utilisateur: String(comment.userId),
     prenom: comment.prenom,
     nom: comment.nom,
     portrait: portraitName(comment.portrait),
-    created_at: dateTime(comment.createdAt),
+    created_at: localDateTime(comment.createdAt, zone),
     texte: addSlashes(comment.texte),
   };
 }
@@ -112,7 +106,7 @@ export function socialCommands(services: Services): CommandTable {
     const page = pageOf(field(input, 'p'), 0);
     if (page === undefined) return erreur();
     const posts = await social.wall(sessionOf(input).userId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
-    return ok({ posts: posts.map(postRecord) }) satisfies WallPageReply;
+    return ok({ posts: posts.map((post) => postRecord(post, input.timeZone)) }) satisfies WallPageReply;
   }
 
   /** A user's profile page. Opening another user's (its first page) counts against the reader's limit, known user or not. */
@@ -131,7 +125,7 @@ export function socialCommands(services: Services): CommandTable {
       return ok({ etat: 'no', portrait, prenom: author.prenom, invited: relation === 'invited' ? '1' : '0' }) satisfies ProfilePageReply;
     }
     const posts = await social.postsOf(author.id, viewerId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
-    return ok({ etat: 'ok', portrait, posts: posts.map(postRecord) }) satisfies ProfilePageReply;
+    return ok({ etat: 'ok', portrait, posts: posts.map((post) => postRecord(post, input.timeZone)) }) satisfies ProfilePageReply;
   }
 
   function liking(liked: boolean) {
@@ -150,8 +144,8 @@ export function socialCommands(services: Services): CommandTable {
     const post = id === undefined ? undefined : await social.post(id, userId);
     if (post === undefined) return erreur();
     if (!(await maySee(userId, post.userId))) return ok({ etat: 'noaccess' }) satisfies PostGetReply;
-    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map(commentRecord);
-    return ok({ ...postRecord(post), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
+    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
+    return ok({ ...postRecord(post, input.timeZone), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
   }
 
   async function commentPage(input: CommandInput): Promise<Envelope> {
@@ -159,7 +153,7 @@ export function socialCommands(services: Services): CommandTable {
     const page = pageOf(field(input, 'p'), 1);
     const post = await visiblePost(userId, field(input, 'idpost'));
     if (page === undefined || post === undefined) return erreur();
-    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map(commentRecord);
+    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
     return ok({ total_com: post.comments, commentaires }) satisfies CommentPageReply;
   }
 
@@ -220,7 +214,7 @@ export function socialCommands(services: Services): CommandTable {
     const id = await social.addPost({ userId, texte, createdAt: services.now(), ...post });
     const stored = await social.post(id, userId);
     if (stored === undefined) return erreur();
-    return ok(postRecord(stored)) satisfies NewPostReply;
+    return ok(postRecord(stored, input.timeZone)) satisfies NewPostReply;
   }
 
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {

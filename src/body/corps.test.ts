@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Subscription } from '../platform/types';
 import { createTestContext, type TestContext } from '../testing/context';
 import { MEASUREMENT_NAMES } from '../protocol/body';
-import { SAVE_REFUSED } from './form';
-import { NO_ANIMATION, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
+import { SAVE_REFUSED, SAVED } from './form';
+import { NO_ANIMATION, NOTHING_TO_SHARE, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
 import { UPLOAD_FAILED } from './photo-upload';
 
 let app: TestContext;
@@ -70,6 +70,7 @@ describe('the measurement form', () => {
     expect(sent.map(([name]) => name)).toEqual([...MEASUREMENT_NAMES]);
     expect(Object.fromEntries(sent)).toMatchObject({ taille: '180', poid: '75', cou: '', chg: '' });
     expect(corps.state.needMaj).toBe(true);
+    expect(document.querySelector('#app-notice:not([hidden])')?.textContent).toBe(SAVED);
     await show('page-main');
     await show('mesucorps');
     expect(fake.http.find('c-gmens')).toHaveLength(2);
@@ -198,6 +199,16 @@ describe('the photo page', () => {
     expect(fake.dialogs.messages()).toEqual([NO_ANIMATION]);
     fake.dialogs.press('Fermer');
     expect(corps.state.alert).toBe(false);
+  });
+
+  it('says what to do rather than trying to share before there is an animation', async () => {
+    const { fake } = bodyApp();
+    fake.http.on('c-limg', { json: { ...names, result: { img: 'still.jpg', gif: null } } });
+    await show('gifcorps');
+    tap('sharegif');
+    await fake.flush();
+    expect(fake.dialogs.messages()).toEqual([NOTHING_TO_SHARE]);
+    expect(fake.http.find('c-share')).toHaveLength(0);
   });
 
   it('shares once for two quick taps, and says so when the share fails', async () => {

@@ -15,6 +15,8 @@ export const PLACEHOLDER = 'img/t.png';
 export const PLAY_ICON = 'img/ic/start.svg';
 export const STOP_ICON = 'img/ic/stop.svg';
 export const NO_ANIMATION = "Aucune animation de votre évolution n'est disponible.";
+/** The animation is made from the second photo on: before it there is nothing to share. */
+export const NOTHING_TO_SHARE = "Ajoutez au moins deux photos de vous pour créer l'animation de votre évolution, puis partagez-la.";
 export const SHARING = "La photo de l'évolution de votre corps est en cours de partage.";
 export const SHARE_FAILED = "Le partage de l'évolution de votre corps a échoué.";
 const CONNECTION_FAILED = 'La connexion au serveur a échoué.';
@@ -102,9 +104,16 @@ export class BodyPhotos {
     }
   }
 
-  /** Shares the animation on the wall: one request at a time, and a failed share says so. */
+  /**
+   * Shares the animation on the wall: one request at a time, and a failed share says so. Without an
+   * animation yet (fewer than two photos) it says what to do instead of trying.
+   */
   sharegif(): void {
     const { state, ctx } = this;
+    if (!state.needMajGif && state.gif === null) {
+      showAlert(ctx, ctx.__(SECTION, NOTHING_TO_SHARE), () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
+      return;
+    }
     showAlert(ctx, SHARING, () => undefined, 'Korvel', 'Fermer');
     if (state.sharec) return;
     state.sharec = true;

@@ -404,6 +404,8 @@ export interface ExternalBrowser {
 export interface Locale {
   /** The locale name ("fr-FR", "en_US"...); rejects when the service fails. */
   localeName(): Promise<string>;
+  /** The device's time zone as an IANA name ("Europe/Paris"), or undefined when it gives none. */
+  timeZone(): string | undefined;
 }
 
 export interface SplashScreen {
@@ -555,6 +557,8 @@ export interface Chart {
 export interface Charts {
   /** Draws in `container`, replacing what an earlier chart drew there. */
   render(container: HTMLElement, description: ChartDescription): Promise<Chart>;
+  /** The language of the component's own texts (month and day names) in the charts drawn from now on; French until set. */
+  useLanguage(language: 'fr' | 'en'): void;
 }
 
 export interface LatLng {
