@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { assertWellFormed, readFit, readGpx, readGpxSegments, readTcx, readTcxSegments, type ReadPoint } from './read-back.ts';
 import { gpxTrack } from './gpx-fixture.ts';
@@ -17,7 +17,10 @@ beforeEach(async () => {
   server = testServer({ now: () => START + 3_600_000 });
   account = await newAccount(server.app);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
 
 /** 40 positions northwards at 3 m/s every 2 s, the eleventh thrown 11,000 km away. */
 const positions = Array.from({ length: 40 }, (_, i) => ({
@@ -213,5 +216,33 @@ describe('perf-seance-gpx-add', () => {
     ['that does not move', '01c48aec-1eb5-11-2'],
   ])('refuses a sport %s', async (_, sport) => {
     expect(await importGpx(timed, sport)).toEqual({ accepted: false, refusal: 'sport' });
+  });
+});
+
+describe('files read and written off the request thread', () => {
+  /** The command's reply and a small request sent just after it, in the order they were answered. */
+  async function beside(heavy: () => Promise<unknown>): Promise<string[]> {
+    const answered: string[] = [];
+    await Promise.all([
+      heavy().then(() => answered.push('file')),
+      server.app.inject({ method: 'GET', url: '/api?t=zzz' }).then(() => answered.push('small request')),
+    ]);
+    return answered;
+  }
+
+  it('answers a small request while a GPX file of a day is imported, then while it is exported', async () => {
+    const { jobs } = server.app.korvel;
+    const handed = (['decodeForm', 'readGpxFile', 'analyseSamples', 'exportFile'] as const).map((name) => vi.spyOn(jobs, name));
+    const gpx = gpxTrack({ start: START - 86_400_000, count: 20_000 });
+    let id = '';
+    const imported = () =>
+      command(server.app, { t: 'perf-seance-gpx-add', ...account.session }, { id_sport: RUNNING, nom: '', gpx }).then((reply) => {
+        id = (decodeImport(json(reply)) as { id: string }).id;
+      });
+    expect(await beside(imported)).toEqual(['small request', 'file']);
+    expect(await beside(() => exported(id, 'fit'))).toEqual(['small request', 'file']);
+    expect(readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64')).points).toHaveLength(20_000);
+    // The form, the file, its analysis and the export each went to a worker.
+    expect(handed.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 2]);
   });
 });

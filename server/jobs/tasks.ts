@@ -23,7 +23,10 @@ export interface SessionSamples<Pieces = readonly string[]> {
   gps: Pieces;
   compass: Pieces;
   calcul: readonly CalculEntry[];
-  /** The time the samples are judged from, ms. */
+  /**
+   * The time the samples are judged from, ms: when the server received them, unless the session
+   * is an import of an older file (then the end of its track, so that its times are believed).
+   */
   receivedAt: number;
 }
 

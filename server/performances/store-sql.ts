@@ -57,24 +57,27 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async partialLiveSeances(userId: number, idSport: string): Promise<PartialLiveSeance[]> {
-    const seances = await this.database.db
-      .selectFrom('seances')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id_sport', '=', idSport)
-      .where('source', '=', 'live')
-      .where((eb) => eb.or([eb('state', '=', 'receiving'), eb('swept_at', 'is not', null)]))
-      .execute();
-    return Promise.all(
-      seances.map(async ({ id }) => {
-        const firstPayloads: PartialLiveSeance['firstPayloads'] = {};
-        for (const type of [1, 2, 3] as const) {
-          const first = await this.firstPayload(id, type);
-          if (first !== undefined) firstPayloads[type] = first;
-        }
-        return { id, firstPayloads };
-      }),
-    );
+    const found = new Map<number, PartialLiveSeance>();
+    // One query per sample type, whatever the number of sessions: each row the session's first payload of it.
+    for (const type of [1, 2, 3] as const) {
+      const rows = await this.database.db
+        .selectFrom('seances as s')
+        .select((eb) => [
+          's.id',
+          eb.selectFrom('seance_chunks as c').select('c.data').whereRef('c.seance_id', '=', 's.id').where('c.type', '=', type).orderBy('c.id').limit(1).as('first'),
+        ])
+        .where('s.user_id', '=', userId)
+        .where('s.id_sport', '=', idSport)
+        .where('s.source', '=', 'live')
+        .where((eb) => eb.or([eb('s.state', '=', 'receiving'), eb('s.swept_at', 'is not', null)]))
+        .execute();
+      for (const row of rows) {
+        const seance = found.get(row.id) ?? { id: row.id, firstPayloads: {} };
+        if (row.first !== null) seance.firstPayloads[type] = row.first;
+        found.set(row.id, seance);
+      }
+    }
+    return [...found.values()];
   }
 
   async *chunks(seanceId: number, type: number): AsyncIterable<string> {
@@ -96,20 +99,12 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async lastPayload(seanceId: number, type: number): Promise<string | undefined> {
-    return this.endPayload(seanceId, type, 'desc');
-  }
-
-  private firstPayload(seanceId: number, type: number): Promise<string | undefined> {
-    return this.endPayload(seanceId, type, 'asc');
-  }
-
-  private async endPayload(seanceId: number, type: number, order: 'asc' | 'desc'): Promise<string | undefined> {
     const row = await this.database.db
       .selectFrom('seance_chunks')
       .select('data')
       .where('seance_id', '=', seanceId)
       .where('type', '=', type)
-      .orderBy('id', order)
+      .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
     return row?.data;
