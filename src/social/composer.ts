@@ -2,6 +2,7 @@ import type { FeatureContext } from '../shell/subsystem';
 import type { PictureSource } from '../platform/types';
 import { decodeNewPost, decodeUploadedPhoto, isSessionRefusal, type Post } from '../protocol/social';
 import { showAlert, trim } from '../shell/helpers';
+import { appNotice } from '../shell/app-notice';
 import { el } from '../shell/pages/element';
 import { slideDown } from '../shell/pages/animations';
 import { Debit } from '../measure/computations';
@@ -10,6 +11,8 @@ import { SECTION, type PostView } from './post-view';
 import { byId, fade, show, slideShut } from './dom';
 
 export const WALL_PAGE = 'page-main';
+export const COMPOSER_PAGE = 'post';
+export const PUBLISHED_MESSAGE = 'Votre publication est en ligne.';
 export const POOR_NETWORK_MESSAGE = 'Votre débit est insuffisant.\n Votre message sera publié dès que possible.';
 export const ALREADY_WAITING_MESSAGE =
   "Un message attend déjà d'être publié. Celui-ci reste dans la zone de saisie : publiez-le dès que le réseau le permettra.";
@@ -26,7 +29,13 @@ export const UPLOADED_PHOTO_PATH = '/i/i/tmp/';
  */
 type Origin = 'composer' | 'waiting';
 
-type Context = Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'shell' | 'modules' | '__'>;
+type Context = Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'settings' | 'lifecycle' | 'shell' | 'modules' | '__'>;
+
+/** What the composer sent: the box is cleared after it only while it still holds the same. */
+interface Sent {
+  text: string;
+  media: string;
+}
 
 /** The upload's file name: the address's last segment, given the picture extension when it lacks it. */
 export function photoFileName(address: string): string {
@@ -145,9 +154,8 @@ export class Composer {
         state.sendphoto = false;
         this.stopLoader();
         void this.putOnWall(post);
-        this.clearComposer();
         state.issending = false;
-        void ctx.pages.show(WALL_PAGE);
+        this.composerPublished({ text, media });
       },
       failsid: () => (state.issending = false),
       erreur: () => {
@@ -219,6 +227,20 @@ export class Composer {
     byId('lpost')?.prepend(rendered);
   }
 
+  /**
+   * A post of the composer is on the wall. A user still on the composer is taken to see it; one who
+   * went on elsewhere while it was sent stays there and is told, so a post that finishes late never
+   * pulls anyone out of what they are doing. The box is emptied only while it holds what was sent:
+   * something written since is the user's next post.
+   */
+  private composerPublished(sent: Sent): void {
+    const { ctx } = this;
+    const box = this.box();
+    if (box && trim(box.value) === sent.text && (box.dataset.media ?? '') === sent.media) this.clearComposer();
+    if (ctx.pages.activePageId() === COMPOSER_PAGE) void ctx.pages.show(WALL_PAGE);
+    else appNotice(ctx).show(ctx.__(SECTION, PUBLISHED_MESSAGE));
+  }
+
   /** Forgets the waiting post, and the copy of its photo with it. */
   private removeWaitingPost(): void {
     const { db } = this.ctx.shell;
@@ -251,7 +273,7 @@ export class Composer {
       },
       {
         progress: ({ loaded, total }) => this.progress(loaded, total),
-        success: (reply) => this.uploadOk(reply, origin),
+        success: (reply) => this.uploadOk(reply, origin, { text, media: address }),
         failure: (code) => {
           if (code === 1 && origin === 'waiting') this.waitingPhotoLost();
           else this.uploadFail(origin);
@@ -261,7 +283,7 @@ export class Composer {
   }
 
   /** The upload's reply: a picture's name to publish, a refusal, or a text that is neither. */
-  private uploadOk(reply: string, origin: Origin): void {
+  private uploadOk(reply: string, origin: Origin, sent: Sent): void {
     const { state, ctx } = this;
     if (isSessionRefusal(reply)) {
       state.issending = false;
@@ -285,10 +307,7 @@ export class Composer {
         ended();
         this.removeWaitingPost();
         void this.putOnWall(post);
-        if (origin === 'composer') {
-          this.clearComposer();
-          void ctx.pages.show(WALL_PAGE);
-        }
+        if (origin === 'composer') this.composerPublished(sent);
       },
       erreur: ended,
       failsid: ended,

@@ -1,0 +1,108 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { onPage, signIn, until } from './page-clock';
+
+/**
+ * What users do while something is still on its way: leave the page, reload the app, sit on a
+ * slow link, turn the phone. Every step is a real tap.
+ */
+
+const FIXTURE_PHOTO = resolve(import.meta.dirname, 'fixtures', 'lake.png');
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  harness = await startHarness();
+  context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+  page = await openApp();
+  await onPage(page, 'connexion');
+  await signIn(page);
+});
+afterAll(async () => {
+  await context?.close();
+  await harness?.close();
+});
+
+/** The app in a new page of the context, its errors collected. */
+async function openApp(): Promise<Page> {
+  const opened = await context.newPage();
+  opened.on('pageerror', (error) => errors.push(String(error)));
+  opened.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await opened.goto(harness.server.url);
+  return opened;
+}
+
+const commandOf = (url: string) => new URL(url).searchParams.get('t');
+const replyTo = (command: string) => page.waitForResponse((response) => commandOf(response.url()) === command);
+
+/** Holds every request of one command until `release` is called: a link as slow as the test needs. */
+async function holdRequests(command: string): Promise<{ held: Promise<Request>; release(): Promise<void> }> {
+  const waiting: Route[] = [];
+  let seen: (request: Request) => void = () => undefined;
+  const held = new Promise<Request>((resolve) => (seen = resolve));
+  const matches = (url: URL) => url.searchParams.get('t') === command;
+  const handler = (route: Route) => {
+    waiting.push(route);
+    seen(route.request());
+  };
+  await context.route(matches, handler);
+  return {
+    held,
+    async release() {
+      await context.unroute(matches, handler);
+      for (const route of waiting.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+async function openMenuPage(pageId: string): Promise<void> {
+  await page.locator('#btmenu').click();
+  await page.locator(`#menu a[href="#${pageId}"]`).click();
+  await onPage(page, pageId);
+}
+
+async function composePhotoPost(text: string): Promise<void> {
+  await openMenuPage('page-main');
+  await page.locator('button#post').click();
+  await onPage(page, 'post');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#gallery-photo').click();
+  await (await chooser).setFiles(FIXTURE_PHOTO);
+  await page.locator('#prevmedia img').waitFor({ state: 'visible' });
+  await page.locator('#addpost').fill(text);
+}
+
+const noticeText = () => page.locator('#app-notice:not([hidden]) .app-notice-text').innerText().catch(() => '');
+
+describe('a photo post still on its way', () => {
+  it('leaves the user on the page they went to, and says the post is online', async () => {
+    const upload = await holdRequests('ul');
+    await composePhotoPost('Publié pendant que je lis');
+    await page.locator('#btpartage').click();
+    await upload.held;
+    await openMenuPage('prog');
+    const published = replyTo('post-add');
+    await upload.release();
+    expect((await (await published).json()).info).toBe('ok');
+    await until(noticeText, (text) => text === 'Votre publication est en ligne.', 'the notice');
+    await expect(page.locator('section.page#prog').isVisible()).resolves.toBe(true);
+    await openMenuPage('page-main');
+    await expect(page.locator('#lpost .post').first().locator('.post-text').innerText()).resolves.toBe('Publié pendant que je lis');
+  });
+
+  it('still takes a user who stayed on the composer to the wall', async () => {
+    await composePhotoPost('Publié sous mes yeux');
+    const published = replyTo('post-add');
+    await page.locator('#btpartage').click();
+    await published;
+    await onPage(page, 'page-main');
+    await until(() => page.locator('#lpost .post').first().locator('.post-text').innerText(), (text) => text === 'Publié sous mes yeux', 'the post on the wall');
+  });
+});
