@@ -106,3 +106,45 @@ describe('a photo post still on its way', () => {
     await until(() => page.locator('#lpost .post').first().locator('.post-text').innerText(), (text) => text === 'Publié sous mes yeux', 'the post on the wall');
   });
 });
+
+describe('a reload in the middle of things', () => {
+  it('the programme form reloaded on its page sends its creation when "Créer le programme" is tapped', async () => {
+    await openMenuPage('prog');
+    await page.locator('#progadd').click();
+    await onPage(page, 'prog_ajout');
+    await page.locator('.affzone[data-target="course"]').click();
+    await page.locator('.choix_prog[data-sport="course"]').click();
+    await onPage(page, 'prog_perso');
+    await page.reload();
+    await onPage(page, 'prog_perso');
+    const sent = page.waitForRequest((request) => commandOf(request.url()) === 'prog-add-gen');
+    await page.locator('#exo-generate').click();
+    await sent;
+    await onPage(page, 'prog');
+  });
+
+  it('a photo post reloaded during its upload is published after the reload, and the user told', async () => {
+    const upload = await holdRequests('ul');
+    await composePhotoPost('Publié malgré le rechargement');
+    await page.locator('#btpartage').click();
+    await upload.held;
+    await until(() => page.evaluate(() => localStorage.getItem('msgmedia')), (media) => media?.startsWith('kept-picture:') ?? false, 'the kept photo');
+    await page.reload();
+    await onPage(page, 'page-main');
+    const published = replyTo('post-add');
+    await upload.release();
+    expect((await (await published).json()).info).toBe('ok');
+    await until(() => page.locator('#lpost .post').first().locator('.post-text').innerText(), (text) => text === 'Publié malgré le rechargement', 'the post on the wall');
+    await until(noticeText, (text) => text === 'Votre publication est en ligne.', 'the notice');
+    await until(() => page.evaluate(() => localStorage.getItem('msgattente')), (value) => value === null, 'nothing left waiting');
+  });
+
+  it('the programme form opened by its bare address, without a kind, leads to the choice of a kind', async () => {
+    const bare = await context.newPage();
+    await bare.goto(`${harness.server.url}#prog_perso`);
+    await onPage(bare, 'prog_perso');
+    await bare.locator('#exo-generate').click();
+    await onPage(bare, 'prog_ajout');
+    await bare.close();
+  });
+});

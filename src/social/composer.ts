@@ -45,6 +45,9 @@ export function photoFileName(address: string): string {
 
 /** The composer page `post`, the photo upload and the post that waits for the network. */
 export class Composer {
+  /** The composer's photo post being sent is kept in the store as the waiting post, until it ends. */
+  private keptWhileSending = false;
+
   constructor(
     private readonly state: SocialState,
     private readonly view: PostView,
@@ -145,6 +148,7 @@ export class Composer {
     state.issending = true;
     this.startLoader();
     if (state.sendphoto) {
+      this.keepWhileSending(text, media);
       void this.uploadPhoto(media, text, 'composer');
       return;
     }
@@ -196,6 +200,34 @@ export class Composer {
   }
 
   /**
+   * A photo post takes long on a slow link, and a reload meanwhile would end it unseen: while it
+   * goes it is also the waiting post, which the next start publishes. There is one place for a
+   * waiting post; when another holds it, this one goes as before.
+   */
+  private keepWhileSending(text: string, media: string): void {
+    const { db } = this.ctx.shell;
+    if (db.msgattente.isOn()) return;
+    db.msgattente.set(true);
+    db.msgtxt.set(text);
+    db.msgmedia.set(media);
+    this.keptWhileSending = true;
+    void this.keepWaitingPhoto(media);
+  }
+
+  /** The composer's send has ended, however: its kept copy is no longer needed. */
+  private releaseKept(): void {
+    if (!this.keptWhileSending) return;
+    this.keptWhileSending = false;
+    this.removeWaitingPost();
+  }
+
+  /** The end of a publication: the waiting post goes once published, the composer's kept copy always. */
+  private sendEnded(origin: Origin, published: boolean): void {
+    if (origin === 'composer') this.releaseKept();
+    else if (published) this.removeWaitingPost();
+  }
+
+  /**
    * Puts the file store's copy of the waiting photo in place of its address. A copy that lands
    * after the post has gone (published meanwhile, or dropped) is deleted at once; a copy that
    * cannot be made leaves the address as it was, good while the page lives.
@@ -238,7 +270,11 @@ export class Composer {
     const box = this.box();
     if (box && trim(box.value) === sent.text && (box.dataset.media ?? '') === sent.media) this.clearComposer();
     if (ctx.pages.activePageId() === COMPOSER_PAGE) void ctx.pages.show(WALL_PAGE);
-    else appNotice(ctx).show(ctx.__(SECTION, PUBLISHED_MESSAGE));
+    else this.backgroundPublished();
+  }
+
+  private backgroundPublished(): void {
+    appNotice(this.ctx).show(this.ctx.__(SECTION, PUBLISHED_MESSAGE));
   }
 
   /** Forgets the waiting post, and the copy of its photo with it. */
@@ -258,6 +294,7 @@ export class Composer {
     if (mimeType === null) {
       state.issending = false;
       this.stopLoader();
+      this.sendEnded(origin, false);
       if (origin === 'waiting') this.waitingPhotoLost();
       return;
     }
@@ -287,6 +324,7 @@ export class Composer {
     const { state, ctx } = this;
     if (isSessionRefusal(reply)) {
       state.issending = false;
+      this.sendEnded(origin, false);
       ctx.modules.config.deconnexion();
       return;
     }
@@ -295,24 +333,26 @@ export class Composer {
       this.uploadFail(origin);
       return;
     }
-    const ended = () => {
+    const ended = (published: boolean) => {
       state.texteinp = '';
       state.issending = false;
       if (origin === 'composer') state.sendphoto = false;
       this.stopLoader();
+      this.sendEnded(origin, published);
     };
     ctx.server.post('post-add', {}, [['type', '7'], ['texte', state.texteinp], ['media', `${UPLOADED_PHOTO_PATH}${name}`]], {
       decode: decodeNewPost,
       success: (post) => {
-        ended();
-        this.removeWaitingPost();
+        ended(true);
         void this.putOnWall(post);
         if (origin === 'composer') this.composerPublished(sent);
+        else this.backgroundPublished();
       },
-      erreur: ended,
-      failsid: ended,
+      erreur: () => ended(false),
+      failsid: () => ended(false),
       failure: () => {
         state.issending = false;
+        this.sendEnded(origin, false);
       },
     }, { failureSection: SECTION });
   }
@@ -322,6 +362,7 @@ export class Composer {
     const { state, ctx } = this;
     state.issending = false;
     this.stopLoader();
+    this.sendEnded(origin, false);
     if (origin === 'waiting') return;
     state.sendphoto = false;
     showAlert(ctx, ctx.__(SECTION, PHOTO_FAILED_MESSAGE), () => this.closePreview(), ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
@@ -366,6 +407,7 @@ export class Composer {
         void this.putOnWall(post);
         state.issending = false;
         this.removeWaitingPost();
+        this.backgroundPublished();
       },
       failsid: ended,
       erreur: ended,
