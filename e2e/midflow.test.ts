@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage, signIn, until } from './page-clock';
+import { onPage, runUntil, signIn, until } from './page-clock';
+import { recordAndSave, textOf } from './recorded-run';
 
 /**
  * What users do while something is still on its way: leave the page, reload the app, sit on a
@@ -139,6 +140,22 @@ describe('a reload in the middle of things', () => {
     await until(() => page.evaluate(() => localStorage.getItem('msgattente')), (value) => value === null, 'nothing left waiting');
   });
 
+  it('a body photo reloaded during its upload says the upload was interrupted and leaves its page', async () => {
+    const upload = await holdRequests('c-ul');
+    await openMenuPage('mesucorps');
+    await page.locator('#pevol').click();
+    await onPage(page, 'gifcorps');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#gifcorps-camera').click();
+    await (await chooser).setFiles(resolve(import.meta.dirname, 'fixtures', 'body-before.jpg'));
+    await onPage(page, 'config_portrait_upload');
+    await upload.held;
+    await page.reload();
+    await until(noticeText, (text) => text === 'Le transfert de la photo a été interrompu. Choisissez-la à nouveau.', 'the notice');
+    await until(() => page.evaluate(() => document.body.dataset.page), (shown) => shown !== 'config_portrait_upload', 'the upload page left');
+    await upload.release();
+  });
+
   it('the programme form opened by its bare address, without a kind, leads to the choice of a kind', async () => {
     const bare = await context.newPage();
     await bare.goto(`${harness.server.url}#prog_perso`);
@@ -146,5 +163,37 @@ describe('a reload in the middle of things', () => {
     await bare.locator('#exo-generate').click();
     await onPage(bare, 'prog_ajout');
     await bare.close();
+  });
+});
+
+describe('a session reloaded during its live upload', () => {
+  it('saved with "Enregistrer" on the save screen it reopened shows the save to its end', async () => {
+    const phone = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+    const runner = await phone.newPage();
+    await runner.clock.install();
+    await runner.goto(new URL('?sim=1', harness.server.url).href);
+    await onPage(runner, 'connexion');
+    await signIn(runner);
+    await runner.locator('#btmenu').click();
+    await runner.locator('#menu a[href="#mesure"]').click();
+    await onPage(runner, 'mesure');
+    await runner.clock.pauseAt((await runner.evaluate(() => Date.now())) + 1000);
+    const held: Route[] = [];
+    await phone.route((url) => url.searchParams.get('t') === 'perf-seance-add', (route) => void held.push(route));
+    await recordAndSave(runner, 60_000);
+    // The screenshot between the dialog and the upload draws on page timers.
+    await runUntil(runner, async () => held.length, (count) => count > 0, 'the live upload under way', { stepMs: 200, maxPageMs: 20_000 });
+    await onPage(runner, 'save-mesure');
+    await runner.reload();
+    await onPage(runner, 'page-main');
+    const dialog = runner.locator('dialog[role=alertdialog]');
+    await runUntil(runner, () => dialog.isVisible(), (visible) => visible, 'the recovery offer', { stepMs: 200, maxPageMs: 10_000 });
+    await onPage(runner, 'save-mesure');
+    await dialog.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await runUntil(runner, () => textOf(runner, 'sous_titre_tep'), (line) => line === 'Enregistrement terminé', 'the end of the save', { stepMs: 500, maxPageMs: 60_000 });
+    await expect(textOf(runner, 'txtbtsave')).resolves.toBe('Retour aux mesures');
+    // The loader slides away on the page clock.
+    await runUntil(runner, () => runner.locator('#load-d-save').isVisible(), (visible) => !visible, 'the loader gone', { stepMs: 200, maxPageMs: 5000 });
+    await phone.close();
   });
 });

@@ -4,7 +4,7 @@ import { createTestContext, type TestContext } from '../testing/context';
 import { MEASUREMENT_NAMES } from '../protocol/body';
 import { SAVE_REFUSED } from './form';
 import { NO_ANIMATION, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
-import { UPLOAD_FAILED } from './photo-upload';
+import { UPLOAD_FAILED, UPLOAD_INTERRUPTED } from './photo-upload';
 
 let app: TestContext;
 let installed: Subscription;
@@ -266,6 +266,14 @@ describe('photo uploads', () => {
     expect(subtitle()).toBe('Transfert du portrait');
     expect(fake.dialogs.messages()).toEqual([UPLOAD_FAILED]);
     expect(fake.store.getItem('portrait')).toBe(portrait);
+  });
+
+  it('leave the upload page reopened with nothing on its way, saying the upload was interrupted', async () => {
+    const { fake } = bodyApp();
+    await show('gifcorps');
+    await show('config_portrait_upload');
+    await fake.flush();
+    expect([app.ctx.pages.activePageId(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual(['gifcorps', UPLOAD_INTERRUPTED]);
   });
 
   it('do nothing for a cancelled pick', async () => {
