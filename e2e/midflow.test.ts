@@ -1,4 +1,7 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
@@ -79,6 +82,27 @@ async function composePhotoPost(text: string): Promise<void> {
   await page.locator('#prevmedia img').waitFor({ state: 'visible' });
   await page.locator('#addpost').fill(text);
 }
+
+/** A photo as a phone takes it: 3000 by 2000 pixels, 600 KB, half a minute of upload on slow 3G. */
+async function phonePhoto(): Promise<string> {
+  const width = 3000;
+  const height = 2000;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 3;
+      pixels[at] = (x * 255) / width;
+      pixels[at + 1] = (y * 255) / height;
+      pixels[at + 2] = 128 + 100 * Math.sin(x / 9) * Math.cos(y / 11);
+    }
+  }
+  const path = join(mkdtempSync(join(tmpdir(), 'korvel-photo-')), 'IMG_0001.jpg');
+  writeFileSync(path, await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer());
+  return path;
+}
+
+/** The slow 3G: 400 ms, 50 KB/s down, 20 KB/s up. */
+const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 20_000, connectionType: 'cellular3g' } as const;
 
 const noticeText = () => page.locator('#app-notice:not([hidden]) .app-notice-text').innerText().catch(() => '');
 
@@ -195,5 +219,59 @@ describe('a session reloaded during its live upload', () => {
     // The loader slides away on the page clock.
     await runUntil(runner, () => runner.locator('#load-d-save').isVisible(), (visible) => !visible, 'the loader gone', { stepMs: 200, maxPageMs: 5000 });
     await phone.close();
+  });
+});
+
+describe('a slow link', () => {
+  let photo: string;
+  beforeAll(async () => {
+    photo = await phonePhoto();
+  });
+
+  it('a photo post sends the picture scaled down to 1600 pixels, not the photo as taken', async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    try {
+      await openMenuPage('page-main');
+      await page.locator('button#post').click();
+      await onPage(page, 'post');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#gallery-photo').click();
+      await (await chooser).setFiles(photo);
+      await page.locator('#prevmedia img').waitFor({ state: 'visible' });
+      await page.locator('#addpost').fill('Vue du col');
+      const sent = page.waitForRequest((request) => commandOf(request.url()) === 'ul');
+      const published = replyTo('post-add');
+      await page.locator('#btpartage').click();
+      const upload = await sent;
+      const reply = await published;
+      expect((await reply.json()).info).toBe('ok');
+      expect((await upload.sizes()).requestBodySize).toBeLessThan(statSync(photo).size / 2);
+      const media = new URLSearchParams(reply.request().postData() ?? '').get('media') ?? '';
+      const stored = await harness.server.app.korvel.media.read('i', media.slice(media.lastIndexOf('/') + 1));
+      const { width, height } = await sharp(stored!).metadata();
+      expect([width, height]).toEqual([1600, 1067]);
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await cdp.detach();
+    }
+  });
+
+  it('the body photo page downloads a sized version of the photo it shows', async () => {
+    await openMenuPage('mesucorps');
+    await page.locator('#pevol').click();
+    await onPage(page, 'gifcorps');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#gifcorps-camera').click();
+    await (await chooser).setFiles(photo);
+    await onPage(page, 'gifcorps');
+    const still = page.locator('#photoevol');
+    const shown = await until(
+      () => still.evaluate((image: HTMLImageElement) => (image.complete ? { width: image.naturalWidth, src: image.getAttribute('src') ?? '' } : null)),
+      (image) => image !== null && image.width > 0 && /\/i\/m\/\d+x\d+-/.test(image.src),
+      'the new photo, sized',
+    );
+    expect(shown!.width).toBeLessThanOrEqual(720);
   });
 });

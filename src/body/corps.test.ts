@@ -166,7 +166,7 @@ describe('the photo page', () => {
     await show('page-main');
     await show('gifcorps');
     expect(fake.http.find('c-limg')).toHaveLength(2);
-    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/still\.jpg$/);
+    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/720x960-still\.jpg$/);
   });
 
   it('plays the animation, and without one gives back the play button and one alert however often it is tried', async () => {
