@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage, runUntil, signIn, until } from './page-clock';
-import { recordAndSave, textOf } from './recorded-run';
+import { recordAndSave, textOf, waitForPreciseFix } from './recorded-run';
 
 /**
  * What users do while something is still on its way: leave the page, reload the app, sit on a
@@ -273,5 +273,46 @@ describe('a slow link', () => {
       'the new photo, sized',
     );
     expect(shown!.width).toBeLessThanOrEqual(720);
+  });
+});
+
+describe('a phone turned to landscape', () => {
+  /** The boxes of two sets of elements that overlap, as "a / b". */
+  const overlaps = (page: Page, covering: string, covered: string) =>
+    page.evaluate(
+      ([above, below]) => {
+        const boxes = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.offsetParent !== null).map((element) => ({ element, box: element.getBoundingClientRect() }));
+        const found: string[] = [];
+        for (const a of boxes(above)) {
+          for (const b of boxes(below)) {
+            const apart = a.box.right <= b.box.left || b.box.right <= a.box.left || a.box.bottom <= b.box.top || b.box.bottom <= a.box.top;
+            if (!apart) found.push(`${a.element.id || a.element.className} / ${b.element.textContent?.trim()}`);
+          }
+        }
+        return found;
+      },
+      [covering, covered] as const,
+    );
+
+  it('the session buttons never cover the distance or any figure while recording', async () => {
+    const phone = await harness.browser.newContext({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+    const runner = await phone.newPage();
+    await runner.clock.install();
+    await runner.goto(new URL('?sim=1', harness.server.url).href);
+    await onPage(runner, 'connexion');
+    await signIn(runner);
+    await runner.locator('#btmenu').click();
+    await runner.locator('#menu a[href="#mesure"]').click();
+    await onPage(runner, 'mesure');
+    await runner.clock.pauseAt((await runner.evaluate(() => Date.now())) + 1000);
+    await waitForPreciseFix(runner);
+    await runner.locator('#btplaystop').click();
+    await runner.clock.runFor(5000);
+    await expect(runner.locator('#btmesup').getAttribute('data-state')).resolves.toBe('reg');
+    expect(await overlaps(runner, '#btmesup .mesu-btn', '#mesuprinca, #mesuprincb, #bgmesu .mesu-cell')).toEqual([]);
+    // Scrolled to the figures below: the buttons stay beside them.
+    await runner.locator('#bgmesu .mesu-cell').last().scrollIntoViewIfNeeded();
+    expect(await overlaps(runner, '#btmesup .mesu-btn', '#mesuprinca, #mesuprincb, #bgmesu .mesu-cell')).toEqual([]);
+    await phone.close();
   });
 });
