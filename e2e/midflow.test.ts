@@ -315,4 +315,27 @@ describe('a phone turned to landscape', () => {
     expect(await overlaps(runner, '#btmesup .mesu-btn', '#mesuprinca, #mesuprincb, #bgmesu .mesu-cell')).toEqual([]);
     await phone.close();
   });
+
+  it('a chart follows the size of its card as the phone turns, and turning back leaves no wide chart', async () => {
+    const widths = () =>
+      page.evaluate(() => {
+        const card = document.getElementById('stats-chart')!;
+        const canvas = card.querySelector('canvas');
+        return { card: card.clientWidth, canvas: Math.round(canvas?.getBoundingClientRect().width ?? 0), page: document.documentElement.scrollWidth };
+      });
+    const fitting = (seen: { card: number; canvas: number }) => seen.card > 0 && Math.abs(seen.canvas - seen.card) <= 1;
+    await openMenuPage('resultat');
+    await page.locator('#resultat_stats_bt').click();
+    await page.locator('#stats-chart canvas').first().waitFor();
+    const upright = await until(widths, fitting, 'the chart in its card');
+    try {
+      await page.setViewportSize({ width: 844, height: 390 });
+      const turned = await until(widths, (seen) => fitting(seen) && seen.card > upright.card, 'the chart as wide as its card on its side');
+      expect(turned.page).toBeLessThanOrEqual(844);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    const back = await until(widths, (seen) => fitting(seen) && seen.card === upright.card, 'the chart back in its card');
+    expect(back.page).toBeLessThanOrEqual(390);
+  });
 });

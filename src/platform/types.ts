@@ -503,7 +503,10 @@ export interface ChartDescription {
 export interface Chart {
   /** Redraws with another description in the same place. */
   update(description: ChartDescription): void;
-  /** Follows a change of its container's size (the screen turned). */
+  /**
+   * Follows a change of its container's size now. The web chart also follows its container by
+   * itself (a `ResizeObserver`), so a turned phone or a resized card never keeps the old width.
+   */
   resize(): void;
   dispose(): void;
 }

@@ -8,14 +8,30 @@ import { toEChartsOption } from './chart-option';
 // Only what the app's charts use: lines, columns, their grid, titles, legend and tooltip.
 use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 
-/** Draws a description with ECharts in `container`, replacing the chart drawn there before. */
+/** The watch on each container's size, so that a chart drawn again in it replaces the old one's. */
+const watches = new WeakMap<HTMLElement, ResizeObserver>();
+
+/**
+ * Draws a description with ECharts in `container`, replacing the chart drawn there before. ECharts
+ * sizes its canvas once, when it starts: the chart follows its container's size from then on (the
+ * phone turned, a card that grew), so a canvas never stays as wide as the card was.
+ */
 export function drawChart(container: HTMLElement, description: ChartDescription): Chart {
+  watches.get(container)?.disconnect();
   getInstanceByDom(container)?.dispose();
   const chart: EChartsType = init(container, undefined, { renderer: 'canvas' });
   chart.setOption(toEChartsOption(description));
+  const watch = new ResizeObserver(() => {
+    if (!chart.isDisposed()) chart.resize();
+  });
+  watch.observe(container);
+  watches.set(container, watch);
   return {
     update: (next) => chart.setOption(toEChartsOption(next), true),
     resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    dispose: () => {
+      watch.disconnect();
+      chart.dispose();
+    },
   };
 }
