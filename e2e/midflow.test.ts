@@ -273,6 +273,7 @@ describe('a slow link', () => {
       'the new photo, sized',
     );
     expect(shown!.width).toBeLessThanOrEqual(720);
+    expect(errors).toEqual([]);
   });
 });
 
