@@ -46,6 +46,18 @@ describe('publishing a text', () => {
     expect([box().value, page.social.issending, page.ctx.pages.activePageId()]).toEqual(['', false, 'page-main']);
   });
 
+  it('finishing after the user left the composer leaves them where they are, says so, and keeps what they typed since', async () => {
+    const page = await composer();
+    publish('premier');
+    await page.ctx.pages.show('page-main');
+    await page.ctx.pages.show('post');
+    box().value = 'le suivant';
+    await page.ctx.pages.show('profil');
+    page.fake.http.last('post-add').reply(envelope(postRecord({ texte: 'premier' })));
+    await page.fake.flush();
+    expect([page.ctx.pages.activePageId(), page.text('app-notice'), box().value, wallTexts()]).toEqual(['profil', PUBLISHED_MESSAGE, 'le suivant', ['premier']]);
+  });
+
   it('a second tap while the first is out says so; a failure lets the next publication go at once', async () => {
     const page = await composer();
     publish('un');
