@@ -339,6 +339,15 @@ describe('a photo kept for later from the web camera', () => {
     ]);
   });
 
+  it('a post kept on the phone goes at the next start only on a network good enough for it', async () => {
+    for (const [network, sent] of [['2g', 0], ['wifi', 1]] as const) {
+      const page = await composer(network, { msgattente: '1', msgtxt: 'au démarrage', msgmedia: '' });
+      page.ctx.lifecycle.emit('startShown');
+      await page.fake.flush();
+      expect(page.fake.http.find('post-add'), network).toHaveLength(sent);
+    }
+  });
+
   it.each([
     ['is published', (upload: Upload) => upload.succeed(JSON.stringify(envelope({ files: [{ name: 'p.jpg' }] })))],
     ['fails', (upload: Upload) => upload.fail(3)],

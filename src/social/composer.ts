@@ -384,6 +384,14 @@ export class Composer {
     this.publierAttente();
   }
 
+  /**
+   * The app started again over a post kept on the phone (a weak network, or a reload while it
+   * went): it goes now when the network allows, and otherwise waits for the next "online" as before.
+   */
+  publierAttenteAuDemarrage(): void {
+    if (Debit(this.ctx.platform.network)) this.publierAttente();
+  }
+
   /** Publishes the post that waited for the network, once, whatever the "online" events. */
   publierAttente(): void {
     const { state, ctx } = this;
