@@ -4,7 +4,7 @@ import { createTestContext, type TestContext } from '../testing/context';
 import { MEASUREMENT_NAMES } from '../protocol/body';
 import { SAVE_REFUSED, SAVED } from './form';
 import { NO_ANIMATION, NOTHING_TO_SHARE, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
-import { UPLOAD_FAILED } from './photo-upload';
+import { UPLOAD_FAILED, UPLOAD_INTERRUPTED } from './photo-upload';
 
 let app: TestContext;
 let installed: Subscription;
@@ -180,7 +180,7 @@ describe('the photo page', () => {
     await show('page-main');
     await show('gifcorps');
     expect(fake.http.find('c-limg')).toHaveLength(2);
-    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/still\.jpg$/);
+    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/720x960-still\.jpg$/);
   });
 
   it('plays the animation, and without one gives back the play button and one alert however often it is tried', async () => {
@@ -290,6 +290,14 @@ describe('photo uploads', () => {
     expect(subtitle()).toBe('Transfert du portrait');
     expect(fake.dialogs.messages()).toEqual([UPLOAD_FAILED]);
     expect(fake.store.getItem('portrait')).toBe(portrait);
+  });
+
+  it('leave the upload page reopened with nothing on its way, saying the upload was interrupted', async () => {
+    const { fake } = bodyApp();
+    await show('gifcorps');
+    await show('config_portrait_upload');
+    await fake.flush();
+    expect([app.ctx.pages.activePageId(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual(['gifcorps', UPLOAD_INTERRUPTED]);
   });
 
   it('do nothing for a cancelled pick', async () => {

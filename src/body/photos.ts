@@ -12,6 +12,11 @@ export const PHOTOS_PAGE = 'gifcorps';
 /** Between two settings of the animation as the photo's source while it plays. */
 export const ANIMATION_TICK_MS = 500;
 export const PLACEHOLDER = 'img/t.png';
+/**
+ * The still photo's sized name: twice the page's photo box of a phone, so that a slow link
+ * downloads what the page shows rather than the photo as taken. The animation is already small.
+ */
+export const STILL_SIZE = '720x960';
 export const PLAY_ICON = 'img/ic/start.svg';
 export const STOP_ICON = 'img/ic/stop.svg';
 export const NO_ANIMATION = "Aucune animation de votre évolution n'est disponible.";
@@ -194,7 +199,7 @@ export class BodyPhotos {
       photo.removeAttribute('src');
       return false;
     }
-    photo.src = this.mediaUrl(this.state.img);
+    photo.src = this.mediaUrl(`${STILL_SIZE}-${this.state.img}`);
     return true;
   }
 
