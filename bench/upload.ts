@@ -1,28 +1,103 @@
 /**
- * Upload benchmark, medians over several runs: the live upload of a 3-hour run to the reference
- * server on loopback (in this process), by the real `transfert` module over the app's fetch client:
- * requests sent and wall time, the reply time of the first and last chunk requests, beside the
- * lower bound measured in the same run (as many sequential minimal requests to the same server),
- * and their ratio. Runs are recorded through the measurement pipeline on the test platform's virtual
- * clock and carry their accelerometer samples (`propa` "1"), the bulk of a session. The offline
- * save is measured in the browser (bench/browser.ts). `BENCH_RUNS` sets the runs (5).
+ * The live upload of a 3-hour run, in the built app in headless Chromium, to the reference server
+ * on loopback: the demo account records on the measurement page (`?sim=1`, the page clock
+ * fast-forwarded), stops and says "Oui"; timed on the page's clock, running on real time, from
+ * that tap to "Transfert terminé" (the save screen, every request and reply, the app's own work
+ * between them and the server's analysis at the closing request). Out of it: the recording.
+ * The reference, measured right after in a bare page of the same origin and profile: the very
+ * requests the app sent (captured: address and body), sent one after another by a bare fetch
+ * loop, the new performance's identifier in place of the app's. Both with the accelerometer
+ * samples sent (`propa` on, the bulk of the requests) and with the default settings.
+ * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3).
  */
 import { resolve } from 'node:path';
-import { createServer, createServerModuleRunner } from 'vite';
+import type { Browser, Request } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/main.ts';
+import { BARE_PAGE, openMeasurement, record, savedAfterMs, stopAndSave } from './app-page.ts';
+import { median, recordRow, spread, verdict } from './rows.ts';
 
-// The application's modules are loaded the way the bundler serves them (page fragments, style
-// sheets), through Vite's module runner; the benchmark runs inside it.
-const vite = await createServer({
-  root: resolve(import.meta.dirname, '..'),
-  appType: 'custom',
-  logLevel: 'error',
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const HOURS = Number(process.env.BENCH_HOURS ?? 3);
+const GOAL = 1.2;
+
+interface SentRequest {
+  url: string;
+  body: string;
+  contentType: string;
+}
+
+/**
+ * Runs in the bare page: the requests one after another, each reply read whole before the next;
+ * the identifier the first reply gives replaces the app's in the later bodies. ms.
+ */
+async function bareFetchLoop(requests: SentRequest[]): Promise<number> {
+  const appId = new URLSearchParams(requests[1]?.body ?? '').get('id_public');
+  let newId = '';
+  const started = performance.now();
+  for (const [i, request] of requests.entries()) {
+    const body = i === 0 || appId === null ? request.body : request.body.replace(`id_public=${appId}`, `id_public=${newId}`);
+    const reply = await (await fetch(request.url, { method: 'POST', body, headers: { 'content-type': request.contentType } })).text();
+    if (i === 0) newId = reply;
+  }
+  return performance.now() - started;
+}
+
+interface Run {
+  uploadMs: number;
+  bareMs: number;
+  requests: number;
+  kib: number;
+}
+
+async function upload(browser: Browser, url: string, withAccelerometer: boolean): Promise<Run> {
+  const app = await openMeasurement(browser, url, withAccelerometer);
+  await record(app, HOURS, 3_600_000);
+  const sent: SentRequest[] = [];
+  const onRequest = (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().includes('t=perf-seance-add')) return;
+    sent.push({ url: request.url(), body: request.postData() ?? '', contentType: request.headers()['content-type'] ?? '' });
+  };
+  app.page.on('request', onRequest);
+  await stopAndSave(app.page, 'Transfert terminé');
+  const uploadMs = await savedAfterMs(app.page, 300_000);
+  app.page.off('request', onRequest);
+  const bare = await app.context.newPage();
+  await bare.goto(new URL(BARE_PAGE, url).href);
+  const bareMs = await bare.evaluate(bareFetchLoop, sent);
+  await app.context.close();
+  return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024 };
+}
+
+const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
+const browser = await launchBrowser();
+const results = { accelerometer: [] as Run[], defaults: [] as Run[] };
 try {
-  const { runUploadBenchmarks } = (await runner.import('/bench/upload-runs.ts')) as typeof import('./upload-runs.ts');
-  await runUploadBenchmarks();
+  for (let run = 0; run < RUNS; run += 1) {
+    results.accelerometer.push(await upload(browser, server.url, true));
+    results.defaults.push(await upload(browser, server.url, false));
+  }
 } finally {
-  await runner.close();
-  await vite.close();
+  await browser.close();
+  await server.stop();
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+for (const [name, runs] of [
+  ['accelerometer samples sent', results.accelerometer],
+  ['default settings', results.defaults],
+] as const) {
+  const ratios = runs.map((run) => run.uploadMs / run.bareMs);
+  const requests = median(runs.map((run) => run.requests));
+  console.log(`live upload of ${HOURS} h, ${name}, built app in Chromium (${requests} requests, ${median(runs.map((run) => run.kib)).toFixed(0)} KiB of bodies):`);
+  console.log(`  "Oui" to "Transfert terminé": ${spread(runs.map((run) => run.uploadMs), ms)}`);
+  console.log(`  reference, the same requests from a bare fetch loop in a page: ${spread(runs.map((run) => run.bareMs), ms)}`);
+  console.log(`  ratio: ${spread(ratios, (v) => `×${v.toFixed(2)}`)}`);
+  recordRow({
+    what: `live upload of ${HOURS} h vs a bare page fetch loop, ${name}`,
+    now: `${ms(median(runs.map((run) => run.uploadMs)))} (×${median(ratios).toFixed(2)})`,
+    reference: `${requests} requests ${ms(median(runs.map((run) => run.bareMs)))}`,
+    goal: `≤ ×${GOAL}`,
+    verdict: verdict(median(ratios) <= GOAL),
+  });
 }
