@@ -13,7 +13,8 @@ type Step = 'continue' | 'writing' | 'finished';
 
 /**
  * The offline save: the whole performance written to `data-<n>.txt`, one append per step of the
- * same stages as the live upload, each append started when the previous one has ended.
+ * same stages as the live upload that adds something to the file, each append started when the
+ * previous one has ended.
  */
 export class OfflineSave {
   constructor(private readonly t: UploadHost) {}
@@ -58,7 +59,14 @@ export class OfflineSave {
           screen?.updateTextBar2(upload.etape);
           return 'continue';
         }
-        this.enregistrerData(upload, stage, filePiece(performance, upload.saisie, stage, upload.envoie));
+        const piece = filePiece(performance, upload.saisie, stage, upload.envoie);
+        if (piece === '') {
+          // Nothing to add to the file (the accelerometer samples kept on the phone): no write to wait for.
+          upload.envoie += 1;
+          upload.envoiet += 1;
+          return 'continue';
+        }
+        this.enregistrerData(upload, stage, piece);
         return 'writing';
       }
       case 4:
