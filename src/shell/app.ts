@@ -40,12 +40,18 @@ export class App {
     // Which page a swipe steps is the calendar's own rule, in its descriptor.
     platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right'));
     if (shell.db.login.get() === null) {
+      endStartFrame();
       platform.splash.hide();
       return;
     }
     config.loadAccount();
     const shown = lifecycle.startClaimed() ? Promise.resolve() : ctx.pages.show('page-main');
-    void shown.catch(() => undefined).then(() => lifecycle.emit('startShown'));
+    void shown
+      .catch(() => undefined)
+      .then(() => {
+        endStartFrame();
+        lifecycle.emit('startShown');
+      });
     platform.clock.setTimeout(() => platform.splash.hide(), 1000);
   }
 
@@ -59,3 +65,9 @@ export class App {
     this.ctx.lifecycle.emit('resume');
   }
 }
+
+/** The start page is on screen: the wall's frame that the document showed until then (public/start-page.js) gives way to the pages. */
+function endStartFrame(): void {
+  document.documentElement.classList.remove('start-wall');
+}
+

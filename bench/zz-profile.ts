@@ -1,0 +1,30 @@
+import { resolve } from 'node:path';
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/main.ts';
+import { openMeasurement, mainThreadMs } from './app-page.ts';
+
+const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
+const browser = await launchBrowser();
+const app = await openMeasurement(browser, server.url, false);
+await app.page.click('#btplaystop');
+await app.page.clock.runFor(60_000);
+await app.cdp.send('Profiler.enable');
+await app.cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+await app.cdp.send('Profiler.start');
+const before = await mainThreadMs(app.cdp);
+const t0 = performance.now();
+await app.page.clock.runFor(1_200_000);
+console.log('main ms', (await mainThreadMs(app.cdp)) - before, 'real', performance.now() - t0);
+const { profile } = await app.cdp.send('Profiler.stop');
+const self = new Map<string, number>();
+const dt = profile.timeDeltas ?? [];
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+(profile.samples ?? []).forEach((id, i) => {
+  const n = byId.get(id)!;
+  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+});
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log((v / 1000).toFixed(1).padStart(8), ((v / total) * 100).toFixed(1).padStart(5), k);
+await browser.close();
+await server.stop();
