@@ -48,11 +48,11 @@ export async function openMeasurement(browser: Browser, url: string, withAcceler
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await waitForPreciseFix(page);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   return { page, context, cdp };
 }
 
-/** The main thread's busy time of the page so far (its tasks), ms. */
+/** The main thread's busy time of the page so far (its tasks), in processor time of that thread (less swayed by other work on the machine), ms. */
 export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;

@@ -51,8 +51,9 @@ async function drawingOverRealTime(browser: Browser, page: Page, ms: number): Pr
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.clock.resume();
   await new Promise((done) => setTimeout(done, ms));
+  // A moment ahead of the page's time, which runs on while the benchmark asks for it.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 1000);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
   const drawing = traceEvents.filter((event) => event.ph === 'X' && DRAWING.has(event.name) && mainThreads.has(`${event.pid}:${event.tid}`));
@@ -73,7 +74,7 @@ async function bareTimers(browser: Browser, url: string): Promise<{ page: Page; 
     for (const period of [100, 125, 1000, 3000]) setInterval(() => undefined, period);
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   return { page, cdp, close: () => context.close() };
 }
 
