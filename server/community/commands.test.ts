@@ -177,4 +177,19 @@ describe('nearby athletes', () => {
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([cleo.id]);
     expect((await get(ana, 'geo-get', { ids: '', lat: '91', lon: '0' })).info).toBe('erreur');
   });
+
+  it('reads only the nearest of a crowded box, those the list shows', async () => {
+    const { users, positions } = server.app.korvel;
+    // 120 athletes on a line going east from Lyon, one every 200 m, reported in a shuffled order.
+    const crowd: { id: number; km: number }[] = [];
+    for (const step of Array.from({ length: 120 }, (_, i) => (i * 37) % 120)) {
+      const user = await users.create({ email: `crowd-${step}@example.fr`, passwordHash: 'x', prenom: 'C', nom: String(step), birthDate: '1990-01-01', sexe: '1' });
+      await positions.report(user!.id, { idSport: RUNNING, lat: 45.764, lon: 4.8357 + (step * 0.2) / 77.7, precision: 10, vitesse: null, altitude: null });
+      crowd.push({ id: user!.id, km: step * 0.2 });
+    }
+    const nearest = await positions.within({ minLat: 45, maxLat: 46.5, minLon: 4, maxLon: 5.7 }, { lat: 45.764, lon: 4.8357 }, Number(ana.id), 0, 50);
+    expect(nearest.map((position) => position.userId)).toEqual(crowd.sort((a, b) => a.km - b.km).slice(0, 50).map((athlete) => athlete.id));
+    const near = decodeNearby(await get(ana, 'geo-get', { ids: '', lat: '45.764', lon: '4.8357' }));
+    expect(near?.map((record) => Number(record.id_amis))).toEqual(crowd.slice(0, 50).map((athlete) => athlete.id));
+  });
 });

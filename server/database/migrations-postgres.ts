@@ -377,4 +377,12 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(LEAST(requester_id, addressee_id), GREATEST(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'positions by place',
+    sql: `
+      -- The nearby athletes are read by a box of latitudes and longitudes.
+      CREATE INDEX positions_place ON positions(lat, lon);
+    `,
+  },
 ];

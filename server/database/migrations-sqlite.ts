@@ -376,4 +376,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
     `,
   },
+  {
+    version: 15,
+    name: 'positions by place',
+    sql: `
+      -- The nearby athletes are read by a box of latitudes and longitudes.
+      CREATE INDEX positions_place ON positions(lat, lon);
+    `,
+  },
 ];

@@ -89,7 +89,8 @@ export function geolocationCommands(services: Services): CommandTable {
     const lon = reading(field(input, 'lon'), LON);
     if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
     const at = { lat: lat.value, lon: lon.value };
-    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_MAX_AGE_MS);
+    // Twice the athletes shown: the flat map's order and the globe's differ only between near ties.
+    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), at, userId, services.now() - NEARBY_MAX_AGE_MS, 2 * NEARBY_LIMIT);
     const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
       .filter(({ km }) => km <= NEARBY_RADIUS_KM)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from '../database/database.ts';
 import type { Area, NearbyPosition, Position, PositionStore, StoredPosition } from './positions.ts';
 
@@ -32,9 +33,13 @@ export class SqlPositionStore implements PositionStore {
       .executeTakeFirst();
   }
 
-  async within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]> {
-    // The caller sorts by distance; a fixed order here keeps athletes at the same distance in the
-    // same order on every engine.
+  async within(area: Area, at: { lat: number; lon: number }, exceptUserId: number, since: number, limit: number): Promise<NearbyPosition[]> {
+    // The square of the distance on a flat map around `at`, a degree of longitude shortened by the
+    // latitude: the nearest come first without a trigonometric function, which SQLite lacks. The
+    // caller measures the real distances; the user order keeps ties alike on every engine.
+    const shrink = Math.cos((at.lat * Math.PI) / 180);
+    const north = sql<number>`(${sql.ref('p.lat')} - ${at.lat})`;
+    const east = sql<number>`((${sql.ref('p.lon')} - ${at.lon}) * ${shrink})`;
     return this.database.db
       .selectFrom('positions as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -57,7 +62,9 @@ export class SqlPositionStore implements PositionStore {
       .where('p.lon', '<=', area.maxLon)
       .where('p.user_id', '<>', exceptUserId)
       .where('p.reported_at', '>=', since)
+      .orderBy(sql`${north} * ${north} + ${east} * ${east}`)
       .orderBy('p.user_id')
+      .limit(limit)
       .execute();
   }
 }

@@ -32,6 +32,9 @@ export interface Area {
 export interface PositionStore {
   report(userId: number, position: Position): Promise<void>;
   last(userId: number): Promise<StoredPosition | undefined>;
-  /** The last positions of the other users within `area` reported since `since`. */
-  within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]>;
+  /**
+   * The last positions of the other users within `area` reported since `since`: the `limit`
+   * nearest to `at` on a flat map of the area, which keeps the nearest on the globe.
+   */
+  within(area: Area, at: { lat: number; lon: number }, exceptUserId: number, since: number, limit: number): Promise<NearbyPosition[]>;
 }

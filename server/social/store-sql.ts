@@ -38,8 +38,12 @@ export class SqlSocialStore implements SocialStore {
   constructor(private readonly database: Database) {}
 
   async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const posts = this.posts(viewerId).where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]));
-    return this.newestFirst(posts, offset, limit);
+    // The authors first, then their posts by the index on author and date: asked in one query
+    // ("the viewer's, or a friend's"), the database walked every post newest first looking for
+    // theirs, all of them for a viewer with few posts and friends.
+    const friends = await friendsOf(this.database.db, viewerId).execute();
+    const authors = [viewerId, ...friends.map((friend) => friend.friend_id)];
+    return this.newestFirst(this.posts(viewerId).where('p.user_id', 'in', authors), offset, limit);
   }
 
   async postsOf(authorId: number, viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
