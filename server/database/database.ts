@@ -47,8 +47,10 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>)
     connectionString: setting.url,
     max: setting.poolSize ?? 10,
     types: POSTGRES_TYPES,
-    // A schema of its own keeps each test server's tables apart in one database.
-    ...(setting.schema === undefined ? {} : { options: `-c search_path=${setting.schema},public` }),
+    // The server's statements are short: PostgreSQL's compiling of one to machine code (JIT), which
+    // a statement over many sessions sets off, cost it far more than it saved. A schema of its own
+    // keeps each test server's tables apart in one database.
+    options: ['-c jit=off', ...(setting.schema === undefined ? [] : [`-c search_path=${setting.schema},public`])].join(' '),
   });
   const migrated = migratePostgres(pool, setting.schema);
   // Nothing waits for the migration yet when it fails: the error reaches whoever calls `ready`, and
