@@ -14,8 +14,9 @@
  * - Offline save, with the default settings (the accelerometer samples kept out of the file): the
  *   upload refused at its first request, the app saves the 3 hours into its file; timed on the
  *   page's clock from "Erreur de connexion" (the save starts) to "Enregistrement terminé". The
- *   reference is the same page appending the same non-empty pieces to a bare IndexedDB database,
- *   one transaction each, one after another. Out of both: the recording and the dialogs.
+ *   reference is the same page appending the file's text chunk by chunk (its head, each chunk of
+ *   31 samples that holds any, the computed values) to a bare IndexedDB database, one
+ *   transaction each, one after another. Out of both: the recording and the dialogs.
  *
  * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3).
  */
@@ -100,20 +101,19 @@ async function bareAppends(pieces: string[]): Promise<number> {
   return took;
 }
 
-/** Runs in the page: the pieces of a saved file as the app's file store keeps them. */
-function savedPieces(name: string): Promise<string[]> {
-  return new Promise((done, fail) => {
-    const opening = indexedDB.open('korvel-files');
-    opening.onerror = () => fail(opening.error);
-    opening.onsuccess = () => {
-      const request = opening.result.transaction('pieces', 'readonly').objectStore('pieces').getAll(IDBKeyRange.bound([name, 0], [name, Number.MAX_SAFE_INTEGER]));
-      request.onsuccess = () => {
-        opening.result.close();
-        done((request.result as { seq: number; text: string }[]).sort((a, b) => a.seq - b.seq).map((piece) => piece.text));
-      };
-      request.onerror = () => fail(request.error);
-    };
-  });
+/**
+ * The pieces of a saved file as a save writing it chunk by chunk appends them: its head, each
+ * chunk of 31 samples of each list that holds any, and the computed values.
+ */
+function chunkPieces(file: string): string[] {
+  const saved = JSON.parse(file) as Record<string, unknown>;
+  const pieces = [JSON.stringify({ nom: saved.nom, id_sport: saved.id_sport })];
+  for (const list of ['acc', 'gps', 'compass']) {
+    const samples = String(saved[list] ?? '').split('|').filter((sample) => sample !== '');
+    for (let at = 0; at < samples.length; at += 31) pieces.push(samples.slice(at, at + 31).join('|'));
+  }
+  pieces.push(JSON.stringify(saved.calcul));
+  return pieces;
 }
 
 interface Run {
@@ -124,7 +124,6 @@ interface Run {
   saveMs: number;
   bareSaveMs: number;
   pieces: number;
-  emptyPieces: number;
   fileKiB: number;
 }
 
@@ -147,9 +146,8 @@ try {
     await stopAndSave(app.page, 'Enregistrement terminé', 'Erreur de connexion');
     const saveMs = await savedAfterMs(app.page, 120_000);
     const file = (await app.page.evaluate(readSavedFile, 'data-1.txt')) ?? '';
-    const pieces = await app.page.evaluate(savedPieces, 'data-1.txt');
-    const written = pieces.filter((piece) => piece !== '');
-    const bareSaveMs = await app.page.evaluate(bareAppends, written);
+    const pieces = chunkPieces(file);
+    const bareSaveMs = await app.page.evaluate(bareAppends, pieces);
     await app.context.close();
 
     const perSample = (ms: number) => (ms * 1000) / ((STEP_MS / 1000) * SAMPLES_PER_SECOND);
@@ -161,7 +159,6 @@ try {
       saveMs,
       bareSaveMs,
       pieces: pieces.length,
-      emptyPieces: pieces.length - written.length,
       fileKiB: new Blob([file]).size / 1024,
     });
   }
@@ -187,8 +184,8 @@ console.log(`live screen after ${HOURS} h, ${SCREEN_MS / 1000} s on real time, t
 console.log(`  ${spread(screenMs, msText)} a second, ${spread(each((run) => run.screen.paintsPerSecond), (v) => v.toFixed(1))} paints a second`);
 console.log(`  reference, bare page: ${spread(each((run) => run.bareScreen.msPerSecond), msText)} a second, ${spread(each((run) => run.bareScreen.paintsPerSecond), (v) => v.toFixed(1))} paints a second`);
 const saveRatio = runs.map((run) => run.saveMs / run.bareSaveMs);
-console.log(`offline save of the ${HOURS} h, default settings ("Erreur de connexion" to "Enregistrement terminé"; file ${median(each((run) => run.fileKiB)).toFixed(0)} KiB in ${median(each((run) => run.pieces))} pieces, ${median(each((run) => run.emptyPieces))} of them empty):`);
-console.log(`  ${spread(each((run) => run.saveMs), msText)}; reference, the ${median(each((run) => run.pieces - run.emptyPieces))} non-empty pieces appended one by one to a bare IndexedDB: ${spread(each((run) => run.bareSaveMs), msText)}`);
+console.log(`offline save of the ${HOURS} h, default settings ("Erreur de connexion" to "Enregistrement terminé"; file ${median(each((run) => run.fileKiB)).toFixed(0)} KiB):`);
+console.log(`  ${spread(each((run) => run.saveMs), msText)}; reference, its ${median(each((run) => run.pieces))} chunks appended one by one to a bare IndexedDB: ${spread(each((run) => run.bareSaveMs), msText)}`);
 console.log(`  ratio: ${spread(saveRatio, (v) => `×${v.toFixed(2)}`)}`);
 
 recordRow({
@@ -208,7 +205,7 @@ recordRow({
 recordRow({
   what: `offline save of ${HOURS} h vs bare IndexedDB appends one by one`,
   now: `${msText(median(each((run) => run.saveMs)))} (×${median(saveRatio).toFixed(2)})`,
-  reference: `${msText(median(each((run) => run.bareSaveMs)))}, ${median(each((run) => run.pieces - run.emptyPieces))} appends`,
+  reference: `${msText(median(each((run) => run.bareSaveMs)))}, ${median(each((run) => run.pieces))} appends`,
   goal: '≤ ×1.0',
   verdict: verdict(median(saveRatio) <= 1),
 });

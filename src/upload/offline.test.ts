@@ -91,7 +91,7 @@ describe('the offline save', () => {
     expect(failing.fake.files.names()).toEqual([]);
   });
 
-  it('opens its file once for all its appends, and again for a new attempt', async () => {
+  it('opens its file once for all its appends, one a stage, and again for a new attempt', async () => {
     const page = uploadContext();
     page.recordMany('Geo', 31 * 3);
     page.fake.files.failNext('append', fileName(1));
@@ -100,9 +100,10 @@ describe('the offline save', () => {
     await page.fake.advance(1000);
     const opened = page.fake.files.log.filter((entry) => entry.operation === 'getFile' && entry.name === fileName(1));
     const appends = page.fake.files.log.filter((entry) => entry.operation === 'append');
-    // Two attempts, the first failing at its first append; each looks the file up to clear it, then opens it once.
+    // Two attempts, the first failing at its first append; each looks the file up to clear it, then
+    // opens it once. The second appends each stage whole: the four chunks of positions in one.
     expect(opened).toHaveLength(4);
-    expect(appends.length).toBeGreaterThan(6);
+    expect(appends).toHaveLength(1 + 4);
     expect((JSON.parse(page.fake.files.read(fileName(1)) ?? '') as { gps: string }).gps.split('|').filter(Boolean)).toHaveLength(93);
   });
 });
