@@ -2,7 +2,8 @@
  * The server as its data grows, on PostgreSQL (run through scripts/with-postgres.sh, `npm run
  * bench:growth`): a fresh database seeded in bulk with `GROWTH_USERS` users (1,000), each with
  * ten friends but one who has none, 200 wall posts a user, 100 analysed sessions a user with
- * their measure records, a position each, and one user's 300 strength-training zone sessions;
+ * their measure records, a position each, and the measured user's 6,000 running sessions and 300
+ * strength-training zone sessions;
  * then the reference server in this process, and each request below sent `REQUESTS` times one
  * after another on loopback (after a few unmeasured ones): its p50 and p99 reply time, and the SQL
  * statements it runs besides the session check every request makes (counted at the PostgreSQL client). Sessions are seeded without samples: the
@@ -19,6 +20,8 @@ const USERS = Number(process.env.GROWTH_USERS ?? 1000);
 const POSTS_PER_USER = 200;
 const SESSIONS_PER_USER = 100;
 const ZONE_SESSIONS = 300;
+/** Running sessions of the measured user. */
+const BUSY_SESSIONS = 6000;
 const FRIENDS = 10;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
 const WARM_UP = 20;
@@ -71,13 +74,20 @@ try {
      FROM generate_series(1, ($1::int - 1) * $3::int) g JOIN performances p ON p.user_id = (g % ($1::int - 1)) + 1 AND p.id_sport = '${RUNNING}'`,
     [USERS, now, SESSIONS_PER_USER],
   );
+  // The measured user runs a lot: its history, evolution and statistics read that many.
+  await client.query(
+    `INSERT INTO seances (public_id, user_id, performance_id, id_sport, source, state, started_at, duration_ms, received_at, analysed_at)
+     SELECT 'h' || g, 1, p.id, p.id_sport, 'file', 'analysed', $1::bigint - ${(DAY_MS / 2) * SESSIONS_PER_USER} - g::bigint * 5000000, 3600000, $1::bigint, $1::bigint
+     FROM generate_series(1, $2::int) g JOIN performances p ON p.user_id = 1 AND p.id_sport = '${RUNNING}'`,
+    [now, BUSY_SESSIONS - SESSIONS_PER_USER],
+  );
   await client.query(
     `INSERT INTO seances (public_id, user_id, performance_id, id_sport, source, state, started_at, duration_ms, received_at, analysed_at)
      SELECT 'z' || g, 1, p.id, $1, 'file', 'analysed', $2::bigint - g::bigint * ${Math.round(DAY_MS / 3)}, 1800000, $2::bigint, $2::bigint
      FROM generate_series(1, $3::int) g JOIN performances p ON p.user_id = 1 AND p.id_sport = '${MUSCULATION}'`,
     [ZONE, now, ZONE_SESSIONS],
   );
-  const figures = [Q.distance, Q.calories, Q.vitesseMoyenne, Q.pas, Q.foulee, Q.mouvements, Q.poids];
+  const figures = [Q.distance, Q.calories, Q.altitudeGravie, Q.vitesseMoyenne, Q.pas, Q.foulee, Q.mouvements];
   await client.query(
     `INSERT INTO mesures (seance_id, id_mesure, nom, data, type_data, unite)
      SELECT s.id, m.id, 'Mesure', (s.id % 97)::text, 1, NULL FROM seances s, unnest($1::text[]) AS m(id)`,
@@ -111,10 +121,10 @@ try {
   const kinds: { what: string; query: Record<string, string> }[] = [
     { what: 'wall of a user with no friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...lonely } },
     { what: 'wall of a user with ten friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...busy } },
-    { what: `perf-evol-get (last 100 of ${SESSIONS_PER_USER} sessions)`, query: { t: 'perf-evol-get', i: running, ...busy } },
+    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: { t: 'perf-evol-get', i: running, ...busy } },
     { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: { t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy } },
-    { what: `perf-stats (${SESSIONS_PER_USER + ZONE_SESSIONS} sessions)`, query: { t: 'perf-stats', ...busy } },
-    { what: 'history page 5 (perf-seance-liste)', query: { t: 'perf-seance-liste', i: running, p: '5', ...busy } },
+    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: { t: 'perf-stats', ...busy } },
+    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: { t: 'perf-seance-liste', i: running, p: '500', ...busy } },
     { what: `geo-get (${USERS} positions in the box)`, query: { t: 'geo-get', ids: '', lat: '45.9', lon: '5.0', ...busy } },
   ];
   console.log(`reply times on loopback, ${REQUESTS} requests of each one after another:`);

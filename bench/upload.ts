@@ -48,17 +48,22 @@ interface Run {
   bareMs: number;
   requests: number;
   kib: number;
+  /** From the tap on "Stop" (the question, "Oui", the screen's picture, the save screen) to the first request, as this process saw it. */
+  firstMs: number;
 }
 
 async function upload(browser: Browser, url: string, withAccelerometer: boolean): Promise<Run> {
   const app = await openMeasurement(browser, url, withAccelerometer);
   await record(app, HOURS, 3_600_000);
   const sent: SentRequest[] = [];
+  let firstSentAt = 0;
   const onRequest = (request: Request) => {
     if (request.method() !== 'POST' || !request.url().includes('t=perf-seance-add')) return;
+    if (sent.length === 0) firstSentAt = performance.now();
     sent.push({ url: request.url(), body: request.postData() ?? '', contentType: request.headers()['content-type'] ?? '' });
   };
   app.page.on('request', onRequest);
+  const tapped = performance.now();
   await stopAndSave(app.page, 'Transfert terminé');
   const uploadMs = await savedAfterMs(app.page, 300_000);
   app.page.off('request', onRequest);
@@ -66,7 +71,7 @@ async function upload(browser: Browser, url: string, withAccelerometer: boolean)
   await bare.goto(new URL(BARE_PAGE, url).href);
   const bareMs = await bare.evaluate(bareFetchLoop, sent);
   await app.context.close();
-  return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024 };
+  return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024, firstMs: firstSentAt - tapped };
 }
 
 const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
@@ -90,7 +95,7 @@ for (const [name, runs] of [
   const ratios = runs.map((run) => run.uploadMs / run.bareMs);
   const requests = median(runs.map((run) => run.requests));
   console.log(`live upload of ${HOURS} h, ${name}, built app in Chromium (${requests} requests, ${median(runs.map((run) => run.kib)).toFixed(0)} KiB of bodies):`);
-  console.log(`  "Oui" to "Transfert terminé": ${spread(runs.map((run) => run.uploadMs), ms)}`);
+  console.log(`  "Oui" to "Transfert terminé": ${spread(runs.map((run) => run.uploadMs), ms)}; of it before the first request (the screen's picture, the save screen), about ${spread(runs.map((run) => run.firstMs), ms)} from the tap on "Stop"`);
   console.log(`  reference, the same requests from a bare fetch loop in a page: ${spread(runs.map((run) => run.bareMs), ms)}`);
   console.log(`  ratio: ${spread(ratios, (v) => `×${v.toFixed(2)}`)}`);
   recordRow({
