@@ -7,7 +7,8 @@
  * The reference, measured right after in a bare page of the same origin and profile: the very
  * requests the app sent (captured: address and body), sent one after another by a bare fetch
  * loop, the new performance's identifier in place of the app's. Both with the accelerometer
- * samples sent (`propa` on, the bulk of the requests) and with the default settings.
+ * samples sent (`propa` on, the bulk of the requests) and with the default settings. Then the
+ * synchronisation of the same session saved into a file (see `synchronise`).
  * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3).
  */
 import { resolve } from 'node:path';
@@ -74,13 +75,57 @@ async function upload(browser: Browser, url: string, withAccelerometer: boolean)
   return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024, firstMs: firstSentAt - tapped };
 }
 
+interface Synchronisation {
+  ms: number;
+  bareMs: number;
+  mib: number;
+}
+
+/**
+ * The synchronisation of a saved 3-hour session with its accelerometer samples: the live upload
+ * refused at its first request saves it into a file; then the app opens again (a reload, the
+ * network back) and its start-up sends the file. Timed from the reload to the reply to the
+ * sending, as Chromium reports it (the start-up, the file read from IndexedDB, the request and
+ * the server's analysis). The reference: in the same profile, a bare page of the same origin
+ * loaded and then sending the very body the app sent to the same address by one fetch.
+ */
+async function synchronise(browser: Browser, url: string): Promise<Synchronisation> {
+  const app = await openMeasurement(browser, url, true);
+  await record(app, HOURS, 3_600_000);
+  const refuse = /\/api\?.*t=perf-seance-add/;
+  await app.context.route(refuse, (route) => route.abort());
+  await stopAndSave(app.page, 'Enregistrement terminé', 'Erreur de connexion');
+  await savedAfterMs(app.page, 300_000);
+  await app.context.unroute(refuse);
+  const sending = app.page.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('t=perf-seance-old-add'), timeout: 300_000 });
+  const started = performance.now();
+  await app.page.reload();
+  const request = await sending;
+  const ms = performance.now() - started;
+  const body = request.postData() ?? '';
+  const contentType = (await request.allHeaders())['content-type'] ?? '';
+  const bare = await app.context.newPage();
+  const bareStarted = performance.now();
+  await bare.goto(new URL(BARE_PAGE, url).href);
+  await bare.evaluate(
+    async ([address, text, type]) => {
+      await (await fetch(address, { method: 'POST', body: text, headers: { 'content-type': type } })).text();
+    },
+    [request.url(), body, contentType] as const,
+  );
+  const bareMs = performance.now() - bareStarted;
+  await app.context.close();
+  return { ms, bareMs, mib: body.length / 1024 / 1024 };
+}
+
 const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
 const browser = await launchBrowser();
-const results = { accelerometer: [] as Run[], defaults: [] as Run[] };
+const results = { accelerometer: [] as Run[], defaults: [] as Run[], synchronisations: [] as Synchronisation[] };
 try {
   for (let run = 0; run < RUNS; run += 1) {
     results.accelerometer.push(await upload(browser, server.url, true));
     results.defaults.push(await upload(browser, server.url, false));
+    results.synchronisations.push(await synchronise(browser, server.url));
   }
 } finally {
   await browser.close();
@@ -106,3 +151,16 @@ for (const [name, runs] of [
     verdict: verdict(median(ratios) <= GOAL),
   });
 }
+
+const syncs = results.synchronisations;
+const syncRatios = syncs.map((sync) => sync.ms / sync.bareMs);
+console.log(`synchronisation of the saved ${HOURS} h with its accelerometer samples (a ${median(syncs.map((sync) => sync.mib)).toFixed(1)} MiB request), from the reload to the reply:`);
+console.log(`  ${spread(syncs.map((sync) => sync.ms), ms)}; reference, a bare page loaded and sending the same body by one fetch: ${spread(syncs.map((sync) => sync.bareMs), ms)}`);
+console.log(`  ratio: ${spread(syncRatios, (v) => `×${v.toFixed(2)}`)}`);
+recordRow({
+  what: `synchronisation of a ${median(syncs.map((sync) => sync.mib)).toFixed(1)} MiB file vs a bare page fetch of the same body`,
+  now: `${ms(median(syncs.map((sync) => sync.ms)))} (×${median(syncRatios).toFixed(2)})`,
+  reference: `bare page ${ms(median(syncs.map((sync) => sync.bareMs)))}`,
+  goal: '≤ ×1.3',
+  verdict: verdict(median(syncRatios) <= 1.3),
+});
