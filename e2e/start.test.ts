@@ -35,7 +35,7 @@ describe('a start with a session kept on the phone', () => {
     const { page, errors } = await harness.openApp();
     await page.locator('#connexion').waitFor({ state: 'visible' });
     await signIn(page);
-    // Every frame from the first one notes which of the two pages it shows, until the wall's posts come.
+    // Every frame from the first one notes which of the two pages it shows, until the app has started and ten were noted.
     await page.addInitScript(() => {
       const shown: string[] = [];
       (window as unknown as { framesShown: string[] }).framesShown = shown;
