@@ -17,7 +17,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { recordRow } from './rows.ts';
+import { recordRow, verdict } from './rows.ts';
 import { gpxTrack } from '../server/exchange/gpx-fixture.ts';
 import { errorLines, startServerProcess } from './load-servers.ts';
 
@@ -148,8 +148,8 @@ try {
   console.log(`  small request: median ${ms(percentile(during, 0.5))}, p99 ${ms(p99)}, worst ${ms(Math.max(...during))} over ${during.length}; idle p99 ${ms(percentile(idle, 0.99))}`);
   console.log(`  files accepted ${accepted.length}, refused ${refusals.length}${refusals.length > 0 ? ` (HTTP ${[...new Set(refusals)].join(', ')}; kept on the phone for its next synchronisation)` : ''}, stored whole ${whole} of ${accepted.length}`);
   for (const line of errorLines(server.logFile, 3)) console.log(`  server error: ${line}`);
-  recordRow({ what: `server memory, ${FILES} files of ${SAMPLES} positions at once`, now: `${peakMib.toFixed(0)} MiB`, reference: `${(peakBefore / MIB).toFixed(0)} MiB idle`, goal: 'under 1024 MiB' });
-  recordRow({ what: `small request p99 during ${FILES} heavy files`, now: ms(p99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 100 ms' });
+  recordRow({ what: `server memory, ${FILES} files of ${SAMPLES} positions at once`, now: `${peakMib.toFixed(0)} MiB`, reference: `${(peakBefore / MIB).toFixed(0)} MiB idle`, goal: 'under 1024 MiB', verdict: verdict(peakMib < 1024) });
+  recordRow({ what: `small request p99 during ${FILES} heavy files`, now: ms(p99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 100 ms', verdict: verdict(p99 < 100) });
   if (whole !== accepted.length) throw new Error(`${accepted.length - whole} accepted files were not stored whole.`);
 
   // A day's track every 2 s, as another tracker writes it; each import a day of its own.
@@ -178,7 +178,7 @@ try {
   console.log(`8 GPX imports of a day's track and 8 FIT exports of a day-long session at once, in ${exchangeSeconds.toFixed(1)} s`);
   console.log(`  small request: median ${ms(percentile(duringExchange, 0.5))}, p99 ${ms(exchangeP99)}, worst ${ms(Math.max(...duringExchange))} over ${duringExchange.length}`);
   console.log(`  imported ${imported} of 8, exported ${written} of 8`);
-  recordRow({ what: 'small request p99 during 8 imports and 8 exports', now: ms(exchangeP99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 50 ms' });
+  recordRow({ what: 'small request p99 during 8 imports and 8 exports', now: ms(exchangeP99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 50 ms', verdict: verdict(exchangeP99 < 50) });
   if (server.residentBytes() === undefined) throw new Error('The server stopped under the files.');
 } finally {
   clearInterval(sampler);

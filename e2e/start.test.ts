@@ -47,3 +47,34 @@ describe('first start', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a start with a session kept on the phone', () => {
+  it('shows the wall in every frame from the first, never the sign-in form', async () => {
+    const { page, errors } = await harness.openApp();
+    await page.locator('#connexion').waitFor({ state: 'visible' });
+    await signIn(page);
+    // Every frame from the first one notes which of the two pages it shows, until the app has started and ten were noted.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { framesShown: string[] }).framesShown = shown;
+      requestAnimationFrame(function frame() {
+        for (const id of ['connexion', 'page-main']) if (document.getElementById(id)?.checkVisibility()) shown.push(id);
+        if (document.body?.dataset.page === undefined || shown.length < 10) requestAnimationFrame(frame);
+      });
+    });
+    await page.reload();
+    await page.locator('#page-main').waitFor({ state: 'visible' });
+    const shown = await page.waitForFunction(() => {
+      const frames = (window as unknown as { framesShown?: string[] }).framesShown ?? [];
+      return frames.length >= 10 ? frames : null;
+    });
+    expect(new Set((await shown.jsonValue()) ?? [])).toEqual(new Set(['page-main']));
+    // Once the app has shown the wall, its pages are its own again: signing out shows the sign-in form.
+    await page.waitForFunction(() => !document.documentElement.classList.contains('start-wall'));
+    await page.click('#btconfig');
+    await page.click('#deco');
+    await page.locator('#connexion').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
+});
+

@@ -74,8 +74,10 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
   const connection = {
     connectionString: setting.url,
     types: POSTGRES_TYPES,
-    // A schema of its own keeps each test server's tables apart in one database.
-    ...(setting.schema === undefined ? {} : { options: `-c search_path=${setting.schema},public` }),
+    // The server's statements are short: PostgreSQL's compiling of one to machine code (JIT), which
+    // a statement over many sessions sets off, cost it far more than it saved. A schema of its own
+    // keeps each test server's tables apart in one database.
+    options: ['-c jit=off', ...(setting.schema === undefined ? [] : [`-c search_path=${setting.schema},public`])].join(' '),
   };
   const pool = resilientPool(
     {

@@ -467,4 +467,12 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX planned_sessions_day ON planned_sessions(day, heure);
     `,
   },
+  {
+    version: 21,
+    name: 'positions by place',
+    sql: `
+      -- The nearby athletes are read by a box of latitudes and longitudes.
+      CREATE INDEX visible_positions_place ON visible_positions(lat, lon);
+    `,
+  },
 ];

@@ -97,7 +97,8 @@ export function geolocationCommands(services: Services): CommandTable {
     if (!(await services.usageLimits.nearbySearches.take(String(userId)))) return new WithStatus(429, erreur());
     const at = cellCentre({ lat: lat.value, lon: lon.value });
     await positions.show(userId, at);
-    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_VISIBLE_MS);
+    // Twice the athletes shown: the flat map's order and the globe's differ only between near ties.
+    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), at, userId, services.now() - NEARBY_VISIBLE_MS, 2 * NEARBY_LIMIT);
     const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
       .filter(({ km }) => km <= NEARBY_RADIUS_KM)

@@ -39,28 +39,30 @@ function wireRecord(record: StoredRecord): MeasureRecord {
 
 const isNumber = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
 
+type RecordsBySession = ReadonlyMap<number, readonly StoredRecord[]>;
+
 export function historyCommands(services: Services): CommandTable {
   const { history } = services;
 
   /** A strength-training zone session: its members, then its one-value records under their identifiers. */
-  async function zoneSession(session: SessionRow): Promise<ZoneSessionWire> {
+  function zoneSession(session: SessionRow, records: readonly StoredRecord[]): ZoneSessionWire {
     const wire: ZoneSessionWire = { zone: session.id_sport, nom_seance: session.nom, created_at: session.created_at, id: String(session.id) };
-    for (const record of await history.records(session.id)) if (record.type_data === 1) wire[record.id_mesure] = wireRecord(record);
+    for (const record of records) if (record.type_data === 1) wire[record.id_mesure] = wireRecord(record);
     return wire;
   }
 
   /** The sessions of one group, keyed so that their order is kept (integer-like keys would be sorted). */
-  async function group(sessions: readonly SessionRow[]): Promise<Record<string, ZoneSessionWire>> {
+  function group(sessions: readonly SessionRow[], records: RecordsBySession): Record<string, ZoneSessionWire> {
     const out: Record<string, ZoneSessionWire> = {};
-    for (const session of sessions) out[`s${session.id}`] = await zoneSession(session);
+    for (const session of sessions) out[`s${session.id}`] = zoneSession(session, records.get(session.id) ?? []);
     return out;
   }
 
   /** The day's totals: each quantity summed over its zone sessions, the chronometer as a duration, and their count. */
-  async function dayTotals(sessions: readonly SessionRow[]): Promise<{ [id: string]: MeasureRecord | number }> {
+  function dayTotals(sessions: readonly SessionRow[], records: RecordsBySession): { [id: string]: MeasureRecord | number } {
     const sums = new Map<string, { record: StoredRecord; sum: number }>();
     for (const session of sessions) {
-      for (const record of await history.records(session.id)) {
+      for (const record of records.get(session.id) ?? []) {
         if (record.type_data !== 1 || record.id_mesure === Q.chrono || !isNumber(record.data)) continue;
         const entry = sums.get(record.id_mesure) ?? { record, sum: 0 };
         entry.sum += Number(record.data);
@@ -74,6 +76,9 @@ export function historyCommands(services: Services): CommandTable {
     total.total = sessions.length;
     return total;
   }
+
+  /** The records of these sessions, read at once rather than session by session. */
+  const recordsOf = (sessions: readonly SessionRow[]) => history.recordsOf(sessions.map((session) => session.id));
 
   async function performanceOf(input: CommandInput) {
     const id = rowId(field(input, 'i'));
@@ -117,7 +122,8 @@ export function historyCommands(services: Services): CommandTable {
     if (session === undefined) return erreur();
     if (ZONE.test(session.id_sport)) {
       const day = await history.sessionsOfDay(session.performance_id, session.jour, input.timeZone);
-      return ok({ sport: MUSCULATION, capteurs: [await group(day)], total: await dayTotals(day) }) satisfies SessionReply;
+      const records = await recordsOf(day);
+      return ok({ sport: MUSCULATION, capteurs: [group(day, records)], total: dayTotals(day, records) }) satisfies SessionReply;
     }
     const records = (await history.records(session.id)).map(wireRecord);
     return ok({ sport: session.id_sport, capteurs: [records] }) satisfies SessionReply;
@@ -128,11 +134,10 @@ export function historyCommands(services: Services): CommandTable {
     const zone = field(input, 'z') ?? '';
     if (session === undefined || !ZONE.test(zone)) return erreur();
     const byDay = new Map<string, SessionRow[]>();
-    for (const row of await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE, input.timeZone)) {
-      byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
-    }
-    const seances = [];
-    for (const day of byDay.values()) seances.push(await group(day));
+    const sessions = await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE, input.timeZone);
+    for (const row of sessions) byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
+    const records = await recordsOf(sessions);
+    const seances = [...byDay.values()].map((day) => group(day, records));
     return ok({ sport: MUSCULATION, seances }) satisfies ZoneHistoryReply;
   }
 
@@ -140,6 +145,7 @@ export function historyCommands(services: Services): CommandTable {
     const performance = await performanceOf(input);
     if (performance === undefined) return erreur();
     const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE, input.timeZone);
+    const records = await recordsOf(sessions);
     const values = new Map<string, string[]>();
     const put = (id: string, index: number, value: string) => {
       const list = values.get(id) ?? new Array<string>(sessions.length).fill('');
@@ -149,7 +155,7 @@ export function historyCommands(services: Services): CommandTable {
     for (const [index, session] of sessions.entries()) {
       // The chronometer in minutes, which the charts draw as columns of time.
       put(Q.chrono, index, plain(session.duration_ms / 60_000));
-      for (const record of await history.records(session.id)) {
+      for (const record of records.get(session.id) ?? []) {
         if (record.type_data === 1 && record.id_mesure !== Q.chrono && isNumber(record.data)) put(record.id_mesure, index, record.data);
       }
     }

@@ -72,6 +72,24 @@ export class SqlHistoryStore implements HistoryStore {
     return this.database.db.selectFrom('mesures').select(['id_mesure', 'nom', 'data', 'type_data', 'unite']).where('seance_id', '=', sessionId).orderBy('id').execute();
   }
 
+  async recordsOf(sessionIds: readonly number[]): Promise<Map<number, MeasureRecord[]>> {
+    const bySession = new Map<number, MeasureRecord[]>();
+    if (sessionIds.length === 0) return bySession;
+    const rows = await this.database.db
+      .selectFrom('mesures')
+      .select(['seance_id', 'id_mesure', 'nom', 'data', 'type_data', 'unite'])
+      .where('seance_id', 'in', [...sessionIds])
+      .orderBy('seance_id')
+      .orderBy('id')
+      .execute();
+    for (const { seance_id, ...record } of rows) {
+      const list = bySession.get(seance_id);
+      if (list) list.push(record);
+      else bySession.set(seance_id, [record]);
+    }
+    return bySession;
+  }
+
   async addPerformance(userId: number, idSport: string, createdAt: number): Promise<void> {
     await this.database.db
       .insertInto('performances')

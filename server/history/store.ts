@@ -49,6 +49,8 @@ export interface HistoryStore {
   /** The last `limit` sessions of a performance, oldest first. */
   lastSessions(performanceId: number, limit: number, zone: string): Promise<SessionRow[]>;
   records(sessionId: number): Promise<MeasureRecord[]>;
+  /** The records of several sessions in one read, by session; a session without records has none listed. */
+  recordsOf(sessionIds: readonly number[]): Promise<Map<number, MeasureRecord[]>>;
   /** A performance without sessions (a sport the app keeps out of its lists, in the demo data). */
   addPerformance(userId: number, idSport: string, createdAt: number): Promise<void>;
 }

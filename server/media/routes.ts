@@ -30,7 +30,12 @@ function pictureHeaders(reply: FastifyReply, type: string): FastifyReply {
 async function scaledDown(picture: Readable, width: number, height: number): Promise<Buffer> {
   const stored = Buffer.concat(await picture.toArray());
   try {
-    return await sharp(stored).rotate().resize(width, height, { fit: 'inside', withoutEnlargement: true }).toBuffer();
+    const image = sharp(stored);
+    const { width: storedWidth = 0, height: storedHeight = 0, orientation = 1 } = await image.metadata();
+    // Orientations 5 to 8 turn the picture a quarter: its upright width is its stored height.
+    const [uprightWidth, uprightHeight] = orientation >= 5 ? [storedHeight, storedWidth] : [storedWidth, storedHeight];
+    if (uprightWidth <= width && uprightHeight <= height) return stored;
+    return await image.rotate().resize(width, height, { fit: 'inside', withoutEnlargement: true }).toBuffer();
   } catch {
     return stored;
   }

@@ -39,10 +39,13 @@ export class SqlSocialStore implements SocialStore {
   constructor(private readonly database: Database) {}
 
   async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const posts = this.posts(viewerId)
-      .where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]))
-      // A friend the viewer blocked no longer reaches the viewer's wall.
-      .where('p.user_id', 'not in', blockedBy(this.database.db, viewerId));
+    // The authors first, then their posts by the index on author and date: asked in one query
+    // ("the viewer's, or a friend's"), the database walked every post newest first looking for
+    // theirs, all of them for a viewer with few posts and friends. A friend the viewer blocked no
+    // longer reaches the viewer's wall.
+    const friends = await friendsOf(this.database.db, viewerId).execute();
+    const authors = [viewerId, ...friends.map((friend) => friend.friend_id)];
+    const posts = this.posts(viewerId).where('p.user_id', 'in', authors).where('p.user_id', 'not in', blockedBy(this.database.db, viewerId));
     return this.newestFirst(posts, offset, limit);
   }
 
