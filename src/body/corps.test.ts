@@ -300,6 +300,22 @@ describe('photo uploads', () => {
     expect([app.ctx.pages.activePageId(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual(['gifcorps', UPLOAD_INTERRUPTED]);
   });
 
+  it('a portrait that arrives after the user stepped back off the upload page leaves the page they went back to', async () => {
+    const { fake } = bodyApp();
+    await show('config');
+    await show('config_portrait');
+    tap('portrait-front');
+    fake.camera.give('blob:http://app.test/selfie');
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait_upload');
+    app.ctx.pages.back();
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
+    upload().succeed(JSON.stringify({ info: 'ok', id: 'ok', result: { files: [{ name: 'p.jpg', base64: 'data:image/jpeg;base64,AAAA' }] } }));
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
+  });
+
   it('do nothing for a cancelled pick', async () => {
     const { fake } = bodyApp();
     await show('config_portrait');
