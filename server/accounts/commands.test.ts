@@ -120,6 +120,11 @@ describe('login', () => {
           if (flooding) setImmediate(watch);
         };
         watch();
+        // The checks under way take every slot until the flood has come, whatever the machine's speed:
+        // what reaches the gate then waits, up to its bound, and the rest is turned away.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const holders = Array.from({ length: MAX_RUNNING_CHECKS }, () => gate.run(() => held));
         const flood = Promise.all(
           Array.from({ length: 200 }, (_, i) =>
             command(busy.app, { t: 'login', l: `inconnu${i}@example.fr`, p: 'x', ds: 'true', nid: 'null', tid: 'android' }, undefined, {
@@ -128,6 +133,9 @@ describe('login', () => {
           ),
         );
         const [file, other] = await Promise.all([busy.app.inject({ method: 'GET', url: '/config.json' }), busy.app.inject({ method: 'GET', url: '/api?t=zzz' })]);
+        await vi.waitFor(() => expect(gate.waiting).toBe(MAX_WAITING_CHECKS), { timeout: 30_000 });
+        release();
+        await Promise.all(holders);
         const replies = await flood;
         flooding = false;
         expect(file.statusCode).toBe(200);
