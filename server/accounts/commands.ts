@@ -187,9 +187,12 @@ export function accountCommands(services: Services): CommandTable {
     }
     if (!valid) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     await passwordChangeLimiter.clear(attempts);
-    await users.updatePassword(user.id, await passwords.hash(next));
-    // Whoever knew the old password is signed out everywhere but here.
-    await sessions.revokeAll(user.id, session.sessionId);
+    const hash = await passwords.hash(next);
+    // Whoever knew the old password is signed out everywhere but here, in the step that changes it.
+    await services.transaction(async (stores) => {
+      await stores.users.updatePassword(user.id, hash);
+      await stores.sessionRecords.removeForUser(user.id, session.sessionId);
+    });
     return ok({ info: 'ok' }) satisfies PasswordChangeReply;
   }
 

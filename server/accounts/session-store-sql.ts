@@ -1,8 +1,8 @@
-import type { Database } from '../database/database.ts';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { NewSessionRecord, SessionRecord, SessionStore } from './session-store.ts';
 
 export class SqlSessionStore implements SessionStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async insert(session: NewSessionRecord): Promise<number> {
     const row = await this.database.db
@@ -53,7 +53,7 @@ export class SqlSessionStore implements SessionStore {
   }
 
   async rememberClient(userId: number, ckeyHash: string, now: number, keep: number): Promise<void> {
-    await this.database.db.transaction().execute(async (trx) => {
+    await inTransaction(this.database.db, async (trx) => {
       await trx.insertInto('known_clients').values({ user_id: userId, ckey_hash: ckeyHash, signed_in_at: now }).onConflict((oc) => oc.doNothing()).execute();
       const kept = trx.selectFrom('known_clients').select('ckey_hash').where('user_id', '=', userId).orderBy('signed_in_at', 'desc').orderBy('ckey_hash').limit(keep);
       await trx.deleteFrom('known_clients').where('user_id', '=', userId).where('ckey_hash', 'not in', kept).execute();
@@ -64,4 +64,9 @@ export class SqlSessionStore implements SessionStore {
     const row = await this.database.db.selectFrom('known_clients').select('user_id').where('user_id', '=', userId).where('ckey_hash', '=', ckeyHash).executeTakeFirst();
     return row !== undefined;
   }
+}
+
+/** Forgets a push identifier its channel says is gone, on every session that holds it. */
+export async function forgetPushDevice(db: Executor, deviceId: string): Promise<void> {
+  await db.updateTable('sessions').set({ push_id: null, push_type: null }).where('push_id', '=', deviceId).execute();
 }

@@ -27,14 +27,34 @@ export interface DatabaseEvents {
   connectionLost(error: Error): void;
 }
 
-/** The stores' one query layer, over either engine. */
-export interface Database {
+/** Where statements run: the database itself, or one transaction of it (Kysely's `Transaction` is one). */
+export type Executor = Kysely<Schema>;
+
+/** What a store runs on: an executor, and the few fragments that differ between the engines. */
+export interface Queries {
   readonly engine: DatabaseSetting['engine'];
-  readonly db: Kysely<Schema>;
+  readonly db: Executor;
   /** The calendar day (YYYY-MM-DD, in the server's time zone) of a time in ms since 1970. */
   localDay(time: Expression<number | null>): RawBuilder<string>;
   /** The local date and time (YYYY-MM-DD HH:MM:SS, in the server's time zone) of a time in ms since 1970. */
   localDateTime(time: Expression<number | null>): RawBuilder<string>;
+}
+
+/**
+ * Runs a store's step of several statements as one: in a transaction of its own, or in the one the
+ * executor already is, so that the step becomes part of the request's transaction.
+ */
+export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** The stores' one query layer, over either engine. */
+export interface Database extends Queries {
+  /**
+   * Runs `work` in one transaction: the stores it builds over the queries it is handed write
+   * everything or nothing.
+   */
+  transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T>;
   /** Brings the schema up to date; every store call waits for it. */
   ready(): Promise<void>;
   /**
@@ -107,11 +127,15 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
       },
     }),
   });
-  return {
+  const fragments: Omit<Queries, 'db'> = {
     engine: 'postgres',
-    db,
     localDay: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD')`,
     localDateTime: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD HH24:MI:SS')`,
+  };
+  return {
+    ...fragments,
+    db,
+    transaction: (work) => db.transaction().execute((trx) => work({ ...fragments, db: trx })),
     ready: async () => {
       await migrated;
     },
@@ -142,11 +166,15 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
 function openSqliteDatabase(dataDir: string): Database {
   const sqlite = openSqlite(dataDir);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return {
+  const fragments: Omit<Queries, 'db'> = {
     engine: 'sqlite',
-    db,
     localDay: (time) => sql<string>`date(${time} / 1000, 'unixepoch', 'localtime')`,
     localDateTime: (time) => sql<string>`datetime(${time} / 1000, 'unixepoch', 'localtime')`,
+  };
+  return {
+    ...fragments,
+    db,
+    transaction: (work) => db.transaction().execute((trx) => work({ ...fragments, db: trx })),
     ready: async () => undefined,
     // One server per SQLite file: nobody else starts on it.
     alone: (work) => work(),

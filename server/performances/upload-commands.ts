@@ -57,8 +57,12 @@ export function uploadCommands(services: Services): CommandTable {
     if (idPublic === '') {
       if (type === CLOSING_TYPE || sportOf(idSport) === undefined) return erreur();
       if ((await performances.openLiveSeances(userId)) >= LIVE_OPEN_SESSIONS) return erreur();
-      const seance = await performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
-      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT, services.now());
+      // The session and its first payload are one write: a session never stands without what opened it.
+      const seance = await services.transaction(async (stores) => {
+        const created = await stores.performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
+        await stores.performances.addChunk(created.id, type, donnee, LIVE_SESSION_LIMIT, services.now());
+        return created;
+      });
       return new PlainText(seance.public_id);
     }
 
