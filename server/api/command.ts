@@ -1,3 +1,4 @@
+import type { ParamTable, ParamValues } from './declared-params.ts';
 import type { Envelope, PlainText, WithStatus } from './envelope.ts';
 
 /** Request parameters as single texts: a repeated parameter keeps its first value. */
@@ -39,7 +40,16 @@ export interface Command {
   upload?: boolean;
   /** Largest accepted request body in bytes, when more than the common limit. */
   bodyLimit?: number;
-  run(input: CommandInput): CommandReply | Promise<CommandReply>;
+  /** Its parameters, read and checked before `run`, which gets their values; one refused is answered "erreur". */
+  params?: ParamTable;
+  run(input: CommandInput, params: ParamValues<ParamTable>): CommandReply | Promise<CommandReply>;
+}
+
+/** A command with declared parameters, its `run` typed by their declaration. */
+export function command<P extends ParamTable>(
+  definition: Omit<Command, 'params' | 'run'> & { params: P; run(input: CommandInput, params: ParamValues<P>): CommandReply | Promise<CommandReply> },
+): Command {
+  return definition;
 }
 
 export type CommandTable = Readonly<Record<string, Command>>;
