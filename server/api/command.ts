@@ -22,9 +22,8 @@ export interface SessionUser {
   sessionId: number;
 }
 
+/** What a command receives beside its declared parameters, the only way it reads the request's. */
 export interface CommandInput {
-  query: Params;
-  form: Params;
   ip: string;
   /** Present for session commands, which never run without an accepted session. */
   session: SessionUser | null;
@@ -40,8 +39,10 @@ export interface Command {
   upload?: boolean;
   /** Largest accepted request body in bytes, when more than the common limit. */
   bodyLimit?: number;
-  /** Its parameters, read and checked before `run`, which gets their values; one refused is answered "erreur". */
+  /** Its parameters, read and checked before `run`, which gets their values; one refused is answered `refusal`. */
   params?: ParamTable;
+  /** The answer to a refused parameter, for the few commands that tell it otherwise than by "erreur". */
+  refusal?: () => CommandReply;
   run(input: CommandInput, params: ParamValues<ParamTable>): CommandReply | Promise<CommandReply>;
 }
 
@@ -63,9 +64,4 @@ export function commandNamed(commands: CommandTable, name: string): Command | un
 export function sessionOf(input: CommandInput): SessionUser {
   if (input.session === null) throw new Error('A session command ran without a session.');
   return input.session;
-}
-
-/** A parameter from the form, where POST commands put it, or else from the query. */
-export function field(input: CommandInput, name: string): string | undefined {
-  return input.form[name] ?? input.query[name];
 }

@@ -76,8 +76,8 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
       }
 
       const params = command.params === undefined ? {} : readParams(command.params, query, form);
-      if (params === undefined) return send(reply, erreur());
-      return send(reply, await command.run({ query, form, ip: request.ip, session, upload }, params));
+      if (params === undefined) return send(reply, command.refusal?.() ?? erreur());
+      return send(reply, await command.run({ ip: request.ip, session, upload }, params));
     },
   });
 }
