@@ -26,7 +26,8 @@ function sessionValue(query: Params, form: Params, name: string): string | undef
 
 /**
  * The one API endpoint: the command named by `t`, GET or POST, its session checked before it runs
- * (and before an upload is read), then its declared parameters, its reply the envelope or, for the live upload, plain text.
+ * (and before an upload is read), then its declared parameters; its reply the envelope or, for the
+ * live upload, plain text.
  */
 export function registerApi(app: FastifyInstance, commands: CommandTable, sessions: Sessions): void {
   const heavyBodies = new HeavyBodies();
