@@ -107,7 +107,6 @@ export interface Services extends Stores {
   pictureLeft: PictureLeft;
   /** The heavy work (files read, analysed, written) in worker threads, off the request thread. */
   jobs: Jobs;
-  performances: PerformanceStore;
   /** The analysed sessions as the period statistics add them up. */
   statistics: StatisticsStore;
   /** Each user's last reported position. */
