@@ -7,30 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
-import { timeZoneSetting } from './time-zone.ts';
 import type { DatabaseSetting } from './database/database.ts';
-import {
-  corsOriginsSetting,
-  dataDirSetting,
-  databaseUrlSetting,
-  DEFAULT_HOST,
-  demoHistorySetting,
-  distDirSetting,
-  hostSetting,
-  mediaS3Setting,
-  behindTlsSetting,
-  outboxSetting,
-  portSetting,
-  pushUrlSetting,
-  fcmServiceAccountSetting,
-  webPushSetting,
-  type WebPushSettings,
-  tokenIdleDaysSetting,
-  trustProxySetting,
-  type CorsOrigins,
-  type MediaS3Settings,
-  type TrustedProxy,
-} from './settings.ts';
+import { DEFAULT_HOST, distDirSetting, serverSettings, SettingError, type CorsOrigins, type MediaS3Settings, type TrustedProxy, type WebPushSettings } from './settings.ts';
 
 export interface StartOptions {
   /** 0 (the default) for any free port. */
@@ -148,31 +126,14 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function databaseFromSettings(): DatabaseSetting | undefined {
-  const url = databaseUrlSetting();
-  return url === undefined ? undefined : { engine: 'postgres', url };
-}
-
 async function main(): Promise<void> {
+  const { databaseUrl, ...settings } = serverSettings();
   const server = await startServer({
-    port: portSetting(),
-    dataDir: dataDirSetting(),
-    database: databaseFromSettings(),
-    host: hostSetting(),
-    trustProxy: trustProxySetting(),
+    ...settings,
+    database: databaseUrl === undefined ? undefined : { engine: 'postgres', url: databaseUrl },
     distDir: distDirSetting(),
     logger: true,
     fallbackToFreePort: true,
-    corsOrigins: corsOriginsSetting(),
-    outboxPage: outboxSetting(),
-    tokenIdleDays: tokenIdleDaysSetting(),
-    pushUrl: pushUrlSetting(),
-    fcmServiceAccount: fcmServiceAccountSetting(),
-    webPush: webPushSetting(),
-    mediaS3: mediaS3Setting(),
-    behindTls: behindTlsSetting(),
-    timeZone: timeZoneSetting(),
-    demoHistory: demoHistorySetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));
@@ -182,7 +143,8 @@ async function main(): Promise<void> {
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
-    console.error(error);
+    // A bad setting is told by its name alone: its trace would only hide it.
+    console.error(error instanceof SettingError ? error.message : error);
     process.exit(1);
   });
 }

@@ -1,8 +1,8 @@
-import type { Database } from './database/database.ts';
+import type { Queries } from './database/database.ts';
 import type { OutgoingMessage, Outbox } from './outbox.ts';
 
 export class SqlOutbox implements Outbox {
-  constructor(private readonly database: Database, private readonly now: () => number) {}
+  constructor(private readonly database: Queries, private readonly now: () => number) {}
 
   async send(recipient: string, subject: string, body: string): Promise<void> {
     await this.database.db.insertInto('outbox').values({ recipient, subject, body, created_at: this.now() }).execute();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from './test-support.ts';
 import { readGpx } from './exchange/read-back.ts';
-import { isTimeZone, localDateTime, timeZoneSetting, zoneOrDefault } from './time-zone.ts';
+import { isTimeZone, localDateTime, zoneOrDefault } from './time-zone.ts';
+import { SettingError, timeZoneSetting } from './settings.ts';
 import { decodeEvolution, decodePerfList, decodeSessionList } from '../src/protocol/history.ts';
 import { decodeExport } from '../src/protocol/exchange.ts';
 import { decodeWallPage } from '../src/protocol/social.ts';
@@ -26,11 +27,12 @@ describe('date texts in a time zone', () => {
     expect(localDateTime(ms, zone)).toBe(text);
   });
 
-  it('takes only zones it knows, else the fallback; the setting falls back to the process zone', () => {
+  it('takes only zones it knows, else the fallback; the setting is the process zone unless set, and refuses a zone it does not know', () => {
     expect(isTimeZone('Europe/Paris')).toBe(true);
     for (const bad of ['', 'Mars/Olympus', '../etc', "Europe/Paris' OR 1=1", 'x'.repeat(80)]) expect(zoneOrDefault(bad, 'UTC')).toBe('UTC');
     expect(timeZoneSetting({ KORVEL_TIME_ZONE: 'Asia/Tokyo' })).toBe('Asia/Tokyo');
-    expect(timeZoneSetting({ KORVEL_TIME_ZONE: 'nowhere' })).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(timeZoneSetting({})).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(() => timeZoneSetting({ KORVEL_TIME_ZONE: 'nowhere' })).toThrow(SettingError);
   });
 });
 

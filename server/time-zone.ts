@@ -46,10 +46,6 @@ export function processTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-/** KORVEL_TIME_ZONE: the zone of date texts for a phone that names none; the process's zone unless set to a known one. */
-export function timeZoneSetting(env: NodeJS.ProcessEnv = process.env): string {
-  return zoneOrDefault(env.KORVEL_TIME_ZONE?.trim(), processTimeZone());
-}
 
 /** The wall-clock date and time of a moment in a zone, as its numbers. */
 export interface CivilTime {

@@ -366,6 +366,23 @@ describe('forget and the reset page', () => {
     expect(json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' })).info).toBe('failsid');
   });
 
+  it('keeps the link and the old password when the change cannot be finished', async () => {
+    await newAccount(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    const key = (await resetKey()) ?? '';
+    // The database refuses the last step, the signing out of the account's sessions.
+    const { db, engine } = server.app.korvel.database;
+    if (engine === 'sqlite') await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'kept'); END`.execute(db);
+    else {
+      await sql`CREATE FUNCTION keep_sessions() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$`.execute(db);
+      await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION keep_sessions()`.execute(db);
+    }
+    const post = () => server.app.inject({ method: 'POST', url: '/reset', payload: { k: key, m: 'nouveau-passe', m2: 'nouveau-passe' }, headers: { 'content-type': 'application/json' } });
+    expect((await post()).statusCode).toBe(500);
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${key}` })).statusCode).toBe(200);
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
+  });
+
   it('refuses a link older than an hour', async () => {
     await signUp(server.app);
     await command(server.app, { t: 'forget', l: 'jeanne' });

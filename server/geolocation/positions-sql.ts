@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { Area, NearbyPosition, Position, PositionStore, StoredPosition } from './positions.ts';
 
 export class SqlPositionStore implements PositionStore {
   constructor(
-    private readonly database: Database,
+    private readonly database: Queries,
     private readonly now: () => number,
   ) {}
 

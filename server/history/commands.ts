@@ -2,9 +2,11 @@ import type { MeasureRecord as StoredRecord } from '../analysis/analyse.ts';
 import { MUSCULATION, sportName } from '../analysis/catalogue.ts';
 import { chronoText, plain } from '../analysis/format.ts';
 import { Q } from '../analysis/quantities.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { oneOf, whole, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { SESSION_KEY } from './session-key.ts';
 import type { SessionRow } from './store.ts';
 import type {
   EvolutionReply,
@@ -25,13 +27,14 @@ export const EVOLUTION_SIZE = 100;
 /** Far enough for any list; past it a page number is refused rather than scanned for. */
 const MAX_PAGE = 10_000;
 
-const ROW_ID = /^\d{1,15}$/;
 const ZONE = new RegExp(`^${MUSCULATION}-[1-7]$`);
+const ZONES = [1, 2, 3, 4, 5, 6, 7].map((n) => `${MUSCULATION}-${n}`);
 
-/** A row identifier from the query, or undefined when it is not one. */
-function rowId(text: string | undefined): number | undefined {
-  return text !== undefined && ROW_ID.test(text) ? Number(text) : undefined;
-}
+/** A performance's row id. */
+const PERFORMANCE = { i: whole() };
+const SESSION_LIST = { ...PERFORMANCE, p: whole({ max: MAX_PAGE, absent: 0 }) };
+const SESSION = { i: SESSION_KEY };
+const ZONE_HISTORY = { ...SESSION, z: oneOf(ZONES) };
 
 function wireRecord(record: StoredRecord): MeasureRecord {
   return { id_mesure: record.id_mesure, nom: record.nom, data: record.data, type_data: record.type_data, parametre: record.unite === null ? null : { unite: record.unite } };
@@ -80,18 +83,6 @@ export function historyCommands(services: Services): CommandTable {
   /** The records of these sessions, read at once rather than session by session. */
   const recordsOf = (sessions: readonly SessionRow[]) => history.recordsOf(sessions.map((session) => session.id));
 
-  async function performanceOf(input: CommandInput) {
-    const id = rowId(field(input, 'i'));
-    return id === undefined ? undefined : history.performance(sessionOf(input).userId, id, input.timeZone);
-  }
-
-  async function sessionOfQuery(input: CommandInput) {
-    const i = field(input, 'i') ?? '';
-    // Our extension: the public identifier the upload knows stands for the session as well.
-    const id = rowId(i) ?? (i === '' || i.length > 64 ? undefined : i);
-    return id === undefined ? undefined : history.session(sessionOf(input).userId, id, input.timeZone);
-  }
-
   async function list(input: CommandInput): Promise<Envelope> {
     const performances = (await history.performances(sessionOf(input).userId, input.timeZone)).map((row) => ({
       id: String(row.id),
@@ -103,10 +94,9 @@ export function historyCommands(services: Services): CommandTable {
     return reply satisfies PerfListReply;
   }
 
-  async function sessionList(input: CommandInput): Promise<Envelope> {
-    const performance = await performanceOf(input);
-    const page = rowId(field(input, 'p') ?? '0');
-    if (performance === undefined || page === undefined || page > MAX_PAGE) return erreur();
+  async function sessionList(input: CommandInput, { i, p: page }: ParamValues<typeof SESSION_LIST>): Promise<Envelope> {
+    const performance = await history.performance(sessionOf(input).userId, i, input.timeZone);
+    if (performance === undefined) return erreur();
     // One more than a page tells whether this page is the last.
     const offset = page * PAGE_SIZE;
     const seances =
@@ -117,8 +107,8 @@ export function historyCommands(services: Services): CommandTable {
     return ok({ max: last ? '1' : '0', seances: seances.slice(0, PAGE_SIZE) }) satisfies SessionListReply;
   }
 
-  async function sessionGet(input: CommandInput): Promise<Envelope> {
-    const session = await sessionOfQuery(input);
+  async function sessionGet(input: CommandInput, { i }: ParamValues<typeof SESSION>): Promise<Envelope> {
+    const session = await history.session(sessionOf(input).userId, i, input.timeZone);
     if (session === undefined) return erreur();
     if (ZONE.test(session.id_sport)) {
       const day = await history.sessionsOfDay(session.performance_id, session.jour, input.timeZone);
@@ -129,10 +119,9 @@ export function historyCommands(services: Services): CommandTable {
     return ok({ sport: session.id_sport, capteurs: [records] }) satisfies SessionReply;
   }
 
-  async function zoneGet(input: CommandInput): Promise<Envelope> {
-    const session = await sessionOfQuery(input);
-    const zone = field(input, 'z') ?? '';
-    if (session === undefined || !ZONE.test(zone)) return erreur();
+  async function zoneGet(input: CommandInput, { i, z: zone }: ParamValues<typeof ZONE_HISTORY>): Promise<Envelope> {
+    const session = await history.session(sessionOf(input).userId, i, input.timeZone);
+    if (session === undefined) return erreur();
     const byDay = new Map<string, SessionRow[]>();
     const sessions = await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE, input.timeZone);
     for (const row of sessions) byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
@@ -141,8 +130,8 @@ export function historyCommands(services: Services): CommandTable {
     return ok({ sport: MUSCULATION, seances }) satisfies ZoneHistoryReply;
   }
 
-  async function evolution(input: CommandInput): Promise<Envelope> {
-    const performance = await performanceOf(input);
+  async function evolution(input: CommandInput, { i }: ParamValues<typeof PERFORMANCE>): Promise<Envelope> {
+    const performance = await history.performance(sessionOf(input).userId, i, input.timeZone);
     if (performance === undefined) return erreur();
     const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE, input.timeZone);
     const records = await recordsOf(sessions);
@@ -166,9 +155,9 @@ export function historyCommands(services: Services): CommandTable {
 
   return {
     'perf-list': { session: true, run: list },
-    'perf-seance-liste': { session: true, run: sessionList },
-    'perf-seance-get': { session: true, run: sessionGet },
-    'perf-seance-zone-get': { session: true, run: zoneGet },
-    'perf-evol-get': { session: true, run: evolution },
+    'perf-seance-liste': command({ session: true, params: SESSION_LIST, run: sessionList }),
+    'perf-seance-get': command({ session: true, params: SESSION, run: sessionGet }),
+    'perf-seance-zone-get': command({ session: true, params: ZONE_HISTORY, run: zoneGet }),
+    'perf-evol-get': command({ session: true, params: PERFORMANCE, run: evolution }),
   };
 }

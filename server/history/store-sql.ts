@@ -1,12 +1,13 @@
 import { sql, type NotNull } from 'kysely';
 import type { MeasureRecord } from '../analysis/analyse.ts';
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
+import { ensurePerformance } from '../performances/store-sql.ts';
 import type { DayRow, HistoryStore, PerformanceRow, SessionRow } from './store.ts';
 
 const STARTED_AT = sql.ref<number>('s.started_at');
 
 export class SqlHistoryStore implements HistoryStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async performances(userId: number, zone: string): Promise<PerformanceRow[]> {
     return this.performanceRows(zone).where('p.user_id', '=', userId).orderBy('date', 'desc').orderBy('p.id', 'desc').execute();
@@ -91,11 +92,7 @@ export class SqlHistoryStore implements HistoryStore {
   }
 
   async addPerformance(userId: number, idSport: string, createdAt: number): Promise<void> {
-    await this.database.db
-      .insertInto('performances')
-      .values({ user_id: userId, id_sport: idSport, created_at: createdAt })
-      .onConflict((conflict) => conflict.columns(['user_id', 'id_sport']).doNothing())
-      .execute();
+    await ensurePerformance(this.database.db, userId, idSport, createdAt);
   }
 
   /** The user's performances, each dated by its last analysed session, or by its creation without one. */
