@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { accountCommands } from './accounts/commands.ts';
+import { ownDataCommands } from './accounts/own-data-commands.ts';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
@@ -85,6 +86,7 @@ const STRICT_TRANSPORT = 'max-age=31536000';
 function allCommands(services: Services): CommandTable {
   return {
     ...accountCommands(services),
+    ...ownDataCommands(services),
     ...uploadCommands(services),
     ...geolocationCommands(services),
     ...programmeCommands(services),

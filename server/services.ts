@@ -17,6 +17,8 @@ import { SqlResetStore } from './accounts/resets-sql.ts';
 import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
+import type { OwnDataStore } from './accounts/own-data.ts';
+import { SqlOwnDataStore } from './accounts/own-data-sql.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
@@ -57,6 +59,8 @@ export interface Services {
   database: Database;
   now: () => number;
   users: UserStore;
+  /** Everything of one account, read for its archive and deleted with it. */
+  ownData: OwnDataStore;
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
@@ -160,6 +164,7 @@ export function createServices(options: ServicesOptions): Services {
     database,
     now,
     users: new SqlUserStore(database, now),
+    ownData: new SqlOwnDataStore(database),
     sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),

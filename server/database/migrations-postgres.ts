@@ -467,4 +467,22 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX planned_sessions_day ON planned_sessions(day, heure);
     `,
   },
+  {
+    version: 21,
+    name: 'conversations outlive an account',
+    sql: `
+      -- A deleted account takes its own messages, not the other person's: a conversation keeps its
+      -- row with the departed side emptied.
+      ALTER TABLE conversations
+        ALTER COLUMN user_low DROP NOT NULL,
+        ALTER COLUMN user_high DROP NOT NULL,
+        ALTER COLUMN started_by DROP NOT NULL,
+        DROP CONSTRAINT conversations_user_low_fkey,
+        DROP CONSTRAINT conversations_user_high_fkey,
+        DROP CONSTRAINT conversations_started_by_fkey,
+        ADD CONSTRAINT conversations_user_low_fkey FOREIGN KEY (user_low) REFERENCES users(id) ON DELETE SET NULL,
+        ADD CONSTRAINT conversations_user_high_fkey FOREIGN KEY (user_high) REFERENCES users(id) ON DELETE SET NULL,
+        ADD CONSTRAINT conversations_started_by_fkey FOREIGN KEY (started_by) REFERENCES users(id) ON DELETE SET NULL;
+    `,
+  },
 ];

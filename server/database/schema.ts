@@ -226,9 +226,10 @@ export interface BodyAnimationsTable {
 
 export interface ConversationsTable {
   id: Generated<number>;
-  user_low: number;
-  user_high: number;
-  started_by: number;
+  /** Null once that participant's account is deleted: the other keeps their own messages. */
+  user_low: number | null;
+  user_high: number | null;
+  started_by: number | null;
   updated_at: number;
 }
 

@@ -27,6 +27,8 @@ export interface Jobs {
   readOfflineFile: Job<'readOfflineFile'>;
   readGpxFile: Job<'readGpxFile'>;
   exportFile: Job<'exportFile'>;
+  /** An account's archive: its files zipped. */
+  zipFiles: Job<'zipFiles'>;
   /** Ends the workers once the jobs under way are done. */
   close(): Promise<void>;
 }
@@ -55,6 +57,7 @@ export function workerJobs(): Jobs {
     readOfflineFile: (text) => run('readOfflineFile', text),
     readGpxFile: (text) => run('readGpxFile', text),
     exportFile: (format, stored) => run('exportFile', format, stored),
+    zipFiles: (entries) => run('zipFiles', entries),
     close: () => pool.close(),
   };
 }
