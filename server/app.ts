@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { accountCommands } from './accounts/commands.ts';
 import { ownDataCommands } from './accounts/own-data-commands.ts';
+import { ArchiveBuilds } from './accounts/archive-builds.ts';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
@@ -83,10 +84,10 @@ export interface ServerOptions {
 /** A year, the least the browsers' preload lists take; sub-domains are left to their own servers. */
 const STRICT_TRANSPORT = 'max-age=31536000';
 
-function allCommands(services: Services): CommandTable {
+function allCommands(services: Services, archiveBuilds: ArchiveBuilds): CommandTable {
   return {
     ...accountCommands(services),
-    ...ownDataCommands(services),
+    ...ownDataCommands(services, archiveBuilds),
     ...uploadCommands(services),
     ...geolocationCommands(services),
     ...programmeCommands(services),
@@ -191,7 +192,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
   const sweeps = startSweeps(app, services);
+  const archiveBuilds = new ArchiveBuilds(services, services.archives, (error) => app.log.error({ err: error }, 'account archive not built'));
   app.addHook('onClose', async () => sweeps.stop());
+  app.addHook('onClose', async () => archiveBuilds.settled());
   app.addHook('onClose', async () => services.database.close());
   registerReminderSweep(app, services);
   app.addHook('onClose', async () => services.media.close());
@@ -214,7 +217,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCrossOrigin(app, options.corsOrigins ?? '*');
   registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
+  app.register(async (api) => registerApi(api, allCommands(services, archiveBuilds), services.sessions));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);

@@ -19,6 +19,8 @@ import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
 import type { OwnDataStore } from './accounts/own-data.ts';
 import { SqlOwnDataStore } from './accounts/own-data-sql.ts';
+import type { ArchiveStore } from './accounts/archive-store.ts';
+import { SqlArchiveStore } from './accounts/archive-store-sql.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
@@ -61,6 +63,8 @@ export interface Services {
   users: UserStore;
   /** Everything of one account, read for its archive and deleted with it. */
   ownData: OwnDataStore;
+  /** The accounts' archives being built or made, until fetched. */
+  archives: ArchiveStore;
   sessions: Sessions;
   resets: PasswordResets;
   outbox: Outbox;
@@ -165,6 +169,7 @@ export function createServices(options: ServicesOptions): Services {
     now,
     users: new SqlUserStore(database, now),
     ownData: new SqlOwnDataStore(database),
+    archives: new SqlArchiveStore(database),
     sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
     resets: new PasswordResets(new SqlResetStore(database), now),
     outbox: new SqlOutbox(database, now),

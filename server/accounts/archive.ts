@@ -59,18 +59,26 @@ async function pictureEntries(services: Services, data: OwnData): Promise<Archiv
 /**
  * Everything the server holds of an account as one ZIP archive: every session as GPX and FIT with
  * its figures, the body measurements, programme, posts, comments and messages as JSON, and its
- * pictures. The files are written and zipped in the job pool, off the request thread. Undefined
- * for an account that is no longer there.
+ * pictures. The files are written and zipped in the job pool, off the request thread; `progress`
+ * hears each step done (a session, then the pictures and the zipping). Undefined for an account
+ * that is no longer there.
  */
-export async function accountArchive(services: Services, userId: number): Promise<{ nom: string; contenu: string } | undefined> {
+export async function accountArchive(
+  services: Services,
+  userId: number,
+  progress: (done: number, total: number) => Promise<void>,
+): Promise<{ nom: string; contenu: string } | undefined> {
   const data = await services.ownData.contents(userId);
   if (data === undefined) return undefined;
+  const total = data.seances.length + 1;
+  await progress(0, total);
   const entries: ArchiveEntry[] = [];
   const seances: unknown[] = [];
-  for (const session of data.seances) {
+  for (const [index, session] of data.seances.entries()) {
     const { files, records } = await sessionEntries(services, session);
     entries.push(...files);
     seances.push({ ...session, fichier: files.length === 0 ? null : sessionFile(session), mesures: records });
+    await progress(index + 1, total);
   }
   entries.push(
     json('compte.json', data.compte),

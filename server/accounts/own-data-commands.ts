@@ -3,19 +3,38 @@ import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { discardPictures } from '../media/discard.ts';
 import { MEDIA_KINDS } from '../media/store.ts';
 import type { Services } from '../services.ts';
-import { accountArchive } from './archive.ts';
+import { ARCHIVE_STALE_MS, type ArchiveBuilds } from './archive-builds.ts';
+import type { HeldArchive } from './archive-store.ts';
 import { ChecksBusy } from './check-gate.ts';
 import type { AcceptedReply } from '../../src/protocol/replies.ts';
-import type { ExportReply } from '../../src/protocol/exchange.ts';
+import type { ArchiveReply } from '../../src/protocol/own-data.ts';
+
+const preparing = (held: Pick<HeldArchive, 'done' | 'total'>) => ok({ etat: 'prepa' as const, fait: held.done, total: held.total }) satisfies ArchiveReply;
 
 /** The user's own data: all of it as one archive, and the account deleted with everything of it. */
-export function ownDataCommands(services: Services): CommandTable {
-  const { users, sessions, passwords, signInLimits } = services;
+export function ownDataCommands(services: Services, builds: ArchiveBuilds): CommandTable {
+  const { users, sessions, passwords, signInLimits, archives } = services;
 
+  /**
+   * The archive of the account, asked again until it is made: the first request starts its build
+   * and each answers how far it got; the one after it is made carries it, and it is forgotten.
+   * A failed build is told once ("erreur"); the next request starts again.
+   */
   async function archive(input: CommandInput): Promise<Envelope> {
-    const built = await accountArchive(services, sessionOf(input).userId);
-    if (built === undefined) return erreur();
-    return ok({ nom: built.nom, type: 'application/zip', contenu: built.contenu }) satisfies ExportReply;
+    const { userId } = sessionOf(input);
+    const at = services.now();
+    const held = await archives.held(userId);
+    if (held?.state === 'ready' && held.name !== null && held.content !== null) {
+      await archives.drop(userId);
+      return ok({ nom: held.name, type: 'application/zip', contenu: held.content }) satisfies ArchiveReply;
+    }
+    if (held?.state === 'failed') {
+      await archives.drop(userId);
+      return erreur();
+    }
+    if (held?.state === 'building' && held.updatedAt >= at - ARCHIVE_STALE_MS) return preparing(held);
+    if (await archives.claim(userId, at, at - ARCHIVE_STALE_MS)) builds.start(userId);
+    return preparing({ done: 0, total: 0 });
   }
 
   /**

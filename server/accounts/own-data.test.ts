@@ -2,10 +2,11 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { command, JPEG, json, multipartBody, newAccount, rows, signIn, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { assertWellFormed, readFit, readGpx } from '../exchange/read-back.ts';
-import { decodeExport } from '../../src/protocol/exchange.ts';
+import { decodeArchive, type ArchiveOutcome } from '../../src/protocol/own-data.ts';
+import type { ExportedFile } from '../../src/protocol/exchange.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const START = Date.UTC(2024, 4, 1, 7, 0, 0);
@@ -77,6 +78,25 @@ async function fillAccounts(): Promise<void> {
   await command(server.app, { t: 'forget', l: ZEPHYRINE.email });
 }
 
+/** The answers to `compte-archive`, asked again until one is not a build under way. */
+async function askedUntilMade(who: SignedIn): Promise<{ steps: ArchiveOutcome[]; last: Record<string, unknown> }> {
+  const steps: ArchiveOutcome[] = [];
+  for (;;) {
+    const reply = await get(who, 'compte-archive');
+    const outcome = decodeArchive(reply);
+    if (outcome === undefined || outcome.ready) return { steps, last: reply };
+    steps.push(outcome);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function archiveOf(who: SignedIn): Promise<ExportedFile> {
+  const { last } = await askedUntilMade(who);
+  const outcome = decodeArchive(last);
+  if (outcome?.ready !== true) throw new Error(`No archive: ${JSON.stringify(last)}`);
+  return outcome.file;
+}
+
 /** Every picture file of the media store, as `<kind>/<name>`. */
 function mediaFiles(): string[] {
   const root = join(server.dataDir, 'media');
@@ -101,9 +121,9 @@ afterEach(() => server.close());
 
 describe('compte-archive', () => {
   it('gives one ZIP of every session as GPX and FIT, the data as JSON and the pictures', async () => {
-    const file = decodeExport(await get(zephyrine, 'compte-archive'));
+    const file = await archiveOf(zephyrine);
     expect(file).toMatchObject({ type: 'application/zip', nom: expect.stringMatching(/^korvel-[\w-]+-2024-05-01\.zip$/) });
-    const entries = unzipSync(Buffer.from(file!.contenu, 'base64'));
+    const entries = unzipSync(Buffer.from(file.contenu, 'base64'));
     const names = Object.keys(entries).sort();
     const text = (name: string) => JSON.parse(Buffer.from(entries[name]!).toString('utf8')) as unknown;
 
@@ -131,6 +151,21 @@ describe('compte-archive', () => {
     // The portrait, two body photos and their animation, the post's photo and the route map.
     expect(names.filter((name) => name.startsWith('photos/')).map((name) => name.split('/')[1])).toEqual(['corps', 'corps', 'corps', 'parcours', 'portrait', 'publications']);
   });
+
+  it('is built in the background, each answer saying how far, handed over once, and a failed build told once', async () => {
+    const { steps } = await askedUntilMade(zephyrine);
+    expect(steps[0]).toEqual({ ready: false, done: 0, total: 0 });
+    expect(steps.slice(1).every((step) => step.total === 2 && step.done <= 2)).toBe(true);
+    // Handed over: the next request starts a new build.
+    expect(decodeArchive(await get(zephyrine, 'compte-archive'))).toEqual({ ready: false, done: 0, total: 0 });
+    await archiveOf(zephyrine);
+
+    vi.spyOn(server.app.korvel.jobs, 'zipFiles').mockRejectedValueOnce(new Error('worker out of memory'));
+    const failed = await askedUntilMade(zephyrine);
+    expect(failed.last).toEqual({ info: 'erreur', id: 'nok', result: {} });
+    expect(server.logText()).toContain('account archive not built');
+    expect((await archiveOf(zephyrine)).type).toBe('application/zip');
+  });
 });
 
 describe('compte-suppr', () => {
@@ -146,7 +181,7 @@ describe('compte-suppr', () => {
 
   it('leaves no row and no picture of the account, signs out every device, and Hugo keeps his own message', async () => {
     const phone = await signIn(server.app, ZEPHYRINE.email, ZEPHYRINE.password);
-    const archive = unzipSync(Buffer.from(decodeExport(await get(zephyrine, 'compte-archive'))!.contenu, 'base64'));
+    const archive = unzipSync(Buffer.from((await archiveOf(zephyrine)).contenu, 'base64'));
     const pictures = Object.keys(archive).filter((name) => name.startsWith('photos/')).map((name) => name.split('/').pop()!);
     const hugosFiles = mediaFiles().filter((file) => !pictures.some((name) => file.endsWith(name)));
 

@@ -468,7 +468,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 21,
-    name: 'conversations outlive an account',
+    name: "conversations outlive an account, and the accounts' archives",
     sql: `
       -- A deleted account takes its own messages, not the other person's: a conversation keeps its
       -- row with the departed side emptied. SQLite changes a column's reference only by making the
@@ -502,6 +502,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX conversations_started_by ON conversations(started_by);
       CREATE INDEX messages_conversation ON messages(conversation_id, id);
       CREATE INDEX messages_author ON messages(author_id);
+      -- An account's archive while it is built and until it is fetched: how far the build got, so
+      -- that whichever server the phone asks can tell it, and the archive once made (base64).
+      CREATE TABLE account_archives (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('building', 'ready', 'failed')),
+        done INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        name TEXT,
+        content TEXT,
+        updated_at INTEGER NOT NULL
+      );
     `,
   },
 ];

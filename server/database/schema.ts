@@ -264,6 +264,18 @@ export interface AppReportsTable {
   created_at: number;
 }
 
+/** An account's archive while it is built, and once made until it is fetched. */
+export interface AccountArchivesTable {
+  user_id: number;
+  state: 'building' | 'ready' | 'failed';
+  done: number;
+  total: number;
+  name: string | null;
+  /** The ZIP archive in base64, once ready. */
+  content: string | null;
+  updated_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -299,5 +311,6 @@ export interface Schema {
   push_log: PushLogTable;
   web_push_keys: WebPushKeysTable;
   app_reports: AppReportsTable;
+  account_archives: AccountArchivesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../testing/context';
 import { installAccountScreens } from './index';
-import { ARCHIVE_TIMEOUT_MS } from './own-data';
+import { ARCHIVE_POLL_MS, ARCHIVE_TIMEOUT_MS } from './own-data';
 
 const SIGNED_IN = { login: 'ana@korvel.test', public_key: 'tk', ckey: 'ck', id: '12', prenom: 'Ana', nom: 'Lopez' };
 
@@ -23,13 +23,23 @@ function deleteWith(password: string): void {
 }
 
 describe('Télécharger mes données', () => {
-  it('asks for the archive with a long time limit, the button waiting, and hands the ZIP to the sharing', async () => {
+  it('asks how far the build got until the archive comes, showing it, and hands the ZIP to the sharing', async () => {
     const { fake } = await accountPage();
+    const preparing = (fait: number, total: number) => ({ info: 'ok', id: 'ok', result: { etat: 'prepa', fait, total } });
     $('dlDonnees').click();
     const request = fake.http.last('compte-archive');
     expect([request.param('l'), request.param('pk'), request.timeoutMs]).toEqual(['ana@korvel.test', 'tk', ARCHIVE_TIMEOUT_MS]);
     expect(($('dlDonnees') as HTMLButtonElement).disabled).toBe(true);
-    request.reply({ info: 'ok', id: 'ok', result: { nom: 'korvel-ana-2024-06-01.zip', type: 'application/zip', contenu: btoa('PK') } });
+    request.reply(preparing(0, 0));
+    await fake.flush();
+    expect(visible('p-arch-load')).toBe(true);
+    await fake.clock.advance(ARCHIVE_POLL_MS);
+    fake.http.last('compte-archive').reply(preparing(3, 12));
+    await fake.flush();
+    expect([($('arch-prog') as HTMLProgressElement).value, $('arch-compte').textContent]).toEqual([3, '3 / 12']);
+    expect(fake.http.find('compte-archive')).toHaveLength(2);
+    await fake.clock.advance(ARCHIVE_POLL_MS);
+    fake.http.last('compte-archive').reply({ info: 'ok', id: 'ok', result: { nom: 'korvel-ana-2024-06-01.zip', type: 'application/zip', contenu: btoa('PK') } });
     await fake.flush();
     const [file] = fake.sharing.files;
     expect({ ...file, bytes: new TextDecoder().decode(file!.bytes) }).toEqual({ name: 'korvel-ana-2024-06-01.zip', type: 'application/zip', bytes: 'PK' });

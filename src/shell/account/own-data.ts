@@ -2,7 +2,8 @@ import type { ShellContext } from '../modules';
 import { appNotice } from '../app-notice';
 import { showAlert } from '../helpers';
 import { fadeIn, fadeOut } from '../pages/animations';
-import { decodeExport } from '../../protocol/exchange';
+import type { ExportedFile } from '../../protocol/exchange';
+import { decodeArchive } from '../../protocol/own-data';
 import { decodeAccepted } from '../../protocol/replies';
 import { byId, hide, setValue, show, valueOf } from './dom';
 
@@ -10,8 +11,10 @@ export const ARCHIVE_FAILED = "L'archive de vos données n'a pas pu être prépa
 export const ARCHIVE_DOWNLOADED = 'Votre archive a été enregistrée dans vos téléchargements.';
 export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 
-/** An archive holds every session and photo: building and sending it takes far longer than a command. */
+/** The archive is carried whole in the last answer: its bytes take far longer than a command's. */
 export const ARCHIVE_TIMEOUT_MS = 300_000;
+/** How often the page asks how far the server's build of the archive got. */
+export const ARCHIVE_POLL_MS = 1500;
 
 function bytesOf(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -22,11 +25,30 @@ function alert(ctx: ShellContext, message: string, then: () => void = () => unde
   showAlert(ctx, ctx.__('index', message), then, 'Korvel', ctx.__('index', 'Fermer'));
 }
 
-/** "Télécharger mes données": the server builds the archive, the platform's sharing hands it over or saves it. */
+/** The build's steps on the page: a bar and "3 / 12" once the server has counted them. */
+function showProgress(done: number, total: number): void {
+  const bar = byId('arch-prog');
+  const count = byId('arch-compte');
+  if (bar instanceof HTMLProgressElement) {
+    if (total > 0) {
+      bar.max = total;
+      bar.value = done;
+    } else {
+      bar.removeAttribute('value');
+    }
+  }
+  if (count) count.textContent = total > 0 ? `${done} / ${total}` : '';
+}
+
+/**
+ * "Télécharger mes données": the server builds the archive while the page asks how far it got,
+ * and the platform's sharing hands the archive over or saves it.
+ */
 function downloadData(ctx: ShellContext, button: HTMLButtonElement): void {
   const loading = byId('p-arch-load');
   button.disabled = true;
   ctx.spinners.rotate('arch-load');
+  showProgress(0, 0);
   if (loading) fadeIn(loading);
   const idle = () => {
     button.disabled = false;
@@ -37,28 +59,34 @@ function downloadData(ctx: ShellContext, button: HTMLButtonElement): void {
     idle();
     alert(ctx, ARCHIVE_FAILED);
   };
-  ctx.server.get(
-    'compte-archive',
-    {},
-    {
-      decode: decodeExport,
-      success: (file) => {
-        ctx.platform.sharing
-          .shareFile({ name: file.nom, type: file.type, bytes: bytesOf(file.contenu) })
-          .then(
-            (outcome) => {
-              idle();
-              if (outcome === 'downloaded') appNotice(ctx).show(ctx.__('index', ARCHIVE_DOWNLOADED));
-            },
-            failed,
-          );
+  const deliver = (file: ExportedFile) => {
+    ctx.platform.sharing.shareFile({ name: file.nom, type: file.type, bytes: bytesOf(file.contenu) }).then((outcome) => {
+      idle();
+      if (outcome === 'downloaded') appNotice(ctx).show(ctx.__('index', ARCHIVE_DOWNLOADED));
+    }, failed);
+  };
+  const ask = () =>
+    ctx.server.get(
+      'compte-archive',
+      {},
+      {
+        decode: decodeArchive,
+        success: (outcome) => {
+          if (outcome.ready) {
+            showProgress(1, 1);
+            deliver(outcome.file);
+            return;
+          }
+          showProgress(outcome.done, outcome.total);
+          ctx.platform.clock.setTimeout(ask, ARCHIVE_POLL_MS);
+        },
+        erreur: failed,
+        failsid: idle,
+        failure: idle,
       },
-      erreur: failed,
-      failsid: idle,
-      failure: idle,
-    },
-    { timeoutMs: ARCHIVE_TIMEOUT_MS, failureSection: 'index' },
-  );
+      { timeoutMs: ARCHIVE_TIMEOUT_MS, failureSection: 'index' },
+    );
+  ask();
 }
 
 function closeDeletion(): void {
