@@ -79,8 +79,10 @@ async function fillAccounts(): Promise<void> {
 }
 
 /** The answers to `compte-archive`, asked again until one is not a build under way. */
-async function askedUntilMade(who: SignedIn): Promise<{ steps: ArchiveOutcome[]; last: Record<string, unknown> }> {
-  const steps: ArchiveOutcome[] = [];
+type Preparing = Extract<ArchiveOutcome, { ready: false }>;
+
+async function askedUntilMade(who: SignedIn): Promise<{ steps: Preparing[]; last: Record<string, unknown> }> {
+  const steps: Preparing[] = [];
   for (;;) {
     const reply = await get(who, 'compte-archive');
     const outcome = decodeArchive(reply);
