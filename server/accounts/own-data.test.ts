@@ -157,7 +157,11 @@ describe('compte-archive', () => {
   it('is built in the background, each answer saying how far, handed over once, and a failed build told once', async () => {
     const { steps } = await askedUntilMade(zephyrine);
     expect(steps[0]).toEqual({ ready: false, done: 0, total: 0 });
-    expect(steps.slice(1).every((step) => step.total === 2 && step.done <= 2)).toBe(true);
+    // Nothing counted yet, or the one session and the zipping, never going back.
+    for (const [i, step] of steps.entries()) {
+      expect(step.total === 0 ? step.done === 0 : step.total === 2 && step.done <= 2).toBe(true);
+      expect(step.done).toBeGreaterThanOrEqual(steps[i - 1]?.done ?? 0);
+    }
     // Handed over: the next request starts a new build.
     expect(decodeArchive(await get(zephyrine, 'compte-archive'))).toEqual({ ready: false, done: 0, total: 0 });
     await archiveOf(zephyrine);
