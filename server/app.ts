@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { accountCommands } from './accounts/commands.ts';
 import { ownDataCommands } from './accounts/own-data-commands.ts';
-import { ArchiveBuilds } from './accounts/archive-builds.ts';
+import { ArchiveBuilds, sweepArchives } from './accounts/archive-builds.ts';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
@@ -131,13 +131,17 @@ function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: stri
   return trusted === false ? false : [...trusted];
 }
 
-/** Closes the live sessions cut off for a day, every `SWEEP_EVERY_MS`, until the server closes. */
+/**
+ * Closes the live sessions cut off for a day and forgets the archives left unfetched as long, every
+ * `SWEEP_EVERY_MS`, until the server closes.
+ */
 function startSweeps(app: FastifyInstance, services: Services): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
     running = sweepIdleSeances(services, (error, publicId) => app.log.error({ err: error, seance: publicId }, 'idle live session not closed')).catch(
       (error: unknown) => app.log.error({ err: error }, 'live session sweep failed'),
     );
+    sweepArchives(services).catch((error: unknown) => app.log.error({ err: error }, 'account archive sweep failed'));
   }, SWEEP_EVERY_MS);
   timer.unref();
   return {

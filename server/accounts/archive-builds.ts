@@ -9,6 +9,14 @@ import type { ArchiveStore } from './archive-store.ts';
  */
 export const ARCHIVE_STALE_MS = 2 * 60_000;
 
+/** An archive made and never fetched is kept this long: it is a second copy of everything of the account. */
+export const ARCHIVE_KEPT_MS = 24 * 60 * 60_000;
+
+/** Forgets the archives made and not fetched for a day, and the builds lost as long. */
+export function sweepArchives(services: Pick<Services, 'archives' | 'now'>): Promise<void> {
+  return services.archives.dropBefore(services.now() - ARCHIVE_KEPT_MS);
+}
+
 /**
  * The archives this server is building, each in the background of the request that started it,
  * its progress and its result kept in the store for whichever server the phone asks next.

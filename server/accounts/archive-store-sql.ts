@@ -40,6 +40,10 @@ export class SqlArchiveStore implements ArchiveStore {
     await this.database.db.updateTable('account_archives').set({ state: 'failed', updated_at: at }).where('user_id', '=', userId).execute();
   }
 
+  async dropBefore(time: number): Promise<void> {
+    await this.database.db.deleteFrom('account_archives').where('updated_at', '<', time).execute();
+  }
+
   async drop(userId: number): Promise<void> {
     await this.database.db.deleteFrom('account_archives').where('user_id', '=', userId).execute();
   }

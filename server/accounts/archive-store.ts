@@ -26,4 +26,6 @@ export interface ArchiveStore {
   failed(userId: number, at: number): Promise<void>;
   /** Forgets the account's archive (handed over, or its failure told). */
   drop(userId: number): Promise<void>;
+  /** Forgets every archive that has not changed since `time`: made and never fetched, or lost. */
+  dropBefore(time: number): Promise<void>;
 }

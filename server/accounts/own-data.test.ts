@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { command, JPEG, json, multipartBody, newAccount, rows, signIn, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { assertWellFormed, readFit, readGpx } from '../exchange/read-back.ts';
 import { decodeArchive, type ArchiveOutcome } from '../../src/protocol/own-data.ts';
+import { ARCHIVE_KEPT_MS, sweepArchives } from './archive-builds.ts';
 import type { ExportedFile } from '../../src/protocol/exchange.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
@@ -171,6 +172,16 @@ describe('compte-archive', () => {
     expect(failed.last).toEqual({ info: 'erreur', id: 'nok', result: {} });
     expect(server.logText()).toContain('account archive not built');
     expect((await archiveOf(zephyrine)).type).toBe('application/zip');
+  });
+
+  it('forgets an archive made and left unfetched for a day', async () => {
+    expect(decodeArchive(await get(zephyrine, 'compte-archive'))).toEqual({ ready: false, done: 0, total: 0 });
+    await vi.waitFor(async () => expect((await server.app.korvel.archives.held(Number(zephyrine.id)))?.state).toBe('ready'));
+    const { archives } = server.app.korvel;
+    await sweepArchives({ archives, now: () => START + 3_600_000 + ARCHIVE_KEPT_MS - 1 });
+    expect((await archives.held(Number(zephyrine.id)))?.state).toBe('ready');
+    await sweepArchives({ archives, now: () => START + 3_600_000 + ARCHIVE_KEPT_MS + 1 });
+    expect(await archives.held(Number(zephyrine.id))).toBeUndefined();
   });
 });
 
