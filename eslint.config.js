@@ -68,6 +68,7 @@ const TABLE_WRITERS = {
   push_log: 'server/community/store-sql.ts',
   app_reports: 'server/community/store-sql.ts',
   web_push_keys: 'server/community/web-push-keys-sql.ts',
+  account_archives: 'server/accounts/archive-store-sql.ts',
 };
 
 export default tseslint.config(

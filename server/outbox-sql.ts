@@ -1,4 +1,5 @@
-import type { Queries } from './database/database.ts';
+import { sql } from 'kysely';
+import type { Executor, Queries } from './database/database.ts';
 import type { OutgoingMessage, Outbox } from './outbox.ts';
 
 export class SqlOutbox implements Outbox {
@@ -11,4 +12,9 @@ export class SqlOutbox implements Outbox {
   async list(limit = 100): Promise<OutgoingMessage[]> {
     return this.database.db.selectFrom('outbox').select(['id', 'recipient', 'subject', 'body', 'created_at']).orderBy('id', 'desc').limit(limit).execute();
   }
+}
+
+/** Deletes the mails waiting for or sent to an address. */
+export async function removeMailTo(db: Executor, email: string): Promise<void> {
+  await db.deleteFrom('outbox').where(sql<string>`lower(recipient)`, '=', email.toLowerCase()).execute();
 }

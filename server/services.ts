@@ -18,6 +18,10 @@ import type { SessionStore } from './accounts/session-store.ts';
 import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
+import type { OwnDataStore } from './accounts/own-data.ts';
+import { SqlOwnDataStore } from './accounts/own-data-sql.ts';
+import type { ArchiveStore } from './accounts/archive-store.ts';
+import { SqlArchiveStore } from './accounts/archive-store-sql.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting, type Queries } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
@@ -101,6 +105,10 @@ export interface Services extends Stores {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
   now: () => number;
   sessions: Sessions;
+  /** Everything of one account, read for its archive and deleted with it. */
+  ownData: OwnDataStore;
+  /** The accounts' archives being built or made, until fetched. */
+  archives: ArchiveStore;
   outbox: Outbox;
   /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
   media: MediaStore;
@@ -197,6 +205,8 @@ export function createServices(options: ServicesOptions): Services {
     transaction: (work) => database.transaction((queries) => work(sqlStores(queries, now))),
     now,
     sessions: new Sessions(stores.sessionRecords, now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
+    ownData: new SqlOwnDataStore(database, zoneOrDefault(options.timeZone, processTimeZone())),
+    archives: new SqlArchiveStore(database),
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
     pictureLeft: options.pictureLeft,

@@ -1,4 +1,5 @@
-import { inTransaction, type Queries } from '../database/database.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { AttemptChange, AttemptKey, AttemptStore } from './rate-limit.ts';
 
 // Keys whose last attempt has left its window are swept this often at most, so that a stream of
@@ -59,4 +60,12 @@ export class SqlAttemptStore implements AttemptStore {
 
 function lockName({ bucket, key }: AttemptKey): string {
   return `${bucket}\n${key}`;
+}
+
+/** Deletes the counts keyed by any of `keys`, or whose lower-cased key matches a LIKE pattern (escaped with a backslash). */
+export async function removeAttemptsKeyed(db: Executor, keys: readonly string[], patterns: readonly string[]): Promise<void> {
+  await db
+    .deleteFrom('attempts')
+    .where((eb) => eb.or([eb('key', 'in', [...keys]), ...patterns.map((pattern) => eb(sql<string>`lower(key)`, 'like', sql<string>`${pattern} escape '\\'`))]))
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Queries } from '../database/database.ts';
+import type { Executor, Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import { usernameBase, type NewUser, type User, type UserStore } from './users.ts';
 
@@ -82,4 +82,9 @@ export class SqlUserStore implements UserStore {
       if (!taken.has(`${base}${suffix}`)) return `${base}${suffix}`;
     }
   }
+}
+
+/** Deletes an account's row; what points at it goes by the schema's cascades. */
+export async function deleteUser(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
 }

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { forgetPushDevice } from '../accounts/session-store-sql.ts';
-import { inTransaction, type Queries } from '../database/database.ts';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { Schema } from '../database/schema.ts';
 import type {
   BlockStore,
@@ -276,4 +276,30 @@ export class SqlReportStore implements ReportStore {
   async add(userId: number, message: string, at: number): Promise<void> {
     await this.database.db.insertInto('app_reports').values({ user_id: userId, message, created_at: at }).execute();
   }
+}
+
+/**
+ * Deletes what a leaving account wrote: its messages, then the conversations left with nothing of
+ * the other person's.
+ */
+export async function removeMessagesOf(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('messages').where('author_id', '=', userId).execute();
+  await db
+    .deleteFrom('conversations')
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]),
+        eb.not(eb.exists(eb.selectFrom('messages').select('messages.id').whereRef('messages.conversation_id', '=', 'conversations.id'))),
+      ]),
+    )
+    .execute();
+}
+
+/** Deletes the pushes whose payload text matches one of the LIKE patterns (escaped with a backslash). */
+export async function removePushesMatching(db: Executor, patterns: readonly string[]): Promise<void> {
+  if (patterns.length === 0) return;
+  await db
+    .deleteFrom('push_log')
+    .where((eb) => eb.or(patterns.map((pattern) => eb(sql<string>`payload`, 'like', sql<string>`${pattern} escape '\\'`))))
+    .execute();
 }

@@ -33,6 +33,8 @@ export interface Jobs {
   readOfflineFile: Job<'readOfflineFile'>;
   readGpxFile: Job<'readGpxFile'>;
   exportFile: Job<'exportFile'>;
+  /** An account's archive: its files zipped. */
+  zipFiles: Job<'zipFiles'>;
   /** Ends the workers once the jobs under way are done. */
   close(): Promise<void>;
 }
@@ -72,6 +74,7 @@ export function workerJobs(): Jobs {
     readOfflineFile: (text) => run('readOfflineFile', text),
     readGpxFile: (text, now) => run('readGpxFile', text, now),
     exportFile: (format, stored) => run('exportFile', format, stored),
+    zipFiles: (entries) => run('zipFiles', entries),
     close: () => pool.close(),
   };
 }

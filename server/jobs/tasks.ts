@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { zipSync, type Zippable } from 'fflate';
 import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
 import { placePicture, routePicture } from '../analysis/route-picture.ts';
 import { accSample, compassSample, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
@@ -92,4 +93,23 @@ export async function exportFile(format: ExportFormat, stored: StoredSession & {
   if (session === undefined) return undefined;
   const content = WRITERS[format](session);
   return (typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content)).toString('base64');
+}
+
+/** A file of an archive: its path inside it and its content, as text or base64. */
+export interface ArchiveEntry {
+  path: string;
+  content: string;
+  encoding: 'utf8' | 'base64';
+}
+
+/** Pictures and FIT files are compressed already: stored as they are, they cost no time. */
+const STORED_AS_IS = /\.(jpe?g|png|gif|webp|fit)$/i;
+
+/** The entries as one ZIP archive, in base64. */
+export function zipFiles(entries: readonly ArchiveEntry[]): string {
+  const files: Zippable = {};
+  for (const entry of entries) {
+    files[entry.path] = [Buffer.from(entry.content, entry.encoding), { level: STORED_AS_IS.test(entry.path) ? 0 : 6 }];
+  }
+  return Buffer.from(zipSync(files)).toString('base64');
 }
