@@ -182,9 +182,15 @@ describe('a reload in the middle of things', () => {
 
   it('the programme form opened by its bare address, without a kind, leads to the choice of a kind', async () => {
     const bare = await context.newPage();
+    // Opened by its address the form shows the choice it belongs to; typed once the app runs, its
+    // button leads there.
     await bare.goto(`${harness.server.url}#prog_perso`);
+    await onPage(bare, 'prog_ajout');
+    await bare.evaluate(() => {
+      location.hash = 'prog_perso';
+    });
     await onPage(bare, 'prog_perso');
-    await bare.locator('#exo-generate').click();
+    await bare.locator('#exo-generate').tap();
     await onPage(bare, 'prog_ajout');
     await bare.close();
   });
