@@ -130,6 +130,14 @@ interface Window {
 
 const within = (window: Window, time: number) => time >= window.from && time <= window.to;
 
+/** The times a session's samples may have: from a little before its start, for at most a day. Nothing outside it counts, nor is exported. */
+export function sessionWindow(startedAt: number): Window {
+  return { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
+}
+
+/** Whether a sample's time lies in the session started then. */
+export const inSessionWindow = (startedAt: number, time: number) => within(sessionWindow(startedAt), time);
+
 /** The earliest time within the window, or undefined when no sample lies in it. */
 async function earliestWithin(samples: readonly (readonly { time: number }[])[], window: Window, slice: TimeSlice): Promise<number | undefined> {
   let earliest = Infinity;
@@ -229,8 +237,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     startSeconds !== undefined && within(plausible, startSeconds * 1000)
       ? startSeconds * 1000
       : ((await earliestWithin([input.geo, await input.acc(), input.compass, power], plausible, slice)) ?? input.receivedAt);
-  const session: Window = { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
-  const inSession = ({ time }: { time: number }) => within(session, time);
+  const inSession = ({ time }: { time: number }) => inSessionWindow(startedAt, time);
   const geo = await filterSliced(input.geo, slice, inSession);
   const compass = await filterSliced(input.compass, slice, inSession);
 

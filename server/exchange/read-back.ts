@@ -20,19 +20,25 @@ export function assertWellFormed(text: string): void {
   execFileSync('xmllint', ['--noout', '--nonet', '-'], { input: text, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
-function linePoints(collection: ReturnType<typeof gpx>): ReadPoint[] {
+/** The track's points, one list per segment (GPX `trkseg`, TCX `Track`). */
+function segmentPoints(collection: ReturnType<typeof gpx>): ReadPoint[][] {
   const feature = collection.features[0];
-  if (feature === undefined || feature.geometry?.type !== 'LineString') throw new Error('No track in the file.');
-  const times = (feature.properties?.coordinateProperties as { times?: string[] } | undefined)?.times ?? [];
-  return feature.geometry.coordinates.map(([lon, lat, alt], i) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(times[i] ?? '') }));
+  const geometry = feature?.geometry;
+  if (geometry?.type !== 'LineString' && geometry?.type !== 'MultiLineString') throw new Error('No track in the file.');
+  const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
+  const times = (feature?.properties?.coordinateProperties as { times?: string[] | string[][] } | undefined)?.times ?? [];
+  const timesOf = (i: number): string[] => (geometry.type === 'LineString' ? (times as string[]) : ((times as string[][])[i] ?? []));
+  return lines.map((line, i) => line.map(([lon, lat, alt], j) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(timesOf(i)[j] ?? '') })));
 }
 
 function document(text: string) {
   return new DOMParser().parseFromString(text, 'text/xml');
 }
 
-export const readGpx = (text: string) => linePoints(gpx(document(text)));
-export const readTcx = (text: string) => linePoints(tcx(document(text)));
+export const readGpxSegments = (text: string) => segmentPoints(gpx(document(text)));
+export const readTcxSegments = (text: string) => segmentPoints(tcx(document(text)));
+export const readGpx = (text: string) => readGpxSegments(text).flat();
+export const readTcx = (text: string) => readTcxSegments(text).flat();
 
 /** The totals of a FIT session or lap message, in the profile's units (seconds, metres, kcal, per minute). */
 export interface FitTotals {
@@ -49,6 +55,8 @@ export interface ReadFit {
   distanceM: number;
   session: FitTotals;
   laps: FitTotals[];
+  /** The session's average cadence as the file writes it, when it has one. */
+  cadence: number | undefined;
   errors: unknown[];
 }
 
@@ -80,6 +88,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
     distanceM: session.totalDistance,
     session: totalsOf(session),
     laps: ((messages.lapMesgs ?? []) as FitTotals[]).map(totalsOf),
+    cadence: session.avgCadence,
     errors,
   };
 }

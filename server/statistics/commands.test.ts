@@ -68,4 +68,14 @@ describe('perf-stats', () => {
       expect(reply![kind].every((period) => period.total.seances === 0 && period.sports.length === 0)).toBe(true);
     }
   });
+
+  it('counts a session in the athlete\'s own week: Sunday 23:30 in UTC is Monday 00:30 in Paris', async () => {
+    await upload(RUNNING, new Date(Date.UTC(2024, 4, 12, 22, 30)), 5, 30, 300);
+    const weekOf = async (tz: string) => {
+      const reply = decodeStats(json(await command(server.app, { t: 'perf-stats', tz, ...account.session })));
+      return reply!.semaine.find((period) => period.total.seances > 0)?.debut;
+    };
+    expect(await weekOf('UTC')).toBe('2024-05-06');
+    expect(await weekOf('Europe/Paris')).toBe('2024-05-13');
+  });
 });

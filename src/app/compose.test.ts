@@ -65,7 +65,7 @@ describe('the subsystems on the shell lifecycle', () => {
     await fake.advance(499);
     expect(await names()).toEqual(['IMC', 'Taille', 'Poids']);
     await fake.advance(1);
-    expect(await names()).toEqual(['[EN] IMC', '[EN] Taille', '[EN] Poids']);
+    expect(await names()).toEqual(['BMI', 'Height', 'Weight']);
   });
 
   it('restore a session in order: the nearby position asked first, then the saved performances sent', async () => {

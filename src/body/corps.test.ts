@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Subscription } from '../platform/types';
 import { createTestContext, type TestContext } from '../testing/context';
 import { MEASUREMENT_NAMES } from '../protocol/body';
-import { SAVE_REFUSED } from './form';
-import { NO_ANIMATION, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
-import { UPLOAD_FAILED } from './photo-upload';
+import { SAVE_REFUSED, SAVED } from './form';
+import { NO_ANIMATION, NOTHING_TO_SHARE, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
+import { UPLOAD_FAILED, UPLOAD_INTERRUPTED } from './photo-upload';
+import { APP_NOTICE_MS } from '../shell/app-notice';
 
 let app: TestContext;
 let installed: Subscription;
@@ -26,6 +27,12 @@ const tap = (id: string) => document.getElementById(id)!.click();
 async function show(pageId: string) {
   await app.ctx.pages.show(pageId);
   await app.fake.flush();
+}
+
+/** The app's notice goes after its time. */
+async function noticeGoes() {
+  await app.fake.advance(APP_NOTICE_MS);
+  expect(document.querySelector('#app-notice:not([hidden])')).toBeNull();
 }
 
 describe('the measurement form', () => {
@@ -95,6 +102,7 @@ describe('the measurement form', () => {
     await fake.flush();
     const sent = fake.http.last('c-mens');
     expect(BY_LABEL.map(([, name]) => [name, sent.param(name)])).toEqual(BY_LABEL.map(([, name, , chosen]) => [name, chosen]));
+    await noticeGoes();
   });
 
   it('sends the seventeen values in their order, a list left empty as empty text, then fetches them again', async () => {
@@ -109,9 +117,11 @@ describe('the measurement form', () => {
     expect(sent.map(([name]) => name)).toEqual([...MEASUREMENT_NAMES]);
     expect(Object.fromEntries(sent)).toMatchObject({ taille: '180', poid: '75', cou: '', chg: '' });
     expect(corps.state.needMaj).toBe(true);
+    expect(document.querySelector('#app-notice:not([hidden])')?.textContent).toBe(SAVED);
     await show('page-main');
     await show('mesucorps');
     expect(fake.http.find('c-gmens')).toHaveLength(2);
+    await noticeGoes();
   });
 
   it('saves once for two taps while the first save is on its way, and again once it is answered', async () => {
@@ -127,6 +137,7 @@ describe('the measurement form', () => {
     expect(fake.http.find('c-mens')).toHaveLength(2);
     fake.http.last('c-mens').reply({ info: 'ok', id: 'ok', result: {} });
     await fake.flush();
+    await noticeGoes();
   });
 
   it('says so when the server refuses the save, and leaves no loader turning', async () => {
@@ -220,7 +231,7 @@ describe('the photo page', () => {
     await show('page-main');
     await show('gifcorps');
     expect(fake.http.find('c-limg')).toHaveLength(2);
-    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/still\.jpg$/);
+    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/720x960-still\.jpg$/);
     // The photo arrives: its loader stops.
     photo().dispatchEvent(new Event('load'));
   });
@@ -241,6 +252,17 @@ describe('the photo page', () => {
     expect(fake.dialogs.messages()).toEqual([NO_ANIMATION]);
     fake.dialogs.press('Fermer');
     expect(corps.state.alert).toBe(false);
+    photo().dispatchEvent(new Event('load'));
+  });
+
+  it('says what to do rather than trying to share before there is an animation', async () => {
+    const { fake } = bodyApp();
+    fake.http.on('c-limg', { json: { ...names, result: { img: 'still.jpg', gif: null } } });
+    await show('gifcorps');
+    tap('sharegif');
+    await fake.flush();
+    expect(fake.dialogs.messages()).toEqual([NOTHING_TO_SHARE]);
+    expect(fake.http.find('c-share')).toHaveLength(0);
     photo().dispatchEvent(new Event('load'));
   });
 
@@ -300,6 +322,9 @@ describe('photo uploads', () => {
       fake.dialogs.press('Fermer');
       expect(corps.state.erreurPhoto).toBe(0);
     }
+    // Failed before its page had shown, the upload was not interrupted: the page steps back unsaid.
+    await fake.flush();
+    expect(document.querySelector('#app-notice:not([hidden])')).toBeNull();
   });
 
   it('take a new portrait from the front lens and show it everywhere; a refused one says so', async () => {
@@ -324,6 +349,33 @@ describe('photo uploads', () => {
     expect(subtitle()).toBe('Transfert du portrait');
     expect(fake.dialogs.messages()).toEqual([UPLOAD_FAILED]);
     expect(fake.store.getItem('portrait')).toBe(portrait);
+  });
+
+  it('leave the upload page reopened with nothing on its way, saying the upload was interrupted', async () => {
+    const { fake } = bodyApp();
+    fake.http.on('c-limg', { json: { info: 'ok', id: 'ok', result: { img: 'a.jpg', gif: null } } });
+    await show('gifcorps');
+    document.getElementById('photoevol')!.dispatchEvent(new Event('load'));
+    await show('config_portrait_upload');
+    await fake.flush();
+    expect([app.ctx.pages.activePageId(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual(['gifcorps', UPLOAD_INTERRUPTED]);
+    await noticeGoes();
+  });
+
+  it('a portrait that arrives after the user stepped back off the upload page leaves the page they went back to', async () => {
+    const { fake } = bodyApp();
+    await show('config');
+    await show('config_portrait');
+    tap('portrait-front');
+    fake.camera.give('blob:http://app.test/selfie');
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait_upload');
+    app.ctx.pages.back();
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
+    upload().succeed(JSON.stringify({ info: 'ok', id: 'ok', result: { files: [{ name: 'p.jpg', base64: 'data:image/jpeg;base64,AAAA' }] } }));
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
   });
 
   it('do nothing for a cancelled pick', async () => {

@@ -53,7 +53,7 @@ export class Corps {
         run(this, button);
       }),
     );
-    return new Subscriptions(this.form.install(), this.charts.install(), this.photos.install(), ...taps);
+    return new Subscriptions(this.form.install(), this.charts.install(), this.photos.install(), this.uploads.install(), ...taps);
   }
 
   get varGraph(): ChartSet[] {

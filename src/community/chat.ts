@@ -41,6 +41,7 @@ export class Chat {
     this.state.idc = args.idc;
     this.state.ids = fresh ? this.view.me : (args.ids ?? '');
     this.state.portrait = args.portrait ?? idefault;
+    this.state.nom = args.name ?? '';
   }
 
   /** The side menu, once open, covers the conversation: its links get the focus they are given. */
@@ -61,6 +62,7 @@ export class Chat {
     this.state.page = 1;
     this.state.idr = this.view.me === idc ? ids : idc;
     this.state.noread.delete(this.state.idr);
+    this.afficherPartenaire();
     // What the previous conversation still waited for is no longer wanted.
     this.conversation?.abort();
     const conversation = (this.conversation = new AbortController());
@@ -145,9 +147,10 @@ export class Chat {
 
   /** Opens the conversation with `who` from a notice. */
   gotoDiscussion(who: string, _portrait: string): void {
-    // The previous partner's face must never show beside this one's messages.
+    // The previous partner's face and name must never show beside this one's messages.
     this.state.portrait = idefault;
     this.state.idr = who;
+    this.state.nom = '';
     this.ctx.server.get(
       'user-getp',
       { i: who },
@@ -158,6 +161,7 @@ export class Chat {
           this.state.portrait = portrait;
           const source = this.view.portraitSrc(portrait);
           for (const image of document.querySelectorAll<HTMLImageElement>('#chat .youportrait img')) image.src = source;
+          this.afficherPartenaire();
         },
       },
       { failureSection: SECTION },
@@ -257,8 +261,21 @@ export class Chat {
     }, FIELD_SCROLL_MS);
   }
 
-  /** The chat of a previous account goes. */
+  /** The page's header: with whom the conversation is, the partner's portrait and name when known. */
+  private afficherPartenaire(): void {
+    const header = byId('discussion-partner');
+    const portrait = byId<HTMLImageElement>('discussion-partner-portrait');
+    const name = byId('discussion-partner-name');
+    if (!header || !portrait || !name) return;
+    portrait.src = this.view.portraitSrc(this.state.portrait);
+    name.textContent = this.state.nom;
+    header.hidden = false;
+  }
+
+  /** The chat of a previous account goes, with whom it was. */
   empty(): void {
+    const header = byId('discussion-partner');
+    if (header) header.hidden = true;
     byId('chat')?.replaceChildren();
   }
 }

@@ -107,6 +107,7 @@ export class ConversationList {
           'data-idc': record.id_cible,
           'data-ids': record.id_source,
           'data-portrait': record.portrait64,
+          'data-name': fullName(record),
         },
         portraitImage(this.view.portraitSrc(record.portrait64), 'conv-portrait'),
         el(

@@ -15,6 +15,8 @@ export const socialSubsystem: Subsystem<Social, SocialCollaborators> = {
     held.add(lifecycle.on('reset', () => social.ifLoaded((wall) => wall.reset())));
     held.add(lifecycle.on('signedOut', () => social.ifLoaded((wall) => wall.signedOut())));
     held.add(lifecycle.on('online', () => social.call((wall) => wall.publierAttente())));
+    // A post kept on the phone (a weak network, or a reload while it went) goes once the app is back.
+    held.add(lifecycle.on('startShown', () => social.call((wall) => wall.publierAttenteAuDemarrage())));
     // A comment notice opens the post's comments.
     held.add(lifecycle.on('openComments', ({ idr }) => social.call((wall) => wall.gotoCommentaire(idr))));
     return held;

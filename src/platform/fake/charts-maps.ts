@@ -7,6 +7,12 @@ export class FakeCharts implements Charts {
   readonly rendered: Array<{ container: HTMLElement; description: ChartDescription; updates: number; resizes: number; disposed: boolean }> = [];
   /** When set, the next renders reject as a component that cannot load would. */
   failure: Error | null = null;
+  /** The language of the component's own texts, as the app last set it. */
+  language: 'fr' | 'en' = 'fr';
+
+  useLanguage(language: 'fr' | 'en'): void {
+    this.language = language;
+  }
 
   render(container: HTMLElement, description: ChartDescription): Promise<Chart> {
     if (this.failure) return Promise.reject(this.failure);

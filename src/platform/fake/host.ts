@@ -58,6 +58,13 @@ export class FakeLocale implements Locale {
   localeName(): Promise<string> {
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.name);
   }
+
+  /** The zone the phone names to the server; none unless a test sets one. */
+  zone: string | undefined = undefined;
+
+  timeZone(): string | undefined {
+    return this.zone;
+  }
 }
 export class FakeSplash implements SplashScreen {
   hides = 0;
