@@ -6,6 +6,8 @@ import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
+import { markMeasured } from './sample-buffer';
+import { LONG_GAP_MS } from '../protocol/plausibility';
 
 export const CHRONO_PERIOD_MS = 100;
 export const ACC_PERIOD_MS = 125;
@@ -40,6 +42,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
+    markMeasured(measure.sport(), this.ctx.platform.clock.now());
     if (measure.listenGPS) this.gps.followRecording();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
@@ -75,6 +78,21 @@ export class Recording {
       this.display.afficherData('Chrono', undefined);
       if (state.dbChr % 1000 === 0) this.display.drawLiveFigures();
     }, period);
+  }
+
+  /**
+   * Back in the app while recording: a stretch longer than a long gap in which no sensor measured
+   * anything (a browser stops them all with the screen locked) is left out of the chronometer, as
+   * the distance leaves out the step across it, so that the average speed and the rates are those
+   * of the measured parts. A throttled hidden page may have ticked meanwhile; those ticks go too.
+   */
+  leaveOutUnmeasured(): void {
+    const { measure } = this;
+    if (!measure.startCapture || !measure.listenCHRONO) return;
+    const state = measure.sport();
+    if (state.lastMeasuredMs === 0 || this.ctx.platform.clock.now() - state.lastMeasuredMs <= LONG_GAP_MS) return;
+    // The chronometer's next whole second shows it.
+    state.dbChr = state.chrAtLastMeasured;
   }
 
   refreshScreen(): void {

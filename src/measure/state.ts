@@ -63,6 +63,15 @@ export class SportState {
   attente: boolean | undefined = undefined;
   /** An imprecise-position dialog is shown or scheduled (or the wait ended on a precise fix). */
   alerte: boolean | undefined = undefined;
+  /**
+   * The last moment something was measured (a sample recorded, or the recording started), ms
+   * since 1970, and the chronometer then: a return after a longer stretch without any sets the
+   * chronometer back to it. Not kept by the journal: a resumed session starts its own stretch.
+   */
+  lastMeasuredMs = 0;
+  chrAtLastMeasured = 0;
+  /** The sensor's time of the last accelerometer reading, ms: readings after a gap start the detectors' crossing afresh. */
+  lastAccMs = 0;
   /** Seconds since 1970, with fraction, of the last position received. */
   lastUpdateGPS = 0;
   plon: number | undefined = undefined;
