@@ -160,7 +160,13 @@ describe('recording with the screen locked', { timeout: 30_000 }, () => {
 
     const headingTimes = page.mesure.sport(RUNNING).chunks('Compass').join('|').split('|').map((sample) => Number(sample.split(',')[1]));
     expect(headingTimes.filter((time) => time > backAt - 90_000 && time <= backAt)).toEqual([]);
-    // The positions measured the whole time: the chronometer kept it.
-    expect(page.mesure.sport(RUNNING).dbChr).toBeGreaterThan(90_000);
+    // The positions measured the whole time: the chronometer kept it, the steps' rate and stride leave it out.
+    const state = page.mesure.sport(RUNNING);
+    expect(state.dbChr).toBeGreaterThan(90_000);
+    expect(state.motionMs()).toBeGreaterThan(state.dbChr - 90_500);
+    expect(state.motionMs()).toBeLessThan(state.dbChr - 90_000);
+    // Over the 270 m that no step was counted on, the stride would be 67 m.
+    expect(state.motionKm()).toBe(0);
+    expect(page.figure('fou')).toBe('0');
   });
 });

@@ -11,14 +11,23 @@ import type { SportState } from './state';
 /**
  * Readings that come back after a long gap (the watch stopped in the background) share no
  * movement with the ones before: the detectors' crossing starts from neither state, so that no
- * step is counted across the gap, and the dominant axis is chosen from the new readings.
+ * step is counted across the gap, and the dominant axis is chosen from the new readings. The
+ * time and the way of the gap leave the steps' rate and stride.
  */
 function startAfresh(state: SportState): void {
+  state.motionGapMs += state.dbChr - state.chrAtLastAcc;
+  state.motionGapKm += state.dbDist - state.distAtLastAcc;
   state.pod_bemin = state.pod_bemax = false;
   state.mov_bemin = state.mov_bemax = false;
   state.tabnormex = [];
   state.tabnormey = [];
   state.tabnormez = [];
+}
+
+function noteReading(state: SportState, now: number): void {
+  state.lastAccMs = now;
+  state.chrAtLastAcc = state.dbChr;
+  state.distAtLastAcc = state.dbDist;
 }
 
 /**
@@ -72,7 +81,7 @@ export class MotionSensing {
     const state = measure.sport();
     const now = this.ctx.platform.clock.now();
     if (state.lastAccMs !== 0 && now - state.lastAccMs > LONG_GAP_MS) startAfresh(state);
-    state.lastAccMs = now;
+    noteReading(state, now);
     const publish = (counted: boolean) => {
       if (counted) display.afficherData('Podo', state.dbPod);
     };

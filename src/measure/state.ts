@@ -70,8 +70,18 @@ export class SportState {
    */
   lastMeasuredMs = 0;
   chrAtLastMeasured = 0;
-  /** The sensor's time of the last accelerometer reading, ms: readings after a gap start the detectors' crossing afresh. */
+  /** When the last accelerometer reading came, ms since 1970: readings after a long gap start the detectors afresh. */
   lastAccMs = 0;
+  /** The chronometer and the distance at the last accelerometer reading. */
+  chrAtLastAcc = 0;
+  distAtLastAcc = 0;
+  /**
+   * The chronometer's time and the distance of the accelerometer's long gaps (its watch stops in
+   * the background while the positions may go on), which the steps' rates leave out. Not kept by
+   * the journal: a resumed session's rates go over its whole time.
+   */
+  motionGapMs = 0;
+  motionGapKm = 0;
   /** Seconds since 1970, with fraction, of the last position received. */
   lastUpdateGPS = 0;
   plon: number | undefined = undefined;
@@ -102,6 +112,16 @@ export class SportState {
   mov_bemax = false;
   /** Raw repetition count, ahead of the published `dbPod` by the held-back repetitions. */
   mvpodo = 0;
+
+  /** The recorded time the accelerometer measured, ms: what a count per minute goes over. */
+  motionMs(): number {
+    return this.dbChr - this.motionGapMs;
+  }
+
+  /** The distance covered while the accelerometer measured, km: what a stride goes over. */
+  motionKm(): number {
+    return this.dbDist - this.motionGapKm;
+  }
 
   /** The chunk list of a sensor type. */
   chunks(type: SensorType): string[] {
