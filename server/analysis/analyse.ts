@@ -9,6 +9,7 @@ import {
   plausibleTrack,
   precisePositions,
   precisionSeries,
+  missingSpans,
   routeStretches,
   SERIES_STEP_MS,
   seriesSteps,
@@ -342,6 +343,9 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     route = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
     // An empty item between two stretches is the break; a reader that skips it draws one line.
     records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
+    // Where the route breaks, the session page says which span has no positions.
+    const missing = await missingSpans(track.points, slice);
+    if (missing.length > 0) records.push(record(Q.positionsManquantes, missing.map(({ from, to }) => `${to - from},${from}`).join(';'), 2));
   } else {
     const where = track.points[0] ?? geo[0];
     if (where !== undefined) {

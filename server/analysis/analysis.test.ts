@@ -176,6 +176,8 @@ describe('analyseSession', async () => {
       expect(value(analysis, Q.chrono)?.data).toBe('2m 0s');
       expect(value(analysis, Q.vitesseMoyenne)?.data).toBe('10.80');
       expect(analysis.route).toHaveLength(2);
+      // The session page says which span it is: its length and its start, as a series.
+      expect(value(analysis, Q.positionsManquantes)).toMatchObject({ data: `90000,${START + 60_000}`, type_data: 2 });
     });
 
     it('keeps the time a sensor measured while the others did not, and gives the steps the time of the accelerometer', async () => {
@@ -185,6 +187,7 @@ describe('analyseSession', async () => {
       expect(analysis.durationMs).toBe(210_000);
       expect(analysis.distanceKm).toBeCloseTo(0.63, 3);
       expect(value(analysis, Q.cadence)?.data).toBe('150');
+      expect(value(analysis, Q.positionsManquantes)).toBeUndefined();
     });
   });
 

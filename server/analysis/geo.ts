@@ -145,6 +145,22 @@ export async function routeStretches(points: readonly GeoSample[], slice: TimeSl
   return thinned;
 }
 
+export interface MissingSpan {
+  /** The last position before the span and the first after it, ms. */
+  from: number;
+  to: number;
+}
+
+/** The spans of the track without a position for longer than a long gap: where its route breaks. */
+export async function missingSpans(points: readonly GeoSample[], slice: TimeSlice): Promise<MissingSpan[]> {
+  const spans: MissingSpan[] = [];
+  await eachSliced(points, slice, (point, i) => {
+    const before = points[i - 1];
+    if (before !== undefined && point.time - before.time > LONG_GAP_MS) spans.push({ from: before.time, to: point.time });
+  });
+  return spans;
+}
+
 /** The history's series step: one value every 30 seconds. */
 export const SERIES_STEP_MS = 30_000;
 
