@@ -169,4 +169,28 @@ describe('recording with the screen locked', { timeout: 30_000 }, () => {
     expect(state.motionKm()).toBe(0);
     expect(page.figure('fou')).toBe('0');
   });
+
+  it('in a browser whose page stopped altogether, counts a short absence whole and leaves a long one out', async () => {
+    await recording({ backgroundService: false });
+    const { fake } = page;
+    const state = page.mesure.sport(RUNNING);
+    await run(0, 20);
+    fake.hidePage();
+    fake.clock.freeze(30_000);
+    fake.showPage();
+    await fake.flush();
+    await run(50, 10);
+    // The step across half a minute away counts, and so does its time, which no tick counted.
+    expect(state.dbChr).toBe(60_000);
+    const before = state.dbDist;
+
+    fake.hidePage();
+    fake.clock.freeze(90_000);
+    fake.showPage();
+    await fake.flush();
+    await run(150, 10);
+    expect(state.dbChr).toBe(70_000);
+    // Ten seconds at 3 m/s after the gap; the 270 m across it are not counted.
+    expect(state.dbDist - before).toBeLessThan(0.03);
+  });
 });

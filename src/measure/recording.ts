@@ -6,10 +6,8 @@ import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
-import { markMeasured } from './sample-buffer';
-import { LONG_GAP_MS } from '../protocol/plausibility';
+import { CHRONO_PERIOD_MS, leaveOutUnmeasured, startMeasuredSpan } from './measured-time';
 
-export const CHRONO_PERIOD_MS = 100;
 export const ACC_PERIOD_MS = 125;
 export const COMPASS_PERIOD_MS = 3000;
 
@@ -42,7 +40,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
-    markMeasured(measure.sport(), this.ctx.platform.clock.now());
+    startMeasuredSpan(measure.sport(), this.ctx.platform.clock.now());
     if (measure.listenGPS) this.gps.followRecording();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
@@ -82,17 +80,12 @@ export class Recording {
 
   /**
    * Back in the app while recording: a stretch longer than a long gap in which no sensor measured
-   * anything (a browser stops them all with the screen locked) is left out of the chronometer, as
-   * the distance leaves out the step across it, so that the average speed and the rates are those
-   * of the measured parts. A throttled hidden page may have ticked meanwhile; those ticks go too.
+   * anything leaves the chronometer (its next whole second shows it), so that the average speed
+   * and the rates are those of the measured parts.
    */
   leaveOutUnmeasured(): void {
     const { measure } = this;
-    if (!measure.startCapture || !measure.listenCHRONO) return;
-    const state = measure.sport();
-    if (state.lastMeasuredMs === 0 || this.ctx.platform.clock.now() - state.lastMeasuredMs <= LONG_GAP_MS) return;
-    // The chronometer's next whole second shows it.
-    state.dbChr = state.chrAtLastMeasured;
+    if (measure.startCapture && measure.listenCHRONO) leaveOutUnmeasured(measure.sport(), this.ctx.platform.clock.now());
   }
 
   refreshScreen(): void {

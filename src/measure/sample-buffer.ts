@@ -1,14 +1,9 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
 import { chunkText, enregistrerData, getAutreCapteur } from './samples';
-import type { SensorType, SportState } from './state';
+import type { SensorType } from './state';
+import { measuredNow } from './measured-time';
 import type { SessionRecovery } from './recovery';
-
-/** Something was measured at `nowMs`: the chronometer up to now stands. */
-export function markMeasured(state: SportState, nowMs: number): void {
-  state.lastMeasuredMs = nowMs;
-  state.chrAtLastMeasured = state.dbChr;
-}
 
 /** The current sport's sample chunks as the sensors fill them and the upload reads them. */
 export class SampleBuffer {
@@ -30,7 +25,7 @@ export class SampleBuffer {
     const open = state.counter(type);
     const now = ctx.platform.clock.now();
     enregistrerData(state, measure.idsport, type, value, now, ctx.shell.db);
-    markMeasured(state, now);
+    if (measure.watchCHRONO !== undefined) measuredNow(state, now);
     if (state.counter(type) !== open) this.recovery.chunkClosed(type, open);
   }
 

@@ -65,8 +65,9 @@ export class SportState {
   alerte: boolean | undefined = undefined;
   /**
    * The last moment something was measured (a sample recorded, or the recording started), ms
-   * since 1970, and the chronometer then: a return after a longer stretch without any sets the
-   * chronometer back to it. Not kept by the journal: a resumed session starts its own stretch.
+   * since 1970, and the chronometer then (`measured-time.ts`): the chronometer catches up on the
+   * time since when a sample comes within a long gap, and goes back to it on a return after a
+   * longer stretch. Not kept by the journal: a resumed session starts its own span.
    */
   lastMeasuredMs = 0;
   chrAtLastMeasured = 0;
