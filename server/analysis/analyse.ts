@@ -34,6 +34,11 @@ export interface SessionInput {
   /** When the server received it, ms: the start time of a session that carries no plausible one. */
   receivedAt: number;
   weightKg?: number;
+  /**
+   * Without a sample for longer than this, ms, nothing was measured in between (a phone's watch
+   * stopped): the step across is not counted, nor its time. `LONG_GAP_MS` unless told.
+   */
+  longGapMs?: number;
 }
 
 /**
@@ -157,12 +162,12 @@ async function earliestWithin(samples: readonly (readonly { time: number }[])[],
  * measured counts once and one that none measured not at all, as the phone's chronometer leaves
  * it out.
  */
-export async function measuredMs(samples: readonly (readonly { time: number }[])[], slice: TimeSlice): Promise<number> {
+export async function measuredMs(samples: readonly (readonly { time: number }[])[], slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<number> {
   const spans: [from: number, to: number][] = [];
   for (const list of samples) {
     let span: [number, number] | undefined;
     await eachSliced(await sortedByTime(list, slice), slice, ({ time }) => {
-      if (span !== undefined && time - span[1] <= LONG_GAP_MS) span[1] = time;
+      if (span !== undefined && time - span[1] <= longGapMs) span[1] = time;
       else spans.push((span = [time, time]));
     });
   }
@@ -257,11 +262,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   const compass = await filterSliced(input.compass, slice, inSession);
 
   const precise = await precisePositions(geo, slice);
-  const track = await plausibleTrack(precise, input.idSport, slice);
+  const { longGapMs = LONG_GAP_MS } = input;
+  const track = await plausibleTrack(precise, input.idSport, slice, longGapMs);
   const chrono = calculNumber(calcul, Q.chrono);
   const acc = async () => filterSliced(await input.acc(), slice, inSession);
   const durationMs =
-    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS ? chrono : Math.min(MAX_DURATION_MS, await measuredMs([geo, await acc(), compass], slice));
+    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS ? chrono : Math.min(MAX_DURATION_MS, await measuredMs([geo, await acc(), compass], slice, longGapMs));
   const hours = durationMs / 3_600_000;
   // The farthest the session can have gone: at the sport's top speed the whole time.
   const farthestKm = speedLimits(input.idSport).maxKmh * hours;
@@ -293,7 +299,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     highlights.push([COUNT_LABEL[sport.count], fixed(count, 0), COUNT_UNIT[sport.count]]);
     if (count > 0) {
       // Worked out here, the count goes over the time the accelerometer measured: it stops in the background on its own.
-      const rate = phoneTotal(calcul, Q.cadence, MAX_COUNT_PER_MINUTE) ?? perMinute(count, (await measuredMs([await acc()], slice)) || durationMs);
+      const rate = phoneTotal(calcul, Q.cadence, MAX_COUNT_PER_MINUTE) ?? perMinute(count, (await measuredMs([await acc()], slice, longGapMs)) || durationMs);
       records.push(record(Q.cadence, fixed(rate, 0), 1, RATE_UNIT[sport.count]));
       highlights.push(['Cadence', fixed(rate, 0), RATE_UNIT[sport.count]]);
     }
@@ -344,7 +350,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     // An empty item between two stretches is the break; a reader that skips it draws one line.
     records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
     // Where the route breaks, the session page says which span has no positions.
-    const missing = await missingSpans(track.points, slice);
+    const missing = await missingSpans(track.points, slice, longGapMs);
     if (missing.length > 0) records.push(record(Q.positionsManquantes, missing.map(({ from, to }) => `${to - from},${from}`).join(';'), 2));
   } else {
     const where = track.points[0] ?? geo[0];

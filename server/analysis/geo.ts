@@ -36,8 +36,8 @@ export interface Track {
  * a fix implying an impossible speed is left out, and the step into a place believed anew after
  * several such fixes is not counted.
  */
-export async function plausibleTrack(points: readonly GeoSample[], idSport: string, slice: TimeSlice): Promise<Track> {
-  const gate = new TrackGate(speedLimits(idSport), distanceKm);
+export async function plausibleTrack(points: readonly GeoSample[], idSport: string, slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<Track> {
+  const gate = new TrackGate(speedLimits(idSport), distanceKm, longGapMs);
   const track: Track = { points: [], counted: [] };
   await eachSliced(points, slice, (point) => {
     const admission = gate.admit(point);
@@ -152,11 +152,11 @@ export interface MissingSpan {
 }
 
 /** The spans of the track without a position for longer than a long gap: where its route breaks. */
-export async function missingSpans(points: readonly GeoSample[], slice: TimeSlice): Promise<MissingSpan[]> {
+export async function missingSpans(points: readonly GeoSample[], slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<MissingSpan[]> {
   const spans: MissingSpan[] = [];
   await eachSliced(points, slice, (point, i) => {
     const before = points[i - 1];
-    if (before !== undefined && point.time - before.time > LONG_GAP_MS) spans.push({ from: before.time, to: point.time });
+    if (before !== undefined && point.time - before.time > longGapMs) spans.push({ from: before.time, to: point.time });
   });
   return spans;
 }

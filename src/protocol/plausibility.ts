@@ -86,16 +86,18 @@ export class TrackGate {
   private lastRefused: TrackFix | undefined;
   private refusals = 0;
 
+  /** `longGapMs`: without a fix for longer than this, the step across is not counted. */
   constructor(
     private readonly limits: SpeedLimits,
     private readonly distanceKm: (a: TrackFix, b: TrackFix) => number,
+    private readonly longGapMs = LONG_GAP_MS,
   ) {}
 
   admit(fix: TrackFix): Admission {
     const last = this.last;
     if (last === undefined) return this.believe(fix, 'first');
     // Across a long gap nobody measured the way: the athlete is believed at the new place, the step not counted.
-    if (this.plausible(last, fix)) return this.believe(fix, fix.time - last.time > LONG_GAP_MS ? 'restart' : 'counted');
+    if (this.plausible(last, fix)) return this.believe(fix, fix.time - last.time > this.longGapMs ? 'restart' : 'counted');
     const refused = this.lastRefused;
     this.refusals = refused !== undefined && this.plausible(refused, fix) ? this.refusals + 1 : 1;
     this.lastRefused = fix;
