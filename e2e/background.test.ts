@@ -85,6 +85,14 @@ describe('a run recorded while the page is hidden for a while', () => {
       await page.locator('#voir_seance').waitFor({ state: 'visible' });
       await page.click('#voir_seance');
       await onPage(page, 'seance');
+      // The figures are those of the two measured minutes: neither the way nor the time of the hidden three.
+      await page.locator('#lmesure .hbox-duration').waitFor();
+      const duration = await page.locator('#lmesure .hbox-duration .hbox-value').textContent();
+      expect(duration).toMatch(/^00:02:0\d$/);
+      const speed = Number(await page.locator('#lmesure .hbox-small', { hasText: 'km/h' }).locator('.hbox-value').textContent());
+      expect(speed).toBeGreaterThan(5);
+      expect(speed).toBeLessThanOrEqual(11);
+      await expect(page.locator('#lmesure > .hbox-row').textContent()).resolves.toMatch(/^Positions manquantes : de \d\d:\d\d à \d\d:\d\d$/);
       await page.click('#sg_bt');
       await onPage(page, 'seance_graphique');
       // Two lines, one each side of the missing stretch, with the start and the finish.

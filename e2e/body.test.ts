@@ -24,10 +24,15 @@ async function openFromMenu(page: Page, entry: string, pageId: string): Promise<
 }
 
 /** Picks a fixture picture through the web file input that the camera button opens, and waits for the upload to end. */
+const photosKept = async () => Number(await value(harness.server.app, sql`SELECT COUNT(*) FROM body_photos`));
+
 async function uploadPhoto(page: Page, file: string): Promise<void> {
+  const before = await photosKept();
   const chooser = page.waitForEvent('filechooser');
   await page.click('#gifcorps-camera');
   await (await chooser).setFiles(resolve(fixtures, file));
+  // The picture is scaled in the page before it goes: the photo page is still on screen meanwhile.
+  await until(photosKept, (count) => count > before, 'the photo kept by the server');
   await onPage(page, 'gifcorps');
   await until(() => page.locator('#gifcorps-load').isVisible(), (loading) => !loading, 'the photo page filled again');
 }

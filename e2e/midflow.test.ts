@@ -67,8 +67,9 @@ async function holdRequests(command: string): Promise<{ held: Promise<Request>; 
 }
 
 async function openMenuPage(pageId: string): Promise<void> {
-  await page.locator('#btmenu').click();
-  await page.locator(`#menu a[href="#${pageId}"]`).click();
+  // The menu button toggles: a menu a slow machine still shows open from the last step stays open.
+  if ((await page.locator('#menu.panel-open').count()) === 0) await page.locator('#btmenu').click();
+  await page.locator(`#menu.panel-open a[href="#${pageId}"]`).click();
   await onPage(page, pageId);
 }
 

@@ -1,4 +1,4 @@
-import { speedLimits } from '../../src/protocol/plausibility.ts';
+import { LONG_GAP_MS, speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
 import { sportOf, type Sport } from './catalogue.ts';
 import { chronoText, fixed, plain } from './format.ts';
@@ -9,6 +9,7 @@ import {
   plausibleTrack,
   precisePositions,
   precisionSeries,
+  missingSpans,
   routeStretches,
   SERIES_STEP_MS,
   seriesSteps,
@@ -17,7 +18,7 @@ import {
 } from './geo.ts';
 import { Q, QUANTITIES } from './quantities.ts';
 import type { AccSample, CalculEntry, CompassSample, GeoSample } from './samples.ts';
-import { eachItemSliced, eachSliced, filterSliced, TimeSlice } from './time-slice.ts';
+import { eachItemSliced, eachSliced, filterSliced, sortedByTime, TimeSlice } from './time-slice.ts';
 
 /** A session as received: the phone's computed values and its raw samples. */
 export interface SessionInput {
@@ -26,13 +27,18 @@ export interface SessionInput {
   geo: readonly GeoSample[];
   /**
    * The accelerometer samples, read only when asked: they tell the start and the length of a
-   * session that carries no start time or chronometer of its own, and nothing else here.
+   * session that carries no start time, chronometer or cadence of its own, and nothing else here.
    */
   acc: () => Promise<readonly AccSample[]>;
   compass: readonly CompassSample[];
   /** When the server received it, ms: the start time of a session that carries no plausible one. */
   receivedAt: number;
   weightKg?: number;
+  /**
+   * Without a sample for longer than this, ms, nothing was measured in between (a phone's watch
+   * stopped): the step across is not counted, nor its time. `LONG_GAP_MS` unless told.
+   */
+  longGapMs?: number;
 }
 
 /**
@@ -149,19 +155,31 @@ async function earliestWithin(samples: readonly (readonly { time: number }[])[],
   return earliest === Infinity ? undefined : earliest;
 }
 
-/** Hours of accelerometer samples are more than a spread call can pass as arguments. */
-async function sampleSpanMs(samples: readonly { time: number }[][], slice: TimeSlice): Promise<number> {
-  let first = Infinity;
-  let last = -Infinity;
-  let count = 0;
+/**
+ * The time the samples measured. Each kind's samples make spans, broken where that kind went
+ * longer than a long gap without one (a watch stopped in the background, the screen locked); the
+ * spans of all the kinds given together are the measured time, so that a stretch some sensor
+ * measured counts once and one that none measured not at all, as the phone's chronometer leaves
+ * it out.
+ */
+export async function measuredMs(samples: readonly (readonly { time: number }[])[], slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<number> {
+  const spans: [from: number, to: number][] = [];
   for (const list of samples) {
-    await eachSliced(list, slice, ({ time }) => {
-      first = Math.min(first, time);
-      last = Math.max(last, time);
-      count += 1;
+    let span: [number, number] | undefined;
+    await eachSliced(await sortedByTime(list, slice), slice, ({ time }) => {
+      if (span !== undefined && time - span[1] <= longGapMs) span[1] = time;
+      else spans.push((span = [time, time]));
     });
   }
-  return count < 2 ? 0 : last - first;
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reach = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= reach) continue;
+    total += to - Math.max(from, reach);
+    reach = to;
+  }
+  return total;
 }
 
 interface PowerSample {
@@ -211,6 +229,8 @@ async function powerSeries(samples: readonly PowerSample[], slice: TimeSlice): P
   return series;
 }
 
+const perMinute = (count: number, ms: number) => (ms > 0 ? count / (ms / 60_000) : 0);
+
 const COUNT_QUANTITY = { steps: Q.pas, pedal: Q.toursPedale, movements: Q.mouvements } as const;
 const COUNT_LABEL = { steps: 'Pas', pedal: 'Tours de p&eacute;dale', movements: 'Mouvements' } as const;
 const COUNT_UNIT = { steps: 'pas', pedal: 'tour', movements: 'mouv' } as const;
@@ -242,12 +262,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   const compass = await filterSliced(input.compass, slice, inSession);
 
   const precise = await precisePositions(geo, slice);
-  const track = await plausibleTrack(precise, input.idSport, slice);
+  const { longGapMs = LONG_GAP_MS } = input;
+  const track = await plausibleTrack(precise, input.idSport, slice, longGapMs);
   const chrono = calculNumber(calcul, Q.chrono);
+  const acc = async () => filterSliced(await input.acc(), slice, inSession);
   const durationMs =
-    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS
-      ? chrono
-      : Math.min(MAX_DURATION_MS, await sampleSpanMs([geo, await filterSliced(await input.acc(), slice, inSession), compass], slice));
+    chrono !== undefined && chrono > 0 && chrono <= MAX_DURATION_MS ? chrono : Math.min(MAX_DURATION_MS, await measuredMs([geo, await acc(), compass], slice, longGapMs));
   const hours = durationMs / 3_600_000;
   // The farthest the session can have gone: at the sport's top speed the whole time.
   const farthestKm = speedLimits(input.idSport).maxKmh * hours;
@@ -277,8 +297,9 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     const count = phoneTotal(calcul, COUNT_QUANTITY[sport.count], MAX_COUNT_PER_MINUTE * hours * 60) ?? 0;
     records.push(record(COUNT_QUANTITY[sport.count], fixed(count, 0)));
     highlights.push([COUNT_LABEL[sport.count], fixed(count, 0), COUNT_UNIT[sport.count]]);
-    const rate = phoneTotal(calcul, Q.cadence, MAX_COUNT_PER_MINUTE) ?? (durationMs > 0 ? count / (durationMs / 60_000) : 0);
     if (count > 0) {
+      // Worked out here, the count goes over the time the accelerometer measured: it stops in the background on its own.
+      const rate = phoneTotal(calcul, Q.cadence, MAX_COUNT_PER_MINUTE) ?? perMinute(count, (await measuredMs([await acc()], slice, longGapMs)) || durationMs);
       records.push(record(Q.cadence, fixed(rate, 0), 1, RATE_UNIT[sport.count]));
       highlights.push(['Cadence', fixed(rate, 0), RATE_UNIT[sport.count]]);
     }
@@ -328,6 +349,9 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     route = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
     // An empty item between two stretches is the break; a reader that skips it draws one line.
     records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
+    // Where the route breaks, the session page says which span has no positions.
+    const missing = await missingSpans(track.points, slice, longGapMs);
+    if (missing.length > 0) records.push(record(Q.positionsManquantes, missing.map(({ from, to }) => `${to - from},${from}`).join(';'), 2));
   } else {
     const where = track.points[0] ?? geo[0];
     if (where !== undefined) {

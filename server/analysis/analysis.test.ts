@@ -159,6 +159,38 @@ describe('analyseSession', async () => {
     expect(await items([...before, ...shifted(northwards(100, 3), 99 * 2000 + 60_000, 594 + 180)])).not.toContain('');
   });
 
+  describe('a stretch that nothing measured', () => {
+    const minute = northwards(31, 3);
+    // The screen locked for a minute and a half of the same run: 270 m without a sample of any kind.
+    const gapMs = 60_000 + 90_000;
+    const later = minute.map((point) => ({ ...point, time: point.time + gapMs, lat: point.lat + (180 + 270) / 111_122 }));
+    const readings = (from: number, to: number, everyMs: number) => Array.from({ length: (to - from) / everyMs + 1 }, (_, i) => from + i * everyMs);
+    const measured = [...readings(START, START + 60_000, 125), ...readings(START + gapMs, START + gapMs + 60_000, 125)];
+    const acc = measured.map((time) => ({ x: 0, y: 0, z: 9.8, time }));
+    const compass = measured.filter((time) => (time - START) % 3000 === 0).map((time) => ({ heading: 90, time }));
+
+    it('counts neither its way nor its time: distance, duration and average speed are the measured parts', async () => {
+      const analysis = await analyseSession({ ...session('01c4778c-1eb5-11', [...minute, ...later]), acc: async () => acc, compass });
+      expect(analysis.distanceKm).toBeCloseTo(0.36, 3);
+      expect(analysis.durationMs).toBe(120_000);
+      expect(value(analysis, Q.chrono)?.data).toBe('2m 0s');
+      expect(value(analysis, Q.vitesseMoyenne)?.data).toBe('10.80');
+      expect(analysis.route).toHaveLength(2);
+      // The session page says which span it is: its length and its start, as a series.
+      expect(value(analysis, Q.positionsManquantes)).toMatchObject({ data: `90000,${START + 60_000}`, type_data: 2 });
+    });
+
+    it('keeps the time a sensor measured while the others did not, and gives the steps the time of the accelerometer', async () => {
+      // A phone with a background location service: the positions go on, the accelerometer stops.
+      const through = northwards(106, 3);
+      const analysis = await analyseSession({ ...session('01c4778c-1eb5-11', through, { [Q.pas]: '300' }), acc: async () => acc, compass });
+      expect(analysis.durationMs).toBe(210_000);
+      expect(analysis.distanceKm).toBeCloseTo(0.63, 3);
+      expect(value(analysis, Q.cadence)?.data).toBe('150');
+      expect(value(analysis, Q.positionsManquantes)).toBeUndefined();
+    });
+  });
+
   it('a session ending on the edge of a step keeps its speed in the last step', async () => {
     // 600 s of positions: the last one opens a 21st step of a single sample.
     const analysis = await analyseSession(session('01c4778c-1eb5-11', northwards(301, 3)));
@@ -215,7 +247,7 @@ describe('analyseSession', async () => {
     expect(value(analysis, Q.chrono)?.data).toBe('5h 0m 0s');
   });
 
-  it('reads the accelerometer samples only for a start or a length that the phone did not send', async () => {
+  it('reads the accelerometer samples only for a start, a length or a cadence that the phone did not send', async () => {
     const acc = Array.from({ length: 8 * 60 + 1 }, (_, i) => ({ x: 0, y: 0, z: 9.8, time: START + i * 125 }));
     const cases: { calcul: Record<string, string>; reads: number }[] = [
       { calcul: { [Q.start]: String(START / 1000), [Q.chrono]: '60000' }, reads: 0 },

@@ -36,8 +36,8 @@ export interface Track {
  * a fix implying an impossible speed is left out, and the step into a place believed anew after
  * several such fixes is not counted.
  */
-export async function plausibleTrack(points: readonly GeoSample[], idSport: string, slice: TimeSlice): Promise<Track> {
-  const gate = new TrackGate(speedLimits(idSport), distanceKm);
+export async function plausibleTrack(points: readonly GeoSample[], idSport: string, slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<Track> {
+  const gate = new TrackGate(speedLimits(idSport), distanceKm, longGapMs);
   const track: Track = { points: [], counted: [] };
   await eachSliced(points, slice, (point) => {
     const admission = gate.admit(point);
@@ -143,6 +143,22 @@ export async function routeStretches(points: readonly GeoSample[], slice: TimeSl
     thinned.push(await thinRoute(stretch, slice, undefined, Math.max(2, Math.floor((maximumPoints * stretch.length) / points.length))));
   }
   return thinned;
+}
+
+export interface MissingSpan {
+  /** The last position before the span and the first after it, ms. */
+  from: number;
+  to: number;
+}
+
+/** The spans of the track without a position for longer than a long gap: where its route breaks. */
+export async function missingSpans(points: readonly GeoSample[], slice: TimeSlice, longGapMs = LONG_GAP_MS): Promise<MissingSpan[]> {
+  const spans: MissingSpan[] = [];
+  await eachSliced(points, slice, (point, i) => {
+    const before = points[i - 1];
+    if (before !== undefined && point.time - before.time > longGapMs) spans.push({ from: before.time, to: point.time });
+  });
+  return spans;
 }
 
 /** The history's series step: one value every 30 seconds. */

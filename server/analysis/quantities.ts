@@ -21,6 +21,7 @@ export const Q = Object.freeze({
   precision: 'fea87328-29a9-11',
   parcours: '8e0b21be-bbe5-11',
   lieu: 'a7a57184-29d1-11',
+  positionsManquantes: 'positions-manq',
 });
 
 export interface Quantity {
@@ -51,4 +52,6 @@ export const QUANTITIES: Readonly<Record<string, Quantity>> = Object.freeze({
   [Q.precision]: { nom: 'Précision GPS', unite: 'm' },
   [Q.parcours]: { nom: 'Parcours', unite: null },
   [Q.lieu]: { nom: 'Lieu', unite: null },
+  // A series "length,start;…" in ms: each span of the track longer than a long gap without a position.
+  [Q.positionsManquantes]: { nom: 'Positions manquantes', unite: null },
 });

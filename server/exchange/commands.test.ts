@@ -179,6 +179,15 @@ describe('perf-seance-gpx-add', () => {
     expect(readGpx(Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8'))).toHaveLength(200);
   });
 
+  it('counts the whole way and time of a file whose device kept a point every two minutes', async () => {
+    const reply = await importGpx(gpxTrack({ start: START - 3 * 86_400_000, count: 31, everyMs: 120_000 }));
+    const session = json(await command(server.app, { t: 'perf-seance-get', i: (reply as { id: string }).id, ...account.session }));
+    const records = (session.result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+    expect(Number(records.find((record) => record.id_mesure === 'fea88f2a-29a9-11')?.data)).toBeCloseTo(10.8, 2);
+    expect(records.find((record) => record.id_mesure === 'fea8259e-29a9-11')?.data).toBe('1h 0m 0s');
+    expect(records.find((record) => record.id_mesure === 'positions-manq')).toBeUndefined();
+  });
+
   it('makes each track of a file its own session, whose export holds its own points only', async () => {
     const first = gpxTrack({ start: START - 10 * 86_400_000, count: 100 });
     const second = gpxTrack({ start: START - 5 * 86_400_000, count: 60 });

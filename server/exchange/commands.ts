@@ -96,6 +96,9 @@ export function exchangeCommands(services: Services): CommandTable {
         compass: '',
         calcul: [{ id: 'start', data: String(first.time / 1000) }],
         receivedAt: Math.min(services.now(), last.time),
+        // A file's points are what its device kept: a long step between two is its own rhythm (a
+        // logger saving a point every few minutes), not a stretch that nothing measured.
+        longGapMs: Number.POSITIVE_INFINITY,
       };
       ids.push((await recordWholeSession(services, userId, session, 'file', contentHash)).public_id);
     }

@@ -29,6 +29,8 @@ export interface SessionSamples<Pieces = readonly string[]> {
    * is an import of an older file (then the end of its track, so that its times are believed).
    */
   receivedAt: number;
+  /** What a long gap is for these samples (`SessionInput.longGapMs`). */
+  longGapMs?: number;
 }
 
 /** A session's analysis, and the picture of its route or place when it has positions. */
@@ -53,6 +55,7 @@ export async function analyseSamples(samples: SessionSamples<AsyncIterable<strin
     compass: await readSamples(samples.compass, compassSample, slice),
     calcul: samples.calcul,
     receivedAt: samples.receivedAt,
+    ...(samples.longGapMs === undefined ? {} : { longGapMs: samples.longGapMs }),
   };
   const analysis = await analyseSession(input, slice);
   if (analysis.route !== null) return { analysis, picture: { svg: routePicture(analysis.route), label: 'Trajet' } };

@@ -79,6 +79,8 @@ export interface WholeSession {
   calcul: readonly { id: string; data: string }[];
   /** For an imported file: the end of its track, the time its samples are judged from. */
   receivedAt?: number;
+  /** What a long gap is for its samples (`SessionInput.longGapMs`). */
+  longGapMs?: number;
 }
 
 /**
@@ -101,6 +103,7 @@ export async function recordWholeSession(
     compass: [session.compass],
     calcul: session.calcul,
     receivedAt: session.receivedAt ?? now,
+    ...(session.longGapMs === undefined ? {} : { longGapMs: session.longGapMs }),
   });
   const analysed = await filing(services, session.nom.slice(0, NOM_MAX_LENGTH), samples, now);
   const payloads = [

@@ -36,6 +36,8 @@ export const Q = Object.freeze({
   precision: 'fea87328-29a9-11',
   vitesse: 'fea85528-29a9-11',
   lieu: 'a7a57184-29d1-11',
+  /** A series "length,start;…" in ms of the spans without positions. */
+  positionsManquantes: 'positions-manq',
 });
 
 export const MUSCULATION = '01c48aec-1eb5-11';

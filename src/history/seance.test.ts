@@ -121,19 +121,15 @@ describe('the session list', () => {
   });
 });
 
-const RUN = ok({
-  sport: RUNNING,
-  capteurs: [
-    [
-      rec('fea88f2a-29a9-11', '5.4321', 'm', 1, 'Distance'),
-      rec('fea8259e-29a9-11', '<b>1h</b> 2m', null, 1, 'Chronomètre'),
-      rec('fea84164-29a9-11', '355.2', 'kcal', 1, 'Calories'),
-      rec('fea91346-29a9-11', '88.2', 'm', 1, 'Altitude gravie'),
-      rec('fea85528-29a9-11', `2.5,${T0};x,${T0 + 30_000};3,${T0 + 60_000}`, 'km/h', 2, 'Vitesse'),
-      rec('8e0b21be-bbe5-11', '4.80,45.70;4.81,45.71;4.82,45.72', null, 2, 'Parcours'),
-    ],
-  ],
-});
+const RUN_RECORDS = [
+  rec('fea88f2a-29a9-11', '5.4321', 'm', 1, 'Distance'),
+  rec('fea8259e-29a9-11', '<b>1h</b> 2m', null, 1, 'Chronomètre'),
+  rec('fea84164-29a9-11', '355.2', 'kcal', 1, 'Calories'),
+  rec('fea91346-29a9-11', '88.2', 'm', 1, 'Altitude gravie'),
+  rec('fea85528-29a9-11', `2.5,${T0};x,${T0 + 30_000};3,${T0 + 60_000}`, 'km/h', 2, 'Vitesse'),
+  rec('8e0b21be-bbe5-11', '4.80,45.70;4.81,45.71;4.82,45.72', null, 2, 'Parcours'),
+];
+const RUN = ok({ sport: RUNNING, capteurs: [RUN_RECORDS] });
 
 async function openSession(reply: { json: unknown }, id = '9') {
   app.fake.http.on('perf-seance-get', reply);
@@ -171,6 +167,23 @@ describe('the session page', () => {
     app.fake.http.last('perf-seance-get').reply(RUN.json);
     await app.fake.flush();
     expect($('#lmesure')!.dataset.seance).toBe('11');
+  });
+
+  it('says which spans have no positions, and draws no curve of them', async () => {
+    open();
+    const clock = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`;
+    const [first, second] = [T0 + 600_000, T0 + 1_800_000];
+    const gapped = ok({
+      sport: RUNNING,
+      capteurs: [[...RUN_RECORDS, rec('positions-manq', `150000,${first};x,1;600000,${second}`, null, 2, 'Positions manquantes')]],
+    });
+    await openSession(gapped);
+    expect(texts('#lmesure > .hbox-row')).toEqual([
+      `Positions manquantes : de ${clock(first)} à ${clock(first + 150_000)}`,
+      `Positions manquantes : de ${clock(second)} à ${clock(second + 600_000)}`,
+    ]);
+    await show('seance_graphique');
+    expect(app.fake.charts.last('graph_seance0')!.series).toHaveLength(1);
   });
 
   it('strength training: unique block ids for two sessions of one zone, the total weight as a mean, the same on a redisplay', async () => {

@@ -74,7 +74,8 @@ export function sessionSeries(records: readonly MeasureRecord[], __: Lookup): { 
       else route.parcours = true;
       continue;
     }
-    if (id === Q.ignore) continue;
+    // The spans without positions are said on the page, not drawn as a curve.
+    if (id === Q.ignore || id === Q.positionsManquantes) continue;
     const position = series.length;
     const values = items.map((item, j) => {
       const [valueText = '', timeText = ''] = item.split(',');

@@ -9,7 +9,7 @@ import { isShown } from '../shell/pages/visibility';
 import { sportOf } from '../measure/catalogue';
 import type { SeanceState } from './history-state';
 import { SECTION, zoneMesure } from './lookups';
-import { capteurBox, capteurMuscuBox, muscuParts, sessionParts, totalRecords } from './values';
+import { capteurBox, capteurMuscuBox, missingSpanRows, muscuParts, sessionParts, totalRecords } from './values';
 import { boxElement, byId, cover, foldingBlock, setText } from './screen';
 
 const SESSION_PAGE = 'seance';
@@ -94,6 +94,7 @@ export class SessionPage {
       const parts = sessionParts(reply.capteurs, reply.sport);
       area.append(...parts.top.map(({ record, large }) => this.afficherCapteur(record, large)));
       area.append(...parts.bottom.map((record) => this.afficherCapteur(record, false)));
+      area.append(...missingSpanRows(reply.capteurs, ctx.__).map(boxElement));
       if (parts.altitude.length > 0) {
         area.append(...foldingBlock(++state.blocks, 'alti', ctx.__(SECTION, 'Altitude'), parts.altitude.map((record) => this.afficherCapteur(record, false)), { open: false, shade: 1 }));
       }

@@ -1,5 +1,6 @@
 import type { MeasureRecord } from '../protocol/history';
 import { affTimeCapter, direction } from '../measure/computations';
+import { clockTime } from '../shell/helpers';
 import { CARDIO, FITNESS, Q, SECTION, iconCapteur, renameCapteur } from './lookups';
 
 /**
@@ -138,4 +139,19 @@ export function totalRecords(total: { records: readonly MeasureRecord[]; count: 
       const value = numberOf(record.data);
       return { ...record, data: Number.isFinite(value) ? String(Math.ceil(value / count)) : record.data };
     });
+}
+
+/** Said of each span of the session without positions, `{debut}` and `{fin}` times of day. */
+export const MISSING_SPAN = 'de {debut} à {fin}';
+
+/** A line for each span of the session without positions ("Positions manquantes : de 09:05 à 09:12"), none without. */
+export function missingSpanRows(records: readonly MeasureRecord[], __: Lookup): ValueBox[] {
+  const record = records.find((entry) => entry.id_mesure === Q.positionsManquantes && entry.type_data === 2);
+  if (record === undefined || record.data === '') return [];
+  return record.data.split(';').flatMap((item): ValueBox[] => {
+    const [length = Number.NaN, from = Number.NaN] = item.split(',').map(numberOf);
+    if (!Number.isFinite(length) || !Number.isFinite(from) || length <= 0) return [];
+    const value = __(SECTION, MISSING_SPAN).replace('{debut}', clockTime(from)).replace('{fin}', clockTime(from + length));
+    return [{ kind: 'row', label: __(SECTION, record.nom), value, unit: '' }];
+  });
 }

@@ -4,6 +4,7 @@ import { RUNNING } from './catalogue';
 import { CHUNK_SIZE } from './samples';
 import { readJournal } from './journal-format';
 import { RECORDING_NOTICE_TITLE } from './gps';
+import { vitesseMoy } from './computations';
 
 let page: MeasureFixture;
 afterEach(() => page.finish());
@@ -107,5 +108,89 @@ describe('recording with the screen locked', { timeout: 30_000 }, () => {
     expect(shownNotice()).not.toBeNull();
     (document.querySelector('#app-notice .app-notice-action') as HTMLElement).click();
     expect(shownNotice()).toBeNull();
+  });
+
+  it('in a browser leaves the stretch without positions out of the distance, the chronometer and the average speed', async () => {
+    await recording({ backgroundService: false });
+    const { fake } = page;
+    await run(0, 60);
+    fake.hidePage();
+    // A minute and a half at the same pace that nothing measured; the hidden page's timers still tick.
+    await run(60, 90);
+    fake.showPage();
+    await fake.flush();
+    await run(150, 60);
+    await fake.advance(1000);
+
+    const state = page.mesure.sport(RUNNING);
+    // Two measured minutes and the second since the last fix; the way across the gap would add 270 m.
+    expect(state.dbChr).toBe(121_000);
+    expect(page.figure('chr')).toBe('00:02:01');
+    // 180 m and 174 m measured; the start circle and the smoothing take a few tens of metres off.
+    expect(state.dbDist).toBeGreaterThan(0.25);
+    expect(state.dbDist).toBeLessThan(0.354);
+    expect(state.dbVitmoy).toBe(vitesseMoy(state.dbDist, state.dbChr));
+    expect(Number(state.dbVitmoy)).toBeLessThan(3 * 3.6);
+  });
+
+  it('leaves the motion and compass readings their own gap: no step counted across it, no heading in it', async () => {
+    await recording({ backgroundService: true });
+    const { fake } = page;
+    const reading = async (z: number) => {
+      await fake.advance(125);
+      fake.motion.pushAcceleration(0, 0, z);
+      fake.motion.pushHeading(90);
+    };
+    for (let i = 0; i < 8; i += 1) await reading(9.81);
+    for (let i = 0; i < 3; i += 1) for (const z of [3, 18]) await reading(z);
+    await reading(3);
+    const steps = page.mesure.sport(RUNNING).dbPod;
+    expect(steps).toBe(3);
+
+    // The positions go on in the background; the page's sensors do not.
+    fake.hidePage();
+    await run(0, 90);
+    fake.showPage();
+    const backAt = fake.clock.now();
+    // The fall before the gap does not arm the first rise after it: the detector starts afresh.
+    await reading(18);
+    expect(page.mesure.sport(RUNNING).dbPod).toBe(steps);
+    for (const z of [3, 18]) await reading(z);
+    expect(page.mesure.sport(RUNNING).dbPod).toBe(steps + 1);
+
+    const headingTimes = page.mesure.sport(RUNNING).chunks('Compass').join('|').split('|').map((sample) => Number(sample.split(',')[1]));
+    expect(headingTimes.filter((time) => time > backAt - 90_000 && time <= backAt)).toEqual([]);
+    // The positions measured the whole time: the chronometer kept it, the steps' rate and stride leave it out.
+    const state = page.mesure.sport(RUNNING);
+    expect(state.dbChr).toBeGreaterThan(90_000);
+    expect(state.motionMs()).toBeGreaterThan(state.dbChr - 90_500);
+    expect(state.motionMs()).toBeLessThan(state.dbChr - 90_000);
+    // Over the 270 m that no step was counted on, the stride would be 67 m.
+    expect(state.motionKm()).toBe(0);
+    expect(page.figure('fou')).toBe('0');
+  });
+
+  it('in a browser whose page stopped altogether, counts a short absence whole and leaves a long one out', async () => {
+    await recording({ backgroundService: false });
+    const { fake } = page;
+    const state = page.mesure.sport(RUNNING);
+    await run(0, 20);
+    fake.hidePage();
+    fake.clock.freeze(30_000);
+    fake.showPage();
+    await fake.flush();
+    await run(50, 10);
+    // The step across half a minute away counts, and so does its time, which no tick counted.
+    expect(state.dbChr).toBe(60_000);
+    const before = state.dbDist;
+
+    fake.hidePage();
+    fake.clock.freeze(90_000);
+    fake.showPage();
+    await fake.flush();
+    await run(150, 10);
+    expect(state.dbChr).toBe(70_000);
+    // Ten seconds at 3 m/s after the gap; the 270 m across it are not counted.
+    expect(state.dbDist - before).toBeLessThan(0.03);
   });
 });

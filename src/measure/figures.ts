@@ -81,7 +81,7 @@ export class Figures {
       cal: toFixedHalfUp(state.dbCal, 0),
       dis: toFixedHalfUp(state.dbDist, 3),
       pod: state.dbPod,
-      fou: foulee(state.dbDist, state.dbPod),
+      fou: foulee(state.motionKm(), state.dbPod),
       vitm: state.dbVitmoy,
       tpd: state.dbPod,
       tpm: state.dbFreqMouv,

@@ -316,9 +316,9 @@ describe('plausible tracks', () => {
       previous = fix.time;
       await page.fix(0, 5, { longitude: fix.lon, latitude: fix.lat });
     }
-    // The start circle and the smoothing cost the phone a few tens of metres, never the kilometres of a gap;
-    // every fix, refused or not, stays in the samples.
-    expect(Math.abs(page.mesure.sport().dbDist - countedKm)).toBeLessThan(0.1);
+    // The start circle and the smoothing, which starts again with each stretch, cost the phone a few tens of
+    // metres, never the kilometres of a gap; every fix, refused or not, stays in the samples.
+    expect(Math.abs(page.mesure.sport().dbDist - countedKm)).toBeLessThan(0.15);
     expect(page.mesure.sport().dbGeo.join('|').split('|')).toHaveLength(fixes.length);
   });
 });

@@ -2,6 +2,7 @@ import type { BackgroundNotice, Position, PositionError, PositionOptions } from 
 import { LONG_GAP_MS, speedLimits, TrackGate, type TrackFix } from '../protocol/plausibility';
 import type { AppContext } from '../shell/context';
 import { appNotice } from '../shell/app-notice';
+import { clockTime } from '../shell/helpers';
 import { sportOf } from './catalogue';
 import type { MeasureState } from './measure-state';
 import type { SampleBuffer } from './sample-buffer';
@@ -381,11 +382,4 @@ function geoValue(position: Position): GeoValue {
     speed: position.speed ?? null,
     heading: position.heading ?? null,
   };
-}
-
-/** A time of day on the phone's clock, "09:05". */
-function clockTime(ms: number): string {
-  const date = new Date(ms);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }

@@ -97,10 +97,12 @@ export class Mesure extends CatalogueOperationsBase {
   }
 
   /**
-   * Back in the application: a recording tells which positions it missed while away; on the
-   * measurement page the position watch released on leaving returns.
+   * Back in the application: a recording leaves what went unmeasured while away out of its time
+   * and tells which positions it missed; on the measurement page the position watch released on
+   * leaving returns.
    */
   resumeGps(): void {
+    this.parts.recording.leaveOutUnmeasured();
     this.parts.gps.reportMissingPositions();
     if (!this.state.listenGPS || !this.state.wakeGPS || this.ctx.pages.activePageId() !== 'mesure') return;
     this.state.wakeGPS = false;

@@ -6,8 +6,8 @@ import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
+import { CHRONO_PERIOD_MS, leaveOutUnmeasured, startMeasuredSpan } from './measured-time';
 
-export const CHRONO_PERIOD_MS = 100;
 export const ACC_PERIOD_MS = 125;
 export const COMPASS_PERIOD_MS = 3000;
 
@@ -40,6 +40,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
+    startMeasuredSpan(measure.sport(), this.ctx.platform.clock.now());
     if (measure.listenGPS) this.gps.followRecording();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
@@ -75,6 +76,16 @@ export class Recording {
       this.display.afficherData('Chrono', undefined);
       if (state.dbChr % 1000 === 0) this.display.drawLiveFigures();
     }, period);
+  }
+
+  /**
+   * Back in the app while recording: a stretch longer than a long gap in which no sensor measured
+   * anything leaves the chronometer (its next whole second shows it), so that the average speed
+   * and the rates are those of the measured parts.
+   */
+  leaveOutUnmeasured(): void {
+    const { measure } = this;
+    if (measure.startCapture && measure.listenCHRONO) leaveOutUnmeasured(measure.sport(), this.ctx.platform.clock.now());
   }
 
   refreshScreen(): void {

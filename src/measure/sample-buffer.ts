@@ -2,6 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
 import { chunkText, enregistrerData, getAutreCapteur } from './samples';
 import type { SensorType } from './state';
+import { measuredNow } from './measured-time';
 import type { SessionRecovery } from './recovery';
 
 /** The current sport's sample chunks as the sensors fill them and the upload reads them. */
@@ -22,7 +23,9 @@ export class SampleBuffer {
     const { measure, ctx } = this;
     const state = measure.sport();
     const open = state.counter(type);
-    enregistrerData(state, measure.idsport, type, value, ctx.platform.clock.now(), ctx.shell.db);
+    const now = ctx.platform.clock.now();
+    enregistrerData(state, measure.idsport, type, value, now, ctx.shell.db);
+    if (measure.watchCHRONO !== undefined) measuredNow(state, now);
     if (state.counter(type) !== open) this.recovery.chunkClosed(type, open);
   }
 

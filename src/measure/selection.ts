@@ -95,6 +95,13 @@ export class SportSelection {
       dbInten: [],
       dbFreqMouvFlo: [],
       isActif: false,
+      lastMeasuredMs: 0,
+      chrAtLastMeasured: 0,
+      lastAccMs: 0,
+      chrAtLastAcc: 0,
+      distAtLastAcc: 0,
+      motionGapMs: 0,
+      motionGapKm: 0,
     } satisfies Partial<SportState>);
   }
 
@@ -115,6 +122,8 @@ export class SportSelection {
       palt: undefined,
       flon: undefined,
       flat: undefined,
+      // A new session's first fix is judged on its own, not against where the last one ended.
+      gate: undefined,
     } satisfies Partial<SportState>);
   }
 

@@ -63,6 +63,26 @@ export class SportState {
   attente: boolean | undefined = undefined;
   /** An imprecise-position dialog is shown or scheduled (or the wait ended on a precise fix). */
   alerte: boolean | undefined = undefined;
+  /**
+   * The last moment something was measured (a sample recorded, or the recording started), ms
+   * since 1970, and the chronometer then (`measured-time.ts`): the chronometer catches up on the
+   * time since when a sample comes within a long gap, and goes back to it on a return after a
+   * longer stretch. Not kept by the journal: a resumed session starts its own span.
+   */
+  lastMeasuredMs = 0;
+  chrAtLastMeasured = 0;
+  /** When the last accelerometer reading came, ms since 1970: readings after a long gap start the detectors afresh. */
+  lastAccMs = 0;
+  /** The chronometer and the distance at the last accelerometer reading. */
+  chrAtLastAcc = 0;
+  distAtLastAcc = 0;
+  /**
+   * The chronometer's time and the distance of the accelerometer's long gaps (its watch stops in
+   * the background while the positions may go on), which the steps' rates leave out. Not kept by
+   * the journal: a resumed session's rates go over its whole time.
+   */
+  motionGapMs = 0;
+  motionGapKm = 0;
   /** Seconds since 1970, with fraction, of the last position received. */
   lastUpdateGPS = 0;
   plon: number | undefined = undefined;
@@ -93,6 +113,16 @@ export class SportState {
   mov_bemax = false;
   /** Raw repetition count, ahead of the published `dbPod` by the held-back repetitions. */
   mvpodo = 0;
+
+  /** The recorded time the accelerometer measured, ms: what a count per minute goes over. */
+  motionMs(): number {
+    return this.dbChr - this.motionGapMs;
+  }
+
+  /** The distance covered while the accelerometer measured, km: what a stride goes over. */
+  motionKm(): number {
+    return this.dbDist - this.motionGapKm;
+  }
 
   /** The chunk list of a sensor type. */
   chunks(type: SensorType): string[] {

@@ -73,7 +73,7 @@ function averageSpeed(state: SportState): FigureValue {
 }
 
 function movementRate(state: SportState): FigureValue {
-  state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
+  state.dbFreqMouv = frequence(state.motionMs(), state.dbPod);
   return ['mop', state.dbFreqMouv];
 }
 
@@ -130,11 +130,11 @@ const running: TotalsStep = (state, event, env) => {
       return showing(['chr', chronometre(state.dbChr)]);
     case 'Dist': {
       const calories = calorie(state, env.idsport, env.idsport, readNumber(event.value) * 1000, state.dbChr / 1000, env.bodyWeight());
-      state.dbFoul = foulee(event.value, state.dbPod);
+      state.dbFoul = foulee(readNumber(event.value) - state.motionGapKm, state.dbPod);
       return showing(['cal', calories], ['dis', event.value], ['fou', state.dbFoul]);
     }
     case 'Podo':
-      return showing(['pod', event.value], ['fou', foulee(state.dbDist, event.value)]);
+      return showing(['pod', event.value], ['fou', foulee(state.motionKm(), event.value)]);
     case 'Refresh':
       return { figures: [averageSpeed(state)], decaySpeed: speedFalls(state, env) };
     case 'Stop':
@@ -172,11 +172,11 @@ const cycling: TotalsStep = (state, event, env) => {
       return showing(['cal', calories], ['dis', event.value]);
     }
     case 'Podo':
-      state.dbFreqMouv = frequence(state.dbChr, event.value);
+      state.dbFreqMouv = frequence(state.motionMs(), event.value);
       return showing(['tpd', event.value], ['tpm', state.dbFreqMouv]);
     case 'Refresh': {
       const average = averageSpeed(state);
-      state.dbFreqMouv = frequence(state.dbChr, state.dbPod);
+      state.dbFreqMouv = frequence(state.motionMs(), state.dbPod);
       return { figures: [average, ['tpm', state.dbFreqMouv]], decaySpeed: speedFalls(state, env) };
     }
     case 'Stop':
@@ -222,7 +222,7 @@ const musculation: TotalsStep = (state, event, env) => {
       // Repetitions held back from the shown count are added once the count catches up.
       if (event.value === state.mvpodo) {
         state.dbPoidCml += state.dbPoid * (state.dbDifMouv + 1);
-        state.dbFreqMouv = frequence(state.dbChr, event.value);
+        state.dbFreqMouv = frequence(state.motionMs(), event.value);
         state.dbDifMouv = 0;
       } else {
         state.dbDifMouv += 1;
@@ -253,7 +253,7 @@ const fitness: TotalsStep = (state, event, env) => {
     case 'Podo': {
       const now = nowSeconds(env);
       markActive(state, now);
-      state.dbFreqMouv = frequence(state.dbChr, event.value);
+      state.dbFreqMouv = frequence(state.motionMs(), event.value);
       return showing(recordPower(state, fitnessPower(state), now), ...movements(state, env, event.value));
     }
     case 'Refresh':
@@ -274,7 +274,7 @@ const cardio: TotalsStep = (state, event, env) => {
     case 'Podo': {
       const now = nowSeconds(env);
       markActive(state, now);
-      state.dbFreqMouv = frequence(state.dbChr, event.value);
+      state.dbFreqMouv = frequence(state.motionMs(), event.value);
       state.dbFreqMouvFlo.push(now);
       dropOldMovements(state);
       return showing(recordPower(state, cardioPower(state), now), ...movements(state, env, event.value));

@@ -35,6 +35,12 @@ const beforeTunnel = northwards(100, 8, 2000);
 // Three minutes under a hill at the same pace: 1440 m without a fix, then the road goes on.
 const afterTunnel = northwards(100, 8, 2000, 99 * 16 + 1440, 99 * 2000 + 180_000);
 
+const beforeLocked = northwards(100, 3, 2000);
+// The screen locked for two minutes of the same run in a phone browser: no fix, then the run goes on.
+const afterLocked = northwards(100, 3, 2000, 99 * 6 + 360, 99 * 2000 + 120_000);
+// A fix missing for just under the limit is still one stretch: the step across it counts.
+const afterPause = northwards(100, 3, 2000, 99 * 6 + 177, 99 * 2000 + 59_000);
+
 const beforeLift = northwards(100, 3, 2000);
 // Five minutes later, 3 km further: 36 km/h kept that long is no run (a car, a lift).
 const afterLift = northwards(100, 3, 2000, 99 * 6 + 3000, 99 * 2000 + 300_000);
@@ -42,7 +48,10 @@ const afterLift = northwards(100, 3, 2000, 99 * 6 + 3000, 99 * 2000 + 300_000);
 export const PLAUSIBILITY_CASES: readonly PlausibilityCase[] = [
   // The fix 11,000 km away, across the pole, is left out; the run around it counts whole.
   { name: 'a spike of 11,000 km in a run', idSport: RUNNING, fixes: withSpike, countedKm: (199 * 6) / 1000 },
-  { name: 'a tunnel on a ride, the gap at the same pace', idSport: ROAD_CYCLING, fixes: [...beforeTunnel, ...afterTunnel], countedKm: (99 * 16 + 1440 + 99 * 16) / 1000 },
+  // Nothing measured the three minutes in between: both sides of the tunnel count, the way through it not.
+  { name: 'a tunnel on a ride, the gap at the same pace', idSport: ROAD_CYCLING, fixes: [...beforeTunnel, ...afterTunnel], countedKm: (99 * 16 + 99 * 16) / 1000 },
+  { name: 'a screen locked for two minutes of a run', idSport: RUNNING, fixes: [...beforeLocked, ...afterLocked], countedKm: (99 * 6 + 99 * 6) / 1000 },
+  { name: 'fixes missing for just under a minute of a run', idSport: RUNNING, fixes: [...beforeLocked, ...afterPause], countedKm: (99 * 6 + 177 + 99 * 6) / 1000 },
   // Refused, then believed at the third fix of the new place, the jump and the two steps before it not counted.
   { name: 'a jump after a long gap in a run', idSport: RUNNING, fixes: [...beforeLift, ...afterLift], countedKm: (99 * 6 + 97 * 6) / 1000 },
   // 90 km/h down a pass is a real cyclist's speed.

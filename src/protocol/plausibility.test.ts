@@ -39,6 +39,15 @@ describe('the track gate', () => {
     expect(fixes.map((fix) => track.admit(fix))).toEqual(['first', 'refused', 'refused', 'restart', 'counted']);
   });
 
+  it.each([
+    ['at the same pace across a gap just under the limit', [at(0, 0), at(0.01, 2), at(0.18, 61)], ['first', 'counted', 'counted']],
+    ['at the same pace across a long gap: believed, not counted', [at(0, 0), at(0.01, 2), at(0.2, 65), at(0.21, 67)], ['first', 'counted', 'restart', 'counted']],
+    ['faster than the sport keeps up across a long gap', [at(0, 0), at(2, 120), at(0.02, 122)], ['first', 'refused', 'restart']],
+  ] as const)('judges a step %s', (_, fixes, admissions) => {
+    const track = gate();
+    expect(fixes.map((fix) => track.admit(fix))).toEqual(admissions);
+  });
+
   it('believes no place while the refused fixes are scattered spikes', () => {
     const track = gate();
     expect([at(0, 0), at(300, 2), at(-300, 4), at(900, 6), at(0.02, 8)].map((fix) => track.admit(fix))).toEqual(['first', 'refused', 'refused', 'refused', 'counted']);

@@ -32,9 +32,11 @@ export const PLAUSIBLE_SPEEDS: Readonly<Record<string, SpeedLimits>> = {
 };
 
 /**
- * Without positions for longer than this, ms, the step is judged by the sustained speed, the
- * route breaks there rather than join the two places by a straight line, and a recording that
- * comes back to the screen after such a stretch tells the user it is missing.
+ * Without positions for longer than this, ms, nothing was measured in between: the step across
+ * is not counted (only judged, by the sustained speed, for whether the athlete is believed to be
+ * at the new place), the route breaks there rather than join the two places by a straight line,
+ * the session's time leaves the stretch out, and a recording that comes back to the screen after
+ * such a stretch tells the user it is missing.
  */
 export const LONG_GAP_MS = 60_000;
 
@@ -72,8 +74,9 @@ export interface TrackFix {
 
 /**
  * What the gate made of a fix: `first` and `restart` start a stretch (no step counted, the fix is
- * the new reference), `counted` adds the step from the last believed fix, `refused` leaves the fix
- * out of the distance and the reference where it was.
+ * the new reference: a place believed anew, or the first plausible fix after a long gap),
+ * `counted` adds the step from the last believed fix, `refused` leaves the fix out of the distance
+ * and the reference where it was.
  */
 export type Admission = 'first' | 'counted' | 'refused' | 'restart';
 
@@ -83,15 +86,18 @@ export class TrackGate {
   private lastRefused: TrackFix | undefined;
   private refusals = 0;
 
+  /** `longGapMs`: without a fix for longer than this, the step across is not counted. */
   constructor(
     private readonly limits: SpeedLimits,
     private readonly distanceKm: (a: TrackFix, b: TrackFix) => number,
+    private readonly longGapMs = LONG_GAP_MS,
   ) {}
 
   admit(fix: TrackFix): Admission {
     const last = this.last;
     if (last === undefined) return this.believe(fix, 'first');
-    if (this.plausible(last, fix)) return this.believe(fix, 'counted');
+    // Across a long gap nobody measured the way: the athlete is believed at the new place, the step not counted.
+    if (this.plausible(last, fix)) return this.believe(fix, fix.time - last.time > this.longGapMs ? 'restart' : 'counted');
     const refused = this.lastRefused;
     this.refusals = refused !== undefined && this.plausible(refused, fix) ? this.refusals + 1 : 1;
     this.lastRefused = fix;

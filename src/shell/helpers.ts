@@ -73,6 +73,13 @@ export function affMiniDate(text: string): string {
 const DAY_MS = 86_400_000;
 
 /** The ISO 8601 week number of the date's calendar day in local time. */
+/** A time of day on the phone's clock, "09:05". */
+export function clockTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 export function getWeekNumber(date: Date): number {
   // Counted on the UTC calendar so that a daylight-saving change cannot shift a day.
   const day = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));

@@ -68,6 +68,15 @@ export class FakeClock implements Clock {
     await settle();
   }
 
+  /**
+   * The page's JavaScript stopped for `ms`, as a phone's browser stops it with the screen locked:
+   * time moves on, and every timer is put off by as much, none running meanwhile.
+   */
+  freeze(ms: number): void {
+    this.time += ms;
+    for (const timer of this.timers.values()) timer.at += ms;
+  }
+
   /** Runs timers until none is left; throws when they never end (an interval still set). */
   async runAll(limit = 10_000): Promise<void> {
     await settle();

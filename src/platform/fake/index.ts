@@ -72,7 +72,10 @@ export interface FakePlatform {
   flush(): Promise<void>;
   /** Moves fake time forward, running timers and what they lead to on the way. */
   advance(ms: number): Promise<void>;
-  /** The screen locked or the app sent to the background: positions only from a background watch, and the host's "pause". */
+  /**
+   * The screen locked or the app sent to the background: positions only from a background watch,
+   * no motion or compass readings, and the host's "pause". Timers go on, as a throttled page's may.
+   */
   hidePage(): void;
   /** Back in the app: positions as before, and the host's "resume". */
   showPage(): void;
@@ -149,10 +152,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     advance: (ms) => clock.advance(ms),
     hidePage() {
       handles.geolocation.pageHidden = true;
+      handles.motion.pageHidden = true;
       handles.host.emit('pause');
     },
     showPage() {
       handles.geolocation.pageHidden = false;
+      handles.motion.pageHidden = false;
       handles.host.emit('resume');
     },
     leftOver: () => leftOver(handles),

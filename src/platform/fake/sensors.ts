@@ -110,10 +110,15 @@ export class FakeGeolocation implements Geolocation {
 
 type MotionWatch<T> = { readonly periodMs: number; readonly active: boolean } & Watch<T, string> & Subscription;
 
-/** Accelerometer and compass of tests: each pushed reading reaches every running watch at once. */
+/**
+ * Accelerometer and compass of tests: each pushed reading reaches every running watch at once,
+ * except while the page is hidden (`pageHidden`, set by the fake platform's `hidePage`): the
+ * page's sensor events stop in the background, on a phone as in a browser.
+ */
 export class FakeMotion implements MotionSensors {
   readonly accelerationWatches: Array<MotionWatch<Acceleration>> = [];
   readonly headingWatches: Array<MotionWatch<Heading>> = [];
+  pageHidden = false;
 
   constructor(private readonly clock: Clock) {}
 
@@ -127,6 +132,7 @@ export class FakeMotion implements MotionSensors {
 
   pushAcceleration(x: number, y: number, z: number, timestamp = this.clock.now()): Acceleration {
     const reading = { x, y, z, timestamp };
+    if (this.pageHidden) return reading;
     for (const watch of this.accelerationWatches) watch.deliver(reading);
     return reading;
   }
@@ -134,6 +140,7 @@ export class FakeMotion implements MotionSensors {
   /** A compass reading; the true heading is the magnetic one unless given. */
   pushHeading(magneticHeading: number, more: Partial<Omit<Heading, 'magneticHeading'>> = {}): Heading {
     const reading: Heading = { magneticHeading, trueHeading: magneticHeading, headingAccuracy: null, timestamp: this.clock.now(), ...more };
+    if (this.pageHidden) return reading;
     for (const watch of this.headingWatches) watch.deliver(reading);
     return reading;
   }

@@ -23,7 +23,9 @@ export function withSimulatedSensors(platform: Platform, options: SimulationOpti
  * The simulated receiver of a phone's browser: no background location service, so no fix reaches
  * the page while it is hidden (the screen locked), whatever the watch asked. The athlete runs on.
  */
-function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pageHidden = () => globalThis.document?.visibilityState === 'hidden'): Geolocation {
+const documentHidden = () => globalThis.document?.visibilityState === 'hidden';
+
+function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pageHidden = documentHidden): Geolocation {
   const { warmUpAccuracies, fixIntervalMs } = SIM_DEFAULTS;
   let settled = false;
   return {
@@ -45,10 +47,13 @@ function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pa
   };
 }
 
+/** The simulated sensors of a page: like a browser's, they give no reading while the page is hidden. */
 function simulatedMotion({ clock }: Platform, athlete: SimulatedAthlete): MotionSensors {
   const watch = (periodMs: number, read: () => void): Subscription => {
     athlete.setMoving(true);
-    const timer = clock.setInterval(read, periodMs);
+    const timer = clock.setInterval(() => {
+      if (!documentHidden()) read();
+    }, periodMs);
     let stopped = false;
     return {
       stop() {
