@@ -4,7 +4,7 @@ import type { JournalContent, JournalRecord } from './journal-format';
 import { KEPT_FIELDS, type KeptState } from './journal-format';
 import { RecoveryStore, type Journal } from './recovery-store';
 import { sportOf } from './catalogue';
-import { getAutreCapteur } from './samples';
+import { getAutreCapteur, lapsAccepted } from './samples';
 import { SENSOR_TYPES, type SensorType, type SportState } from './state';
 
 /**
@@ -40,7 +40,7 @@ export class SessionRecovery {
 
   constructor(
     private readonly measure: MeasureState,
-    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell' | 'settings'>,
   ) {
     this.store = new RecoveryStore(ctx);
   }
@@ -119,7 +119,7 @@ export class SessionRecovery {
 
   /** A session read back, whole, as the upload saves it; its journal goes once it is saved. */
   recovered(name: string, content: JournalContent): RecoveredSession | null {
-    const session = recordedSession(content);
+    const session = recordedSession(content, lapsAccepted(this.ctx.settings));
     return session && { ...session, handed: handle(this.store.journal(name), true) };
   }
 
@@ -162,14 +162,14 @@ export class SessionRecovery {
 }
 
 /** The samples and computed values of a session read back from its journal; null for an unknown sport. */
-export function recordedSession(content: JournalContent): Omit<RecoveredSession, 'handed'> | null {
+export function recordedSession(content: JournalContent, withLaps: boolean): Omit<RecoveredSession, 'handed'> | null {
   const sport = sportOf(content.idsport);
   if (!sport) return null;
   const { state } = content;
   const chunks = Object.fromEntries(
     SENSOR_TYPES.map((type) => [type, Array.from({ length: state.counter(type) + 1 }, (_, n) => state.chunks(type)[n] ?? '')]),
   ) as Record<SensorType, string[]>;
-  return { idsport: content.idsport, chunks, calcul: getAutreCapteur(state, { ...sport.flags, listenFOUL: false }) };
+  return { idsport: content.idsport, chunks, calcul: getAutreCapteur(state, { ...sport.flags, listenFOUL: false }, withLaps) };
 }
 
 /** What the upload sees of a journal. `saved`: the session is already out of the measurement's hands. */

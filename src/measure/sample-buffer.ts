@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
-import { chunkText, enregistrerData, getAutreCapteur } from './samples';
+import { chunkText, enregistrerData, getAutreCapteur, lapsAccepted } from './samples';
 import type { SensorType } from './state';
 import type { SessionRecovery } from './recovery';
 
@@ -9,7 +9,7 @@ export class SampleBuffer {
   constructor(
     private readonly measure: MeasureState,
     private readonly recovery: SessionRecovery,
-    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell' | 'settings'>,
   ) {}
 
   /** Records a sample while a recording runs; drops it otherwise. */
@@ -28,7 +28,7 @@ export class SampleBuffer {
 
   /** The computed-values document of the current sport. */
   getAutreCapteur(): string {
-    return getAutreCapteur(this.measure.sport(), this.measure);
+    return getAutreCapteur(this.measure.sport(), this.measure, lapsAccepted(this.ctx.settings));
   }
 
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */

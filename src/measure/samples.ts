@@ -1,3 +1,5 @@
+import { LAPS_EXTENSION, LAPS_ID, lapsText, serverAccepts } from '../protocol/laps';
+import type { Settings } from '../platform/settings';
 import type { LocalStore } from '../shell/store-keys';
 import { plainDecimal } from './numbers';
 import { type MeasurementFlags, type SensorType, type SportState } from './state';
@@ -131,7 +133,18 @@ function calculEntries(state: SportState, flags: ComputedFlags): string {
   return entries.map(([id, data]) => JSON.stringify({ id, data })).join(',');
 }
 
-/** The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. */
-export function getAutreCapteur(state: SportState, flags: ComputedFlags): string {
-  return `{"calcul": [${calculEntries(state, flags)}]}`;
+/**
+ * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps
+ * follow the entries when the server takes them (`withLaps`) and the session has any.
+ */
+export function getAutreCapteur(state: SportState, flags: ComputedFlags, withLaps = false): string {
+  const entries = calculEntries(state, flags);
+  if (!withLaps || state.laps.length === 0) return `{"calcul": [${entries}]}`;
+  const laps = JSON.stringify({ id: LAPS_ID, data: lapsText(state.laps) });
+  return `{"calcul": [${entries === '' ? laps : `${entries},${laps}`}]}`;
+}
+
+/** Whether the server of the settings takes the laps. */
+export function lapsAccepted(settings: Pick<Settings, 'serverAccepts'>): boolean {
+  return serverAccepts(settings.serverAccepts, LAPS_EXTENSION);
 }

@@ -93,6 +93,7 @@ export class SportSelection {
       lastUpdateMouv: 0,
       dbTempAct: 0,
       dbInten: [],
+      laps: [],
       dbFreqMouvFlo: [],
       isActif: false,
     } satisfies Partial<SportState>);

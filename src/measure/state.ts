@@ -1,5 +1,6 @@
 import type { NumberText } from './numbers';
 import type { TrackGate } from '../protocol/plausibility';
+import type { Lap } from '../protocol/laps';
 
 /** The three sensor types whose samples are recorded. */
 export type SensorType = 'Acc' | 'Geo' | 'Compass';
@@ -46,6 +47,8 @@ export class SportState {
   /** Cumulated lifted weight, kg. */
   dbPoidCml = 0;
   dbInten: IntensityPair[] = [];
+  /** The laps ended so far, by the lap button or every kilometre. */
+  laps: Lap[] = [];
 
   // Activity.
   /** Active time in seconds; grows by 0.1 per chronometer tick while active. */

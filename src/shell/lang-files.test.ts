@@ -30,6 +30,10 @@ const NAMES_THE_PRODUCT = /Korvel/;
 
 /** English values left as the French ones. */
 const UNMARKED = { placeholder: 'i-emailios', programme: 'Pectoraux' } as const;
+/** Texts of the app's own additions, written in English from the start: `section` → keys. */
+const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
+  mesure: ['Tour', 'Pause automatique', 'En pause : reprise dès que vous repartez', 'Tour {n} : {temps}', 'Tour précédent : {temps}'],
+};
 /** The body-animation page section is spelt differently in the two files. */
 const ENGLISH_SECTION: Record<string, string> = { gifscorps: 'gifcorps' };
 /** Entries the shipped files carry for elements that this app does not have. */
@@ -173,6 +177,10 @@ describe('language files', () => {
             (member === 'variable' && section === 'programme' && key === UNMARKED.programme);
           const expected = unmarked ? french : `[EN] ${french}`;
           const actual = en[member][englishSection]?.[key];
+          if (member === 'variable' && WRITTEN_IN_ENGLISH[section]?.includes(key)) {
+            if (actual === undefined || actual.startsWith('[EN]')) mismatches.push(`${member}.${section}.${key}: ${JSON.stringify(actual)}`);
+            continue;
+          }
           if (actual !== expected) mismatches.push(`${member}.${englishSection}.${key}: ${JSON.stringify(actual)}`);
         }
       }
