@@ -1,3 +1,4 @@
+import { lapsText, readLaps } from '../../src/protocol/laps.ts';
 import { speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
 import { sportOf, type Sport } from './catalogue.ts';
@@ -314,6 +315,10 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       highlights.push(['Puissance', fixed(mean, 0), 'W']);
     }
   }
+
+  // The phone's laps, when it sent them: kept whole or not at all.
+  const laps = distanceKm === null ? null : readLaps(calcul.get(Q.laps), { durationMs, distanceKm, startedAt });
+  if (laps !== null && laps.length > 0) records.push(record(Q.laps, lapsText(laps), 2));
 
   let route: Point[][] | null = null;
   let place: Point | null = null;

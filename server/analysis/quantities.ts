@@ -1,3 +1,4 @@
+import { LAPS_ID } from '../../src/protocol/laps.ts';
 /** The quantity identifiers of uploads and measure records, with the French name and unit the history shows. */
 export const Q = Object.freeze({
   intensite: '8f2607ae-aac4-11',
@@ -21,6 +22,7 @@ export const Q = Object.freeze({
   precision: 'fea87328-29a9-11',
   parcours: '8e0b21be-bbe5-11',
   lieu: 'a7a57184-29d1-11',
+  laps: LAPS_ID,
 });
 
 export interface Quantity {
@@ -51,4 +53,5 @@ export const QUANTITIES: Readonly<Record<string, Quantity>> = Object.freeze({
   [Q.precision]: { nom: 'Précision GPS', unite: 'm' },
   [Q.parcours]: { nom: 'Parcours', unite: null },
   [Q.lieu]: { nom: 'Lieu', unite: null },
+  [Q.laps]: { nom: 'Tours', unite: null },
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
-import { assertWellFormed, readFit, readGpx, readTcx, type ReadPoint } from './read-back.ts';
+import { assertWellFormed, readFit, readGpx, readTcx, readTcxLaps, type ReadPoint } from './read-back.ts';
 import { gpxTrack } from './gpx-fixture.ts';
 import { decodeExport, decodeImport } from '../../src/protocol/exchange.ts';
 
@@ -26,7 +26,7 @@ const positions = Array.from({ length: 40 }, (_, i) => ({
 }));
 const believed = positions.filter((_, i) => i !== 10);
 
-async function upload(idSport: string, nom = 'Sortie & <test>'): Promise<string> {
+async function upload(idSport: string, nom = 'Sortie & <test>', more: readonly { id: string; data: string }[] = []): Promise<string> {
   const gps = positions.map((p) => `${p.lon},${p.lat},${p.alt},6,8,3,0,${p.time}`).join('|');
   const calcul = [
     { id: 'start', data: String(START / 1000) },
@@ -35,6 +35,7 @@ async function upload(idSport: string, nom = 'Sortie & <test>'): Promise<string>
     { id: '07d2903e-29ad-11', data: '218' },
     { id: 'fea8db88-29a9-11', data: '95' },
     { id: 'fea84164-29a9-11', data: '21' },
+    ...more,
   ];
   const reply = json(await command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data: JSON.stringify({ nom, id_sport: idSport, acc: '', gps, compass: '', calcul }) }));
   return String((reply.result as { id: string }).id);
@@ -93,6 +94,51 @@ describe('perf-seance-export', () => {
     expect(await exported('', 'gpx')).toBeUndefined();
   });
 });
+
+describe('the laps a phone sent', () => {
+  // Two laps of the 78 s chronometer: by the button at 20 s, by the distance at 50 s.
+  const laps = { id: 'laps', data: `20000,0.06,${START + 20_000},m;50000,0.15,${START + 50_000},a` };
+  const records = async (id: string) =>
+    (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+
+  it('are kept with the session and written as the laps of TCX and FIT, the rest of the session the last lap', async () => {
+    const id = await upload(CYCLING, 'Tours', [laps]);
+    expect((await records(id)).find((record) => record.id_mesure === 'laps')?.data).toBe(laps.data);
+
+    const tcxText = Buffer.from((await exported(id, 'tcx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(tcxText);
+    const tcxLaps = readTcxLaps(tcxText);
+    expect(tcxLaps.map((lap) => [lap.timerS, lap.trigger])).toEqual([[20, 'Manual'], [30, 'Distance'], [28, 'Manual']]);
+    expect(tcxLaps.map((lap) => lap.distanceM)).toEqual([60, 90, expect.closeTo(84, -1)]);
+    expectSamePoints(tcxLaps.length === 3 ? readTcxPointsOfAllLaps(tcxText) : []);
+
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.errors).toEqual([]);
+    expect(fit.numLaps).toBe(3);
+    expect(fit.laps.map((lap) => [lap.timerS, lap.trigger])).toEqual([[20, 'manual'], [30, 'distance'], [28, 'sessionEnd']]);
+    expectSamePoints(fit.points);
+  });
+
+  it.each([
+    ['a lap past the chronometer', `20000,0.06,${START + 20_000},m;90000,0.15,${START + 90_000},a`],
+    ['laps out of order', `50000,0.15,${START + 50_000},a;20000,0.06,${START + 20_000},m`],
+    ['a lap farther than the session went', `20000,5,${START + 20_000},m`],
+    ['not a list of laps', 'tours'],
+  ])('are refused whole for %s: the session is one lap', async (_, data) => {
+    const id = await upload(CYCLING, 'Tours', [{ id: 'laps', data }]);
+    expect((await records(id)).some((record) => record.id_mesure === 'laps')).toBe(false);
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.laps.map((lap) => lap.timerS)).toEqual([78]);
+  });
+});
+
+/** Every track point of a TCX file, lap after lap. */
+function readTcxPointsOfAllLaps(text: string): ReadPoint[] {
+  const laps = text.split('<Lap ').slice(1);
+  const head = text.slice(0, text.indexOf('<Lap '));
+  const tail = text.slice(text.lastIndexOf('</Lap>') + '</Lap>'.length);
+  return laps.flatMap((lap) => readTcx(`${head}<Lap ${lap.slice(0, lap.lastIndexOf('</Lap>') + '</Lap>'.length)}${tail}`));
+}
 
 describe('perf-seance-gpx-add', () => {
   const importGpx = async (gpx: string, id_sport = RUNNING, nom = 'Ancienne sortie') =>

@@ -4,6 +4,7 @@ import { Q } from '../analysis/quantities.ts';
 import type { MeasureRecord } from '../analysis/analyse.ts';
 import { parseGeo } from '../analysis/samples.ts';
 import { TimeSlice } from '../analysis/time-slice.ts';
+import { readLaps, type Lap } from '../../src/protocol/laps.ts';
 
 /** One exported track point: place, time, altitude and the distance counted up to it. */
 export interface ExportPoint {
@@ -14,6 +15,17 @@ export interface ExportPoint {
   time: number;
   /** m from the start, along the counted steps. */
   distanceM: number;
+}
+
+/** One lap of an export: from its start to its end, its timer time (pauses left out) and distance. */
+export interface ExportLap {
+  /** ms since 1970 */
+  startedAt: number;
+  endedAt: number;
+  timerMs: number;
+  distanceM: number;
+  /** The lap button or the kilometre ended it; the session's end ends the last. */
+  trigger: 'manual' | 'distance' | 'sessionEnd';
 }
 
 /** What every format carries of a session. */
@@ -29,6 +41,8 @@ export interface ExportedSession {
   cadence: number | null;
   cadenceKind: 'steps' | 'pedal' | null;
   points: ExportPoint[];
+  /** At least one: the whole session when the phone sent no laps. */
+  laps: ExportLap[];
 }
 
 function recordNumber(records: readonly MeasureRecord[], id: string): number | undefined {
@@ -75,5 +89,42 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
     cadence: cadenceKind === null ? null : (recordNumber(stored.records, Q.cadence) ?? null),
     cadenceKind,
     points,
+    laps: exportLaps(stored, points, analysedKm === undefined ? distanceM : analysedKm * 1000),
   };
+}
+
+/**
+ * The laps of the session's record, and a last one from the last lap to the end; the session as
+ * one lap when it has none. The session ends at its last point or, without one, its duration after the start.
+ */
+function exportLaps(stored: StoredSession, points: readonly ExportPoint[], distanceM: number): ExportLap[] {
+  const record = stored.records.find((entry) => entry.id_mesure === Q.laps && entry.type_data === 2);
+  const marks = record === undefined ? [] : (readLaps(record.data, { durationMs: stored.durationMs, distanceKm: distanceM / 1000, startedAt: stored.startedAt }) ?? []);
+  const endedAt = Math.max(stored.startedAt + stored.durationMs, points.at(-1)?.time ?? 0);
+  const laps: ExportLap[] = [];
+  let from: Lap = [0, 0, stored.startedAt, 'm'];
+  for (const mark of marks) {
+    const metres = (mark[1] - from[1]) * 1000;
+    laps.push({ startedAt: from[2], endedAt: mark[2], timerMs: mark[0] - from[0], distanceM: metres, trigger: mark[3] === 'a' ? 'distance' : 'manual' });
+    from = mark;
+  }
+  laps.push({
+    startedAt: from[2],
+    endedAt: Math.max(endedAt, from[2]),
+    timerMs: Math.max(0, stored.durationMs - from[0]),
+    distanceM: Math.max(0, distanceM - from[1] * 1000),
+    trigger: 'sessionEnd',
+  });
+  return laps;
+}
+
+/** The track points of each lap, in one pass: a lap's up to its end, the last lap's to the last point. */
+export function lapPoints(session: ExportedSession): ExportPoint[][] {
+  const lists = session.laps.map((): ExportPoint[] => []);
+  let lap = 0;
+  for (const point of session.points) {
+    while (lap < session.laps.length - 1 && point.time > (session.laps[lap] as ExportLap).endedAt) lap += 1;
+    lists[lap]?.push(point);
+  }
+  return lists;
 }

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { gpx, tcx } from '@tmcw/togeojson';
-import { DOMParser } from '@xmldom/xmldom';
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 
 export interface ReadPoint {
   lon: number;
@@ -34,10 +34,26 @@ function document(text: string) {
 export const readGpx = (text: string) => linePoints(gpx(document(text)));
 export const readTcx = (text: string) => linePoints(tcx(document(text)));
 
+/** A lap as a file says it: its timer time (s), its distance (m) and what ended it. */
+export interface ReadLap {
+  timerS: number;
+  distanceM: number;
+  trigger: string;
+}
+
+/** The laps of a TCX file, read with xmldom. */
+export function readTcxLaps(text: string): ReadLap[] {
+  const laps = Array.from(document(text).getElementsByTagName('Lap'));
+  const child = (lap: XmlElement, name: string) => Array.from(lap.childNodes).find((node) => node.nodeName === name)?.textContent ?? '';
+  return laps.map((lap) => ({ timerS: Number(child(lap, 'TotalTimeSeconds')), distanceM: Number(child(lap, 'DistanceMeters')), trigger: child(lap, 'TriggerMethod') }));
+}
+
 export interface ReadFit {
   points: ReadPoint[];
   sport: string;
   distanceM: number;
+  laps: ReadLap[];
+  numLaps: number;
   errors: unknown[];
 }
 
@@ -48,7 +64,8 @@ export function readFit(bytes: Uint8Array): ReadFit {
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number } | undefined;
+  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; numLaps: number } | undefined;
+  const laps = (messages.lapMesgs ?? []) as Array<{ totalTimerTime: number; totalDistance: number; lapTrigger: string }>;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
     points: records.map((record) => ({
@@ -59,6 +76,8 @@ export function readFit(bytes: Uint8Array): ReadFit {
     })),
     sport: session.sport,
     distanceM: session.totalDistance,
+    laps: laps.map((lap) => ({ timerS: lap.totalTimerTime, distanceM: lap.totalDistance, trigger: lap.lapTrigger })),
+    numLaps: session.numLaps,
     errors,
   };
 }

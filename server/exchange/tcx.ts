@@ -1,17 +1,23 @@
-import type { ExportedSession } from './exported-session.ts';
+import { lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 import { isoTime, rounded, xmlDocument } from './xml.ts';
+
+const TRIGGERS: Readonly<Record<ExportLap['trigger'], string>> = { manual: 'Manual', distance: 'Distance', sessionEnd: 'Manual' };
 
 /** The schema's cadence is a byte below 255. */
 const MAX_CADENCE = 254;
 
 /**
- * A TCX file of the session: one activity of its sport, the session as its one lap, the track
- * points with the distance counted up to each. The phone records no cadence per point, only the
- * session's: it is the lap's cadence, for the sports that count steps or pedal turns.
+ * A TCX file of the session: one activity of its sport, its laps (the session as one lap when it
+ * has none), each with its track points and the distance counted up to each. The phone records
+ * no cadence per point, only the session's: it is each lap's cadence, for the sports that count
+ * steps or pedal turns.
  */
 export function tcxFile(session: ExportedSession): string {
   const cadence = session.cadence === null ? {} : { Cadence: Math.min(MAX_CADENCE, Math.round(session.cadence)) };
+  const calories = Math.max(0, Math.min(65_535, Math.round(session.calories)));
+  const last = session.laps.length - 1;
+  const points = lapPoints(session);
   return xmlDocument({
     TrainingCenterDatabase: {
       '@_xmlns': 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2',
@@ -19,24 +25,30 @@ export function tcxFile(session: ExportedSession): string {
         Activity: {
           '@_Sport': formatSport(session.idSport).tcx,
           Id: isoTime(session.startedAt),
-          Lap: {
-            '@_StartTime': isoTime(session.startedAt),
-            TotalTimeSeconds: rounded(session.durationMs / 1000, 1),
-            DistanceMeters: rounded(session.distanceM, 1),
-            Calories: Math.max(0, Math.min(65_535, Math.round(session.calories))),
+          Lap: session.laps.map((lap, i) => ({
+            '@_StartTime': isoTime(lap.startedAt),
+            TotalTimeSeconds: rounded(lap.timerMs / 1000, 1),
+            DistanceMeters: rounded(lap.distanceM, 1),
+            // The phone counts calories for the whole session: they go with its last lap.
+            Calories: i === last ? calories : 0,
             Intensity: 'Active',
             ...cadence,
-            TriggerMethod: 'Manual',
-            Track: {
-              Trackpoint: session.points.map((point) => ({
-                Time: isoTime(point.time),
-                Position: { LatitudeDegrees: rounded(point.lat, 7), LongitudeDegrees: rounded(point.lon, 7) },
-                ...(point.alt === null ? {} : { AltitudeMeters: rounded(point.alt, 1) }),
-                DistanceMeters: rounded(point.distanceM, 1),
-              })),
-            },
-            ...(session.nom === '' ? {} : { Notes: session.nom }),
-          },
+            TriggerMethod: TRIGGERS[lap.trigger],
+            // A track holds at least one point: a lap without positions has none.
+            ...((points[i] ?? []).length === 0 && last > 0
+              ? {}
+              : {
+                  Track: {
+                    Trackpoint: (points[i] ?? []).map((point) => ({
+                      Time: isoTime(point.time),
+                      Position: { LatitudeDegrees: rounded(point.lat, 7), LongitudeDegrees: rounded(point.lon, 7) },
+                      ...(point.alt === null ? {} : { AltitudeMeters: rounded(point.alt, 1) }),
+                      DistanceMeters: rounded(point.distanceM, 1),
+                    })),
+                  },
+                }),
+            ...(session.nom === '' || i !== 0 ? {} : { Notes: session.nom }),
+          })),
           Creator: { '@_xsi:type': 'Device_t', '@_xmlns:xsi': 'http://www.w3.org/2001/XMLSchema-instance', Name: 'Korvel', UnitId: 0, ProductID: 0, Version: { VersionMajor: 1, VersionMinor: 0 } },
         },
       },

@@ -1,3 +1,4 @@
+import { LAPS_ID } from '../protocol/laps';
 import type { ChartDescription, ChartSeries, TooltipLine } from '../platform/types';
 import type { MeasureRecord, ZoneSession } from '../protocol/history';
 import { Q, SECTION, ZONE_NAMES, zoneSlot } from './lookups';
@@ -74,7 +75,7 @@ export function sessionSeries(records: readonly MeasureRecord[], __: Lookup): { 
       else route.parcours = true;
       continue;
     }
-    if (id === Q.ignore) continue;
+    if (id === Q.ignore || id === LAPS_ID) continue;
     const position = series.length;
     const values = items.map((item, j) => {
       const [valueText = '', timeText = ''] = item.split(',');

@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
+import type { LapEnd } from '../protocol/laps';
 import { chronometre } from './computations';
 import { autoLapDue, currentLap } from './stops-and-laps';
 import { vibrer } from '../shell/helpers';
@@ -25,14 +26,14 @@ export class LapCounter {
     // A second tap in the same tenth of a second is no lap of its own.
     if (state.dbChr <= (state.laps.at(-1)?.[0] ?? 0)) return;
     vibrer(this.ctx);
-    this.endLap();
+    this.endLap('m');
   }
 
   /** Once a second while recording: the kilometre's lap when due, and the lap under way shown. */
   tick(): void {
     const { measure } = this;
     const state = measure.sport();
-    if (measure.listenDIST && autoLapDue(state.laps, state.dbDist) && state.dbChr > (state.laps.at(-1)?.[0] ?? 0)) this.endLap();
+    if (measure.listenDIST && autoLapDue(state.laps, state.dbDist) && state.dbChr > (state.laps.at(-1)?.[0] ?? 0)) this.endLap('a');
     else this.show();
   }
 
@@ -48,9 +49,9 @@ export class LapCounter {
     if (last) last.textContent = lap.lastMs === null ? '' : __('mesure', LAST_LAP_TEXT).replace('{temps}', chronometre(lap.lastMs));
   }
 
-  private endLap(): void {
+  private endLap(end: LapEnd): void {
     const state = this.measure.sport();
-    state.laps.push([state.dbChr, state.dbDist, this.ctx.platform.clock.now()]);
+    state.laps.push([state.dbChr, state.dbDist, this.ctx.platform.clock.now(), end]);
     this.show();
   }
 }

@@ -24,10 +24,10 @@ describe('the automatic pause decision', () => {
   it('counts laps a kilometre after the last one, and the lap under way from its chronometer', () => {
     expect(autoLapDue([], 0.999)).toBe(false);
     expect(autoLapDue([], 1)).toBe(true);
-    expect(autoLapDue([[200_000, 0.4, 1]], 1.3)).toBe(false);
-    expect(autoLapDue([[200_000, 0.4, 1]], 1.4)).toBe(true);
+    expect(autoLapDue([[200_000, 0.4, 1, 'm']], 1.3)).toBe(false);
+    expect(autoLapDue([[200_000, 0.4, 1, 'm']], 1.4)).toBe(true);
     expect(currentLap([], 65_000)).toEqual({ number: 1, timeMs: 65_000, lastMs: null });
-    expect(currentLap([[300_000, 1, 1], [590_000, 2, 2]], 600_000)).toEqual({ number: 3, timeMs: 10_000, lastMs: 290_000 });
+    expect(currentLap([[300_000, 1, 1, 'a'], [590_000, 2, 2, 'a']], 600_000)).toEqual({ number: 3, timeMs: 10_000, lastMs: 290_000 });
   });
 });
 
@@ -118,7 +118,7 @@ describe('laps', () => {
     const last = document.getElementById(`lastlap-${ROAD_CYCLING}`)?.textContent;
     const calcul = (JSON.parse(mesure.getAutreCapteur()) as { calcul: { id: string; data: string }[] }).calcul;
 
-    expect(laps).toHaveLength(2);
+    expect(laps.map((lap) => lap[3])).toEqual(['m', 'a']);
     // The smoothed track runs a little behind the athlete.
     expect(laps[0]![1]).toBeGreaterThan(0.5);
     expect(laps[0]![1]).toBeLessThan(0.61);
@@ -126,7 +126,7 @@ describe('laps', () => {
     expect(laps[1]![1] - laps[0]![1]).toBeLessThan(1.02);
     expect(shown).toMatch(/^Tour 3 : 00:00:\d\d$/);
     expect(last).toMatch(/^Tour précédent : 00:01:4\d$/);
-    expect(calcul.at(-1)).toEqual({ id: 'laps', data: laps.map(([c, d, t]) => `${c},${Math.round(d * 1000) / 1000},${t}`).join(';') });
+    expect(calcul.at(-1)).toEqual({ id: 'laps', data: laps.map(([c, d, t, kind]) => `${c},${Math.round(d * 1000) / 1000},${t},${kind}`).join(';') });
     // The journal keeps them with the figures.
     page.tap('btplaystop');
     await page.fake.flush();

@@ -13,18 +13,21 @@ export const LAPS_EXTENSION = 'laps';
 /** The most laps a session keeps: a lap a kilometre over a day of cycling stays far below. */
 export const MAX_LAPS = 2000;
 
+/** What ended a lap: "m" the lap button, "a" the kilometre. */
+export type LapEnd = 'm' | 'a';
+
 /**
- * One lap as it ended: the chronometer then (ms, pauses left out), the distance then (km) and the
- * clock then (ms since 1970). The next lap starts where this one ends.
+ * One lap as it ended: the chronometer then (ms, pauses left out), the distance then (km), the
+ * clock then (ms since 1970) and what ended it. The next lap starts where this one ends.
  */
-export type Lap = readonly [chronoMs: number, distanceKm: number, endMs: number];
+export type Lap = readonly [chronoMs: number, distanceKm: number, endMs: number, end: LapEnd];
 
 /** Up to 3 decimals, without trailing zeros: a lap's distance to the metre. */
 const metres = (km: number) => String(Math.round(km * 1000) / 1000);
 
-/** "chrono,distance,end;…", the laps in their order. */
+/** "chrono,distance,end,m|a;…", the laps in their order. */
 export function lapsText(laps: readonly Lap[]): string {
-  return laps.map(([chrono, distance, end]) => `${Math.round(chrono)},${metres(distance)},${Math.round(end)}`).join(';');
+  return laps.map(([chrono, distance, end, kind]) => `${Math.round(chrono)},${metres(distance)},${Math.round(end)},${kind}`).join(';');
 }
 
 /** The bounds a session sets on its laps. */
@@ -47,16 +50,17 @@ export function readLaps(text: string | undefined, bounds: LapBounds): Lap[] | n
   const items = text.split(';');
   if (items.length > MAX_LAPS) return null;
   const laps: Lap[] = [];
-  let previous: Lap = [0, 0, bounds.startedAt];
+  let previous: Lap = [0, 0, bounds.startedAt, 'm'];
   for (const item of items) {
     const fields = item.split(',');
-    if (fields.length !== 3) return null;
-    const [chrono, distance, end] = fields.map(Number) as [number, number, number];
+    const kind = fields[3];
+    if (fields.length !== 4 || (kind !== 'm' && kind !== 'a')) return null;
+    const [chrono, distance, end] = fields.slice(0, 3).map(Number) as [number, number, number];
     if (![chrono, distance, end].every(Number.isFinite)) return null;
     if (chrono <= previous[0] || chrono > bounds.durationMs) return null;
     if (distance < previous[1] || distance > bounds.distanceKm + DISTANCE_SLACK_KM) return null;
     if (end <= previous[2]) return null;
-    previous = [chrono, distance, end];
+    previous = [chrono, distance, end, kind];
     laps.push(previous);
   }
   return laps;

@@ -33,6 +33,7 @@ const UNMARKED = { placeholder: 'i-emailios', programme: 'Pectoraux' } as const;
 /** Texts of the app's own additions, written in English from the start: `section` → keys. */
 const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
   mesure: ['Tour', 'Pause automatique', 'En pause : reprise dès que vous repartez', 'Tour {n} : {temps}', 'Tour précédent : {temps}'],
+  seance: ['Tours', 'Tour', 'Allure'],
 };
 /** The body-animation page section is spelt differently in the two files. */
 const ENGLISH_SECTION: Record<string, string> = { gifscorps: 'gifcorps' };
