@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { onPage, runUntil, signIn } from './page-clock';
+import { expectAccessible } from './accessibility';
+import { recordAndSaveWith, RUNNING, textOf as text } from './recorded-run';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+describe('laps of a recorded run', () => {
+  it('are ended by the lap button and every kilometre, shown live, and listed in the session page after the upload', async () => {
+    const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
+    await onPage(page, 'connexion');
+    await signIn(page);
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
+    await onPage(page, 'mesure');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // The option of the sport, as the user ticks it; the simulated athlete never stops.
+    await page.click('#autopause');
+    await expect(page.evaluate((sport) => localStorage.getItem(`autopause-${sport}`), RUNNING)).resolves.toBe('1');
+
+    // At 10 km/h: the button after 2 min, the kilometre 6 min after it, the end 30 s later.
+    await recordAndSaveWith(page, async () => {
+      await page.clock.runFor(120_000);
+      await page.click('#btlap');
+      await page.clock.runFor(1000);
+      await expect(text(page, `lap-${RUNNING}`)).resolves.toMatch(/^Tour 2 : 00:00:0[01]$/);
+      await page.clock.runFor(390_000);
+      await expect(text(page, `lap-${RUNNING}`)).resolves.toMatch(/^Tour 3 : /);
+      await expectAccessible(page, 'the measurement page with its laps');
+    });
+    await runUntil(page, () => text(page, 'sous_titre_tep'), (line) => line === 'Transfert terminé', 'the end of the upload', {
+      stepMs: 200,
+      maxPageMs: 120_000,
+      realMs: 60_000,
+    });
+    await page.click('#voir_seance');
+    await onPage(page, 'seance');
+    await page.locator('#seance_tours').waitFor();
+    const rows = await page.locator('#seance_tours tbody tr').allTextContents();
+    expect(rows).toHaveLength(3);
+    await expectAccessible(page, 'the session page with its laps');
+    expect(errors).toEqual([]);
+  });
+});
