@@ -3,10 +3,8 @@ import { LAPS_ID, readLaps } from '../protocol/laps';
 import type { Lookup } from '../measure/computations';
 import { el } from '../shell/pages/element';
 import { calculChrono } from './series';
+import { readsAsPace } from '../measure/cues';
 import { Q, SECTION } from './lookups';
-
-/** Sports whose laps read as a pace (min/km); the others as a speed (km/h). */
-const PACE_SPORTS = new Set(['01c4778c-1eb5-11', 'b68759ae-60d8-11', '01c49262-1eb5-11', '01c49708-1eb5-11']);
 
 export interface LapRow {
   number: number;
@@ -50,7 +48,7 @@ export function lapTime(seconds: number): string {
 /** The pace of a lap, "5:02 /km", or its speed, "24.3 km/h"; a dash for a lap that went nowhere. */
 export function lapPace(row: LapRow, idSport: string): string {
   if (!(row.distanceKm > 0) || !(row.timeS > 0)) return '–';
-  if (!PACE_SPORTS.has(idSport)) return `${(row.distanceKm / (row.timeS / 3600)).toFixed(1)} km/h`;
+  if (!readsAsPace(idSport)) return `${(row.distanceKm / (row.timeS / 3600)).toFixed(1)} km/h`;
   const perKm = Math.round(row.timeS / row.distanceKm);
   return `${Math.floor(perKm / 60)}:${two(perKm % 60)} /km`;
 }
@@ -59,7 +57,7 @@ export function lapPace(row: LapRow, idSport: string): string {
 export function lapsTable(records: readonly MeasureRecord[], idSport: string, __: Lookup): HTMLTableElement | null {
   const rows = lapRows(records);
   if (rows.length === 0) return null;
-  const pace = PACE_SPORTS.has(idSport) ? 'Allure' : 'Vitesse';
+  const pace = readsAsPace(idSport) ? 'Allure' : 'Vitesse';
   const heads = ['Tour', 'Temps', 'Distance', pace].map((text) => el('th', { scope: 'col', text: __(SECTION, text) }));
   return el(
     'table',

@@ -14,6 +14,7 @@ import { SessionRecovery } from './recovery';
 import { RecoveryOffer } from './recovery-offer';
 import { LapCounter } from './lap-counter';
 import { AutoPause } from './auto-pause';
+import { SpokenCues } from './spoken-cues';
 
 /** The parts of the measurement, each over the one state and the parts it builds on. */
 export interface MeasureParts {
@@ -24,6 +25,7 @@ export interface MeasureParts {
   readonly gps: GpsAcquisition;
   readonly motion: MotionSensing;
   readonly laps: LapCounter;
+  readonly cues: SpokenCues;
   readonly recording: Recording;
   readonly autoPause: AutoPause;
   readonly selection: SportSelection;
@@ -45,12 +47,13 @@ export function createParts(measure: MeasureState, ctx: FeatureContext<MesureCol
   const gps = new GpsAcquisition(measure, display, samples, ctx);
   const motion = new MotionSensing(measure, display, samples, ctx);
   const laps = new LapCounter(measure, ctx);
-  const recording = new Recording(measure, gps, motion, display, recovery, laps, ctx);
+  const cues = new SpokenCues(measure, ctx);
+  const recording = new Recording(measure, gps, motion, display, recovery, laps, cues, ctx);
   const autoPause = new AutoPause(measure, recording, ctx);
   gps.followPositions((position) => autoPause.onPosition(position));
   const selection = new SportSelection(measure, gps, recording, figures, recovery, ctx);
   const session = new SessionControl(measure, recording, selection, ctx);
   const screen = new LiveScreen(measure, figures, selection, recording, session, laps, autoPause, ctx);
   const offer = new RecoveryOffer(measure, recovery, screen, ctx);
-  return { recovery, figures, display, samples, gps, motion, laps, recording, autoPause, selection, session, screen, offer };
+  return { recovery, figures, display, samples, gps, motion, laps, cues, recording, autoPause, selection, session, screen, offer };
 }

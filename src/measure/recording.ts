@@ -5,6 +5,7 @@ import type { MotionSensing } from './motion';
 import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
 import type { LapCounter } from './lap-counter';
+import type { SpokenCues } from './spoken-cues';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
 
@@ -24,6 +25,7 @@ export class Recording {
     private readonly display: DisplayOperations,
     private readonly recovery: SessionRecovery,
     private readonly laps: LapCounter,
+    private readonly cues: SpokenCues,
     private readonly ctx: Pick<AppContext, 'platform' | 'shell' | '__'>,
   ) {}
 
@@ -111,6 +113,7 @@ export class Recording {
     if (this.measure.sport().dbChr % 1000 !== 0) return;
     this.display.afficherData('Refresh', '');
     this.laps.tick();
+    this.cues.tick();
     this.gps.checkWhileRecording();
   }
 

@@ -49,6 +49,8 @@ export class SportState {
   dbInten: IntensityPair[] = [];
   /** The laps ended so far, by the lap button or every kilometre. */
   laps: Lap[] = [];
+  /** The announcements' choice the session last heard, and the steps already announced under it. */
+  cues: { choice: string; said: number } = { choice: '', said: 0 };
 
   // Activity.
   /** Active time in seconds; grows by 0.1 per chronometer tick while active. */

@@ -445,6 +445,23 @@ export interface KeepAwake {
   release(): void;
 }
 
+/** One spoken text. */
+export interface Utterance {
+  text: string;
+  /** The language of the text, a BCP 47 tag ("fr-FR", "en-GB"): the voice is chosen by it. */
+  lang: string;
+}
+
+/**
+ * Spoken announcements. On the web, the browser's speech synthesis; where there is none (Android's
+ * WebView has none) `available` is false and `speak` does nothing, so a module degrades cleanly. A
+ * new text does not cut one being spoken: it waits its turn.
+ */
+export interface Speech {
+  readonly available: boolean;
+  speak(utterance: Utterance): void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Charts and maps
 
@@ -687,6 +704,7 @@ export interface Platform {
   orientation: ScreenOrientation;
   host: AppHost;
   keepAwake: KeepAwake;
+  speech: Speech;
   charts: Charts;
   maps: Maps;
   digest: Digest;

@@ -30,10 +30,16 @@ const NAMES_THE_PRODUCT = /Korvel/;
 
 /** English values left as the French ones. */
 const UNMARKED = { placeholder: 'i-emailios', programme: 'Pectoraux' } as const;
-/** Texts of the app's own additions, written in English from the start: `section` → keys. */
+/** Texts of the app's own additions, written in English from the start: `member.section` → keys. */
 const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
-  mesure: ['Tour', 'Pause automatique', 'En pause : reprise dès que vous repartez', 'Tour {n} : {temps}', 'Tour précédent : {temps}'],
-  seance: ['Tours', 'Tour', 'Allure'],
+  'variable.mesure': [
+    'Tour', 'Pause automatique', 'En pause : reprise dès que vous repartez', 'Tour {n} : {temps}', 'Tour précédent : {temps}',
+    '1 kilomètre', '{distance} kilomètres', '1 heure', '{n} heures', '1 minute', '{n} minutes', '1 seconde', '{n} secondes',
+    'allure {temps} par kilomètre', 'vitesse moyenne {vitesse} kilomètres heure',
+  ],
+  'variable.seance': ['Tours', 'Tour', 'Allure'],
+  'pages.config_app': ['config_app06', 'annonces-absentes'],
+  'select.config_app': ['annonces'],
 };
 /** The body-animation page section is spelt differently in the two files. */
 const ENGLISH_SECTION: Record<string, string> = { gifscorps: 'gifcorps' };
@@ -178,7 +184,7 @@ describe('language files', () => {
             (member === 'variable' && section === 'programme' && key === UNMARKED.programme);
           const expected = unmarked ? french : `[EN] ${french}`;
           const actual = en[member][englishSection]?.[key];
-          if (member === 'variable' && WRITTEN_IN_ENGLISH[section]?.includes(key)) {
+          if (WRITTEN_IN_ENGLISH[`${member}.${section}`]?.includes(key)) {
             if (actual === undefined || actual.startsWith('[EN]')) mismatches.push(`${member}.${section}.${key}: ${JSON.stringify(actual)}`);
             continue;
           }

@@ -43,6 +43,8 @@ export const STORE_KEYS = {
    * sign-in: the server counts this phone's failures apart from the guesses of everyone else.
    */
   lastckey: 'text',
+  /** "Annonces vocales": "" (off), "km1", "km0.5", "km2", "km5", "min5" or "min10". */
+  annonces: 'text',
 } as const;
 
 type Kinds = typeof STORE_KEYS;

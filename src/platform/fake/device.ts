@@ -15,6 +15,8 @@ import type {
   FileUploader,
   FileUploadRequest,
   KeepAwake,
+  Speech,
+  Utterance,
   LatLng,
   LineStyle,
   LocalNotice,
@@ -188,6 +190,16 @@ export class FakeSplash implements SplashScreen {
 
   hide(): void {
     this.hides += 1;
+  }
+}
+
+/** Keeps what was said; `available` false plays a platform without a voice. */
+export class FakeSpeech implements Speech {
+  readonly spoken: Utterance[] = [];
+  available = true;
+
+  speak(utterance: Utterance): void {
+    if (this.available) this.spoken.push(utterance);
   }
 }
 

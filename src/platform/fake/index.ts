@@ -14,6 +14,7 @@ import {
   FakeCharts,
   FakeHost,
   FakeKeepAwake,
+  FakeSpeech,
   FakeLocale,
   FakeMaps,
   FakeNetwork,
@@ -71,6 +72,7 @@ export interface FakePlatform {
   push: FakePush;
   splash: FakeSplash;
   keepAwake: FakeKeepAwake;
+  speech: FakeSpeech;
   orientation: FakeOrientation;
   browser: FakeBrowser;
   sharing: FakeSharing;
@@ -128,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     splash: new FakeSplash(),
     keepAwake: new FakeKeepAwake(),
+    speech: new FakeSpeech(),
     orientation: new FakeOrientation(),
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),

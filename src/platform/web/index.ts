@@ -17,6 +17,7 @@ import { createNativeVibrator, createWebBeeper, createWebDialogs, createWebVibra
 import { createDeviceInfo, createWebHost } from './host';
 import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
+import { createWebSpeech } from './speech';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
@@ -77,6 +78,7 @@ export function createWebPlatform(settings: Settings): Platform {
     orientation: createWebOrientation(win.screen),
     host: createWebHost({ document: doc, window: win, dialogOpen: () => dialogBox.isOpen }, native, createDeviceInfo(nav, native)),
     keepAwake: createWebKeepAwake(doc, nav),
+    speech: createWebSpeech(),
     charts: createWebCharts(),
     maps: createWebMaps(settings),
     digest: md5Digest,

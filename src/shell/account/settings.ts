@@ -88,6 +88,22 @@ function storeCheckBoxes(ctx: ShellContext): void {
 }
 
 /**
+ * "Annonces vocales": the choice is stored as it is made and shown as stored each time the page
+ * opens; a device without a voice shows why the list is off.
+ */
+function installCueSetting(ctx: ShellContext): void {
+  const list = byId('annonces');
+  if (!(list instanceof HTMLSelectElement)) return;
+  list.addEventListener('change', () => ctx.shell.db.annonces.set(list.value));
+  ctx.pages.on('beforeshow', 'config_app', () => {
+    list.value = ctx.shell.db.annonces.get() ?? '';
+    list.disabled = !ctx.platform.speech.available;
+    const note = byId('annonces-absentes');
+    if (note) note.hidden = ctx.platform.speech.available;
+  });
+}
+
+/**
  * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
  * field again when it gets the focus.
  */
@@ -165,6 +181,7 @@ export function installSettings(ctx: ShellContext): void {
     signOut(ctx);
   });
   storeCheckBoxes(ctx);
+  installCueSetting(ctx);
   installPushSetting(ctx);
   installDateFields(document);
 }
