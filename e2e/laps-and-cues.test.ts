@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { onPage, runUntil, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
-import { recordAndSaveWith, RUNNING, textOf as text } from './recorded-run';
+import { recordAndSaveWith, RUNNING, textOf as text, waitForPreciseFix } from './recorded-run';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,6 +10,47 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await harness?.close();
+});
+
+describe('spoken announcements', () => {
+  it('chosen in the settings, say each kilometre of a simulated run in French and nothing while it pauses', async () => {
+    const { page, errors } = await harness.openApp('?sim=1', {
+      beforeNavigation: async (fresh) => {
+        await fresh.clock.install();
+        // What the browser is asked to say, kept for the test; Chromium here has no voice to say it.
+        await fresh.addInitScript(() => {
+          const said: { text: string; lang: string }[] = [];
+          Object.assign(window, { said });
+          window.speechSynthesis.speak = (utterance) => void said.push({ text: utterance.text, lang: utterance.lang });
+        });
+      },
+    });
+    await onPage(page, 'connexion');
+    await signIn(page);
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config04');
+    await onPage(page, 'config_app');
+    await page.selectOption('#annonces', 'km1');
+    await expectAccessible(page, 'the application settings');
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
+    await onPage(page, 'mesure');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const said = () => page.evaluate(() => (window as unknown as { said: { text: string; lang: string }[] }).said);
+
+    await waitForPreciseFix(page);
+    await page.click('#btplaystop');
+    // 10 km/h: the first kilometre after six minutes.
+    await page.clock.runFor(300_000);
+    await expect(said()).resolves.toEqual([]);
+    await page.clock.runFor(80_000);
+    await expect(said()).resolves.toEqual([{ lang: 'fr-FR', text: expect.stringMatching(/^1 kilomètre, 6 minutes( \d+ secondes)?, allure \d minutes/) }]);
+    await page.click('#btsave.pause');
+    await page.clock.runFor(400_000);
+    await expect(said()).resolves.toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('laps of a recorded run', () => {
