@@ -6,6 +6,7 @@ import type { Recording } from './recording';
 import type { SessionControl } from './session-control';
 import type { LapCounter } from './lap-counter';
 import type { AutoPause } from './auto-pause';
+import type { HeartRateFollow } from './heart-rate';
 import { FIGURES, type Figures } from './figures';
 import { RUNNING, isMusculation, sportOf, zoneOf, ZONES, type FigurePrefix } from './catalogue';
 import { barStateOf, setbtdemarrer } from './button-bar';
@@ -37,6 +38,7 @@ export class LiveScreen {
     private readonly session: SessionControl,
     private readonly laps: LapCounter,
     private readonly autoPause: AutoPause,
+    private readonly heartRate: HeartRateFollow,
     private readonly ctx: Pick<AppContext, 'platform' | 'pages' | '__'>,
   ) {}
 
@@ -57,6 +59,8 @@ export class LiveScreen {
       byId('bgmesu')?.replaceChildren(...layout.cells.map((prefix) => this.cell(prefix, sportId)));
     }
     this.lapRow(sportId);
+    const heart = byId('mesure-fc');
+    if (heart) heart.hidden = !this.heartRate.shown();
     this.setEcran();
   }
 

@@ -15,6 +15,7 @@ import { RecoveryOffer } from './recovery-offer';
 import { LapCounter } from './lap-counter';
 import { AutoPause } from './auto-pause';
 import { SpokenCues } from './spoken-cues';
+import { HeartRateFollow } from './heart-rate';
 
 /** The parts of the measurement, each over the one state and the parts it builds on. */
 export interface MeasureParts {
@@ -26,6 +27,7 @@ export interface MeasureParts {
   readonly motion: MotionSensing;
   readonly laps: LapCounter;
   readonly cues: SpokenCues;
+  readonly heartRate: HeartRateFollow;
   readonly recording: Recording;
   readonly autoPause: AutoPause;
   readonly selection: SportSelection;
@@ -48,12 +50,13 @@ export function createParts(measure: MeasureState, ctx: FeatureContext<MesureCol
   const motion = new MotionSensing(measure, display, samples, ctx);
   const laps = new LapCounter(measure, ctx);
   const cues = new SpokenCues(measure, ctx);
-  const recording = new Recording(measure, gps, motion, display, recovery, laps, cues, ctx);
+  const heartRate = new HeartRateFollow(measure, ctx);
+  const recording = new Recording(measure, gps, motion, display, recovery, laps, cues, heartRate, ctx);
   const autoPause = new AutoPause(measure, recording, ctx);
   gps.followPositions((position) => autoPause.onPosition(position));
   const selection = new SportSelection(measure, gps, recording, figures, recovery, ctx);
   const session = new SessionControl(measure, recording, selection, ctx);
-  const screen = new LiveScreen(measure, figures, selection, recording, session, laps, autoPause, ctx);
+  const screen = new LiveScreen(measure, figures, selection, recording, session, laps, autoPause, heartRate, ctx);
   const offer = new RecoveryOffer(measure, recovery, screen, ctx);
-  return { recovery, figures, display, samples, gps, motion, laps, cues, recording, autoPause, selection, session, screen, offer };
+  return { recovery, figures, display, samples, gps, motion, laps, cues, heartRate, recording, autoPause, selection, session, screen, offer };
 }

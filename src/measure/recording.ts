@@ -6,6 +6,7 @@ import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
 import type { LapCounter } from './lap-counter';
 import type { SpokenCues } from './spoken-cues';
+import type { HeartRateFollow } from './heart-rate';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
 
@@ -26,6 +27,7 @@ export class Recording {
     private readonly recovery: SessionRecovery,
     private readonly laps: LapCounter,
     private readonly cues: SpokenCues,
+    private readonly heartRate: HeartRateFollow,
     private readonly ctx: Pick<AppContext, 'platform' | 'shell' | '__'>,
   ) {}
 
@@ -75,6 +77,7 @@ export class Recording {
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
     if (measure.listenGPS) this.gps.followRecording();
+    this.heartRate.follow();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
   }
@@ -134,6 +137,7 @@ export class Recording {
     if (measure.listenACC) this.motion.stopWatchAcc();
     if (measure.listenCOMP) this.motion.stopWatchCompass();
     if (measure.listenCHRONO) this.stopWatchChrono();
+    this.heartRate.stop();
     this.ctx.platform.keepAwake.release();
     this.recovery.paused();
   }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
-import { chunkText, enregistrerData, getAutreCapteur, lapsAccepted } from './samples';
+import { chunkText, enregistrerData, getAutreCapteur, serverExtras } from './samples';
 import type { SensorType } from './state';
 import type { SessionRecovery } from './recovery';
 
@@ -28,7 +28,7 @@ export class SampleBuffer {
 
   /** The computed-values document of the current sport. */
   getAutreCapteur(): string {
-    return getAutreCapteur(this.measure.sport(), this.measure, lapsAccepted(this.ctx.settings));
+    return getAutreCapteur(this.measure.sport(), this.measure, serverExtras(this.ctx.settings));
   }
 
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */

@@ -94,6 +94,7 @@ export class SportSelection {
       dbTempAct: 0,
       dbInten: [],
       laps: [],
+      dbFc: [],
       cues: { choice: '', said: 0 },
       dbFreqMouvFlo: [],
       isActif: false,

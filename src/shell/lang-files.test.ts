@@ -38,7 +38,8 @@ const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
     'allure {temps} par kilomètre', 'vitesse moyenne {vitesse} kilomètres heure',
   ],
   'variable.seance': ['Tours', 'Tour', 'Allure'],
-  'pages.config_app': ['config_app06', 'annonces-absentes'],
+  'pages.config_app': ['config_app06', 'annonces-absentes', 'config_app08', 'fc-associer', 'fc-oublier'],
+  'variable.index': ['Aucune ceinture associée', 'Ceinture sans nom', "La ceinture n'a pas pu être associée."],
   'select.config_app': ['annonces'],
 };
 /** The body-animation page section is spelt differently in the two files. */

@@ -45,6 +45,9 @@ export const STORE_KEYS = {
   lastckey: 'text',
   /** "Annonces vocales": "" (off), "km1", "km0.5", "km2", "km5", "min5" or "min10". */
   annonces: 'text',
+  /** The paired heart-rate strap: the platform's identifier, and its name for the settings. */
+  hrsensor: 'text',
+  hrsensorname: 'text',
 } as const;
 
 type Kinds = typeof STORE_KEYS;

@@ -16,6 +16,10 @@ import type {
   FileUploadRequest,
   KeepAwake,
   Speech,
+  HeartRateSensors,
+  HeartRateSensor,
+  HeartRateReading,
+  HeartRateLink,
   Utterance,
   LatLng,
   LineStyle,
@@ -190,6 +194,43 @@ export class FakeSplash implements SplashScreen {
 
   hide(): void {
     this.hides += 1;
+  }
+}
+
+/**
+ * A strap driven by the test: `choosing` is what the chooser gives, `beat` sends a reading to
+ * every watch, `drop` loses the link (the watches say "reconnecting"), `back` makes it again.
+ */
+export class FakeHeartRate implements HeartRateSensors {
+  available = true;
+  choosing: HeartRateSensor | null = { id: 'strap-1', name: 'Ceinture test' };
+  readonly watches = new Set<{ id: string; onReading: (reading: HeartRateReading) => void; onLink: (link: HeartRateLink) => void }>();
+  private linked = true;
+
+  choose(): Promise<HeartRateSensor | null> {
+    return Promise.resolve(this.choosing);
+  }
+
+  watch(sensorId: string, onReading: (reading: HeartRateReading) => void, onLink: (link: HeartRateLink) => void): Subscription {
+    const entry = { id: sensorId, onReading, onLink };
+    this.watches.add(entry);
+    onLink(this.linked ? 'connected' : 'reconnecting');
+    return { stop: () => void this.watches.delete(entry) };
+  }
+
+  beat(bpm: number, rrMs: number[] = []): void {
+    if (!this.linked) return;
+    for (const watch of this.watches) watch.onReading({ bpm, contact: true, rrMs });
+  }
+
+  drop(): void {
+    this.linked = false;
+    for (const watch of this.watches) watch.onLink('reconnecting');
+  }
+
+  back(): void {
+    this.linked = true;
+    for (const watch of this.watches) watch.onLink('connected');
   }
 }
 

@@ -15,6 +15,7 @@ import {
   FakeHost,
   FakeKeepAwake,
   FakeSpeech,
+  FakeHeartRate,
   FakeLocale,
   FakeMaps,
   FakeNetwork,
@@ -73,6 +74,7 @@ export interface FakePlatform {
   splash: FakeSplash;
   keepAwake: FakeKeepAwake;
   speech: FakeSpeech;
+  heartRate: FakeHeartRate;
   orientation: FakeOrientation;
   browser: FakeBrowser;
   sharing: FakeSharing;
@@ -131,6 +133,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     splash: new FakeSplash(),
     keepAwake: new FakeKeepAwake(),
     speech: new FakeSpeech(),
+    heartRate: new FakeHeartRate(),
     orientation: new FakeOrientation(),
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),

@@ -18,6 +18,7 @@ import { createDeviceInfo, createWebHost } from './host';
 import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
 import { createWebSpeech } from './speech';
+import { createWebHeartRate } from './heart-rate';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
@@ -79,6 +80,7 @@ export function createWebPlatform(settings: Settings): Platform {
     host: createWebHost({ document: doc, window: win, dialogOpen: () => dialogBox.isOpen }, native, createDeviceInfo(nav, native)),
     keepAwake: createWebKeepAwake(doc, nav),
     speech: createWebSpeech(),
+    heartRate: createWebHeartRate(clock, nav),
     charts: createWebCharts(),
     maps: createWebMaps(settings),
     digest: md5Digest,

@@ -103,6 +103,48 @@ function installCueSetting(ctx: ShellContext): void {
   });
 }
 
+const NO_STRAP = 'Aucune ceinture associée';
+const UNNAMED_STRAP = 'Ceinture sans nom';
+const STRAP_REFUSED = "La ceinture n'a pas pu être associée.";
+
+/**
+ * "Ceinture cardio": the platform's chooser from a tap, the strap kept by its identifier and
+ * shown by its name, and forgotten again. Shown only where the platform reaches straps.
+ */
+function installStrapSetting(ctx: ShellContext): void {
+  const { platform, shell, __ } = ctx;
+  const showStrap = () => {
+    const block = byId('fc-reglage');
+    if (block) block.hidden = !platform.heartRate.available;
+    const paired = shell.db.hrsensor.get() !== null;
+    const name = byId('fc-capteur');
+    if (name) name.textContent = paired ? shell.db.hrsensorname.get() || __('index', UNNAMED_STRAP) : __('index', NO_STRAP);
+    const forget = byId('fc-oublier');
+    if (forget) forget.hidden = !paired;
+  };
+  byId('fc-associer')?.addEventListener('click', () => {
+    platform.heartRate.choose().then(
+      (sensor) => {
+        if (sensor) {
+          shell.db.hrsensor.set(sensor.id);
+          shell.db.hrsensorname.set(sensor.name);
+        }
+        showStrap();
+      },
+      () => {
+        const name = byId('fc-capteur');
+        if (name) name.textContent = __('index', STRAP_REFUSED);
+      },
+    );
+  });
+  byId('fc-oublier')?.addEventListener('click', () => {
+    shell.db.hrsensor.remove();
+    shell.db.hrsensorname.remove();
+    showStrap();
+  });
+  ctx.pages.on('beforeshow', 'config_app', showStrap);
+}
+
 /**
  * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
  * field again when it gets the focus.
@@ -182,6 +224,7 @@ export function installSettings(ctx: ShellContext): void {
   });
   storeCheckBoxes(ctx);
   installCueSetting(ctx);
+  installStrapSetting(ctx);
   installPushSetting(ctx);
   installDateFields(document);
 }
