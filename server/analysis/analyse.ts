@@ -1,3 +1,4 @@
+import { readHeartRate } from '../../src/protocol/heart-rate.ts';
 import { lapsText, readLaps } from '../../src/protocol/laps.ts';
 import { speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
@@ -177,7 +178,7 @@ async function powerSamples(text: string | undefined, slice: TimeSlice): Promise
   return samples;
 }
 
-/** The power samples as one mean value per 30-second step from the first. */
+/** Timed values (power, heart rate) as one mean value per 30-second step from the first. */
 async function powerSeries(samples: readonly PowerSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
   if (samples.length === 0) return [];
   let start = Infinity;
@@ -314,6 +315,21 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       const mean = series.reduce((sum, point) => sum + point.value, 0) / series.length;
       highlights.push(['Puissance', fixed(mean, 0), 'W']);
     }
+  }
+
+  // The strap's readings, when the phone sent them: the series on the grid of the others, its mean and its highest.
+  const heartRate = (await filterSliced(readHeartRate(calcul.get(Q.frequenceCardiaque)), slice, ([, time]) => within(session, time))).map(([value, time]) => ({ value, time }));
+  if (heartRate.length > 0) {
+    const series = await powerSeries(heartRate, slice);
+    if (series.length > 0) records.push(record(Q.frequenceCardiaque, seriesText(series), 2));
+    let sum = 0;
+    let highest = 0;
+    await eachSliced(heartRate, slice, ({ value }) => {
+      sum += value;
+      highest = Math.max(highest, value);
+    });
+    records.push(record(Q.frequenceCardiaqueMoyenne, fixed(sum / heartRate.length, 0)), record(Q.frequenceCardiaqueMax, fixed(highest, 0)));
+    highlights.push(['FC moy', fixed(sum / heartRate.length, 0), 'bpm']);
   }
 
   // The phone's laps, when it sent them: kept whole or not at all.

@@ -132,6 +132,41 @@ describe('the laps a phone sent', () => {
   });
 });
 
+describe('the heart rate a phone sent', () => {
+  // A reading a second from the start at 120 + a beat every 10 s, one impossible rate among them.
+  const readings = Array.from({ length: 80 }, (_, i) => `${i === 30 ? 400 : 120 + Math.floor(i / 10)},${START + i * 1000}`).join(';');
+
+  it('is analysed (mean, highest, the series) and written to each track point of GPX, TCX and FIT', async () => {
+    const id = await upload(CYCLING, 'Cardio', [{ id: 'fc', data: readings }]);
+    const records = (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string; type_data: number }>> }).capteurs[0]!;
+    const data = (quantity: string) => records.find((record) => record.id_mesure === quantity)?.data;
+    expect({ mean: data('fc-moy'), max: data('fc-max') }).toEqual({ mean: '124', max: '127' });
+    expect(data('fc')?.split(';')).toHaveLength(3);
+
+    // The points lie 2 s apart from the start: the reading of the same second is theirs.
+    const expected = believed.map((point) => {
+      const second = (point.time - START) / 1000;
+      return second < 80 && second !== 30 ? 120 + Math.floor(second / 10) : second === 30 ? expect.any(Number) : null;
+    });
+    const gpxText = Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(gpxText);
+    expect([...gpxText.matchAll(/<gpxtpx:hr>(\d+)<\/gpxtpx:hr>/g)].map((match) => Number(match[1]))).toEqual(expected.filter((hr) => hr !== null));
+    const tcxText = Buffer.from((await exported(id, 'tcx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(tcxText);
+    expect([...tcxText.matchAll(/<HeartRateBpm>\s*<Value>(\d+)<\/Value>/g)].map((match) => Number(match[1]))).toEqual(expected.filter((hr) => hr !== null));
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.errors).toEqual([]);
+    expect(fit.heartRates).toEqual(expected);
+  });
+
+  it('leaves a session without readings as it was', async () => {
+    const id = await upload(CYCLING);
+    const gpxText = Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8');
+    expect(gpxText).not.toContain('gpxtpx');
+    expect(readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64')).heartRates.every((hr) => hr === null)).toBe(true);
+  });
+});
+
 /** Every track point of a TCX file, lap after lap. */
 function readTcxPointsOfAllLaps(text: string): ReadPoint[] {
   const laps = text.split('<Lap ').slice(1);

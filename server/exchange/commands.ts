@@ -4,6 +4,8 @@ import { field, sessionOf, type CommandInput, type CommandTable } from '../api/c
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { recordWholeSession } from '../performances/record.ts';
+import { parseCalculDocument } from '../analysis/samples.ts';
+import { HEART_RATE_ID, readHeartRate } from '../../src/protocol/heart-rate.ts';
 import type { ImportedPoint } from './gpx-import.ts';
 import { EXPORT_FORMATS, GPX_MAX_BYTES, type ExportFormat, type ExportReply, type ImportRefusal, type ImportReply } from '../../src/protocol/exchange.ts';
 
@@ -44,6 +46,12 @@ const localTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 export function exchangeCommands(services: Services): CommandTable {
   const { history, performances } = services;
 
+  /** The strap's readings as the phone sent them with its computed values. */
+  async function sentHeartRate(seanceId: number) {
+    const calcul = parseCalculDocument((await performances.lastPayload(seanceId, 4)) ?? '') ?? [];
+    return readHeartRate(calcul.find((entry) => entry.id === HEART_RATE_ID)?.data);
+  }
+
   /** One of the user's own sessions as a GPX, TCX or FIT file, built from its raw positions. */
   async function exportSession(input: CommandInput): Promise<Envelope> {
     const { userId } = sessionOf(input);
@@ -60,6 +68,7 @@ export function exchangeCommands(services: Services): CommandTable {
       durationMs: row.duration_ms,
       records: await history.records(row.id),
       gps: await gathered(performances.chunks(row.id, 2)),
+      heartRate: await sentHeartRate(row.id),
     });
     if (contenu === undefined) return erreur();
     const nom = `korvel-${row.created_at.slice(0, 10)}-${row.id}.${format}`;

@@ -5,6 +5,7 @@ import type { MeasureRecord } from '../analysis/analyse.ts';
 import { parseGeo } from '../analysis/samples.ts';
 import { TimeSlice } from '../analysis/time-slice.ts';
 import { readLaps, type Lap } from '../../src/protocol/laps.ts';
+import type { HeartRateSample } from '../../src/protocol/heart-rate.ts';
 
 /** One exported track point: place, time, altitude and the distance counted up to it. */
 export interface ExportPoint {
@@ -15,7 +16,12 @@ export interface ExportPoint {
   time: number;
   /** m from the start, along the counted steps. */
   distanceM: number;
+  /** The strap's rate at that moment (the nearest reading within `HEART_RATE_NEAR_MS`), or null. */
+  hr: number | null;
 }
+
+/** How far in time a strap's reading may lie from a track point and still be its rate. */
+export const HEART_RATE_NEAR_MS = 5000;
 
 /** One lap of an export: from its start to its end, its timer time (pauses left out) and distance. */
 export interface ExportLap {
@@ -58,6 +64,8 @@ export interface StoredSession {
   durationMs: number;
   records: readonly MeasureRecord[];
   gps: AsyncIterable<string> | Iterable<string>;
+  /** The strap's readings the phone sent, in time order; none for most sessions. */
+  heartRate: readonly HeartRateSample[];
 }
 
 /**
@@ -71,10 +79,11 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
   const slice = new TimeSlice();
   const track = await plausibleTrack(await precisePositions(await parseGeo(stored.gps, slice), slice), stored.idSport, slice);
   let distanceM = 0;
+  const rateAt = nearestRate(stored.heartRate);
   const points = track.points.map((point, i) => {
     const previous = track.points[i - 1];
     if (previous !== undefined && track.counted[i] === true) distanceM += distanceKm(previous, point) * 1000;
-    return { lat: point.lat, lon: point.lon, alt: point.alt, time: point.time, distanceM };
+    return { lat: point.lat, lon: point.lon, alt: point.alt, time: point.time, distanceM, hr: rateAt(point.time) };
   });
   const cadenceKind = sport.count === 'steps' || sport.count === 'pedal' ? sport.count : null;
   const analysedKm = recordNumber(stored.records, Q.distance);
@@ -127,4 +136,17 @@ export function lapPoints(session: ExportedSession): ExportPoint[][] {
     lists[lap]?.push(point);
   }
   return lists;
+}
+
+/**
+ * The rate nearest to each time asked, asked in time order (the track's): one pass over the
+ * readings for the whole track.
+ */
+function nearestRate(readings: readonly HeartRateSample[]): (time: number) => number | null {
+  let i = 0;
+  return (time) => {
+    while (i + 1 < readings.length && Math.abs((readings[i + 1] as HeartRateSample)[1] - time) <= Math.abs((readings[i] as HeartRateSample)[1] - time)) i += 1;
+    const reading = readings[i];
+    return reading !== undefined && Math.abs(reading[1] - time) <= HEART_RATE_NEAR_MS ? reading[0] : null;
+  };
 }

@@ -65,6 +65,7 @@ export function fitFile(session: ExportedSession): Uint8Array {
       positionLong: semicircles(point.lon),
       distance: point.distanceM,
       ...(point.alt === null ? {} : { altitude: point.alt }),
+      ...(point.hr === null ? {} : { heartRate: point.hr }),
     }),
   );
   const stop = typeValue('eventType', 'stop');

@@ -54,6 +54,8 @@ export interface ReadFit {
   distanceM: number;
   laps: ReadLap[];
   numLaps: number;
+  /** The heart rate of each record, null where it has none. */
+  heartRates: (number | null)[];
   errors: unknown[];
 }
 
@@ -63,7 +65,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
   const decoder = new Decoder(Stream.fromByteArray(Array.from(bytes)));
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
-  const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; timestamp: Date }>;
+  const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; heartRate?: number; timestamp: Date }>;
   const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; numLaps: number } | undefined;
   const laps = (messages.lapMesgs ?? []) as Array<{ totalTimerTime: number; totalDistance: number; lapTrigger: string }>;
   if (session === undefined) throw new Error('No session in the FIT file.');
@@ -78,6 +80,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
     distanceM: session.totalDistance,
     laps: laps.map((lap) => ({ timerS: lap.totalTimerTime, distanceM: lap.totalDistance, trigger: lap.lapTrigger })),
     numLaps: session.numLaps,
+    heartRates: records.map((record) => record.heartRate ?? null),
     errors,
   };
 }

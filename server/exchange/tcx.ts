@@ -44,6 +44,7 @@ export function tcxFile(session: ExportedSession): string {
                       Position: { LatitudeDegrees: rounded(point.lat, 7), LongitudeDegrees: rounded(point.lon, 7) },
                       ...(point.alt === null ? {} : { AltitudeMeters: rounded(point.alt, 1) }),
                       DistanceMeters: rounded(point.distanceM, 1),
+                      ...(point.hr === null ? {} : { HeartRateBpm: { Value: point.hr } }),
                     })),
                   },
                 }),

@@ -1,3 +1,4 @@
+import { HEART_RATE_MAX_ID, HEART_RATE_MEAN_ID } from '../protocol/heart-rate';
 import type { MeasureRecord } from '../protocol/history';
 import { affTimeCapter, direction } from '../measure/computations';
 import { CARDIO, FITNESS, Q, SECTION, iconCapteur, renameCapteur } from './lookups';
@@ -43,7 +44,7 @@ const round2 = (text: string) => {
 };
 const metres = (text: string) => figure(Math.round(numberOf(text) * 1000));
 
-const ROW_CEIL: ReadonlySet<string> = new Set([Q.temperature, Q.humidite, Q.denivele, Q.altitudeGravie, Q.altitudeDescendue]);
+const ROW_CEIL: ReadonlySet<string> = new Set([Q.temperature, Q.humidite, Q.denivele, Q.altitudeGravie, Q.altitudeDescendue, HEART_RATE_MEAN_ID, HEART_RATE_MAX_ID]);
 
 function unitOf(record: MeasureRecord, __: Lookup): string {
   return record.parametre === null ? NO_UNIT : __(SECTION, record.parametre.unite);
