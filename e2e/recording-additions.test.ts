@@ -53,6 +53,38 @@ describe('spoken announcements', () => {
   });
 });
 
+describe('a heart-rate strap', () => {
+  it('paired in the settings (the simulated strap), shows the rate live, and the session page its mean after the upload', async () => {
+    const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
+    await onPage(page, 'connexion');
+    await signIn(page);
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config04');
+    await onPage(page, 'config_app');
+    await page.click('#fc-associer');
+    await expect(page.locator('#fc-capteur').textContent()).resolves.toBe('Ceinture simulée');
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
+    await onPage(page, 'mesure');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await recordAndSaveWith(page, async () => {
+      await page.clock.runFor(120_000);
+      await expect(text(page, 'fc-valeur')).resolves.toMatch(/^1[45]\d$/);
+      await expectAccessible(page, 'the measurement page with the heart rate');
+    });
+    await runUntil(page, () => text(page, 'sous_titre_tep'), (line) => line === 'Transfert terminé', 'the end of the upload', {
+      stepMs: 200,
+      maxPageMs: 120_000,
+      realMs: 60_000,
+    });
+    await page.click('#voir_seance');
+    await onPage(page, 'seance');
+    await page.locator('#lmesure').getByText('Fréquence cardiaque moyenne').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('laps of a recorded run', () => {
   it('are ended by the lap button and every kilometre, shown live, and listed in the session page after the upload', async () => {
     const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
