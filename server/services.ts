@@ -21,6 +21,8 @@ import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import type { PrivacyZoneStore } from './privacy/zones.ts';
+import { SqlPrivacyZoneStore } from './privacy/zones-sql.ts';
 import { workerJobs, type Jobs } from './jobs/pool.ts';
 import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
@@ -75,6 +77,7 @@ export interface Services {
   social: SocialStore;
   /** Each user's last reported position. */
   positions: PositionStore;
+  privacyZones: PrivacyZoneStore;
   /** Each user's planned sessions. */
   programmes: ProgrammeStore;
   /** Body measurements, body photos and their animation. */
@@ -171,6 +174,7 @@ export function createServices(options: ServicesOptions): Services {
     statistics: new SqlStatisticsStore(database),
     social: new SqlSocialStore(database),
     positions: new SqlPositionStore(database, now),
+    privacyZones: new SqlPrivacyZoneStore(database),
     programmes: new SqlProgrammeStore(database, now),
     body: new SqlBodyStore(database),
     friends: new SqlFriendStore(database),

@@ -1,3 +1,4 @@
+import { insideZones } from '../../src/protocol/privacy-zones.ts';
 import { sportOf } from '../analysis/catalogue.ts';
 import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
@@ -96,7 +97,8 @@ export function geolocationCommands(services: Services): CommandTable {
     if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
     if (!(await services.usageLimits.nearbySearches.take(String(userId)))) return new WithStatus(429, erreur());
     const at = cellCentre({ lat: lat.value, lon: lon.value });
-    await positions.show(userId, at);
+    // From inside one of the caller's privacy zones the search shows them to nobody.
+    if (!insideZones({ lat: lat.value, lon: lon.value }, await services.privacyZones.zones(userId))) await positions.show(userId, at);
     const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_VISIBLE_MS);
     const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
@@ -120,6 +122,8 @@ export function geolocationCommands(services: Services): CommandTable {
     const { userId } = sessionOf(input);
     const position = reportedPosition(input);
     if (position === undefined) return erreur();
+    // A position inside one of the user's privacy zones is not kept: the phone is told it was.
+    if (insideZones(position, await services.privacyZones.zones(userId))) return ok();
     await positions.report(userId, { ...position, ...cellCentre(position) });
     return ok();
   }

@@ -55,6 +55,7 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
       compass: performances.chunks(seance.id, 3),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
       receivedAt: now,
+      privacyZones: await services.privacyZones.zones(seance.user_id),
     });
     const analysed = await filing(services, seance.nom, samples, now);
     await filedWithPicture(services, analysed, () => performances.saveAnalysis(seance, analysed, sweptAt), (wasFiled) => wasFiled);
@@ -95,6 +96,7 @@ export async function recordWholeSession(
     compass: [session.compass],
     calcul: session.calcul,
     receivedAt: session.receivedAt ?? now,
+    privacyZones: await services.privacyZones.zones(userId),
   });
   const analysed = await filing(services, session.nom.slice(0, NOM_MAX_LENGTH), samples, now);
   const payloads = [
