@@ -1,4 +1,5 @@
-import { LAPS_EXTENSION, LAPS_ID, lapsText, serverAccepts } from '../protocol/laps';
+import { LAPS_EXTENSION, LAPS_ID, lapsText } from '../protocol/laps';
+import { serverAccepts } from '../protocol/extensions';
 import { HEART_RATE_EXTENSION, HEART_RATE_ID, heartRateText } from '../protocol/heart-rate';
 import type { Settings } from '../platform/settings';
 import type { LocalStore } from '../shell/store-keys';

@@ -65,11 +65,3 @@ export function readLaps(text: string | undefined, bounds: LapBounds): Lap[] | n
   }
   return laps;
 }
-
-/** Whether a server takes an addition, from the setting's comma-separated names. */
-export function serverAccepts(setting: string, extension: string): boolean {
-  return setting
-    .split(',')
-    .map((name) => name.trim())
-    .includes(extension);
-}

@@ -38,8 +38,11 @@ const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
     'allure {temps} par kilomètre', 'vitesse moyenne {vitesse} kilomètres heure',
   ],
   'variable.seance': ['Tours', 'Tour', 'Allure', 'Fréquence cardiaque', 'Fréquence cardiaque moyenne', 'Fréquence cardiaque maximale', 'bpm'],
-  'pages.config_app': ['config_app06', 'annonces-absentes', 'config_app08', 'fc-associer', 'fc-oublier'],
-  'variable.index': ['Aucune ceinture associée', 'Ceinture sans nom', "La ceinture n'a pas pu être associée."],
+  'pages.config_app': ['config_app06', 'annonces-absentes', 'config_app08', 'fc-associer', 'fc-oublier', 'config_app09', 'config_app10', 'config_app11', 'zones-ajouter'],
+  'variable.index': [
+    'Aucune ceinture associée', 'Ceinture sans nom', "La ceinture n'a pas pu être associée.",
+    'Aucune zone.', 'Retirer', "Votre position n'a pas pu être trouvée.", "Les zones n'ont pas pu être enregistrées.", "Les zones n'ont pas pu être lues.", 'Cinq zones au plus.',
+  ],
   'select.config_app': ['annonces'],
 };
 /** The body-animation page section is spelt differently in the two files. */

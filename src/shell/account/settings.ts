@@ -3,6 +3,7 @@ import { fadeIn, fadeOut, slideDown } from '../pages/animations';
 import { decodePasswordChange } from '../../protocol/replies';
 import { byId, hide, setValue, valueOf } from './dom';
 import { isFlagKey } from '../store-keys';
+import { installPrivacyZones } from './privacy-zones';
 
 function changeName(ctx: ShellContext): void {
   const loading = byId('p-com-load');
@@ -225,6 +226,7 @@ export function installSettings(ctx: ShellContext): void {
   storeCheckBoxes(ctx);
   installCueSetting(ctx);
   installStrapSetting(ctx);
+  installPrivacyZones(ctx);
   installPushSetting(ctx);
   installDateFields(document);
 }
