@@ -47,8 +47,8 @@ describe('a run that starts and ends at home', () => {
     return String((reply.result as { id: string }).id);
   }
 
-  /** The points of the route picture on the wall post of the user, as drawn: x,y pairs. */
-  async function pictured(who: SignedIn): Promise<number[][]> {
+  /** The lines of the route picture on the wall post of the user, as their counts of points. */
+  async function pictured(who: SignedIn): Promise<number[]> {
     const [post] = await rows(server.app, sql<{ media: string }>`SELECT media FROM wall_posts WHERE user_id = ${Number(who.id)}`);
     const cells = (JSON.parse(post?.media ?? '{}') as { data: string[][] }).data;
     const cell = cells.find((entry) => entry[0] === 'Trajet');
