@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { onPage, runUntil, signIn } from './page-clock';
+import { onPage, runUntil, signIn, until } from './page-clock';
+import { sql } from 'kysely';
+import { rows } from '../server/test-support.ts';
 import { expectAccessible } from './accessibility';
 import { recordAndSaveWith, RUNNING, textOf as text, waitForPreciseFix } from './recorded-run';
 
@@ -81,6 +83,42 @@ describe('a heart-rate strap', () => {
     await page.click('#voir_seance');
     await onPage(page, 'seance');
     await page.locator('#lmesure').getByText('Fréquence cardiaque moyenne').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('privacy zones', () => {
+  it('a zone added around the position in the settings keeps the server from learning where the athlete starts', async () => {
+    const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
+    await onPage(page, 'connexion');
+    await signIn(page);
+    const [demo] = await rows(harness.server.app, sql<{ id: number }>`SELECT id FROM users WHERE username = 'demo'`);
+    const userId = Number(demo?.id);
+    await page.click('#btconfig');
+    await onPage(page, 'config');
+    await page.click('#config04');
+    await onPage(page, 'config_app');
+    await page.locator('#zones-liste li').first().waitFor();
+    await page.selectOption('#zones-rayon', '200');
+    await page.click('#zones-ajouter');
+    await runUntil(page, () => page.locator('#zones-liste .zones-retirer').count(), (count) => count === 1, 'the zone listed', { stepMs: 500, maxPageMs: 10_000 });
+    await expect(page.locator('#zones-liste li').first().textContent()).resolves.toMatch(/ : 200 m/);
+    await expectAccessible(page, 'the application settings with a privacy zone');
+    const [zone] = await harness.server.app.korvel.privacyZones.zones(userId);
+    expect(zone?.rayon).toBe(200);
+
+    // The measurement reports its first precise position: from inside the zone, nothing is kept.
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
+    await onPage(page, 'mesure');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const reports: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('t=geo-setnow')) reports.push(request.url());
+    });
+    await waitForPreciseFix(page);
+    await until(async () => reports.length, (count) => count > 0, 'the position report');
+    await expect(harness.server.app.korvel.positions.last(userId)).resolves.toBeUndefined();
     expect(errors).toEqual([]);
   });
 });
