@@ -1,4 +1,4 @@
-import { readHeartRate } from '../../src/protocol/heart-rate.ts';
+import { HEART_RATE_ZONE_BOUNDS, heartRateZoneId, maxHeartRate, readHeartRate, timeInZones } from '../../src/protocol/heart-rate.ts';
 import { lapsText, readLaps } from '../../src/protocol/laps.ts';
 import { speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
@@ -35,6 +35,8 @@ export interface SessionInput {
   /** When the server received it, ms: the start time of a session that carries no plausible one. */
   receivedAt: number;
   weightKg?: number;
+  /** The athlete's highest heart rate, bpm: the bounds of the heart-rate zones. */
+  maxHeartRate?: number;
 }
 
 /**
@@ -329,6 +331,12 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       highest = Math.max(highest, value);
     });
     records.push(record(Q.frequenceCardiaqueMoyenne, fixed(sum / heartRate.length, 0)), record(Q.frequenceCardiaqueMax, fixed(highest, 0)));
+    const zones = timeInZones(heartRate.map(({ value, time }) => [value, time] as const), input.maxHeartRate ?? maxHeartRate('', input.receivedAt));
+    zones.forEach((ms, i) => {
+      const low = Math.round((HEART_RATE_ZONE_BOUNDS[i] as number) * 100);
+      const high = Math.round((HEART_RATE_ZONE_BOUNDS[i + 1] as number) * 100);
+      records.push({ id_mesure: heartRateZoneId(i + 1), nom: `Zone ${i + 1} (${low}-${high} %)`, data: fixed(ms / 60_000, 1), type_data: 1, unite: 'min' });
+    });
     highlights.push(['FC moy', fixed(sum / heartRate.length, 0), 'bpm']);
   }
 

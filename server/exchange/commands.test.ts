@@ -142,6 +142,9 @@ describe('the heart rate a phone sent', () => {
     const data = (quantity: string) => records.find((record) => record.id_mesure === quantity)?.data;
     expect({ mean: data('fc-moy'), max: data('fc-max') }).toEqual({ mean: '124', max: '127' });
     expect(data('fc')?.split(';')).toHaveLength(3);
+    // Born 1990-02-03: a highest rate of 186, so 120 to 127 bpm (65 to 68 %) are all zone 2, 80 s of it.
+    const zones = [1, 2, 3, 4, 5].map((zone) => Number(data(`fc-zone-${zone}`)));
+    expect(zones).toEqual([0, expect.closeTo(1.3, 1), 0, 0, 0]);
 
     // The points lie 2 s apart from the start: the reading of the same second is theirs.
     const expected = believed.map((point) => {

@@ -28,6 +28,8 @@ export interface SessionSamples<Pieces = readonly string[]> {
   receivedAt: number;
   /** The user's privacy zones: the picture, which others see, leaves them out. */
   privacyZones: readonly PrivacyZone[];
+  /** The user's highest heart rate, bpm, for the heart-rate zones. */
+  maxHeartRate: number;
 }
 
 /** A session's analysis, and the picture of its route or place when it has positions. */
@@ -52,6 +54,7 @@ export async function analyseSamples(samples: SessionSamples<AsyncIterable<strin
     compass: await readSamples(samples.compass, compassSample, slice),
     calcul: samples.calcul,
     receivedAt: samples.receivedAt,
+    maxHeartRate: samples.maxHeartRate,
   };
   const analysis = await analyseSession(input, slice);
   const zones = samples.privacyZones;

@@ -93,6 +93,9 @@ export class SessionPage {
       if (parts.weather.length > 0) {
         area.append(...foldingBlock(++state.blocks, 'meteo', ctx.__(SECTION, 'Météo'), parts.weather.map((record) => this.afficherCapteur(record, false)), { open: false, shade: 2 }));
       }
+      if (parts.heart.length > 0) {
+        area.append(...foldingBlock(++state.blocks, 'cardio', ctx.__(SECTION, 'Zones cardiaques'), parts.heart.map((record) => this.afficherCapteur(record, false)), { open: true, shade: 2 }));
+      }
       const laps = lapsTable(reply.capteurs, reply.sport, ctx.__);
       if (laps) area.append(...foldingBlock(++state.blocks, 'tours', ctx.__(SECTION, 'Tours'), [laps], { open: true, shade: 1 }));
     }

@@ -34,3 +34,36 @@ export function readHeartRate(text: string | undefined): HeartRateSample[] {
   }
   return samples;
 }
+
+/** The five zones, as fractions of the highest rate: zone n runs from the n-th bound to the next. */
+export const HEART_RATE_ZONE_BOUNDS = [0.5, 0.6, 0.7, 0.8, 0.9, 1] as const;
+/** The records of the time in each zone, minutes: `fc-zone-1` to `fc-zone-5`. */
+export const heartRateZoneId = (zone: number) => `fc-zone-${zone}`;
+/** A reading stands for the time to the next, up to this: a longer silence is a strap out of reach. */
+export const HEART_RATE_GAP_MS = 5000;
+/** The age taken when the account's birth date does not read. */
+const DEFAULT_AGE = 35;
+
+/** The highest rate of an athlete, by the common rule of 220 less their age on the day. */
+export function maxHeartRate(birthDate: string, at: number): number {
+  const born = new Date(`${birthDate}T00:00:00Z`);
+  const day = new Date(at);
+  if (Number.isNaN(born.getTime()) || born.getTime() > at) return 220 - DEFAULT_AGE;
+  let age = day.getUTCFullYear() - born.getUTCFullYear();
+  if (day.getUTCMonth() < born.getUTCMonth() || (day.getUTCMonth() === born.getUTCMonth() && day.getUTCDate() < born.getUTCDate())) age -= 1;
+  return 220 - Math.min(120, Math.max(0, age));
+}
+
+/** The time spent in each of the five zones, ms; below the first no zone counts, above the last the fifth. */
+export function timeInZones(samples: readonly HeartRateSample[], maxBpm: number): number[] {
+  const times = [0, 0, 0, 0, 0];
+  samples.forEach(([bpm, time], i) => {
+    const next = samples[i + 1];
+    const lasted = next === undefined ? 1000 : Math.min(HEART_RATE_GAP_MS, next[1] - time);
+    const share = bpm / maxBpm;
+    if (share < HEART_RATE_ZONE_BOUNDS[0]) return;
+    const zone = Math.min(4, HEART_RATE_ZONE_BOUNDS.filter((bound) => share >= bound).length - 1);
+    times[zone] = (times[zone] ?? 0) + lasted;
+  });
+  return times;
+}

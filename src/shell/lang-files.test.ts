@@ -37,7 +37,7 @@ const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
     '1 kilomètre', '{distance} kilomètres', '1 heure', '{n} heures', '1 minute', '{n} minutes', '1 seconde', '{n} secondes',
     'allure {temps} par kilomètre', 'vitesse moyenne {vitesse} kilomètres heure',
   ],
-  'variable.seance': ['Tours', 'Tour', 'Allure', 'Fréquence cardiaque', 'Fréquence cardiaque moyenne', 'Fréquence cardiaque maximale', 'bpm'],
+  'variable.seance': ['Tours', 'Tour', 'Allure', 'Fréquence cardiaque', 'Fréquence cardiaque moyenne', 'Fréquence cardiaque maximale', 'bpm', 'Zones cardiaques'],
   'pages.config_app': ['config_app06', 'annonces-absentes', 'config_app08', 'fc-associer', 'fc-oublier', 'config_app09', 'config_app10', 'config_app11', 'zones-ajouter'],
   'variable.index': [
     'Aucune ceinture associée', 'Ceinture sans nom', "La ceinture n'a pas pu être associée.",
