@@ -160,6 +160,8 @@ describe('the heart rate a phone sent', () => {
     const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
     expect(fit.errors).toEqual([]);
     expect(fit.heartRates).toEqual(expected);
+    expect(fit.sessionHeartRate).toEqual({ mean: expect.any(Number), max: 127 });
+    expect(tcxText).toMatch(/<MaximumHeartRateBpm>\s*<Value>127<\/Value>/);
   });
 
   it('leaves a session without readings as it was', async () => {

@@ -150,3 +150,10 @@ function nearestRate(readings: readonly HeartRateSample[]): (time: number) => nu
     return reading !== undefined && Math.abs(reading[1] - time) <= HEART_RATE_NEAR_MS ? reading[0] : null;
   };
 }
+
+/** The mean and the highest rate of track points, whole bpm; null when none has a rate. */
+export function heartRateOf(points: readonly ExportPoint[]): { mean: number; max: number } | null {
+  const rates = points.map((point) => point.hr).filter((hr): hr is number => hr !== null);
+  if (rates.length === 0) return null;
+  return { mean: Math.round(rates.reduce((sum, hr) => sum + hr, 0) / rates.length), max: Math.max(...rates) };
+}

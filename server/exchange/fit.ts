@@ -1,5 +1,5 @@
 import { Encoder, Profile, type ActivityMesg, type Encodable, type EventMesg, type FileIdMesg, type LapMesg, type RecordMesg, type SessionMesg } from '@garmin/fitsdk';
-import type { ExportedSession, ExportLap } from './exported-session.ts';
+import { heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 
 /** FIT positions are in semicircles: 2^31 to 180 degrees. */
@@ -70,6 +70,11 @@ export function fitFile(session: ExportedSession): Uint8Array {
   );
   const stop = typeValue('eventType', 'stop');
   const last = session.laps.length - 1;
+  const pointsOfLaps = lapPoints(session);
+  const rate = (points: Parameters<typeof heartRateOf>[0]) => {
+    const found = heartRateOf(points);
+    return found === null ? {} : { avgHeartRate: found.mean, maxHeartRate: found.max };
+  };
   const laps = session.laps.map(
     (lap, i): Encodable<LapMesg> => ({
       mesgNum: mesgNum('LAP'),
@@ -85,6 +90,7 @@ export function fitFile(session: ExportedSession): Uint8Array {
       // The phone counts calories for the whole session: they go with its last lap.
       totalCalories: i === last ? totals.totalCalories : 0,
       lapTrigger: typeValue('lapTrigger', LAP_TRIGGERS[lap.trigger]),
+      ...rate(pointsOfLaps[i] ?? []),
     }),
   );
   const whole: Encodable<SessionMesg> = {
@@ -96,6 +102,7 @@ export function fitFile(session: ExportedSession): Uint8Array {
     trigger: typeValue('sessionTrigger', 'activityEnd'),
     firstLapIndex: 0,
     numLaps: laps.length,
+    ...rate(session.points),
     ...totals,
   };
   const activity: Encodable<ActivityMesg> = {

@@ -56,6 +56,8 @@ export interface ReadFit {
   numLaps: number;
   /** The heart rate of each record, null where it has none. */
   heartRates: (number | null)[];
+  /** The session's mean and highest rate, when the file gives them. */
+  sessionHeartRate: { mean: number; max: number } | null;
   errors: unknown[];
 }
 
@@ -66,7 +68,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; heartRate?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; numLaps: number } | undefined;
+  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; numLaps: number; avgHeartRate?: number; maxHeartRate?: number } | undefined;
   const laps = (messages.lapMesgs ?? []) as Array<{ totalTimerTime: number; totalDistance: number; lapTrigger: string }>;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
@@ -81,6 +83,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
     laps: laps.map((lap) => ({ timerS: lap.totalTimerTime, distanceM: lap.totalDistance, trigger: lap.lapTrigger })),
     numLaps: session.numLaps,
     heartRates: records.map((record) => record.heartRate ?? null),
+    sessionHeartRate: session.avgHeartRate === undefined ? null : { mean: session.avgHeartRate, max: session.maxHeartRate ?? 0 },
     errors,
   };
 }

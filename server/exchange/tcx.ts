@@ -1,8 +1,14 @@
-import { lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
+import { heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 import { isoTime, rounded, xmlDocument } from './xml.ts';
 
 const TRIGGERS: Readonly<Record<ExportLap['trigger'], string>> = { manual: 'Manual', distance: 'Distance', sessionEnd: 'Manual' };
+
+/** A lap's mean and highest rate, in the schema's order, when its points have one. */
+function lapHeartRate(points: Parameters<typeof heartRateOf>[0]) {
+  const rate = heartRateOf(points);
+  return rate === null ? {} : { AverageHeartRateBpm: { Value: rate.mean }, MaximumHeartRateBpm: { Value: rate.max } };
+}
 
 /** The schema's cadence is a byte below 255. */
 const MAX_CADENCE = 254;
@@ -31,6 +37,7 @@ export function tcxFile(session: ExportedSession): string {
             DistanceMeters: rounded(lap.distanceM, 1),
             // The phone counts calories for the whole session: they go with its last lap.
             Calories: i === last ? calories : 0,
+            ...lapHeartRate(points[i] ?? []),
             Intensity: 'Active',
             ...cadence,
             TriggerMethod: TRIGGERS[lap.trigger],
