@@ -94,6 +94,8 @@ describe('privacy zones', () => {
     await signIn(page);
     const [demo] = await rows(harness.server.app, sql<{ id: number }>`SELECT id FROM users WHERE username = 'demo'`);
     const userId = Number(demo?.id);
+    // The demo account's last kept position, from the runs before this one.
+    const before = await harness.server.app.korvel.positions.last(userId);
     await page.click('#btconfig');
     await onPage(page, 'config');
     await page.click('#config04');
@@ -118,7 +120,7 @@ describe('privacy zones', () => {
     });
     await waitForPreciseFix(page);
     await until(async () => reports.length, (count) => count > 0, 'the position report');
-    await expect(harness.server.app.korvel.positions.last(userId)).resolves.toBeUndefined();
+    await expect(harness.server.app.korvel.positions.last(userId)).resolves.toEqual(before);
     expect(errors).toEqual([]);
   });
 });
