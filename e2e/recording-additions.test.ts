@@ -109,15 +109,16 @@ describe('privacy zones', () => {
     const [zone] = await harness.server.app.korvel.privacyZones.zones(userId);
     expect(zone?.rayon).toBe(200);
 
-    // The measurement reports its first precise position: from inside the zone, nothing is kept.
-    await page.click('#btmenu');
-    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
-    await onPage(page, 'mesure');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // The measurement reports its first position, which may come before the page clock pauses:
+    // from inside the zone, nothing is kept.
     const reports: string[] = [];
     page.on('requestfinished', (request) => {
       if (request.url().includes('t=geo-setnow')) reports.push(request.url());
     });
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
+    await onPage(page, 'mesure');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await waitForPreciseFix(page);
     await until(async () => reports.length, (count) => count > 0, 'the position report');
     await expect(harness.server.app.korvel.positions.last(userId)).resolves.toEqual(before);
