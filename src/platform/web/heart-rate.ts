@@ -72,6 +72,8 @@ function followStrap(
     onLink('reconnecting');
     const delay = HEART_RATE_RETRY_MS[Math.min(attempt, HEART_RATE_RETRY_MS.length - 1)] as number;
     attempt += 1;
+    // A drop during an attempt both fails it and says so: one try follows, not two.
+    clock.clear(retry);
     retry = clock.setTimeout(() => void connect(), delay);
   };
   const connect = async () => {
