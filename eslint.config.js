@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import oneWriterPerTable from './eslint-rules/one-writer-per-table.js';
 
 // Device and network APIs are reached only through src/platform. This keeps every side effect
 // behind one seam that tests can replace; there is deliberately no exception list.
@@ -36,8 +37,43 @@ const realInputRule = {
   ],
 };
 
+// One writer per table: another module that must write a table calls its writer's functions on
+// its own executor (the database or its transaction), so what a request writes is one step.
+const TABLE_WRITERS = {
+  users: 'server/accounts/users-sql.ts',
+  sessions: 'server/accounts/session-store-sql.ts',
+  known_clients: 'server/accounts/session-store-sql.ts',
+  password_resets: 'server/accounts/resets-sql.ts',
+  attempts: 'server/accounts/attempts-sql.ts',
+  outbox: 'server/outbox-sql.ts',
+  performances: 'server/performances/store-sql.ts',
+  seances: 'server/performances/store-sql.ts',
+  seance_chunks: 'server/performances/store-sql.ts',
+  mesures: 'server/performances/store-sql.ts',
+  wall_posts: 'server/social/wall-sql.ts',
+  post_likes: 'server/social/store-sql.ts',
+  post_comments: 'server/social/store-sql.ts',
+  post_uploads: 'server/social/store-sql.ts',
+  positions: 'server/geolocation/positions-sql.ts',
+  visible_positions: 'server/geolocation/positions-sql.ts',
+  planned_sessions: 'server/programme/store-sql.ts',
+  programme_reminders: 'server/programme/reminders-sql.ts',
+  body_measurements: 'server/body/store-sql.ts',
+  body_photos: 'server/body/store-sql.ts',
+  body_animations: 'server/body/store-sql.ts',
+  friendships: 'server/community/store-sql.ts',
+  blocks: 'server/community/store-sql.ts',
+  conversations: 'server/community/store-sql.ts',
+  messages: 'server/community/store-sql.ts',
+  push_log: 'server/community/store-sql.ts',
+  app_reports: 'server/community/store-sql.ts',
+  web_push_keys: 'server/community/web-push-keys-sql.ts',
+  account_archives: 'server/accounts/archive-store-sql.ts',
+  privacy_zones: 'server/privacy/zones-sql.ts',
+};
+
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/', 'lint-fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -58,5 +94,12 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.ts'],
     rules: realInputRule,
+  },
+  {
+    // Tests and the schema's steps set tables up as they need.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support.ts', 'server/database/migrations-*.ts'],
+    plugins: { korvel: { rules: { 'one-writer-per-table': oneWriterPerTable } } },
+    rules: { 'korvel/one-writer-per-table': ['error', { writers: TABLE_WRITERS }] },
   },
 );

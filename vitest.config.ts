@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// A test waits for the state it checks; its time limit only stops one that never gets there. With
+// every core busy, a test that takes 0.5 s alone takes several, so the limit is far above that.
+const BUSY_MACHINE_LIMIT_MS = 60_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +13,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           restoreMocks: true,
+          testTimeout: BUSY_MACHINE_LIMIT_MS,
+          hookTimeout: BUSY_MACHINE_LIMIT_MS,
         },
       },
       {
@@ -16,6 +22,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: BUSY_MACHINE_LIMIT_MS,
+          hookTimeout: BUSY_MACHINE_LIMIT_MS,
         },
       },
       {

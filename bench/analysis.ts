@@ -6,7 +6,9 @@
  * and over on loopback while that analysis runs, beside the same request on an idle server.
  * The payloads are written straight into the store, as the upload's chunks of 31 samples. The small
  * requests come from a worker thread, so that the client's own work does not wait on the server's
- * event loop.
+ * event loop. Then ten such analyses at once, and the reply time of a small API request (`perf-list`
+ * of the same account) sent over and over while they run, its 99th percentile beside the same
+ * request on the idle server.
  * `BENCH_RUNS` sets the runs (5).
  */
 import { resolve } from 'node:path';
@@ -14,18 +16,17 @@ import { Worker } from 'node:worker_threads';
 import { Q } from '../server/analysis/quantities.ts';
 import { startServer } from '../server/main.ts';
 import { LIVE_SESSION_LIMIT } from '../server/performances/upload-commands.ts';
+import { median, percentile, recordRow, spread, verdict } from './rows.ts';
+
+const CONCURRENT = 10;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HOURS = 3;
 const START = Date.UTC(2024, 5, 1, 7, 0, 0);
 const SECONDS = HOURS * 3600;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 const SPORTS = { running: '01c4778c-1eb5-11', fitness: '01c47dd6-1eb5-11' } as const;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The phone's chunks of a sample list: 31 samples each, each chunk after the first led by "|". */
 function chunks(samples: readonly string[]): string[] {
@@ -71,10 +72,29 @@ try {
     { eval: true },
   );
   const nextReport = () => new Promise<number[]>((resolveTimes) => prober.once('message', resolveTimes));
-  const probe = (atMost: number) => {
+  const staticUrl = `${server.url}config.json`;
+  const apiUrl = `${server.url}api?${new URLSearchParams({ t: 'perf-list', c: session.ckey, l: user.email, pk: session.token }).toString()}`;
+  const probe = (atMost: number, url = staticUrl) => {
     const report = nextReport();
-    prober.postMessage({ url: `${server.url}config.json`, atMost });
+    prober.postMessage({ url, atMost });
     return report;
+  };
+  /** A 3-hour session of `sport` stored chunk by chunk as the live upload leaves it, not closed yet. */
+  const storedSession = async (sport: keyof typeof SPORTS) => {
+    const seance = await performances.createSeance({ userId: user.id, idSport: SPORTS[sport], nom: '', source: 'live', receivedAt: Date.now() });
+    for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk, LIVE_SESSION_LIMIT, Date.now());
+    await performances.addChunk(seance.id, 4, calcul(sport), LIVE_SESSION_LIMIT, Date.now());
+    return seance;
+  };
+  /** The closing request of a stored session: its analysis runs before the reply. */
+  const close = async (sport: keyof typeof SPORTS, publicId: string) => {
+    const response = await fetch(`${server.url}api?${query({})}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id_public: publicId, id_sport: SPORTS[sport], type: '5', donnee: '', idc: '1' }),
+    });
+    const body = await response.text();
+    if (body !== publicId) throw new Error(`The closing request was refused: ${body}`);
   };
 
   const idle = await probe(200);
@@ -84,32 +104,43 @@ try {
     const duringMs: number[] = [];
     const worstMs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const seance = await performances.createSeance({ userId: user.id, idSport: SPORTS[sport], nom: '', source: 'live', receivedAt: Date.now() });
-      for (const [type, list] of [[1, acc], [2, gps], [3, compass]] as const) for (const chunk of chunks(list)) await performances.addChunk(seance.id, type, chunk, LIVE_SESSION_LIMIT, Date.now());
-      await performances.addChunk(seance.id, 4, calcul(sport), LIVE_SESSION_LIMIT, Date.now());
-
+      const seance = await storedSession(sport);
       const replies = probe(Infinity);
       const started = performance.now();
-      const closing = fetch(`${server.url}api?${query({})}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ id_public: seance.public_id, id_sport: SPORTS[sport], type: '5', donnee: '', idc: '1' }),
-      }).then(async (response) => {
-        const body = await response.text();
-        analysisMs.push(performance.now() - started);
-        prober.postMessage({ stop: true });
-        if (body !== seance.public_id) throw new Error(`The closing request was refused: ${body}`);
-      });
-      await closing;
+      await close(sport, seance.public_id);
+      analysisMs.push(performance.now() - started);
+      prober.postMessage({ stop: true });
       const times = await replies;
       duringMs.push(median(times));
       worstMs.push(Math.max(...times));
     }
-    console.log(`analysis of a ${HOURS}-hour ${sport} session (${acc.length} accelerometer, ${gps.length} GPS, ${compass.length} compass samples${sport === 'fitness' ? `, ${SECONDS} power values` : ''}), ${RUNS} runs:`);
-    console.log(`  closing request (analysis): median ${median(analysisMs).toFixed(0)} ms`);
-    console.log(`  small request while it runs: median ${median(duringMs).toFixed(1)} ms, slowest (median over runs) ${median(worstMs).toFixed(1)} ms`);
+    console.log(`analysis of a ${HOURS}-hour ${sport} session (${acc.length} accelerometer, ${gps.length} GPS, ${compass.length} compass samples${sport === 'fitness' ? `, ${SECONDS} power values` : ''}):`);
+    console.log(`  closing request (analysis): ${spread(analysisMs, ms)}`);
+    console.log(`  static file while it runs: p50 ${spread(duringMs, ms)}, slowest ${spread(worstMs, ms)}`);
+    if (sport === 'running') {
+      recordRow({ what: 'a static file during one analysis (p50)', now: ms(median(duringMs)), reference: `idle ${ms(median(idle))}`, goal: '≤ 3 ms', verdict: verdict(median(duringMs) <= 3) });
+    }
   }
-  console.log(`small request on the idle server: median ${median(idle).toFixed(1)} ms`);
+  console.log(`static file on the idle server: p50 ${ms(median(idle))}`);
+
+  const idleApi = await probe(500, apiUrl);
+  const p99s: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const seances = [];
+    for (let i = 0; i < CONCURRENT; i += 1) seances.push(await storedSession('running'));
+    const replies = probe(Infinity, apiUrl);
+    await Promise.all(seances.map((seance) => close('running', seance.public_id)));
+    prober.postMessage({ stop: true });
+    p99s.push(percentile(await replies, 0.99));
+  }
+  console.log(`API request (perf-list) during ${CONCURRENT} ${HOURS}-hour analyses at once: p99 ${spread(p99s, ms)}; idle p99 ${ms(percentile(idleApi, 0.99))}, p50 ${ms(median(idleApi))}`);
+  recordRow({
+    what: `API request p99 during ${CONCURRENT} ${HOURS}-h analyses`,
+    now: ms(median(p99s)),
+    reference: `idle p99 ${ms(percentile(idleApi, 0.99))}`,
+    goal: '≤ 10 ms',
+    verdict: verdict(median(p99s) <= 10),
+  });
   await prober.terminate();
 } finally {
   await server.stop();

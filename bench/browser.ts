@@ -1,87 +1,211 @@
 /**
- * Recording and offline save in headless Chromium, with the real local store, the real IndexedDB
- * and the measurement page on screen (bench/browser/page.ts, served by Vite): the time of one
- * accelerometer sample through the pipeline, the page's JavaScript heap after a forced garbage
- * collection before and after a 3-hour recording, and the offline save of 1-, 3- and 6-hour runs.
- * The page is cross-origin isolated, which gives its clock microsecond precision.
- * `BENCH_SAVE_HOURS` lists the saves ("1,3,6").
+ * Recording, the live screen and the offline save, in the built app in headless Chromium: the
+ * demo account on the measurement page with the simulated sensors (`?sim=1`), the real local
+ * store, the real IndexedDB and the screen drawn; only the page clock is the benchmark's.
+ *
+ * - Recording: 3 hours pass on the fast-forwarded page clock; timed is the page's main thread
+ *   (every task: the app's sensor, chronometer and display work, the store writes, style, layout
+ *   and paint of the frames drawn meanwhile), per sample, hour by hour. The reference is a bare
+ *   page of the same origin with the same four timers doing nothing, fast-forwarded alike: the
+ *   clock's own cost, which the net figure leaves out.
+ * - Live screen: after those 3 hours, 10 s of recording on real time, traced; timed is the main
+ *   thread's style, layout, paint and commit work a second, and the frames painted. The
+ *   reference is the bare page over the same 10 s.
+ * - Offline save, with the default settings (the accelerometer samples kept out of the file): the
+ *   upload refused at its first request, the app saves the 3 hours into its file; timed on the
+ *   page's clock from "Erreur de connexion" (the save starts) to "Enregistrement terminé". The
+ *   reference is the same page appending the file's text chunk by chunk (its head, each chunk of
+ *   31 samples that holds any, the computed values) to a bare IndexedDB database, one
+ *   transaction each, one after another. Out of both: the recording and the dialogs.
+ *
+ * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3).
  */
 import { resolve } from 'node:path';
-import { createServer } from 'vite';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
-import type { BenchPage } from './browser/page.ts';
-import { median, recordRow } from './rows.ts';
+import { readSavedFile } from '../e2e/recorded-run';
+import { startServer } from '../server/main.ts';
+import { BARE_PAGE, fastForward, openMeasurement, record, SAMPLES_PER_SECOND, savedAfterMs, serveBarePage, stopAndSave } from './app-page.ts';
+import { median, recordRow, spread, verdict } from './rows.ts';
 
-const RECORD_HOURS = 3;
-const SAVE_HOURS = (process.env.BENCH_SAVE_HOURS ?? '1,3,6').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const HOURS = Number(process.env.BENCH_HOURS ?? 3);
+const STEP_MS = 600_000;
+const SCREEN_MS = 10_000;
+const PER_SAMPLE_GOAL_US = 5;
+const SCREEN_GOAL_MS = 5;
 
-const vite = await createServer({
-  root: resolve(import.meta.dirname, '..'),
-  logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1', hmr: false, headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } },
-});
-await vite.listen();
-const address = vite.resolvedUrls?.local[0];
-if (!address) throw new Error('The benchmark page has no address.');
-const browser = await launchBrowser();
+/** Main-thread work of the rendering pipeline, by trace event name. */
+const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'UpdateLayerTree']);
 
-const bench = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvelBench: BenchPage }).korvelBench);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
 
-async function open(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', hasTouch: true });
+/** Lets `ms` of real time pass in `page` with its clock running, traced: drawing ms a second and frames painted a second. */
+async function drawingOverRealTime(browser: Browser, page: Page, ms: number): Promise<{ msPerSecond: number; paintsPerSecond: number }> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.clock.resume();
+  await new Promise((done) => setTimeout(done, ms));
+  // A moment ahead of the page's time, which runs on while the benchmark asks for it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const drawing = traceEvents.filter((event) => event.ph === 'X' && DRAWING.has(event.name) && mainThreads.has(`${event.pid}:${event.tid}`));
+  const busyMs = drawing.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
+  const paints = drawing.filter((event) => event.name === 'Paint').length;
+  return { msPerSecond: busyMs / (ms / 1000), paintsPerSecond: paints / (ms / 1000) };
+}
+
+/** The bare page with the sensors' and chronometer's four timers doing nothing, on a held clock. */
+async function bareTimers(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  await serveBarePage(context, url);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(new URL('bench/browser/page.html', address).href);
-  await page.waitForFunction(() => 'korvelBench' in window, undefined, { timeout: 60_000 });
-  return { page, cdp: await context.newCDPSession(page) };
+  await page.clock.install();
+  await page.goto(new URL(BARE_PAGE, url).href);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.evaluate(() => {
+    for (const period of [100, 125, 1000, 3000]) setInterval(() => undefined, period);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { page, cdp, close: () => context.close() };
 }
 
-async function heapMiB(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+/** Runs in the page: appends `pieces` to a bare IndexedDB database, one transaction each, one after another; ms. */
+async function bareAppends(pieces: string[]): Promise<number> {
+  const db = await new Promise<IDBDatabase>((done, fail) => {
+    const opening = indexedDB.open(`bench-bare-${Math.random()}`, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('pieces');
+    opening.onsuccess = () => done(opening.result);
+    opening.onerror = () => fail(opening.error);
+  });
+  const started = performance.now();
+  for (const [seq, text] of pieces.entries()) {
+    await new Promise<void>((done, fail) => {
+      const transaction = db.transaction('pieces', 'readwrite');
+      transaction.objectStore('pieces').put(text, seq);
+      transaction.oncomplete = () => done();
+      transaction.onerror = () => fail(transaction.error);
+    });
+  }
+  const took = performance.now() - started;
+  db.close();
+  return took;
 }
 
-async function save(page: Page): Promise<{ ms: number; fileBytes: number }> {
-  return (await bench(page)).evaluate((korvel) => korvel.saveOffline());
+/**
+ * The pieces of a saved file as a save writing it chunk by chunk appends them: its head, each
+ * chunk of 31 samples of each list that holds any, and the computed values.
+ */
+function chunkPieces(file: string): string[] {
+  const saved = JSON.parse(file) as Record<string, unknown>;
+  const pieces = [JSON.stringify({ nom: saved.nom, id_sport: saved.id_sport })];
+  for (const list of ['acc', 'gps', 'compass']) {
+    const samples = String(saved[list] ?? '').split('|').filter((sample) => sample !== '');
+    for (let at = 0; at < samples.length; at += 31) pieces.push(samples.slice(at, at + 31).join('|'));
+  }
+  pieces.push(JSON.stringify(saved.calcul));
+  return pieces;
 }
 
+interface Run {
+  appUsPerSample: number[];
+  bareUsPerSample: number[];
+  screen: { msPerSecond: number; paintsPerSecond: number };
+  bareScreen: { msPerSecond: number; paintsPerSecond: number };
+  saveMs: number;
+  bareSaveMs: number;
+  pieces: number;
+  fileKiB: number;
+}
+
+const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
+const browser = await launchBrowser();
+const runs: Run[] = [];
 try {
-  const saves = new Map<number, { ms: number; fileBytes: number }>();
-  {
-    const { page, cdp } = await open();
-    const before = await heapMiB(cdp);
-    const figures = await (await bench(page)).evaluate((korvel, hours) => korvel.recordRun(hours), RECORD_HOURS);
-    const after = await heapMiB(cdp);
-    const perSample = median(figures.accUsPerMinute);
-    console.log(`recording ${RECORD_HOURS} h of running in Chromium (real store, measurement page on screen): ${figures.steps} steps, ${figures.km.toFixed(2)} km`);
-    console.log(`  accelerometer sample through the pipeline: median over the minutes ${perSample.toFixed(2)} µs (slowest minute ${Math.max(...figures.accUsPerMinute).toFixed(2)} µs)`);
-    console.log(`  JavaScript heap after a forced collection: ${before.toFixed(1)} MiB before, ${after.toFixed(1)} MiB after (${(after - before).toFixed(1)} MiB held by the session)`);
-    recordRow({ what: 'recording, per accelerometer sample (Chromium, real store and screen)', now: `${perSample.toFixed(2)} µs`, reference: '—', goal: '≤ 5 µs' });
-    recordRow({ what: 'page heap after GC, before / after a 3-hour recording', now: `${before.toFixed(1)} / ${after.toFixed(1)} MiB`, reference: '—', goal: '—' });
-    if (SAVE_HOURS.includes(RECORD_HOURS)) saves.set(RECORD_HOURS, await save(page));
-    await page.context().close();
+  for (let run = 0; run < RUNS; run += 1) {
+    const bare = await bareTimers(browser, server.url);
+    const bareSteps = await fastForward(bare.page, bare.cdp, HOURS * 3_600_000, STEP_MS);
+    const bareScreen = await drawingOverRealTime(browser, bare.page, SCREEN_MS);
+    await bare.close();
+
+    // The default settings: the accelerometer samples stay on the phone, and their pieces of the file are empty.
+    const app = await openMeasurement(browser, server.url, false);
+    const steps = await record(app, HOURS, STEP_MS);
+    const screen = await drawingOverRealTime(browser, app.page, SCREEN_MS);
+    // The upload refused at once: the app saves the session into its file instead.
+    await app.context.route(/\/api\?.*t=perf-seance-add/, (route) => route.abort());
+    await stopAndSave(app.page, 'Enregistrement terminé', 'Erreur de connexion');
+    const saveMs = await savedAfterMs(app.page, 120_000);
+    const file = (await app.page.evaluate(readSavedFile, 'data-1.txt')) ?? '';
+    const pieces = chunkPieces(file);
+    const bareSaveMs = await app.page.evaluate(bareAppends, pieces);
+    await app.context.close();
+
+    const perSample = (ms: number) => (ms * 1000) / ((STEP_MS / 1000) * SAMPLES_PER_SECOND);
+    runs.push({
+      appUsPerSample: steps.map(perSample),
+      bareUsPerSample: bareSteps.map(perSample),
+      screen,
+      bareScreen,
+      saveMs,
+      bareSaveMs,
+      pieces: pieces.length,
+      fileKiB: new Blob([file]).size / 1024,
+    });
   }
-  for (const hours of SAVE_HOURS.filter((hours) => hours !== RECORD_HOURS)) {
-    const { page } = await open();
-    await (await bench(page)).evaluate((korvel, length) => korvel.recordRun(length), hours);
-    saves.set(hours, await save(page));
-    await page.context().close();
-  }
-  console.log("offline save into Chromium's IndexedDB:");
-  for (const hours of [...saves.keys()].sort((a, b) => a - b)) {
-    const { ms, fileBytes } = saves.get(hours)!;
-    console.log(`  ${hours} h: ${ms.toFixed(0)} ms, file ${(fileBytes / 1024).toFixed(0)} KiB`);
-  }
-  const [shortest, longest] = [Math.min(...saves.keys()), Math.max(...saves.keys())];
-  if (longest > shortest) {
-    const ratio = saves.get(longest)!.ms / saves.get(shortest)!.ms;
-    console.log(`  ratio ${longest} h / ${shortest} h: ${ratio.toFixed(2)} (×${longest / shortest} the data)`);
-  }
-  const threeHours = saves.get(3);
-  if (threeHours) recordRow({ what: 'offline save of a 3-hour session (Chromium IndexedDB)', now: `${threeHours.ms.toFixed(0)} ms`, reference: [...saves].map(([h, s]) => `${h} h ${s.ms.toFixed(0)} ms`).join(', '), goal: '≤ 1 s, O(1) an append' });
 } finally {
   await browser.close();
-  await vite.close();
+  await server.stop();
 }
+
+const each = <T>(pick: (run: Run) => T) => runs.map(pick);
+const us = (value: number) => `${value.toFixed(2)} µs`;
+const msText = (value: number) => `${value.toFixed(1)} ms`;
+const appUs = each((run) => median(run.appUsPerSample));
+const bareUs = each((run) => median(run.bareUsPerSample));
+const netUs = runs.map((_run, i) => appUs[i]! - bareUs[i]!);
+const hourly = (hour: number) => median(each((run) => median(run.appUsPerSample.slice((hour * 3_600_000) / STEP_MS, ((hour + 1) * 3_600_000) / STEP_MS))));
+console.log(`recording ${HOURS} h on the built app (?sim=1, page clock fast-forwarded, real store and IndexedDB, screen drawn), ${RUNS} runs:`);
+console.log(`  main thread per sample (${SAMPLES_PER_SECOND.toFixed(2)} samples a second): ${spread(appUs, us)}`);
+console.log(`  by hour: ${Array.from({ length: HOURS }, (_, hour) => `hour ${hour + 1} ${us(hourly(hour))}`).join(', ')}`);
+console.log(`  reference, bare page with the same timers on the same clock: ${spread(bareUs, us)}`);
+console.log(`  net of the clock: ${spread(netUs, us)} (goal ≤ ${PER_SAMPLE_GOAL_US} µs)`);
+const screenMs = each((run) => run.screen.msPerSecond);
+console.log(`live screen after ${HOURS} h, ${SCREEN_MS / 1000} s on real time, traced (style, layout, paint, commit on the main thread):`);
+console.log(`  ${spread(screenMs, msText)} a second, ${spread(each((run) => run.screen.paintsPerSecond), (v) => v.toFixed(1))} paints a second`);
+console.log(`  reference, bare page: ${spread(each((run) => run.bareScreen.msPerSecond), msText)} a second, ${spread(each((run) => run.bareScreen.paintsPerSecond), (v) => v.toFixed(1))} paints a second`);
+const saveRatio = runs.map((run) => run.saveMs / run.bareSaveMs);
+console.log(`offline save of the ${HOURS} h, default settings ("Erreur de connexion" to "Enregistrement terminé"; file ${median(each((run) => run.fileKiB)).toFixed(0)} KiB):`);
+console.log(`  ${spread(each((run) => run.saveMs), msText)}; reference, its ${median(each((run) => run.pieces))} chunks appended one by one to a bare IndexedDB: ${spread(each((run) => run.bareSaveMs), msText)}`);
+console.log(`  ratio: ${spread(saveRatio, (v) => `×${v.toFixed(2)}`)}`);
+
+recordRow({
+  what: 'recording, main thread per sample (built app, real store, screen drawn; net of the page clock)',
+  now: us(median(netUs)),
+  reference: `bare page, same timers ${us(median(bareUs))}; app gross ${us(median(appUs))}`,
+  goal: `≤ ${PER_SAMPLE_GOAL_US} µs`,
+  verdict: verdict(median(netUs) <= PER_SAMPLE_GOAL_US),
+});
+recordRow({
+  what: 'live screen drawing while recording',
+  now: `${msText(median(screenMs))}/s, ${median(each((run) => run.screen.paintsPerSecond)).toFixed(1)} paints/s`,
+  reference: `bare page ${msText(median(each((run) => run.bareScreen.msPerSecond)))}/s`,
+  goal: `≤ ${SCREEN_GOAL_MS} ms/s`,
+  verdict: verdict(median(screenMs) <= SCREEN_GOAL_MS),
+});
+recordRow({
+  what: `offline save of ${HOURS} h vs bare IndexedDB appends one by one`,
+  now: `${msText(median(each((run) => run.saveMs)))} (×${median(saveRatio).toFixed(2)})`,
+  reference: `${msText(median(each((run) => run.bareSaveMs)))}, ${median(each((run) => run.pieces))} appends`,
+  goal: '≤ ×1.0',
+  verdict: verdict(median(saveRatio) <= 1),
+});

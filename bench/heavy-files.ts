@@ -1,12 +1,15 @@
 /**
- * Heavy files benchmark: one server process (SQLite in a fresh data folder) is sent
- * `BENCH_HEAVY_FILES` (16) offline files at once, each a session of `BENCH_HEAVY_SAMPLES` (10⁶)
- * positions, some 47 MB, while a small request (`perf-list`, through the session check and the
- * database) is sent over and over from a worker thread. Printed: the server's highest resident
- * memory, the small request's reply times (median, p99, worst) beside the same request on the idle
- * server, the files accepted and refused (a refusal is kept by the phone for its next
- * synchronisation), and whether every accepted file is stored whole. Fails when the server stops or
- * an accepted file is not stored whole.
+ * Heavy files benchmark, against one server process (SQLite in a fresh data folder), while a small
+ * request (`perf-list`, through the session check and the database) is sent over and over from a
+ * worker thread:
+ * - `BENCH_HEAVY_FILES` (16) offline files at once, each a session of `BENCH_HEAVY_SAMPLES` (10⁶)
+ *   positions, some 47 MB: printed, the server's highest resident memory, the small request's
+ *   reply times (median, p99, worst) beside the same request on the idle server, the files accepted
+ *   and refused (a refusal is kept by the phone for its next synchronisation), and whether every
+ *   accepted file is stored whole;
+ * - 8 GPX imports of a day's track and 8 FIT exports of a day-long session at once: the small
+ *   request's reply times, and the imports and exports that succeeded.
+ * Fails when the server stops or an accepted file is not stored whole.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +17,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { recordRow } from './rows.ts';
+import { recordRow, verdict } from './rows.ts';
+import { gpxTrack } from '../server/exchange/gpx-fixture.ts';
 import { errorLines, startServerProcess } from './load-servers.ts';
 
 const FILES = Number(process.env.BENCH_HEAVY_FILES ?? 16);
@@ -144,9 +148,37 @@ try {
   console.log(`  small request: median ${ms(percentile(during, 0.5))}, p99 ${ms(p99)}, worst ${ms(Math.max(...during))} over ${during.length}; idle p99 ${ms(percentile(idle, 0.99))}`);
   console.log(`  files accepted ${accepted.length}, refused ${refusals.length}${refusals.length > 0 ? ` (HTTP ${[...new Set(refusals)].join(', ')}; kept on the phone for its next synchronisation)` : ''}, stored whole ${whole} of ${accepted.length}`);
   for (const line of errorLines(server.logFile, 3)) console.log(`  server error: ${line}`);
-  recordRow({ what: `server memory, ${FILES} files of ${SAMPLES} positions at once`, now: `${peakMib.toFixed(0)} MiB`, reference: `${(peakBefore / MIB).toFixed(0)} MiB idle`, goal: 'under 1024 MiB' });
-  recordRow({ what: `small request p99 during ${FILES} heavy files`, now: ms(p99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 100 ms' });
+  recordRow({ what: `server memory, ${FILES} files of ${SAMPLES} positions at once`, now: `${peakMib.toFixed(0)} MiB`, reference: `${(peakBefore / MIB).toFixed(0)} MiB idle`, goal: 'under 1024 MiB', verdict: verdict(peakMib < 1024) });
+  recordRow({ what: `small request p99 during ${FILES} heavy files`, now: ms(p99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 100 ms', verdict: verdict(p99 < 100) });
   if (whole !== accepted.length) throw new Error(`${accepted.length - whole} accepted files were not stored whole.`);
+
+  // A day's track every 2 s, as another tracker writes it; each import a day of its own.
+  const DAY = 86_400_000;
+  const dayTrack = (daysAgo: number) => gpxTrack({ start: Date.now() - (daysAgo + 1) * DAY, count: DAY / 2000, name: `Journée ${daysAgo}` });
+  const importDay = async (daysAgo: number) =>
+    post(`${api}?t=perf-seance-gpx-add&${session}`, { id_sport: RUNNING, nom: `Journée ${daysAgo}`, gpx: dayTrack(daysAgo) });
+  const seeded = (await importDay(0)).result as { id?: string };
+  if (seeded.id === undefined) throw new Error('The day-long session was not imported.');
+  const exportDay = async () => {
+    const response = await fetch(`${api}?t=perf-seance-export&f=fit&i=${seeded.id}&${session}`);
+    return (await response.json()) as { result?: { contenu?: string } };
+  };
+  const exchanging = probe(Number.MAX_SAFE_INTEGER);
+  const exchangeStarted = performance.now();
+  const [imports, exports] = await Promise.all([
+    Promise.all(Array.from({ length: 8 }, (_, i) => importDay(i + 1))),
+    Promise.all(Array.from({ length: 8 }, () => exportDay())),
+  ]);
+  const exchangeSeconds = (performance.now() - exchangeStarted) / 1000;
+  prober.postMessage({ stop: true });
+  const duringExchange = await exchanging;
+  const imported = imports.filter((reply) => typeof (reply.result as { id?: unknown } | undefined)?.id === 'string').length;
+  const written = exports.filter((reply) => typeof reply.result?.contenu === 'string' && reply.result.contenu.length > 0).length;
+  const exchangeP99 = percentile(duringExchange, 0.99);
+  console.log(`8 GPX imports of a day's track and 8 FIT exports of a day-long session at once, in ${exchangeSeconds.toFixed(1)} s`);
+  console.log(`  small request: median ${ms(percentile(duringExchange, 0.5))}, p99 ${ms(exchangeP99)}, worst ${ms(Math.max(...duringExchange))} over ${duringExchange.length}`);
+  console.log(`  imported ${imported} of 8, exported ${written} of 8`);
+  recordRow({ what: 'small request p99 during 8 imports and 8 exports', now: ms(exchangeP99), reference: `${ms(percentile(idle, 0.99))} idle`, goal: 'under 50 ms', verdict: verdict(exchangeP99 < 50) });
   if (server.residentBytes() === undefined) throw new Error('The server stopped under the files.');
 } finally {
   clearInterval(sampler);

@@ -2,7 +2,7 @@
  * Lighthouse (mobile preset) on the built app served by the reference server, in Debian's Chromium:
  * the sign-in page on a fresh profile, and the main page of a signed-in user (the profile's storage
  * kept between runs, the demo account signed in first). Prints the category scores, the metrics and
- * the audits that did not pass. `BENCH_LIGHTHOUSE_RUNS` sets the runs per page (1); medians.
+ * the audits that did not pass: medians with their spread. `BENCH_LIGHTHOUSE_RUNS` sets the runs per page (5).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,9 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startServer } from '../server/main.ts';
-import { median, recordRow } from './rows.ts';
+import { median, recordRow, spread, verdict } from './rows.ts';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
@@ -53,19 +53,30 @@ async function signIn(port: number, url: string): Promise<void> {
   }
 }
 
-function report(name: string, results: PageResult[]): void {
-  const score = (id: string) => median(results.map((result) => result.scores[id]!));
-  const metric = (id: string) => median(results.map((result) => result.metrics[id]!));
-  console.log(`Lighthouse, mobile preset, ${name} (${results.length} run${results.length > 1 ? 's' : ''}, medians):`);
-  console.log(`  scores: ${CATEGORIES.map((id) => `${id} ${score(id).toFixed(2)}`).join(', ')}`);
-  console.log(`  metrics: ${METRICS.map((id) => `${id} ${id === 'cumulative-layout-shift' ? metric(id).toFixed(3) : `${(metric(id) / 1000).toFixed(2)} s`}`).join(', ')}`);
+interface Goal {
+  what: string;
+  text: string;
+  met: (score: (id: string) => number, metric: (id: string) => number) => boolean;
+}
+
+const metricText = (id: string) => (value: number) => (id === 'cumulative-layout-shift' ? value.toFixed(3) : `${(value / 1000).toFixed(2)} s`);
+
+function report(name: string, results: PageResult[], goal: Goal): void {
+  const scores = (id: string) => results.map((result) => result.scores[id]!);
+  const metrics = (id: string) => results.map((result) => result.metrics[id]!);
+  const score = (id: string) => median(scores(id));
+  const metric = (id: string) => median(metrics(id));
+  console.log(`Lighthouse, mobile preset, ${name} (medians, spread over ${results.length} runs):`);
+  for (const id of CATEGORIES) console.log(`  ${id}: ${spread(scores(id), (value) => value.toFixed(2))}`);
+  for (const id of METRICS) console.log(`  ${id}: ${spread(metrics(id), metricText(id))}`);
   const flagged = [...new Set(results.flatMap((result) => [...result.flagged]))];
   console.log(`  flagged: ${flagged.length === 0 ? 'none' : flagged.join('; ')}`);
   recordRow({
-    what: `Lighthouse mobile, ${name}`,
-    now: `performance ${score('performance').toFixed(2)}, LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s, accessibility ${score('accessibility').toFixed(2)}, best practices ${score('best-practices').toFixed(2)}`,
-    reference: '—',
-    goal: 'performance ≥ 0.99, LCP ≤ 1.5 s, others 1',
+    what: goal.what,
+    now: `performance ${score('performance').toFixed(2)}, LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s, CLS ${metric('cumulative-layout-shift').toFixed(3)}`,
+    reference: `LCP ${metricText('largest-contentful-paint')(Math.min(...metrics('largest-contentful-paint')))}–${metricText('largest-contentful-paint')(Math.max(...metrics('largest-contentful-paint')))} over ${results.length} runs`,
+    goal: goal.text,
+    verdict: verdict(goal.met(score, metric)),
   });
 }
 
@@ -79,11 +90,19 @@ const chrome = await chromeLauncher.launch({
 try {
   const signInPage: PageResult[] = [];
   for (let run = 0; run < RUNS; run += 1) signInPage.push(await audit(server.url, chrome.port, false));
-  report('sign-in page', signInPage);
+  report('sign-in page', signInPage, {
+    what: 'sign-in page, Lighthouse mobile',
+    text: 'LCP ≤ 1.5 s, performance 1.00',
+    met: (score, metric) => metric('largest-contentful-paint') <= 1500 && score('performance') >= 0.995,
+  });
   await signIn(chrome.port, server.url);
   const mainPage: PageResult[] = [];
   for (let run = 0; run < RUNS; run += 1) mainPage.push(await audit(server.url, chrome.port, true));
-  report('main page, signed in', mainPage);
+  report('main page, signed in', mainPage, {
+    what: 'wall, Lighthouse mobile',
+    text: 'performance ≥ 0.99, CLS ≤ 0.02',
+    met: (score, metric) => score('performance') >= 0.99 && metric('cumulative-layout-shift') <= 0.02,
+  });
 } finally {
   chrome.kill();
   await server.stop();

@@ -1,34 +1,39 @@
 /**
- * Start-up benchmark, in headless Chromium, a blank page from the same server and the app opened by
- * turns: the time from navigation to the first page on screen (the blank page's text for the blank
- * page), to the app ready (the page framework started: the first page's buttons answer), and the
- * JavaScript loaded at start (raw and gzip). A cold start is a first visit on a fresh profile; a
- * warm start opens the app again in a profile whose service worker keeps the app's files. Prints
- * medians and the ratios to the blank page. Times are read from the page's own clock (from its
- * navigation start): "shown" is the first frame showing the element. `BENCH_RUNS` sets the runs (9).
+ * Start-up benchmark, in headless Chromium, by turns in every run: the reference, a bare page of
+ * the same server that fetches the very files the app loads at start (scripts, style sheets and
+ * the settings file, as served) and then shows a line; the app on a first visit (fresh profile);
+ * the app on a fresh profile holding a signed-in session (the wall); the app again in a profile
+ * whose service worker keeps its files. Timed from navigation on the page's own clock: "shown" is
+ * the first frame showing the awaited page (the sign-in page, or the wall's frame for a stored
+ * session), "ready" the page framework's first page. For the stored session the benchmark notes
+ * whether any frame showed the sign-in form before the wall. The JavaScript at start is what the
+ * page received before its load event, measured from the network: the bytes on the wire as
+ * Chromium took them, and the gzip copies the server sends for the same addresses. Prints medians
+ * with their spread. `BENCH_RUNS` sets the runs (9).
  */
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { controlledByServiceWorker } from '../e2e/poor-link';
 import { startServer } from '../server/main.ts';
-import { median, recordRow, ROWS_FILE } from './rows.ts';
+import { median, recordRow, ROWS_FILE, spread, verdict } from './rows.ts';
+import { BARE_PAGE, serveBarePage } from './app-page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const BLANK = 'blank.html';
+const START_FILES = new Set(['script', 'stylesheet', 'fetch']);
 
 /**
- * Runs in every page before its own scripts: notes the time of the first frame in which the awaited
- * element is visible, and the time at which the page framework marks its first page. A text, as
- * the page receives it (the benchmark's own compiler would add helpers to a function).
+ * Runs in every page before its own scripts: notes the first frame in which the awaited element
+ * is visible, the first frame showing the sign-in form, and the moment the page framework marks
+ * its first page. A text, as the page receives it (the benchmark's own compiler would add
+ * helpers to a function).
  */
 const noteMoments = (selector: string) => `
   const moments = {};
   window.benchMoments = moments;
   requestAnimationFrame(function frame(time) {
+    if (moments.signIn === undefined && document.querySelector('#connexion')?.checkVisibility() === true) moments.signIn = time;
     if (document.querySelector(${JSON.stringify(selector)})?.checkVisibility() === true) moments.shown = time;
     else requestAnimationFrame(frame);
   });
@@ -42,6 +47,7 @@ const noteMoments = (selector: string) => `
 interface Moments {
   shown: number;
   ready: number;
+  signIn?: number;
 }
 
 /** The moments noted by `noteMoments`, once `wanted` of them are there. */
@@ -53,52 +59,67 @@ async function moments(page: Page, wanted: keyof Moments): Promise<Moments> {
   return (await handle.jsonValue()) as unknown as Moments;
 }
 
-const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+const newContext = async (browser: Browser, url: string) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await serveBarePage(context, url);
+  return context;
+};
 
-async function blankPage(browser: Browser, url: string): Promise<number> {
-  const context = await newContext(browser);
+/** The reference: a bare page that fetches `files` (as the app's start does, all at once) and then shows a line. */
+async function bareStart(browser: Browser, url: string, files: readonly string[]): Promise<number> {
+  const context = await newContext(browser, url);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: noteMoments('#blank') });
-    await page.goto(url);
+    await page.addInitScript({
+      content: `${noteMoments('#fetched')}
+        Promise.all(${JSON.stringify(files)}.map((file) => fetch(file).then((reply) => reply.arrayBuffer()))).then(() => {
+          const line = document.createElement('p');
+          line.id = 'fetched';
+          line.textContent = 'Fetched';
+          document.body.append(line);
+        });`,
+    });
+    await page.goto(new URL(BARE_PAGE, url).href);
     return (await moments(page, 'shown')).shown;
   } finally {
     await context.close();
   }
 }
 
-/**
- * Opens the app in a new tab of `context`: its moments, and the scripts it loaded, those asked for
- * before the page's load event (the start) apart from those asked for after it (the app shell's
- * registration, loaded then on purpose).
- */
-async function start(context: BrowserContext, url: string): Promise<Moments & { scripts: Buffer[]; later: Buffer[] }> {
+interface Start extends Moments {
+  /** Files asked for before the page's load event, by address: what the start loads. */
+  files: { url: string; type: string; wireBytes: number }[];
+}
+
+/** Opens the app in a new tab of `context`, awaiting `selector` on screen. */
+async function start(context: BrowserContext, url: string, selector: string): Promise<Start> {
   const page = await context.newPage();
-  const scripts: Promise<Buffer>[] = [];
-  const later: Promise<Buffer>[] = [];
+  const requests: Request[] = [];
   let loaded = false;
   page.once('load', () => (loaded = true));
   const onRequest = (request: Request) => {
-    if (request.resourceType() !== 'script') return;
-    const body = request.response().then((response) => response?.body() ?? Buffer.alloc(0));
-    (loaded ? later : scripts).push(body);
+    if (!loaded && START_FILES.has(request.resourceType())) requests.push(request);
   };
   page.on('request', onRequest);
-  await page.addInitScript({ content: noteMoments('#connexion') });
+  await page.addInitScript({ content: noteMoments(selector) });
   await page.goto(url);
   await moments(page, 'shown');
   const noted = await moments(page, 'ready');
   await page.waitForLoadState('load');
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((registration) => registration !== undefined));
   page.off('request', onRequest);
-  const result = { shown: noted.shown, ready: noted.ready, scripts: await Promise.all(scripts), later: await Promise.all(later) };
+  const files = await Promise.all(
+    requests.map(async (request) => {
+      await request.response();
+      return { url: request.url(), type: request.resourceType(), wireBytes: (await request.sizes()).responseBodySize };
+    }),
+  );
   await page.close();
-  return result;
+  return { ...noted, files };
 }
 
 /** A profile whose service worker has installed and kept the app. */
-async function warmProfile(into: Browser, url: string): Promise<BrowserContext> {
-  const context = await newContext(into);
+async function warmProfile(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await newContext(browser, url);
   const page = await context.newPage();
   await page.goto(url);
   await controlledByServiceWorker(page);
@@ -106,52 +127,100 @@ async function warmProfile(into: Browser, url: string): Promise<BrowserContext> 
   return context;
 }
 
-// The built app beside a blank page of the same server.
-const dist = mkdtempSync(join(tmpdir(), 'korvel-bench-dist-'));
-cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
-writeFileSync(join(dist, BLANK), '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Blank</title><p id="blank">Blank</p></html>');
-rmSync(ROWS_FILE, { force: true });
-
-const server = await startServer({ port: 0, distDir: dist, seed: false });
-const browser = await launchBrowser();
-const runs = { blank: [] as number[], cold: [] as Moments[], warm: [] as Moments[], raw: [] as number[], gzip: [] as number[], files: [] as number[], laterGzip: [] as number[] };
-try {
-  const warmContext = await warmProfile(browser, server.url);
-  for (let run = 0; run < RUNS; run += 1) {
-    runs.blank.push(await blankPage(browser, new URL(BLANK, server.url).href));
-    const context = await newContext(browser);
-    const first = await start(context, server.url);
+/** The store of a profile in which the demo account signed in, as a list of its entries. */
+async function signedInStore(browser: Browser, url: string): Promise<string> {
+  const context = await newContext(browser, url);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.fill('#login', 'demo');
+    await page.fill('#passwd', 'demo1234');
+    await page.click('#btconnect');
+    await page.locator('section.page#page-main').waitFor({ state: 'visible' });
+    return await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  } finally {
     await context.close();
-    runs.cold.push(first);
-    runs.files.push(first.scripts.length);
-    runs.raw.push(first.scripts.reduce((sum, body) => sum + body.length, 0));
-    runs.gzip.push(first.scripts.reduce((sum, body) => sum + gzipSync(body).length, 0));
-    runs.laterGzip.push(first.later.reduce((sum, body) => sum + gzipSync(body).length, 0));
-    runs.warm.push(await start(warmContext, server.url));
+  }
+}
+
+/** A fresh profile (nothing kept but the store) holding the signed-in session `store`. */
+async function signedInProfile(browser: Browser, url: string, store: string): Promise<BrowserContext> {
+  const context = await newContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(new URL(BARE_PAGE, url).href);
+  await page.evaluate((entries) => {
+    for (const [key, value] of JSON.parse(entries) as [string, string][]) localStorage.setItem(key, value);
+  }, store);
+  await page.close();
+  return context;
+}
+
+/** The bytes of the gzip copies the server sends for `urls`. */
+async function gzipBytes(urls: readonly string[]): Promise<number> {
+  let sum = 0;
+  for (const url of urls) {
+    const reply = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+    // The client unpacks the body; the length the server announced is the copy it sent.
+    const body = await reply.arrayBuffer();
+    sum += Number(reply.headers.get('content-length') ?? body.byteLength);
+  }
+  return sum;
+}
+
+rmSync(ROWS_FILE, { force: true });
+const server = await startServer({ port: 0, distDir: resolve(import.meta.dirname, '..', 'dist') });
+const browser = await launchBrowser();
+const runs = { bare: [] as number[], cold: [] as Start[], signedIn: [] as Start[], warm: [] as Start[] };
+try {
+  const store = await signedInStore(browser, server.url);
+  const warmContext = await warmProfile(browser, server.url);
+  const first = await newContext(browser, server.url);
+  const startFiles = (await start(first, server.url, '#connexion')).files.map((file) => file.url);
+  await first.close();
+  for (let run = 0; run < RUNS; run += 1) {
+    runs.bare.push(await bareStart(browser, server.url, startFiles));
+    const fresh = await newContext(browser, server.url);
+    runs.cold.push(await start(fresh, server.url, '#connexion'));
+    await fresh.close();
+    const signedIn = await signedInProfile(browser, server.url, store);
+    runs.signedIn.push(await start(signedIn, server.url, '#page-main'));
+    await signedIn.close();
+    runs.warm.push(await start(warmContext, server.url, '#connexion'));
   }
   await warmContext.close();
 } finally {
   await browser.close();
-  await server.stop();
-  rmSync(dist, { recursive: true, force: true });
 }
+const scripts = runs.cold[0]!.files.filter((file) => file.type === 'script').map((file) => file.url);
+const gzip = await gzipBytes(scripts);
+await server.stop();
 
-const blank = median(runs.blank);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const times = (name: keyof Moments, of: Moments[]) => {
-  const value = median(of.map((moments) => moments[name]));
-  return { value, text: `${value.toFixed(1)} ms (×${(value / blank).toFixed(2)} the blank page)` };
-};
-console.log(`start-up, ${RUNS} runs of each by turns, medians:`);
-console.log(`  blank page from the same server shown (fresh profile): ${blank.toFixed(1)} ms`);
-console.log(`  first page shown, cold start (first visit): ${times('shown', runs.cold).text}`);
-console.log(`  app ready, cold start (page framework started): ${times('ready', runs.cold).text}`);
-console.log(`  first page shown, warm start (service worker): ${times('shown', runs.warm).text}`);
-console.log(`  app ready, warm start: ${times('ready', runs.warm).text}`);
-console.log(`  JavaScript loaded at start: ${kib(median(runs.raw))} raw, ${kib(median(runs.gzip))} gzip, ${median(runs.files)} files`);
-console.log(`  JavaScript loaded after the page's load event (service worker registration): ${kib(median(runs.laterGzip))} gzip`);
-const shown = times('shown', runs.cold).value;
-const ready = times('ready', runs.cold).value;
-recordRow({ what: 'first page shown (fresh profile)', now: `${shown.toFixed(1)} ms (×${(shown / blank).toFixed(2)})`, reference: `blank page ${blank.toFixed(1)} ms`, goal: '≤ 1.5×' });
-recordRow({ what: 'app ready (page framework started)', now: `${ready.toFixed(1)} ms (×${(ready / blank).toFixed(2)})`, reference: `blank page ${blank.toFixed(1)} ms`, goal: '≤ 2.5×' });
-recordRow({ what: 'JavaScript at start', now: `${kib(median(runs.gzip))} gzip, ${median(runs.files)} files`, reference: '—', goal: '≤ 30 KiB gzip' });
+const bare = median(runs.bare);
+const of = (list: Start[], key: 'shown' | 'ready') => list.map((moments) => moments[key]);
+const ratios = (list: Start[], key: 'shown' | 'ready') => list.map((moments, i) => moments[key] / runs.bare[i]!);
+const ratioText = (values: number[]) => spread(values, (value) => `×${value.toFixed(2)}`);
+const wire = median(runs.cold.map((run) => run.files.filter((file) => file.type === 'script').reduce((sum, file) => sum + file.wireBytes, 0)));
+const signInFirst = runs.signedIn.filter((run) => run.signIn !== undefined && run.signIn <= run.shown);
+const signInMs = signInFirst.map((run) => run.shown - run.signIn!);
+console.log(`start-up, ${RUNS} runs of each by turns (medians, spread):`);
+console.log(`  reference, a bare page fetching the ${runs.cold[0]?.files.length ?? 0} files of the app's start, shown: ${spread(runs.bare, ms)}`);
+console.log(`  sign-in page shown, first visit: ${spread(of(runs.cold, 'shown'), ms)}, ${ratioText(ratios(runs.cold, 'shown'))} the reference`);
+console.log(`  app ready, first visit: ${spread(of(runs.cold, 'ready'), ms)}, ${ratioText(ratios(runs.cold, 'ready'))}`);
+console.log(`  wall's frame shown, stored session: ${spread(of(runs.signedIn, 'shown'), ms)}, ${ratioText(ratios(runs.signedIn, 'shown'))}`);
+console.log(`  sign-in form painted before the wall, stored session: ${signInFirst.length} of ${RUNS} runs${signInMs.length > 0 ? `, for ${spread(signInMs, ms)}` : ''}`);
+console.log(`  sign-in page shown, service worker: ${spread(of(runs.warm, 'shown'), ms)}; ready ${spread(of(runs.warm, 'ready'), ms)}`);
+console.log(`  JavaScript at start (${scripts.length} files): ${kib(wire)} on the wire as Chromium took it, ${kib(gzip)} as the server's gzip copies`);
+const shownRatio = median(ratios(runs.cold, 'shown'));
+const readyRatio = median(ratios(runs.cold, 'ready'));
+recordRow({ what: 'first page shown, first visit', now: `${ms(median(of(runs.cold, 'shown')))} (×${shownRatio.toFixed(2)})`, reference: `bare page fetching the start's files ${ms(bare)}`, goal: '≤ ×1.5', verdict: verdict(shownRatio <= 1.5) });
+recordRow({ what: 'app ready, first visit', now: `${ms(median(of(runs.cold, 'ready')))} (×${readyRatio.toFixed(2)})`, reference: `bare page ${ms(bare)}`, goal: '≤ ×2.5', verdict: verdict(readyRatio <= 2.5) });
+recordRow({
+  what: 'signed-in start: sign-in form painted before the wall',
+  now: `${signInFirst.length} of ${RUNS} runs${signInMs.length > 0 ? `, ${ms(median(signInMs))}` : ''}; wall's frame ${ms(median(of(runs.signedIn, 'shown')))}`,
+  reference: `bare page ${ms(bare)}`,
+  goal: 'never',
+  verdict: verdict(signInFirst.length === 0),
+});
+recordRow({ what: 'JavaScript at start (gzip, as served)', now: `${kib(gzip)}, ${scripts.length} files`, reference: `${kib(wire)} on the wire (Chromium)`, goal: '≤ 30 KiB', verdict: verdict(gzip <= 30 * 1024) });

@@ -68,7 +68,7 @@ describe('body measurements', () => {
     const photo = page.locator('#photoevol');
     await until(() => photo.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)), (width) => width > 0, 'the still photo');
     const last = String(await value(harness.server.app, sql`SELECT name FROM body_photos ORDER BY id DESC LIMIT 1`));
-    await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`/i/m/${last}$`));
+    await expect(photo.getAttribute('src')).resolves.toMatch(new RegExp(`/i/m/720x960-${last}$`));
 
     await expectAccessible(page, 'the photo page');
     await page.click('#togglegif');

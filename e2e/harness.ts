@@ -35,6 +35,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface OpenOptions {
   beforeNavigation?: (page: Page) => Promise<void>;
+  /** The browser's language; French unless set. */
+  locale?: string;
 }
 
 export interface OpenedPage {
@@ -49,7 +51,7 @@ export interface OpenedPage {
  * closes its context. `beforeNavigation` prepares the page before the app loads.
  */
 export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: options.locale ?? 'fr-FR' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

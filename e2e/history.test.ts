@@ -5,6 +5,8 @@ import { startHarness, type Harness } from './harness';
 import { answer, onPage, runUntil, until, signIn } from './page-clock';
 import { expectAccessible } from './accessibility';
 import { controlledByServiceWorker } from './poor-link';
+import { civilTime } from '../server/time-zone.ts';
+import { recordWholeSession } from '../server/performances/record.ts';
 
 const SHOTS = process.env.KORVEL_SHOTS;
 /** One pixel, for the map tiles, which come from outside the machine. */
@@ -28,8 +30,8 @@ interface Phone {
 }
 
 /** A phone-sized page on the app; tiles answered with a pixel, directions with `directions`. */
-async function openPhone(path: string, directions: 'none' | 'route', clock = false): Promise<Phone> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+async function openPhone(path: string, directions: 'none' | 'route', clock = false, timezoneId?: string): Promise<Phone> {
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR', timezoneId });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   const asked: string[] = [];
   await context.route(/router\.project-osrm\.org/, (route) => {
@@ -242,6 +244,37 @@ describe('a session recorded and sent', () => {
     await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).click();
     await onPage(page, 'liste_seance');
     await until(() => page.locator('#liste_seance .liste_seance').count(), (count) => count === before + 1, 'the new session in the list');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the athlete\'s own clock', () => {
+  /** 19:28 in Paris, `daysAgo` days ago, whatever the zone the server runs in. */
+  function parisEvening(daysAgo: number): number {
+    const wanted = Date.now() - daysAgo * 86_400_000;
+    const { year, month, day } = civilTime(wanted, 'Europe/Paris');
+    const guess = Date.UTC(year, month - 1, day, 19, 28);
+    const shown = civilTime(guess, 'Europe/Paris');
+    return guess - (Date.UTC(shown.year, shown.month - 1, shown.day, shown.hour, shown.minute) - guess);
+  }
+
+  it('a session recorded at 19:28 in Paris reads 19:28 on a phone in Paris, whatever the server\'s zone, in the list and on its page', async () => {
+    const { korvel } = harness.server.app;
+    const demo = (await korvel.users.find('demo'))!;
+    const start = parisEvening(2);
+    const gps = Array.from({ length: 300 }, (_, i) => `4.85,${45.75 + (i * 15) / 111_122},200,6,8,null,null,${start + i * 3000}`).join('|');
+    const calcul = [{ id: 'start', data: String(start / 1000) }, { id: 'fea8259e-29a9-11', data: String(15 * 60_000) }];
+    await recordWholeSession(korvel, demo.id, { nom: 'Sortie du soir', idSport: '01c49e24-1eb5-11', acc: '', gps, compass: '', calcul }, 'demo');
+
+    const { page, errors } = await openPhone('', 'route', false, 'Europe/Paris');
+    await openResults(page);
+    await page.locator('#resultat .liste_perf', { hasText: 'Vtt' }).click();
+    await onPage(page, 'liste_seance');
+    const entry = page.locator('#liste_seance .liste_seance', { hasText: 'Sortie du soir' });
+    await expect(entry.getAttribute('data-date')).resolves.toMatch(/ à +19:28$/);
+    await entry.click();
+    await onPage(page, 'seance');
+    await until(() => page.locator('#seance_date').innerText(), (text) => text.endsWith('19:28'), 'the session\'s time');
     expect(errors).toEqual([]);
   });
 });

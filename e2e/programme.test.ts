@@ -135,3 +135,57 @@ describe('the training programme', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the week view at phone width', () => {
+  it('keeps two sessions of one day and hour apart, and the Saturday marker of two sessions whole on the screen, closed and opened', async () => {
+    const { page, errors } = await phone();
+    const { korvel } = harness.server.app;
+    const demo = (await korvel.users.find('demo'))!;
+    const [wednesday, saturday] = await page.evaluate(() => {
+      const day = (offset: number) => {
+        const date = new Date();
+        date.setDate(date.getDate() - date.getDay() + offset);
+        return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+      };
+      return [day(3), day(6)];
+    });
+    const planned = { variante: '0', objectif: "30 min d'activité-Souplesse", info: '' };
+    await korvel.programmes.add(demo.id, [
+      { ...planned, day: wednesday!, heure: '00:00:00', idSport: FITNESS },
+      { ...planned, day: wednesday!, heure: '00:00:00', idSport: RUNNING },
+      { ...planned, day: saturday!, heure: '09:00:00', idSport: RUNNING },
+      { ...planned, day: saturday!, heure: '09:30:00', idSport: FITNESS },
+    ]);
+    await page.click('#btmenu');
+    await page.locator('#menu').getByRole('link', { name: 'Programme sportif' }).click();
+    await onPage(page, 'prog');
+    await page.click('#progsemaine');
+    const markers = (key: string) => page.locator(`#calendrierMois .prog_seance[data-date="${key}"]`);
+    const wednesdayKey = wednesday!.replaceAll('-', '');
+    const saturdayKey = saturday!.replaceAll('-', '');
+    await markers(wednesdayKey).first().waitFor();
+    const boxes = await Promise.all((await markers(wednesdayKey).all()).map(async (marker) => (await marker.boundingBox())!));
+    const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const [i, a] of boxes.entries()) for (const b of boxes.slice(i + 1)) expect(overlap(a, b), 'two markers of one day overlap').toBe(false);
+    // Each marker's time can be read whole: the text is not wider than its button.
+    for (const marker of await markers(wednesdayKey).all()) {
+      expect(await marker.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    }
+    const saturdayMarker = markers(saturdayKey).filter({ hasText: '09:00' });
+    const opened = page.locator(`#calendrierMois .prog_seance_open[data-date="${saturdayKey}"]`, { hasText: '09:00' });
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.click('#progsemaine');
+      await saturdayMarker.scrollIntoViewIfNeeded();
+      const closed = (await saturdayMarker.boundingBox())!;
+      expect(closed.x + closed.width, `closed at ${width} px`).toBeLessThanOrEqual(width);
+      await saturdayMarker.click();
+      const open = (await opened.boundingBox())!;
+      expect(open.x, `opened at ${width} px`).toBeGreaterThanOrEqual(0);
+      expect(open.x + open.width, `opened at ${width} px`).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: join(SHOTS, `prog-week-crowded-${width}.png`), fullPage: true });
+    }
+    expect(errors).toEqual([]);
+  });
+});

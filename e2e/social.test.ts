@@ -148,7 +148,7 @@ describe('the wall in the browser', () => {
     await shot('wall-photo');
   });
 
-  it('keeps a post written offline with its photo, through a reload, and publishes both once back online', async () => {
+  it('keeps a post written offline with its photo, through a reload, and publishes both when the app starts again online', async () => {
     await page.click('#post');
     await onPage(page, 'post');
     await context.setOffline(true);
@@ -168,11 +168,9 @@ describe('the wall in the browser', () => {
     // The page ends before the network comes back, and the app starts again over what it left.
     await page.close();
     await context.setOffline(false);
+    const published = context.waitForEvent('response', (response) => new URL(response.url()).searchParams.get('t') === 'post-add');
     page = await openWall();
     await onPage(page, 'page-main');
-    const published = replyTo('post-add');
-    await context.setOffline(true);
-    await context.setOffline(false);
     await published;
     const post = page.locator('#lpost .post').first();
     await until(() => post.locator('.post-text').innerText(), (text) => text === 'Écrit dans le tunnel', 'the waiting post on the wall');

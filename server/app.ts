@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { accountCommands } from './accounts/commands.ts';
+import { ownDataCommands } from './accounts/own-data-commands.ts';
+import { ArchiveBuilds, sweepArchives } from './accounts/archive-builds.ts';
 import type { ScryptCost } from './accounts/passwords.ts';
 import { registerResetPages } from './accounts/reset-pages.ts';
 import type { CommandTable } from './api/command.ts';
@@ -72,20 +74,24 @@ export interface ServerOptions {
   webPush?: WebPushSettings;
   /** How pushes reach every device, in place of the channels above (tests). */
   pushAdapter?: PushAdapter;
-  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
-  timeZone?: string;
   /** The S3-compatible bucket the pictures are kept in; the data folder's media directory unless set. */
   mediaS3?: MediaS3Settings;
   /** Whether users reach the server over TLS only (through a proxy that ends it): browsers are then told to keep to HTTPS. */
   behindTls?: boolean;
+  /**
+   * The zone of date texts for a phone that names none (an IANA name), and of planned sessions'
+   * hours for their reminders; the process's zone unless set.
+   */
+  timeZone?: string;
 }
 
 /** A year, the least the browsers' preload lists take; sub-domains are left to their own servers. */
 const STRICT_TRANSPORT = 'max-age=31536000';
 
-function allCommands(services: Services): CommandTable {
+function allCommands(services: Services, archiveBuilds: ArchiveBuilds): CommandTable {
   return {
     ...accountCommands(services),
+    ...ownDataCommands(services, archiveBuilds),
     ...uploadCommands(services),
     ...geolocationCommands(services),
     ...programmeCommands(services),
@@ -130,13 +136,17 @@ function proxyTrust(trusted: TrustedProxy): boolean | string[] | ((address: stri
   return trusted === false ? false : [...trusted];
 }
 
-/** Closes the live sessions cut off for a day, every `SWEEP_EVERY_MS`, until the server closes. */
+/**
+ * Closes the live sessions cut off for a day and forgets the archives left unfetched as long, every
+ * `SWEEP_EVERY_MS`, until the server closes.
+ */
 function startSweeps(app: FastifyInstance, services: Services): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
     running = sweepIdleSeances(services, (error, publicId) => app.log.error({ err: error, seance: publicId }, 'idle live session not closed')).catch(
       (error: unknown) => app.log.error({ err: error }, 'live session sweep failed'),
     );
+    sweepArchives(services).catch((error: unknown) => app.log.error({ err: error }, 'account archive sweep failed'));
   }, SWEEP_EVERY_MS);
   timer.unref();
   return {
@@ -191,7 +201,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Every request waits for the schema: a PostgreSQL database is migrated as the server starts.
   app.register(async () => services.database.ready());
   const sweeps = startSweeps(app, services);
+  const archiveBuilds = new ArchiveBuilds(services, services.archives, (error) => app.log.error({ err: error }, 'account archive not built'));
   app.addHook('onClose', async () => sweeps.stop());
+  app.addHook('onClose', async () => archiveBuilds.settled());
   app.addHook('onClose', async () => services.database.close());
   registerReminderSweep(app, services);
   app.addHook('onClose', async () => services.media.close());
@@ -214,7 +226,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCrossOrigin(app, options.corsOrigins ?? '*');
   registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(async (api) => registerApi(api, allCommands(services), services.sessions));
+  app.register(async (api) => registerApi(api, allCommands(services, archiveBuilds), services.sessions, services.timeZone));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);

@@ -8,27 +8,7 @@ import type { ScryptCost } from './accounts/passwords.ts';
 import { buildServer } from './app.ts';
 import { seedDemo } from './demo/seed.ts';
 import type { DatabaseSetting } from './database/database.ts';
-import {
-  corsOriginsSetting,
-  dataDirSetting,
-  databaseUrlSetting,
-  DEFAULT_HOST,
-  distDirSetting,
-  hostSetting,
-  mediaS3Setting,
-  behindTlsSetting,
-  outboxSetting,
-  portSetting,
-  pushUrlSetting,
-  fcmServiceAccountSetting,
-  webPushSetting,
-  type WebPushSettings,
-  tokenIdleDaysSetting,
-  trustProxySetting,
-  type CorsOrigins,
-  type MediaS3Settings,
-  type TrustedProxy,
-} from './settings.ts';
+import { DEFAULT_HOST, distDirSetting, serverSettings, SettingError, type CorsOrigins, type MediaS3Settings, type TrustedProxy, type WebPushSettings } from './settings.ts';
 
 export interface StartOptions {
   /** 0 (the default) for any free port. */
@@ -46,6 +26,8 @@ export interface StartOptions {
   passwordCost?: ScryptCost;
   /** Seed the demo data into an empty database; on unless false. */
   seed?: boolean;
+  /** Seed the demo's three months of sessions too (the demo proper); the last ten days only unless true. */
+  demoHistory?: boolean;
   /** When the asked port is taken, take a free one instead of failing. */
   fallbackToFreePort?: boolean;
   /** Origins allowed to call the API and the media host from another origin; every origin unless set. */
@@ -64,6 +46,8 @@ export interface StartOptions {
   mediaS3?: MediaS3Settings;
   /** Users reach the server over TLS only: every answer asks browsers to keep to HTTPS. */
   behindTls?: boolean;
+  /** The zone of date texts for a phone that names none; the process's zone unless set. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -109,10 +93,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webPush: options.webPush,
     mediaS3: options.mediaS3,
     behindTls: options.behindTls,
+    timeZone: options.timeZone,
   });
   try {
     await app.ready();
-    if (options.seed ?? true) await seedDemo(app.korvel);
+    if (options.seed ?? true) await seedDemo(app.korvel, { history: options.demoHistory === true });
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
@@ -141,29 +126,14 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function databaseFromSettings(): DatabaseSetting | undefined {
-  const url = databaseUrlSetting();
-  return url === undefined ? undefined : { engine: 'postgres', url };
-}
-
 async function main(): Promise<void> {
+  const { databaseUrl, ...settings } = serverSettings();
   const server = await startServer({
-    port: portSetting(),
-    dataDir: dataDirSetting(),
-    database: databaseFromSettings(),
-    host: hostSetting(),
-    trustProxy: trustProxySetting(),
+    ...settings,
+    database: databaseUrl === undefined ? undefined : { engine: 'postgres', url: databaseUrl },
     distDir: distDirSetting(),
     logger: true,
     fallbackToFreePort: true,
-    corsOrigins: corsOriginsSetting(),
-    outboxPage: outboxSetting(),
-    tokenIdleDays: tokenIdleDaysSetting(),
-    pushUrl: pushUrlSetting(),
-    fcmServiceAccount: fcmServiceAccountSetting(),
-    webPush: webPushSetting(),
-    mediaS3: mediaS3Setting(),
-    behindTls: behindTlsSetting(),
   });
   console.log(`Korvel is running at ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));
@@ -173,7 +143,8 @@ async function main(): Promise<void> {
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
-    console.error(error);
+    // A bad setting is told by its name alone: its trace would only hide it.
+    console.error(error instanceof SettingError ? error.message : error);
     process.exit(1);
   });
 }

@@ -14,11 +14,16 @@ import { SignInLimits } from './accounts/sign-in-limits.ts';
 import { SqlAttemptStore } from './accounts/attempts-sql.ts';
 import { PasswordResets } from './accounts/resets.ts';
 import { SqlResetStore } from './accounts/resets-sql.ts';
+import type { SessionStore } from './accounts/session-store.ts';
 import { SqlSessionStore } from './accounts/session-store-sql.ts';
 import { Sessions } from './accounts/sessions.ts';
 import type { UserStore } from './accounts/users.ts';
+import type { OwnDataStore } from './accounts/own-data.ts';
+import { SqlOwnDataStore } from './accounts/own-data-sql.ts';
+import type { ArchiveStore } from './accounts/archive-store.ts';
+import { SqlArchiveStore } from './accounts/archive-store-sql.ts';
 import { SqlUserStore } from './accounts/users-sql.ts';
-import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting } from './database/database.ts';
+import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting, type Queries } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
 import type { PrivacyZoneStore } from './privacy/zones.ts';
@@ -52,34 +57,19 @@ import { SqlReminderStore } from './programme/reminders-sql.ts';
 import type { SocialStore } from './social/store.ts';
 import { SqlSocialStore } from './social/store-sql.ts';
 import { usageLimits, type UsageLimits } from './api/usage-limits.ts';
+import { processTimeZone, zoneOrDefault } from './time-zone.ts';
 
-/** Everything the commands and pages share, built once per server. */
-export interface Services {
-  /** The database behind the stores: closed with the server, read by tests. */
-  database: Database;
-  now: () => number;
+/** The stores a request writes through, all over one executor: the database, or one transaction. */
+export interface Stores {
   users: UserStore;
-  sessions: Sessions;
+  /** The sign-in sessions' rows, under `Sessions`. */
+  sessionRecords: SessionStore;
   resets: PasswordResets;
-  outbox: Outbox;
-  /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
-  media: MediaStore;
-  /** Where a picture that should have been deleted and could not is reported. */
-  pictureLeft: PictureLeft;
-  /** The heavy work (files read, analysed, written) in worker threads, off the request thread. */
-  jobs: Jobs;
   performances: PerformanceStore;
   /** The analysed sessions as the history reads them. */
   history: HistoryStore;
-  /** The analysed sessions as the period statistics add them up. */
-  statistics: StatisticsStore;
   /** The wall: posts, likes, comments and post pictures. */
   social: SocialStore;
-  /** Each user's last reported position. */
-  positions: PositionStore;
-  privacyZones: PrivacyZoneStore;
-  /** Each user's planned sessions. */
-  programmes: ProgrammeStore;
   /** Body measurements, body photos and their animation. */
   body: BodyStore;
   /** Friend requests and friendships. */
@@ -88,6 +78,54 @@ export interface Services {
   messages: MessageStore;
   /** Who blocked whom. */
   blocks: BlockStore;
+}
+
+function sqlStores(queries: Queries, now: () => number): Stores {
+  return {
+    users: new SqlUserStore(queries, now),
+    sessionRecords: new SqlSessionStore(queries),
+    resets: new PasswordResets(new SqlResetStore(queries), now),
+    performances: new SqlPerformanceStore(queries),
+    history: new SqlHistoryStore(queries),
+    social: new SqlSocialStore(queries),
+    body: new SqlBodyStore(queries),
+    friends: new SqlFriendStore(queries),
+    messages: new SqlMessageStore(queries),
+    blocks: new SqlBlockStore(queries),
+  };
+}
+
+/** Everything the commands and pages share, built once per server. */
+export interface Services extends Stores {
+  /** The database behind the stores: closed with the server, read by tests. */
+  database: Database;
+  /**
+   * Runs a request's writes to several tables as one: the stores handed to `work` write in one
+   * transaction, all or nothing. Slow work (hashing, pictures, analysis) comes before, since the
+   * transaction holds the database (SQLite's one writer) while it lasts.
+   */
+  transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
+  now: () => number;
+  sessions: Sessions;
+  /** Everything of one account, read for its archive and deleted with it. */
+  ownData: OwnDataStore;
+  /** The accounts' archives being built or made, until fetched. */
+  archives: ArchiveStore;
+  outbox: Outbox;
+  /** The pictures of the media host: the data folder's, or a bucket's that several servers share. */
+  media: MediaStore;
+  /** Where a picture that should have been deleted and could not is reported. */
+  pictureLeft: PictureLeft;
+  /** The heavy work (files read, analysed, written) in worker threads, off the request thread. */
+  jobs: Jobs;
+  /** The analysed sessions as the period statistics add them up. */
+  statistics: StatisticsStore;
+  /** Each user's last reported position. */
+  positions: PositionStore;
+  /** The places each user keeps out of what the others see of them. */
+  privacyZones: PrivacyZoneStore;
+  /** Each user's planned sessions. */
+  programmes: ProgrammeStore;
   /** What was sent by push, and the phones it can go to. */
   pushLog: PushLog;
   /** Sends the events users are told about by push. */
@@ -113,6 +151,8 @@ export interface Services {
   usageLimits: UsageLimits;
   /** The address users reach the server at, for links in messages. */
   publicUrl: () => string;
+  /** The zone of date texts for a phone that names none of its own (an IANA name). */
+  timeZone: string;
 }
 
 export interface ServicesOptions {
@@ -136,7 +176,10 @@ export interface ServicesOptions {
   databaseEvents: DatabaseEvents;
   /** Where a picture that should have been deleted and could not is reported. */
   pictureLeft: PictureLeft;
-  /** The zone planned sessions' hours are read in for their reminders; the server's own (TZ) unless set. */
+  /**
+   * The zone of date texts for a phone that names none, and of planned sessions' hours for their
+   * reminders; the process's zone unless set.
+   */
   timeZone?: string;
 }
 
@@ -159,27 +202,23 @@ export function createServices(options: ServicesOptions): Services {
       : new ChannelPushAdapter({ web: new WebPushAdapter({ ...webPush, subject: web.subject ?? DEFAULT_WEB_PUSH_SUBJECT }), phone: channels.phone });
   const attempts = new SqlAttemptStore(database);
   const push = new PushSender(pushLog, pushAdapter, now, options.push.onFailure);
+  const stores = sqlStores(database, now);
   return {
+    ...stores,
     database,
+    transaction: (work) => database.transaction((queries) => work(sqlStores(queries, now))),
     now,
-    users: new SqlUserStore(database, now),
-    sessions: new Sessions(new SqlSessionStore(database), now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
-    resets: new PasswordResets(new SqlResetStore(database), now),
+    sessions: new Sessions(stores.sessionRecords, now, (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000),
+    ownData: new SqlOwnDataStore(database, zoneOrDefault(options.timeZone, processTimeZone())),
+    archives: new SqlArchiveStore(database),
     outbox: new SqlOutbox(database, now),
     media: options.mediaS3 === undefined ? new FolderMediaStore(join(options.dataDir, 'media')) : new S3MediaStore(options.mediaS3),
     pictureLeft: options.pictureLeft,
     jobs: workerJobs(),
-    performances: new SqlPerformanceStore(database),
-    history: new SqlHistoryStore(database),
     statistics: new SqlStatisticsStore(database),
-    social: new SqlSocialStore(database),
     positions: new SqlPositionStore(database, now),
     privacyZones: new SqlPrivacyZoneStore(database),
     programmes: new SqlProgrammeStore(database, now),
-    body: new SqlBodyStore(database),
-    friends: new SqlFriendStore(database),
-    messages: new SqlMessageStore(database),
-    blocks: new SqlBlockStore(database),
     pushLog,
     push,
     reminders: new ProgrammeReminders(new SqlReminderStore(database), push, now, options.timeZone),
@@ -202,5 +241,6 @@ export function createServices(options: ServicesOptions): Services {
     },
     usageLimits: usageLimits(attempts, now),
     publicUrl: typeof publicUrl === 'function' ? publicUrl : () => publicUrl,
+    timeZone: zoneOrDefault(options.timeZone, processTimeZone()),
   };
 }

@@ -1,10 +1,28 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, processTimeZone } from './time-zone.ts';
 
 /** The project folder: the one above `server/`. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_PORT = 8080;
+
+/** A setting the server cannot run with: the message names it and says what it takes. */
+export class SettingError extends Error {}
+
+function refuse(name: string, takes: string): never {
+  throw new SettingError(`${name} takes ${takes}.`);
+}
+
+/** A flag: "1" on, "0" or nothing off. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name]?.trim() ?? '';
+  if (value !== '' && value !== '0' && value !== '1') refuse(name, '"1" (on) or "0" (off)');
+  return value === '1';
+}
+
+/** An origin as a browser writes it: a scheme, "://" and a host with its port, nothing after. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
 /** Where the database and the pictures live: KORVEL_DATA_DIR, or `data/` in the project (git-ignored). */
 export function dataDirSetting(env: NodeJS.ProcessEnv = process.env): string {
@@ -16,11 +34,14 @@ export function distDirSetting(): string {
   return resolve(PROJECT_ROOT, 'dist');
 }
 
-/** The port asked for by PORT or KORVEL_PORT, else 8080; a value that is not a port is ignored. */
+/** The port asked for by PORT or KORVEL_PORT (PORT first), else 8080. */
 export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
-  for (const value of [env.PORT, env.KORVEL_PORT]) {
+  for (const name of ['PORT', 'KORVEL_PORT']) {
+    const value = env[name]?.trim() ?? '';
+    if (value === '') continue;
     const port = Number(value);
-    if (value !== undefined && Number.isInteger(port) && port > 0 && port < 65536) return port;
+    if (!/^\d{1,5}$/.test(value) || port < 1 || port > 65535) refuse(name, 'a port number from 1 to 65535');
+    return port;
   }
   return DEFAULT_PORT;
 }
@@ -30,7 +51,7 @@ export function portSetting(env: NodeJS.ProcessEnv = process.env): number {
  * since the page hands out password-reset links.
  */
 export function outboxSetting(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.KORVEL_OUTBOX === '1';
+  return flag(env, 'KORVEL_OUTBOX');
 }
 
 /**
@@ -39,16 +60,33 @@ export function outboxSetting(env: NodeJS.ProcessEnv = process.env): boolean {
  * would refuse the server until it learned otherwise.
  */
 export function behindTlsSetting(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.KORVEL_BEHIND_TLS === '1';
+  return flag(env, 'KORVEL_BEHIND_TLS');
+}
+
+/** KORVEL_DEMO_HISTORY=0 leaves the demo's three months of sessions out of the seeding of `npm start`; in unless set so. */
+export function demoHistorySetting(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env.KORVEL_DEMO_HISTORY?.trim() ?? '';
+  return value === '' || flag(env, 'KORVEL_DEMO_HISTORY');
+}
+
+/** KORVEL_TIME_ZONE: the zone of date texts for a phone that names none (an IANA name); the process's own unless set. */
+export function timeZoneSetting(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.KORVEL_TIME_ZONE?.trim() ?? '';
+  if (named === '') return processTimeZone();
+  if (!isTimeZone(named)) refuse('KORVEL_TIME_ZONE', 'a time zone name such as "Europe/Paris"');
+  return named;
 }
 
 /** A session unused for this many days is signed out. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 
-/** KORVEL_TOKEN_IDLE_DAYS: days a session may go unused before it ends; a value that is not a positive number is ignored. */
+/** KORVEL_TOKEN_IDLE_DAYS: days a session may go unused before it ends, a positive number (0.5 is half a day). */
 export function tokenIdleDaysSetting(env: NodeJS.ProcessEnv = process.env): number {
-  const days = Number(env.KORVEL_TOKEN_IDLE_DAYS);
-  return env.KORVEL_TOKEN_IDLE_DAYS !== undefined && Number.isFinite(days) && days > 0 ? days : DEFAULT_TOKEN_IDLE_DAYS;
+  const value = env.KORVEL_TOKEN_IDLE_DAYS?.trim() ?? '';
+  if (value === '') return DEFAULT_TOKEN_IDLE_DAYS;
+  const days = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || !(days > 0)) refuse('KORVEL_TOKEN_IDLE_DAYS', 'a positive number of days');
+  return days;
 }
 
 /** Who may call the API and the media host from another origin: every origin, or exactly these. */
@@ -63,13 +101,16 @@ export function corsOriginsSetting(env: NodeJS.ProcessEnv = process.env): CorsOr
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+  if (origins.some((origin) => origin !== '*' && !ORIGIN.test(origin))) refuse('KORVEL_CORS_ORIGINS', '"*" or a comma list of origins such as https://app.example.org');
   return origins.length === 0 || origins.includes('*') ? '*' : origins;
 }
 
 /** KORVEL_PUSH_URL: the relay in front of a real push provider; without it pushes are only logged. */
 export function pushUrlSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const url = env.KORVEL_PUSH_URL?.trim();
-  return url ? url : undefined;
+  if (!url) return undefined;
+  if (!/^https?:\/\/\S+$/.test(url)) refuse('KORVEL_PUSH_URL', 'an http:// or https:// address');
+  return url;
 }
 
 /** Web Push as the settings give it; each member left out takes the server's default. */
@@ -96,15 +137,20 @@ export function webPushSetting(env: NodeJS.ProcessEnv = process.env): WebPushSet
   const publicKey = value('KORVEL_WEB_PUSH_PUBLIC_KEY');
   const privateKey = value('KORVEL_WEB_PUSH_PRIVATE_KEY');
   if ((publicKey === undefined) !== (privateKey === undefined)) {
-    throw new Error('KORVEL_WEB_PUSH_PUBLIC_KEY and KORVEL_WEB_PUSH_PRIVATE_KEY are set together or not at all.');
+    throw new SettingError('KORVEL_WEB_PUSH_PUBLIC_KEY and KORVEL_WEB_PUSH_PRIVATE_KEY are set together or not at all.');
   }
   const origins = (value('KORVEL_WEB_PUSH_ALLOWED_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+  if (origins.some((origin) => !/^https?:\/\/[^/\s?#]+$/.test(origin))) {
+    refuse('KORVEL_WEB_PUSH_ALLOWED_ORIGINS', 'a comma list of push services\' origins such as https://*.push.example');
+  }
+  const subject = value('KORVEL_WEB_PUSH_SUBJECT');
+  if (subject !== undefined && !/^(mailto:|https:\/\/)\S+$/.test(subject)) refuse('KORVEL_WEB_PUSH_SUBJECT', 'a mailto: or https:// address');
   return {
     keys: publicKey !== undefined && privateKey !== undefined ? { publicKey, privateKey } : undefined,
-    subject: value('KORVEL_WEB_PUSH_SUBJECT'),
+    subject,
     allowedOrigins: origins.length > 0 ? origins : undefined,
   };
 }
@@ -123,7 +169,7 @@ export function fcmServiceAccountSetting(env: NodeJS.ProcessEnv = process.env): 
 export function databaseUrlSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const url = env.KORVEL_DATABASE_URL?.trim();
   if (url === undefined || url === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('KORVEL_DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\//.test(url)) refuse('KORVEL_DATABASE_URL', 'a postgres:// address');
   return url;
 }
 
@@ -145,8 +191,7 @@ const ADDRESS_OR_RANGE = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
  * KORVEL_TRUST_PROXY: behind a load balancer the peer is the balancer, and every client would share
  * its address's limits. A comma list of the balancers' addresses or ranges (`10.0.0.0/8,::1`), or a
  * number of hops, lets the server read the client's address from `X-Forwarded-For`; nothing is
- * trusted unless set, since any client can write that header. An entry that is not an address or a
- * range is ignored.
+ * trusted unless set, since any client can write that header.
  */
 export function trustProxySetting(env: NodeJS.ProcessEnv = process.env): TrustedProxy {
   const value = env.KORVEL_TRUST_PROXY?.trim() ?? '';
@@ -154,7 +199,8 @@ export function trustProxySetting(env: NodeJS.ProcessEnv = process.env): Trusted
   const entries = value
     .split(',')
     .map((entry) => entry.trim())
-    .filter((entry) => ADDRESS_OR_RANGE.test(entry));
+    .filter((entry) => entry !== '');
+  if (entries.some((entry) => !ADDRESS_OR_RANGE.test(entry))) refuse('KORVEL_TRUST_PROXY', 'a number of hops or a comma list of addresses and ranges such as 10.0.0.0/8');
   return entries.length === 0 ? false : entries;
 }
 
@@ -185,13 +231,71 @@ export function mediaS3Setting(env: NodeJS.ProcessEnv = process.env): MediaS3Set
   const accessKeyId = value('KORVEL_MEDIA_S3_ACCESS_KEY_ID');
   const secretAccessKey = value('KORVEL_MEDIA_S3_SECRET_ACCESS_KEY');
   if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
-    throw new Error('KORVEL_MEDIA_S3_ACCESS_KEY_ID and KORVEL_MEDIA_S3_SECRET_ACCESS_KEY are set together or not at all.');
+    throw new SettingError('KORVEL_MEDIA_S3_ACCESS_KEY_ID and KORVEL_MEDIA_S3_SECRET_ACCESS_KEY are set together or not at all.');
   }
+  const endpoint = value('KORVEL_MEDIA_S3_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/\S+$/.test(endpoint)) refuse('KORVEL_MEDIA_S3_ENDPOINT', 'an http:// or https:// address');
   return {
     bucket,
-    endpoint: value('KORVEL_MEDIA_S3_ENDPOINT'),
+    endpoint,
     region: value('KORVEL_MEDIA_S3_REGION') ?? DEFAULT_MEDIA_S3_REGION,
-    forcePathStyle: env.KORVEL_MEDIA_S3_FORCE_PATH_STYLE === '1',
+    forcePathStyle: flag(env, 'KORVEL_MEDIA_S3_FORCE_PATH_STYLE'),
     credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : undefined,
   };
+}
+
+/** Every setting of `npm start`, read and checked at once. */
+export interface ServerSettings {
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  host: string;
+  trustProxy: TrustedProxy;
+  corsOrigins: CorsOrigins;
+  outboxPage: boolean;
+  tokenIdleDays: number;
+  pushUrl: string | undefined;
+  fcmServiceAccount: string | undefined;
+  webPush: WebPushSettings;
+  mediaS3: MediaS3Settings | undefined;
+  behindTls: boolean;
+  timeZone: string;
+  demoHistory: boolean;
+}
+
+/**
+ * Reads every setting before anything starts; one the server cannot run with stops the start with
+ * a `SettingError` that names each such setting, rather than a default quietly taken in its place.
+ */
+export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const problems: string[] = [];
+  function read<T>(reader: (env: NodeJS.ProcessEnv) => T): T {
+    try {
+      return reader(env);
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      problems.push(error.message);
+      // Never used: a problem stops the start below.
+      return undefined as T;
+    }
+  }
+  const settings: ServerSettings = {
+    port: read(portSetting),
+    dataDir: read(dataDirSetting),
+    databaseUrl: read(databaseUrlSetting),
+    host: read(hostSetting),
+    trustProxy: read(trustProxySetting),
+    corsOrigins: read(corsOriginsSetting),
+    outboxPage: read(outboxSetting),
+    tokenIdleDays: read(tokenIdleDaysSetting),
+    pushUrl: read(pushUrlSetting),
+    fcmServiceAccount: read(fcmServiceAccountSetting),
+    webPush: read(webPushSetting),
+    mediaS3: read(mediaS3Setting),
+    behindTls: read(behindTlsSetting),
+    timeZone: read(timeZoneSetting),
+    demoHistory: read(demoHistorySetting),
+  };
+  if (problems.length > 0) throw new SettingError(`Korvel does not start with these settings:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+  return settings;
 }

@@ -1,4 +1,5 @@
-import type { Database } from '../database/database.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { AttemptChange, AttemptKey, AttemptStore } from './rate-limit.ts';
 
 // Keys whose last attempt has left its window are swept this often at most, so that a stream of
@@ -13,7 +14,7 @@ const parseTimes = (text: string): number[] => {
 export class SqlAttemptStore implements AttemptStore {
   private lastSweep = -Infinity;
 
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async change<T>(keys: readonly AttemptKey[], now: number, step: (times: number[][]) => AttemptChange<T>): Promise<T> {
     if (now - this.lastSweep >= SWEEP_INTERVAL_MS) {
@@ -23,7 +24,7 @@ export class SqlAttemptStore implements AttemptStore {
     // Rows are locked in one order whatever the caller's, so that two changes of the same keys
     // cannot each hold one the other waits for.
     const order = keys.map((_, index) => index).sort((a, b) => lockName(keys[a] as AttemptKey).localeCompare(lockName(keys[b] as AttemptKey)));
-    return this.database.db.transaction().execute(async (trx) => {
+    return inTransaction(this.database.db, async (trx) => {
       const current: number[][] = keys.map(() => []);
       for (const index of order) {
         const { bucket, key, limit } = keys[index] as AttemptKey;
@@ -59,4 +60,12 @@ export class SqlAttemptStore implements AttemptStore {
 
 function lockName({ bucket, key }: AttemptKey): string {
   return `${bucket}\n${key}`;
+}
+
+/** Deletes the counts keyed by any of `keys`, or whose lower-cased key matches a LIKE pattern (escaped with a backslash). */
+export async function removeAttemptsKeyed(db: Executor, keys: readonly string[], patterns: readonly string[]): Promise<void> {
+  await db
+    .deleteFrom('attempts')
+    .where((eb) => eb.or([eb('key', 'in', [...keys]), ...patterns.map((pattern) => eb(sql<string>`lower(key)`, 'like', sql<string>`${pattern} escape '\\'`))]))
+    .execute();
 }

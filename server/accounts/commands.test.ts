@@ -120,6 +120,11 @@ describe('login', () => {
           if (flooding) setImmediate(watch);
         };
         watch();
+        // The checks under way take every slot until the flood has come, whatever the machine's speed:
+        // what reaches the gate then waits, up to its bound, and the rest is turned away.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const holders = Array.from({ length: MAX_RUNNING_CHECKS }, () => gate.run(() => held));
         const flood = Promise.all(
           Array.from({ length: 200 }, (_, i) =>
             command(busy.app, { t: 'login', l: `inconnu${i}@example.fr`, p: 'x', ds: 'true', nid: 'null', tid: 'android' }, undefined, {
@@ -128,6 +133,9 @@ describe('login', () => {
           ),
         );
         const [file, other] = await Promise.all([busy.app.inject({ method: 'GET', url: '/config.json' }), busy.app.inject({ method: 'GET', url: '/api?t=zzz' })]);
+        await vi.waitFor(() => expect(gate.waiting).toBe(MAX_WAITING_CHECKS), { timeout: 30_000 });
+        release();
+        await Promise.all(holders);
         const replies = await flood;
         flooding = false;
         expect(file.statusCode).toBe(200);
@@ -356,6 +364,23 @@ describe('forget and the reset page', () => {
     expect(json(await login('jeanne', 'secret-passe')).id).toBe('nok');
     expect(json(await login('jeanne', 'nouveau-passe')).id).toBe('ok');
     expect(json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' })).info).toBe('failsid');
+  });
+
+  it('keeps the link and the old password when the change cannot be finished', async () => {
+    await newAccount(server.app);
+    await command(server.app, { t: 'forget', l: 'jeanne' });
+    const key = (await resetKey()) ?? '';
+    // The database refuses the last step, the signing out of the account's sessions.
+    const { db, engine } = server.app.korvel.database;
+    if (engine === 'sqlite') await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'kept'); END`.execute(db);
+    else {
+      await sql`CREATE FUNCTION keep_sessions() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$`.execute(db);
+      await sql`CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION keep_sessions()`.execute(db);
+    }
+    const post = () => server.app.inject({ method: 'POST', url: '/reset', payload: { k: key, m: 'nouveau-passe', m2: 'nouveau-passe' }, headers: { 'content-type': 'application/json' } });
+    expect((await post()).statusCode).toBe(500);
+    expect((await server.app.inject({ method: 'GET', url: `/reset?k=${key}` })).statusCode).toBe(200);
+    expect(json(await login('jeanne', 'secret-passe')).id).toBe('ok');
   });
 
   it('refuses a link older than an hour', async () => {

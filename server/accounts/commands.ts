@@ -1,4 +1,5 @@
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, oneOf, optionalText, REFUSED, text, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { ChecksBusy } from './check-gate.ts';
 import type { Services } from '../services.ts';
@@ -22,13 +23,30 @@ function pushValue(text: string | undefined): string | null {
  * subscription is kept only when it points at an allowed push service, in one form whatever
  * members the browser added.
  */
-function pushDevice(input: CommandInput, origins: PushServiceOrigins): { id: string | null; type: string | null } | undefined {
-  const type = pushValue(field(input, 'tid'));
-  const id = field(input, 'nid');
+function pushDevice({ nid: id, tid }: PushParams, origins: PushServiceOrigins): { id: string | null; type: string | null } | undefined {
+  const type = pushValue(tid);
   if (type !== WEB_CHANNEL || pushValue(id) === null) return { id: pushValue(id), type };
   const subscription = readSubscription(id ?? '', origins);
   return subscription === undefined ? undefined : { id: JSON.stringify(subscription), type };
 }
+
+/** The push registration a sign-in and `set-user-info` carry. */
+const PUSH = { nid: optionalText(), tid: optionalText() };
+type PushParams = ParamValues<typeof PUSH>;
+
+const EMAIL = custom((sent) => {
+  const email = (sent ?? '').trim();
+  return isEmail(email) ? email : REFUSED;
+});
+const SIGN_IN = { l: text({ trim: true, required: true }), p: custom((sent) => (sent !== undefined && isPassword(sent) ? sent : REFUSED)), c: optionalText(), ...PUSH };
+// Only a malformed e-mail is refused before the limits count the attempt; the rest is judged after them.
+const SIGN_UP = { e: EMAIL, m: text(), p: optionalText(), n: optionalText(), d: text({ trim: true }), s: optionalText() };
+const MAIL_CHECK = { e: EMAIL };
+const RESET = { l: text({ trim: true, required: true }) };
+const PORTRAIT_CHECK = { h: text() };
+// One command of three kinds: a push registration, a password change, new names.
+const USER_INFO = { ti: oneOf(['tin', 'imp', 'inm']), ...PUSH, info: text(), info2: text(), info3: optionalText() };
+type UserInfo = ParamValues<typeof USER_INFO>;
 
 /** The same refusal for a wrong password, an unknown identifier and a client over its limit. */
 function signInRefused(): Envelope {
@@ -60,13 +78,11 @@ export function accountCommands(services: Services): CommandTable {
    * A sign-in. The attempt is counted before its password is checked; one over a limit is refused
    * like a wrong password, with HTTP 429, after as long as a check takes, without checking.
    */
-  async function login(input: CommandInput): Promise<Envelope | WithStatus> {
-    const identifier = (field(input, 'l') ?? '').trim();
-    const password = field(input, 'p') ?? '';
-    if (identifier === '' || !isPassword(password)) return signInRefused();
+  async function login(input: CommandInput, params: ParamValues<typeof SIGN_IN>): Promise<Envelope | WithStatus> {
+    const { l: identifier, p: password } = params;
     const user = await users.find(identifier);
     // Limited by account whichever identifier names it; an unknown identifier is its own account.
-    const knownClient = user === undefined ? undefined : await sessions.knownClient(user.id, field(input, 'c'));
+    const knownClient = user === undefined ? undefined : await sessions.knownClient(user.id, params.c);
     const attempt = await signInLimits.attempt(input.ip, identifier, user === undefined ? `?${identifier.toLowerCase()}` : `#${user.id}`, knownClient);
     if (attempt === undefined) {
       await passwords.delayLikeCheck();
@@ -83,7 +99,7 @@ export function accountCommands(services: Services): CommandTable {
     if (!valid || user === undefined) return signInRefused();
     await attempt.succeeded();
     // A refused subscription leaves the session without a device, as an app without push.
-    const session = await sessions.open(user, pushDevice(input, services.webPush.origins) ?? { id: null, type: null });
+    const session = await sessions.open(user, pushDevice(params, services.webPush.origins) ?? { id: null, type: null });
     return ok({ connexion: 'ok', token: session.token, ckey: session.ckey, ...(await accountResult(services, user)) }) satisfies SignInReply;
   }
 
@@ -91,14 +107,10 @@ export function accountCommands(services: Services): CommandTable {
    * A new account. Limited per client address and per e-mail like `t-mail`, since its "nod" tells
    * as much; its hash waits in the sign-ups' own slot, past which it is refused with 429.
    */
-  async function signUp(input: CommandInput): Promise<Envelope | WithStatus> {
-    const email = (field(input, 'e') ?? '').trim();
-    const password = field(input, 'm') ?? '';
-    const prenom = personName(field(input, 'p'));
-    const nom = personName(field(input, 'n'));
-    const birthDate = (field(input, 'd') ?? '').trim();
-    const sexe = field(input, 's');
-    if (!isEmail(email)) return status('invalide');
+  async function signUp(input: CommandInput, params: ParamValues<typeof SIGN_UP>): Promise<Envelope | WithStatus> {
+    const { e: email, m: password, d: birthDate, s: sexe } = params;
+    const prenom = personName(params.p);
+    const nom = personName(params.n);
     const { byAddress, byEmail } = services.signUpLimits;
     if (!(await byAddress.take(input.ip))) return new WithStatus(429, erreur());
     if (!(await byEmail.take(email.toLowerCase()))) {
@@ -131,9 +143,7 @@ export function accountCommands(services: Services): CommandTable {
   }
 
   /** Whether an e-mail is free. Limited per address and per e-mail, so that it cannot list the accounts. */
-  async function testMail(input: CommandInput): Promise<Envelope | WithStatus> {
-    const email = (field(input, 'e') ?? '').trim();
-    if (!isEmail(email)) return status('invalide');
+  async function testMail(input: CommandInput, { e: email }: ParamValues<typeof MAIL_CHECK>): Promise<Envelope | WithStatus> {
     const { byAddress, byEmail } = services.mailCheckLimits;
     if (!(await byAddress.take(input.ip))) return new WithStatus(429, erreur());
     if (!(await byEmail.take(email.toLowerCase()))) {
@@ -147,9 +157,7 @@ export function accountCommands(services: Services): CommandTable {
    * Mails a reset link. Limited per client address (429), and per account: past its mails a request
    * is answered as usual and sends nothing, so that the answer tells no more than before.
    */
-  async function forget(input: CommandInput): Promise<Envelope | WithStatus> {
-    const identifier = (field(input, 'l') ?? '').trim();
-    if (identifier === '') return erreur();
+  async function forget(input: CommandInput, { l: identifier }: ParamValues<typeof RESET>): Promise<Envelope | WithStatus> {
     if (!(await services.resetLimits.byAddress.take(input.ip))) return new WithStatus(429, erreur());
     const user = await users.find(identifier);
     if (user !== undefined && (await services.resetLimits.byAccount.take(String(user.id)))) {
@@ -161,19 +169,17 @@ export function accountCommands(services: Services): CommandTable {
     return ok();
   }
 
-  async function portraitCheck(input: CommandInput): Promise<Envelope> {
+  async function portraitCheck(input: CommandInput, { h }: ParamValues<typeof PORTRAIT_CHECK>): Promise<Envelope> {
     const user = await users.get(sessionOf(input).userId);
     if (user === undefined) return erreur();
     const portrait = await portraitText(services.media, user);
-    const sent = (field(input, 'h') ?? '').toLowerCase();
+    const sent = h.toLowerCase();
     return sent === portraitDigest(portrait) ? ok({ info: 'ok' }) satisfies PortraitCheckReply : ok({ info: 'new', portrait }) satisfies PortraitCheckReply;
   }
 
-  async function changePassword(input: CommandInput): Promise<Envelope> {
+  async function changePassword(input: CommandInput, { info: current, info2: next, info3: confirmation }: UserInfo): Promise<Envelope> {
     const session = sessionOf(input);
-    const current = field(input, 'info') ?? '';
-    const next = field(input, 'info2') ?? '';
-    if (!isPassword(next) || next !== field(input, 'info3')) return ok({ info: 'erreur1' }) satisfies PasswordChangeReply;
+    if (!isPassword(next) || next !== confirmation) return ok({ info: 'erreur1' }) satisfies PasswordChangeReply;
     const user = await users.get(session.userId);
     if (user === undefined) return erreur();
     const attempts = String(user.id);
@@ -187,15 +193,18 @@ export function accountCommands(services: Services): CommandTable {
     }
     if (!valid) return ok({ info: 'erreur2' }) satisfies PasswordChangeReply;
     await passwordChangeLimiter.clear(attempts);
-    await users.updatePassword(user.id, await passwords.hash(next));
-    // Whoever knew the old password is signed out everywhere but here.
-    await sessions.revokeAll(user.id, session.sessionId);
+    const hash = await passwords.hash(next);
+    // Whoever knew the old password is signed out everywhere but here, in the step that changes it.
+    await services.transaction(async (stores) => {
+      await stores.users.updatePassword(user.id, hash);
+      await stores.sessionRecords.removeForUser(user.id, session.sessionId);
+    });
     return ok({ info: 'ok' }) satisfies PasswordChangeReply;
   }
 
-  async function changeNames(input: CommandInput): Promise<Envelope> {
-    const prenom = personName(field(input, 'info'));
-    const nom = personName(field(input, 'info2'));
+  async function changeNames(input: CommandInput, { info, info2 }: UserInfo): Promise<Envelope> {
+    const prenom = personName(info);
+    const nom = personName(info2);
     if (prenom === undefined || nom === undefined) return erreur();
     await users.updateNames(sessionOf(input).userId, prenom, nom);
     return ok({ info: 'ok', prenom, nom });
@@ -207,8 +216,8 @@ export function accountCommands(services: Services): CommandTable {
     return ok({ info: 'ok' }) satisfies AcceptedReply;
   }
 
-  async function registerPush(input: CommandInput): Promise<Envelope> {
-    const device = pushDevice(input, services.webPush.origins);
+  async function registerPush(input: CommandInput, params: UserInfo): Promise<Envelope> {
+    const device = pushDevice(params, services.webPush.origins);
     if (device === undefined) return erreur();
     await sessions.setPushId(sessionOf(input).sessionId, device.id, device.type);
     return ok({ info: 'ok' });
@@ -227,27 +236,26 @@ export function accountCommands(services: Services): CommandTable {
   }
 
   return {
-    login: { session: false, run: login },
-    insc: { session: false, run: signUp },
-    't-mail': { session: false, run: testMail },
-    forget: { session: false, run: forget },
+    login: command({ session: false, params: SIGN_IN, refusal: signInRefused, run: login }),
+    insc: command({ session: false, params: SIGN_UP, refusal: () => status('invalide'), run: signUp }),
+    't-mail': command({ session: false, params: MAIL_CHECK, refusal: () => status('invalide'), run: testMail }),
+    forget: command({ session: false, params: RESET, run: forget }),
     logout: { session: true, run: signOut },
-    'user-maj-get': { session: true, run: portraitCheck },
-    'set-user-info': {
+    'user-maj-get': command({ session: true, params: PORTRAIT_CHECK, run: portraitCheck }),
+    'set-user-info': command({
       session: true,
-      run: (input) => {
-        switch (field(input, 'ti')) {
+      params: USER_INFO,
+      run: (input, params) => {
+        switch (params.ti) {
           case 'tin':
-            return registerPush(input);
+            return registerPush(input, params);
           case 'imp':
-            return changePassword(input);
+            return changePassword(input, params);
           case 'inm':
-            return changeNames(input);
-          default:
-            return erreur();
+            return changeNames(input, params);
         }
       },
-    },
+    }),
     'ul-portrait': { session: true, upload: true, run: uploadPortrait },
   };
 }

@@ -45,10 +45,16 @@ export function registerResetPages(app: FastifyInstance, services: Services): vo
     if (!isPassword(password) || password !== body.m2) {
       return sendPage(reply.code(400), TITLE, form(key, '<p>Les mots de passes sont différents.</p>'));
     }
-    const userId = await services.resets.consume(key);
+    const hash = await services.passwords.hash(password);
+    // The key is used up only with the password it set: a failed change leaves the link valid.
+    const userId = await services.transaction(async (stores) => {
+      const owner = await stores.resets.consume(key);
+      if (owner === undefined) return undefined;
+      await stores.users.updatePassword(owner, hash);
+      await stores.sessionRecords.removeForUser(owner);
+      return owner;
+    });
     if (userId === undefined) return sendPage(reply.code(410), TITLE, EXPIRED);
-    await services.users.updatePassword(userId, await services.passwords.hash(password));
-    await services.sessions.revokeAll(userId);
     return sendPage(reply, TITLE, "<p>Votre mot de passe a été mis à jour. Connectez-vous avec lui dans l'application.</p>");
   });
 }

@@ -1,8 +1,8 @@
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { ResetStore } from './resets.ts';
 
 export class SqlResetStore implements ResetStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async insert(userId: number, keyHash: string, now: number, expiresAt: number): Promise<void> {
     await this.database.db.insertInto('password_resets').values({ user_id: userId, token_hash: keyHash, created_at: now, expires_at: expiresAt }).execute();

@@ -1,24 +1,33 @@
-import type { Database } from '../database/database.ts';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { NewSessionRecord, SessionRecord, SessionStore } from './session-store.ts';
 
 export class SqlSessionStore implements SessionStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
-  async insert(session: NewSessionRecord): Promise<number> {
-    const row = await this.database.db
-      .insertInto('sessions')
-      .values({
-        user_id: session.userId,
-        token_hash: session.tokenHash,
-        ckey_hash: session.ckeyHash,
-        push_id: session.pushId,
-        push_type: session.pushType,
-        created_at: session.now,
-        last_used_at: session.now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+  async insert(session: NewSessionRecord, keepClients: number): Promise<number> {
+    return inTransaction(this.database.db, async (trx) => {
+      const row = await trx
+        .insertInto('sessions')
+        .values({
+          user_id: session.userId,
+          token_hash: session.tokenHash,
+          ckey_hash: session.ckeyHash,
+          push_id: session.pushId,
+          push_type: session.pushType,
+          created_at: session.now,
+          last_used_at: session.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('known_clients')
+        .values({ user_id: session.userId, ckey_hash: session.ckeyHash, signed_in_at: session.now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const kept = trx.selectFrom('known_clients').select('ckey_hash').where('user_id', '=', session.userId).orderBy('signed_in_at', 'desc').orderBy('ckey_hash').limit(keepClients);
+      await trx.deleteFrom('known_clients').where('user_id', '=', session.userId).where('ckey_hash', 'not in', kept).execute();
+      return row.id;
+    });
   }
 
   async byTokenHash(tokenHash: string): Promise<SessionRecord | undefined> {
@@ -52,16 +61,13 @@ export class SqlSessionStore implements SessionStore {
     await this.database.db.deleteFrom('sessions').where('last_used_at', '<', time).execute();
   }
 
-  async rememberClient(userId: number, ckeyHash: string, now: number, keep: number): Promise<void> {
-    await this.database.db.transaction().execute(async (trx) => {
-      await trx.insertInto('known_clients').values({ user_id: userId, ckey_hash: ckeyHash, signed_in_at: now }).onConflict((oc) => oc.doNothing()).execute();
-      const kept = trx.selectFrom('known_clients').select('ckey_hash').where('user_id', '=', userId).orderBy('signed_in_at', 'desc').orderBy('ckey_hash').limit(keep);
-      await trx.deleteFrom('known_clients').where('user_id', '=', userId).where('ckey_hash', 'not in', kept).execute();
-    });
-  }
-
   async isKnownClient(userId: number, ckeyHash: string): Promise<boolean> {
     const row = await this.database.db.selectFrom('known_clients').select('user_id').where('user_id', '=', userId).where('ckey_hash', '=', ckeyHash).executeTakeFirst();
     return row !== undefined;
   }
+}
+
+/** Forgets a push identifier its channel says is gone, on every session that holds it. */
+export async function forgetPushDevice(db: Executor, deviceId: string): Promise<void> {
+  await db.updateTable('sessions').set({ push_id: null, push_type: null }).where('push_id', '=', deviceId).execute();
 }

@@ -20,7 +20,8 @@ export interface NewSessionRecord {
 /** The open sessions. */
 export interface SessionStore {
   /** Stores a session and returns its id. */
-  insert(session: NewSessionRecord): Promise<number>;
+  /** Opens a session and remembers its client key among the account's `keepClients` newest, as one step. */
+  insert(session: NewSessionRecord, keepClients: number): Promise<number>;
   byTokenHash(tokenHash: string): Promise<SessionRecord | undefined>;
   touch(id: number, now: number): Promise<void>;
   setPush(id: number, pushId: string | null, pushType: string | null): Promise<void>;
@@ -29,7 +30,5 @@ export interface SessionStore {
   removeForUser(userId: number, exceptId?: number): Promise<void>;
   /** Removes the sessions last used before the time. */
   removeUnusedSince(time: number): Promise<void>;
-  /** Remembers the client key of a sign-in, keeping the account's `keep` newest. */
-  rememberClient(userId: number, ckeyHash: string, now: number, keep: number): Promise<void>;
   isKnownClient(userId: number, ckeyHash: string): Promise<boolean>;
 }

@@ -49,15 +49,17 @@ export class Sessions {
     const token = randomBytes(32).toString('hex');
     const ckey = randomBytes(16).toString('hex');
     await this.sweep();
-    const id = await this.store.insert({
-      userId: user.id,
-      tokenHash: digest(token).toString('hex'),
-      ckeyHash: digest(ckey).toString('hex'),
-      pushId: push.id,
-      pushType: push.type,
-      now: this.now(),
-    });
-    await this.store.rememberClient(user.id, digest(ckey).toString('hex'), this.now(), KNOWN_CLIENTS_PER_ACCOUNT);
+    const id = await this.store.insert(
+      {
+        userId: user.id,
+        tokenHash: digest(token).toString('hex'),
+        ckeyHash: digest(ckey).toString('hex'),
+        pushId: push.id,
+        pushType: push.type,
+        now: this.now(),
+      },
+      KNOWN_CLIENTS_PER_ACCOUNT,
+    );
     return { id, token, ckey };
   }
 

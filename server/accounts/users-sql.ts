@@ -1,4 +1,4 @@
-import type { Database } from '../database/database.ts';
+import type { Executor, Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import { usernameBase, type NewUser, type User, type UserStore } from './users.ts';
 
@@ -6,7 +6,7 @@ const USER_COLUMNS = ['id', 'email', 'username', 'password_hash', 'prenom', 'nom
 
 /** The account table. E-mails and user names compare without letter case in both engines. */
 export class SqlUserStore implements UserStore {
-  constructor(private readonly database: Database, private readonly now: () => number) {}
+  constructor(private readonly database: Queries, private readonly now: () => number) {}
 
   async get(id: number): Promise<User | undefined> {
     return this.database.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -82,4 +82,9 @@ export class SqlUserStore implements UserStore {
       if (!taken.has(`${base}${suffix}`)) return `${base}${suffix}`;
     }
   }
+}
+
+/** Deletes an account's row; what points at it goes by the schema's cascades. */
+export async function deleteUser(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
 }

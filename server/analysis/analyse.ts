@@ -134,6 +134,14 @@ interface Window {
 
 const within = (window: Window, time: number) => time >= window.from && time <= window.to;
 
+/** The times a session's samples may have: from a little before its start, for at most a day. Nothing outside it counts, nor is exported. */
+export function sessionWindow(startedAt: number): Window {
+  return { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
+}
+
+/** Whether a sample's time lies in the session started then. */
+export const inSessionWindow = (startedAt: number, time: number) => within(sessionWindow(startedAt), time);
+
 /** The earliest time within the window, or undefined when no sample lies in it. */
 async function earliestWithin(samples: readonly (readonly { time: number }[])[], window: Window, slice: TimeSlice): Promise<number | undefined> {
   let earliest = Infinity;
@@ -233,8 +241,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
     startSeconds !== undefined && within(plausible, startSeconds * 1000)
       ? startSeconds * 1000
       : ((await earliestWithin([input.geo, await input.acc(), input.compass, power], plausible, slice)) ?? input.receivedAt);
-  const session: Window = { from: startedAt - SAMPLE_LEAD_MS, to: startedAt + MAX_DURATION_MS };
-  const inSession = ({ time }: { time: number }) => within(session, time);
+  const inSession = ({ time }: { time: number }) => inSessionWindow(startedAt, time);
   const geo = await filterSliced(input.geo, slice, inSession);
   const compass = await filterSliced(input.compass, slice, inSession);
 
@@ -320,7 +327,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   }
 
   // The strap's readings, when the phone sent them: the series on the grid of the others, its mean and its highest.
-  const heartRate = (await filterSliced(readHeartRate(calcul.get(Q.frequenceCardiaque)), slice, ([, time]) => within(session, time))).map(([value, time]) => ({ value, time }));
+  const heartRate = (await filterSliced(readHeartRate(calcul.get(Q.frequenceCardiaque)), slice, ([, time]) => inSessionWindow(startedAt, time))).map(([value, time]) => ({ value, time }));
   if (heartRate.length > 0) {
     const series = await powerSeries(heartRate, slice);
     if (series.length > 0) records.push(record(Q.frequenceCardiaque, seriesText(series), 2));

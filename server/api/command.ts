@@ -1,3 +1,4 @@
+import type { ParamTable, ParamValues } from './declared-params.ts';
 import type { Envelope, PlainText, WithStatus } from './envelope.ts';
 
 /** Request parameters as single texts: a repeated parameter keeps its first value. */
@@ -21,13 +22,14 @@ export interface SessionUser {
   sessionId: number;
 }
 
+/** What a command receives beside its declared parameters, the only way it reads the request's. */
 export interface CommandInput {
-  query: Params;
-  form: Params;
   ip: string;
   /** Present for session commands, which never run without an accepted session. */
   session: SessionUser | null;
   upload: Upload | null;
+  /** The zone of the date texts the reply writes: the one the phone named (`tz`), else the server's setting. */
+  timeZone: string;
 }
 
 export type CommandReply = Envelope | PlainText | WithStatus;
@@ -39,7 +41,18 @@ export interface Command {
   upload?: boolean;
   /** Largest accepted request body in bytes, when more than the common limit. */
   bodyLimit?: number;
-  run(input: CommandInput): CommandReply | Promise<CommandReply>;
+  /** Its parameters, read and checked before `run`, which gets their values; one refused is answered `refusal`. */
+  params?: ParamTable;
+  /** The answer to a refused parameter, for the few commands that tell it otherwise than by "erreur". */
+  refusal?: () => CommandReply;
+  run(input: CommandInput, params: ParamValues<ParamTable>): CommandReply | Promise<CommandReply>;
+}
+
+/** A command with declared parameters, its `run` typed by their declaration. */
+export function command<P extends ParamTable>(
+  definition: Omit<Command, 'params' | 'run'> & { params: P; run(input: CommandInput, params: ParamValues<P>): CommandReply | Promise<CommandReply> },
+): Command {
+  return definition;
 }
 
 export type CommandTable = Readonly<Record<string, Command>>;
@@ -53,9 +66,4 @@ export function commandNamed(commands: CommandTable, name: string): Command | un
 export function sessionOf(input: CommandInput): SessionUser {
   if (input.session === null) throw new Error('A session command ran without a session.');
   return input.session;
-}
-
-/** A parameter from the form, where POST commands put it, or else from the query. */
-export function field(input: CommandInput, name: string): string | undefined {
-  return input.form[name] ?? input.query[name];
 }

@@ -23,6 +23,12 @@ describe('the command convention', () => {
     expect(json(response)).toEqual({ info: 'erreur', id: 'nok', result: {} });
   });
 
+  it('checks the session before the declared parameters, and refuses a bad parameter before the command runs', async () => {
+    const list = (extra: Record<string, string>) => command(server.app, { t: 'perf-seance-liste', i: '1', ...extra }).then(json);
+    expect((await list({ p: 'deux' })).info).toBe('failsid');
+    expect(await list({ ...account.session, p: 'deux' })).toEqual({ info: 'erreur', id: 'nok', result: {} });
+  });
+
   it('accepts the session of a sign-in, by GET and by POST', async () => {
     const get = json(await command(server.app, { t: 'user-maj-get', ...account.session, h: '', m: '0' }));
     expect(get.info).toBe('ok');

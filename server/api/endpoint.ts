@@ -4,8 +4,10 @@ import { commandNamed, type CommandReply, type CommandTable, type Params, type S
 import { BodyTooLarge, bodyLimitFor, largestBodyLimit, limitedBody } from './body-limit.ts';
 import { erreur, failsid, PlainText, WithStatus } from './envelope.ts';
 import { HEAVY_BODY_BYTES, HeavyBodies } from './heavy-bodies.ts';
+import { readParams } from './declared-params.ts';
 import { toParams } from './params.ts';
 import { readUpload } from './uploads.ts';
+import { zoneOrDefault } from '../time-zone.ts';
 
 function send(reply: FastifyReply, answer: CommandReply): FastifyReply {
   if (answer instanceof PlainText) return reply.type('text/plain; charset=utf-8').send(answer.text);
@@ -25,9 +27,10 @@ function sessionValue(query: Params, form: Params, name: string): string | undef
 
 /**
  * The one API endpoint: the command named by `t`, GET or POST, its session checked before it runs
- * (and before an upload is read), its reply the envelope or, for the live upload, plain text.
+ * (and before an upload is read), then its declared parameters; its reply the envelope or, for the
+ * live upload, plain text. `timeZone` is the zone of date texts for a phone that names none of its own.
  */
-export function registerApi(app: FastifyInstance, commands: CommandTable, sessions: Sessions): void {
+export function registerApi(app: FastifyInstance, commands: CommandTable, sessions: Sessions, timeZone: string): void {
   const heavyBodies = new HeavyBodies();
   app.route({
     method: ['GET', 'POST'],
@@ -74,7 +77,9 @@ export function registerApi(app: FastifyInstance, commands: CommandTable, sessio
         upload = outcome.upload;
       }
 
-      return send(reply, await command.run({ query, form, ip: request.ip, session, upload }));
+      const params = command.params === undefined ? {} : readParams(command.params, query, form);
+      if (params === undefined) return send(reply, command.refusal?.() ?? erreur());
+      return send(reply, await command.run({ ip: request.ip, session, upload, timeZone: zoneOrDefault(query.tz, timeZone) }, params));
     },
   });
 }

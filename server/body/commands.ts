@@ -1,6 +1,7 @@
-import { MEASUREMENT_NAMES, SERIES_NAMES } from '../../src/protocol/body.ts';
+import { MEASUREMENT_NAMES, SERIES_NAMES, type MeasurementName } from '../../src/protocol/body.ts';
 import type { GraphReply, MeasurementsReply, PhotoNamesReply } from '../../src/protocol/body.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, REFUSED, type Param, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import { discardPictures, withPicturesUndone } from '../media/discard.ts';
 import type { Services } from '../services.ts';
@@ -12,21 +13,23 @@ export const MEASUREMENT_MAX = 999;
 const WHOLE = /^\d{1,3}$/;
 
 /**
- * The measurements of a `c-mens`: an empty value, and a zero (what older phones sent for a list
- * left empty), leave that measurement unchanged; anything else must be a whole number. Undefined
- * when a value is not one.
+ * One measurement of a `c-mens`: an empty value, and a zero (what older phones sent for a list
+ * left empty), leave that measurement unchanged (undefined); anything else must be a whole number.
  */
-export function takenMeasurements(input: CommandInput): TakenMeasurements | undefined {
-  const taken: TakenMeasurements = {};
-  for (const name of MEASUREMENT_NAMES) {
-    const text = (field(input, name) ?? '').trim();
-    if (text === '') continue;
-    if (!WHOLE.test(text)) return undefined;
-    const value = Number(text);
-    if (value > MEASUREMENT_MAX) return undefined;
-    if (value > 0) taken[name] = value;
-  }
-  return taken;
+const MEASUREMENT: Param<number | undefined> = custom((sent) => {
+  const text = (sent ?? '').trim();
+  if (text === '') return undefined;
+  if (!WHOLE.test(text)) return REFUSED;
+  const value = Number(text);
+  if (value > MEASUREMENT_MAX) return REFUSED;
+  return value > 0 ? value : undefined;
+});
+
+const MEASUREMENTS = Object.fromEntries(MEASUREMENT_NAMES.map((name) => [name, MEASUREMENT])) as Record<MeasurementName, typeof MEASUREMENT>;
+
+/** The measurements taken this time, those left unchanged left out. */
+function takenOf(values: ParamValues<typeof MEASUREMENTS>): TakenMeasurements {
+  return Object.fromEntries(MEASUREMENT_NAMES.flatMap((name) => (values[name] === undefined ? [] : [[name, values[name]]])));
 }
 
 /** The body-mass index, kg / m², with two decimals; null without both a height and a weight. */
@@ -43,10 +46,9 @@ export function bodyCommands(services: Services): CommandTable {
   }
 
   /** Files the values sent; the index follows a new height or weight, with the latest of the other. */
-  async function save(input: CommandInput): Promise<Envelope> {
+  async function save(input: CommandInput, values: ParamValues<typeof MEASUREMENTS>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const taken = takenMeasurements(input);
-    if (taken === undefined) return erreur();
+    const taken = takenOf(values);
     const before: LatestMeasurements = await body.latest(userId);
     const changesIndex = taken.taille !== undefined || taken.poid !== undefined;
     const imc = changesIndex ? bodyMassIndex(taken.taille ?? before.taille, taken.poid ?? before.poid) : null;
@@ -111,7 +113,7 @@ export function bodyCommands(services: Services): CommandTable {
 
   return {
     'c-gmens': { session: true, run: latest },
-    'c-mens': { session: true, run: save },
+    'c-mens': command({ session: true, params: MEASUREMENTS, run: save }),
     'c-graph': { session: true, run: graph },
     'c-limg': { session: true, run: photoNames },
     'c-ul': { session: true, upload: true, run: uploadPhoto },

@@ -1,4 +1,5 @@
-import type { Database } from '../database/database.ts';
+import { inTransaction, type Queries } from '../database/database.ts';
+import { insertPost, postShows } from '../social/wall-sql.ts';
 import { MEASUREMENT_NAMES } from '../../src/protocol/body.ts';
 import type { BodyPhoto, BodyStore, EvolutionPost, LatestMeasurements, MeasurementRecord, TakenMeasurements } from './store.ts';
 
@@ -6,7 +7,7 @@ import type { BodyPhoto, BodyStore, EvolutionPost, LatestMeasurements, Measureme
 export const EVOLUTION_POST = 16;
 
 export class SqlBodyStore implements BodyStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async saveMeasurements(userId: number, taken: TakenMeasurements, imc: number | null, at: number): Promise<void> {
     if (Object.keys(taken).length === 0) return;
@@ -48,7 +49,7 @@ export class SqlBodyStore implements BodyStore {
   }
 
   async addPhoto(userId: number, name: string, at: number, animation: string | null): Promise<string | null> {
-    return this.database.db.transaction().execute(async (trx) => {
+    return inTransaction(this.database.db, async (trx) => {
       await trx.insertInto('body_photos').values({ user_id: userId, name, taken_at: at }).execute();
       if (animation === null) return null;
       const replaced = await trx.selectFrom('body_animations').select('name').where('user_id', '=', userId).executeTakeFirst();
@@ -59,14 +60,8 @@ export class SqlBodyStore implements BodyStore {
         .execute();
       if (replaced === undefined) return null;
       // A shared animation stays on the walls it was posted to.
-      const shared = await trx
-        .selectFrom('wall_posts')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('type', '=', EVOLUTION_POST)
-        .where('media', 'like', `%"gif":${JSON.stringify(replaced.name)}%`)
-        .executeTakeFirst();
-      return shared === undefined ? replaced.name : null;
+      const shared = await postShows(trx, userId, EVOLUTION_POST, 'gif', replaced.name);
+      return shared ? null : replaced.name;
     });
   }
 
@@ -87,11 +82,6 @@ export class SqlBodyStore implements BodyStore {
   }
 
   async postEvolution(userId: number, post: EvolutionPost, at: number): Promise<number> {
-    const row = await this.database.db
-      .insertInto('wall_posts')
-      .values({ user_id: userId, type: EVOLUTION_POST, texte: '', media: JSON.stringify(post), seance_id: null, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return insertPost(this.database.db, { userId, type: EVOLUTION_POST, texte: '', media: post, createdAt: at });
   }
 }

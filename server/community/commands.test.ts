@@ -182,6 +182,24 @@ describe('nearby athletes', () => {
     expect((await near(ana))?.map((record) => record.id_amis)).toEqual([cleo.id]);
     expect((await get(ana, 'geo-get', { ids: '', lat: '91', lon: '0' })).info).toBe('erreur');
   });
+
+  it('reads only the nearest of a crowded box, those the list shows', async () => {
+    const { users, positions } = server.app.korvel;
+    // 120 athletes on a line going east from Lyon, one every 200 m, reported in a shuffled order.
+    const crowd: { id: number; km: number }[] = [];
+    for (const step of Array.from({ length: 120 }, (_, i) => (i * 37) % 120)) {
+      const user = await users.create({ email: `crowd-${step}@example.fr`, passwordHash: 'x', prenom: 'C', nom: String(step), birthDate: '1990-01-01', sexe: '1' });
+      await positions.show(user!.id, { lat: 45.764, lon: 4.8357 + (step * 0.2) / 77.7 });
+      crowd.push({ id: user!.id, km: step * 0.2 });
+    }
+    const nearest = await positions.within({ minLat: 45, maxLat: 46.5, minLon: 4, maxLon: 5.7 }, { lat: 45.764, lon: 4.8357 }, Number(ana.id), 0, 50);
+    const byDistance = crowd.sort((a, b) => a.km - b.km).map((athlete) => athlete.id);
+    expect(nearest.map((position) => position.userId)).toEqual(byDistance.slice(0, 50));
+    // The search is measured from the centre of the caller's grid cell: the nearest of it, a few hundred metres off.
+    const near = decodeNearby(await get(ana, 'geo-get', { ids: '', lat: '45.764', lon: '4.8357' }));
+    expect(near).toHaveLength(50);
+    expect(near?.every((record) => byDistance.slice(0, 60).includes(Number(record.id_amis)))).toBe(true);
+  });
 });
 
 describe('limits on what reaches others', () => {

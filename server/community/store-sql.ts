@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../database/database.ts';
+import { sql, type Kysely } from 'kysely';
+import { forgetPushDevice } from '../accounts/session-store-sql.ts';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import type { Schema } from '../database/schema.ts';
 import type {
   BlockStore,
@@ -22,7 +23,7 @@ export function blockedBy(db: Kysely<Schema>, blockerId: number) {
 }
 
 export class SqlBlockStore implements BlockStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async block(blockerId: number, blockedId: number, at: number): Promise<void> {
     await this.database.db.insertInto('blocks').values({ blocker_id: blockerId, blocked_id: blockedId, created_at: at }).onConflict((oc) => oc.doNothing()).execute();
@@ -52,7 +53,7 @@ export class SqlBlockStore implements BlockStore {
 }
 
 export class SqlFriendStore implements FriendStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async list(userId: number, offset: number, limit: number): Promise<FriendEntry[]> {
     return this.database.db
@@ -147,7 +148,7 @@ export class SqlFriendStore implements FriendStore {
 }
 
 export class SqlMessageStore implements MessageStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async conversations(userId: number, offset: number, limit: number): Promise<ConversationEntry[]> {
     const rows = await this.database.db
@@ -203,7 +204,7 @@ export class SqlMessageStore implements MessageStore {
 
   async add(authorId: number, addresseeId: number, texte: string, at: number): Promise<void> {
     const [low, high] = pair(authorId, addresseeId);
-    await this.database.db.transaction().execute(async (trx) => {
+    await inTransaction(this.database.db, async (trx) => {
       // The pair's unique key opens the conversation once, however many servers write its first message.
       const conversation = await trx
         .insertInto('conversations')
@@ -221,7 +222,7 @@ function pair(a: number, b: number): [number, number] {
 }
 
 export class SqlPushLog implements PushLog {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   /** The push identifiers of the user's open sessions, in the order they were first registered; the sessions table is the accounts' own. */
   async devices(userId: number): Promise<PushDevice[]> {
@@ -254,7 +255,7 @@ export class SqlPushLog implements PushLog {
   }
 
   async forget(deviceId: string): Promise<void> {
-    await this.database.db.updateTable('sessions').set({ push_id: null, push_type: null }).where('push_id', '=', deviceId).execute();
+    await forgetPushDevice(this.database.db, deviceId);
   }
 
   async sent(): Promise<SentPush[]> {
@@ -270,9 +271,35 @@ export class SqlPushLog implements PushLog {
 }
 
 export class SqlReportStore implements ReportStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async add(userId: number, message: string, at: number): Promise<void> {
     await this.database.db.insertInto('app_reports').values({ user_id: userId, message, created_at: at }).execute();
   }
+}
+
+/**
+ * Deletes what a leaving account wrote: its messages, then the conversations left with nothing of
+ * the other person's.
+ */
+export async function removeMessagesOf(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('messages').where('author_id', '=', userId).execute();
+  await db
+    .deleteFrom('conversations')
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]),
+        eb.not(eb.exists(eb.selectFrom('messages').select('messages.id').whereRef('messages.conversation_id', '=', 'conversations.id'))),
+      ]),
+    )
+    .execute();
+}
+
+/** Deletes the pushes whose payload text matches one of the LIKE patterns (escaped with a backslash). */
+export async function removePushesMatching(db: Executor, patterns: readonly string[]): Promise<void> {
+  if (patterns.length === 0) return;
+  await db
+    .deleteFrom('push_log')
+    .where((eb) => eb.or(patterns.map((pattern) => eb(sql<string>`payload`, 'like', sql<string>`${pattern} escape '\\'`))))
+    .execute();
 }

@@ -42,8 +42,8 @@ export interface BlockStore {
 
 export interface ConversationEntry {
   id: number;
-  /** Who wrote first; the other is the conversation's target. */
-  startedBy: number;
+  /** Who wrote first, null once their account is gone; the other is the conversation's target. */
+  startedBy: number | null;
   other: Person;
   lastMessage: string;
   updatedAt: number;

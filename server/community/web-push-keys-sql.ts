@@ -1,9 +1,9 @@
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { VapidKeyStore, VapidKeys } from './web-push.ts';
 
 export class SqlVapidKeyStore implements VapidKeyStore {
   constructor(
-    private readonly database: Database,
+    private readonly database: Queries,
     private readonly now: () => number,
   ) {}
 

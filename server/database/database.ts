@@ -27,14 +27,34 @@ export interface DatabaseEvents {
   connectionLost(error: Error): void;
 }
 
-/** The stores' one query layer, over either engine. */
-export interface Database {
+/** Where statements run: the database itself, or one transaction of it (Kysely's `Transaction` is one). */
+export type Executor = Kysely<Schema>;
+
+/** What a store runs on: an executor, and the few fragments that differ between the engines. */
+export interface Queries {
   readonly engine: DatabaseSetting['engine'];
-  readonly db: Kysely<Schema>;
-  /** The calendar day (YYYY-MM-DD, in the server's time zone) of a time in ms since 1970. */
-  localDay(time: Expression<number | null>): RawBuilder<string>;
-  /** The local date and time (YYYY-MM-DD HH:MM:SS, in the server's time zone) of a time in ms since 1970. */
-  localDateTime(time: Expression<number | null>): RawBuilder<string>;
+  readonly db: Executor;
+  /** The calendar day (YYYY-MM-DD, in the time zone named, an IANA name) of a time in ms since 1970. */
+  localDay(time: Expression<number | null>, zone: string): RawBuilder<string>;
+  /** The local date and time (YYYY-MM-DD HH:MM:SS, in the time zone named) of a time in ms since 1970. */
+  localDateTime(time: Expression<number | null>, zone: string): RawBuilder<string>;
+}
+
+/**
+ * Runs a store's step of several statements as one: in a transaction of its own, or in the one the
+ * executor already is, so that the step becomes part of the request's transaction.
+ */
+export function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** The stores' one query layer, over either engine. */
+export interface Database extends Queries {
+  /**
+   * Runs `work` in one transaction: the stores it builds over the queries it is handed write
+   * everything or nothing.
+   */
+  transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T>;
   /** Brings the schema up to date; every store call waits for it. */
   ready(): Promise<void>;
   /**
@@ -53,11 +73,6 @@ const POSTGRES_TYPES = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-/** The server's own time zone, which the SQLite engine applies to its local days too. */
-function serverTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
 
 // Any number the servers sharing a database agree on, other than the migration's.
 const START_UP_LOCK = 4_243_118;
@@ -79,8 +94,10 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
   const connection = {
     connectionString: setting.url,
     types: POSTGRES_TYPES,
-    // A schema of its own keeps each test server's tables apart in one database.
-    ...(setting.schema === undefined ? {} : { options: `-c search_path=${setting.schema},public` }),
+    // The server's statements are short: PostgreSQL's compiling of one to machine code (JIT), which
+    // a statement over many sessions sets off, cost it far more than it saved. A schema of its own
+    // keeps each test server's tables apart in one database.
+    options: ['-c jit=off', ...(setting.schema === undefined ? [] : [`-c search_path=${setting.schema},public`])].join(' '),
   };
   const pool = resilientPool(
     {
@@ -107,11 +124,15 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
       },
     }),
   });
-  return {
+  const fragments: Omit<Queries, 'db'> = {
     engine: 'postgres',
+    localDay: (time, zone) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${zone}, 'YYYY-MM-DD')`,
+    localDateTime: (time, zone) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${zone}, 'YYYY-MM-DD HH24:MI:SS')`,
+  };
+  return {
+    ...fragments,
     db,
-    localDay: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD')`,
-    localDateTime: (time) => sql<string>`to_char(to_timestamp(${time} / 1000.0) AT TIME ZONE ${serverTimeZone()}, 'YYYY-MM-DD HH24:MI:SS')`,
+    transaction: (work) => db.transaction().execute((trx) => work({ ...fragments, db: trx })),
     ready: async () => {
       await migrated;
     },
@@ -142,11 +163,16 @@ function openPostgres(setting: Extract<DatabaseSetting, { engine: 'postgres' }>,
 function openSqliteDatabase(dataDir: string): Database {
   const sqlite = openSqlite(dataDir);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return {
+  const fragments: Omit<Queries, 'db'> = {
     engine: 'sqlite',
+    // SQLite knows no zone but its process's: the server's own functions write these (`sqlite.ts`).
+    localDay: (time, zone) => sql<string>`korvel_local_day(${time}, ${zone})`,
+    localDateTime: (time, zone) => sql<string>`korvel_local_datetime(${time}, ${zone})`,
+  };
+  return {
+    ...fragments,
     db,
-    localDay: (time) => sql<string>`date(${time} / 1000, 'unixepoch', 'localtime')`,
-    localDateTime: (time) => sql<string>`datetime(${time} / 1000, 'unixepoch', 'localtime')`,
+    transaction: (work) => db.transaction().execute((trx) => work({ ...fragments, db: trx })),
     ready: async () => undefined,
     // One server per SQLite file: nobody else starts on it.
     alone: (work) => work(),

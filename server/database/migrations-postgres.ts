@@ -469,6 +469,43 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 21,
+    name: 'positions by place',
+    sql: `
+      -- The nearby athletes are read by a box of latitudes and longitudes.
+      CREATE INDEX visible_positions_place ON visible_positions(lat, lon);
+    `,
+  },
+  {
+    version: 22,
+    name: "conversations outlive an account, and the accounts' archives",
+    sql: `
+      -- A deleted account takes its own messages, not the other person's: a conversation keeps its
+      -- row with the departed side emptied.
+      ALTER TABLE conversations
+        ALTER COLUMN user_low DROP NOT NULL,
+        ALTER COLUMN user_high DROP NOT NULL,
+        ALTER COLUMN started_by DROP NOT NULL,
+        DROP CONSTRAINT conversations_user_low_fkey,
+        DROP CONSTRAINT conversations_user_high_fkey,
+        DROP CONSTRAINT conversations_started_by_fkey,
+        ADD CONSTRAINT conversations_user_low_fkey FOREIGN KEY (user_low) REFERENCES users(id) ON DELETE SET NULL,
+        ADD CONSTRAINT conversations_user_high_fkey FOREIGN KEY (user_high) REFERENCES users(id) ON DELETE SET NULL,
+        ADD CONSTRAINT conversations_started_by_fkey FOREIGN KEY (started_by) REFERENCES users(id) ON DELETE SET NULL;
+      -- An account's archive while it is built and until it is fetched: how far the build got, so
+      -- that whichever server the phone asks can tell it, and the archive once made (base64).
+      CREATE TABLE account_archives (
+        user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('building', 'ready', 'failed')),
+        done BIGINT NOT NULL,
+        total BIGINT NOT NULL,
+        name TEXT,
+        content TEXT,
+        updated_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 23,
     name: 'privacy zones',
     sql: `
       -- The places a user keeps to themselves: what others see of their tracks and whereabouts

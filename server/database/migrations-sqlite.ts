@@ -468,6 +468,63 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 21,
+    name: 'positions by place',
+    sql: `
+      -- The nearby athletes are read by a box of latitudes and longitudes.
+      CREATE INDEX visible_positions_place ON visible_positions(lat, lon);
+    `,
+  },
+  {
+    version: 22,
+    name: "conversations outlive an account, and the accounts' archives",
+    sql: `
+      -- A deleted account takes its own messages, not the other person's: a conversation keeps its
+      -- row with the departed side emptied. SQLite changes a column's reference only by making the
+      -- table again; its messages are made again with it, since dropping a table that they point at
+      -- would delete them.
+      CREATE TABLE conversations_kept (
+        id INTEGER PRIMARY KEY,
+        user_low INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        user_high INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        started_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_low, user_high),
+        CHECK (user_low < user_high)
+      );
+      INSERT INTO conversations_kept (id, user_low, user_high, started_by, updated_at)
+        SELECT id, user_low, user_high, started_by, updated_at FROM conversations;
+      CREATE TABLE messages_kept (
+        id INTEGER PRIMARY KEY,
+        conversation_id INTEGER NOT NULL REFERENCES conversations_kept(id) ON DELETE CASCADE,
+        author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        texte TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO messages_kept (id, conversation_id, author_id, texte, created_at)
+        SELECT id, conversation_id, author_id, texte, created_at FROM messages;
+      DROP TABLE messages;
+      DROP TABLE conversations;
+      ALTER TABLE conversations_kept RENAME TO conversations;
+      ALTER TABLE messages_kept RENAME TO messages;
+      CREATE INDEX conversations_high ON conversations(user_high);
+      CREATE INDEX conversations_started_by ON conversations(started_by);
+      CREATE INDEX messages_conversation ON messages(conversation_id, id);
+      CREATE INDEX messages_author ON messages(author_id);
+      -- An account's archive while it is built and until it is fetched: how far the build got, so
+      -- that whichever server the phone asks can tell it, and the archive once made (base64).
+      CREATE TABLE account_archives (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('building', 'ready', 'failed')),
+        done INTEGER NOT NULL,
+        total INTEGER NOT NULL,
+        name TEXT,
+        content TEXT,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 23,
     name: 'privacy zones',
     sql: `
       -- The places a user keeps to themselves: what others see of their tracks and whereabouts

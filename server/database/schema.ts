@@ -235,9 +235,10 @@ export interface BodyAnimationsTable {
 
 export interface ConversationsTable {
   id: Generated<number>;
-  user_low: number;
-  user_high: number;
-  started_by: number;
+  /** Null once that participant's account is deleted: the other keeps their own messages. */
+  user_low: number | null;
+  user_high: number | null;
+  started_by: number | null;
   updated_at: number;
 }
 
@@ -270,6 +271,18 @@ export interface AppReportsTable {
   user_id: number;
   message: string;
   created_at: number;
+}
+
+/** An account's archive while it is built, and once made until it is fetched. */
+export interface AccountArchivesTable {
+  user_id: number;
+  state: 'building' | 'ready' | 'failed';
+  done: number;
+  total: number;
+  name: string | null;
+  /** The ZIP archive in base64, once ready. */
+  content: string | null;
+  updated_at: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -308,5 +321,6 @@ export interface Schema {
   push_log: PushLogTable;
   web_push_keys: WebPushKeysTable;
   app_reports: AppReportsTable;
+  account_archives: AccountArchivesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { migrate, openSqlite } from './sqlite.ts';
 import { MIGRATIONS } from './migrations-sqlite.ts';
 
@@ -58,6 +59,22 @@ describe('the database', () => {
       }
     }
     expect(unindexed).toEqual([]);
+    db.close();
+  });
+
+  it('keeps every conversation and message through the step that lets a conversation outlive an account', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, MIGRATIONS.filter((migration) => migration.version <= 20));
+    const user = db.prepare("INSERT INTO users (email, username, password_hash, prenom, nom, birth_date, sexe, created_at, updated_at) VALUES (?, ?, '-', 'P', 'N', '1990-01-01', '1', 0, 0)");
+    const [low, high] = ['a@example.fr', 'b@example.fr'].map((email) => Number(user.run(email, email.slice(0, 1)).lastInsertRowid));
+    db.prepare('INSERT INTO conversations (id, user_low, user_high, started_by, updated_at) VALUES (7, ?, ?, ?, 0)').run(low, high, low);
+    db.prepare("INSERT INTO messages (conversation_id, author_id, texte, created_at) VALUES (7, ?, 'un', 0), (7, ?, 'deux', 0)").run(low, high);
+    migrate(db, MIGRATIONS);
+    db.prepare('DELETE FROM users WHERE id = ?').run(low);
+    expect(db.prepare('SELECT user_low, user_high, started_by FROM conversations').all()).toEqual([{ user_low: null, user_high: high, started_by: null }]);
+    expect(db.prepare('SELECT texte FROM messages').pluck().all()).toEqual(['deux']);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
   });
 

@@ -3,6 +3,7 @@ import type { SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations-sqlite.ts';
+import { localDateTime, localDay } from '../time-zone.ts';
 
 export type Db = Database.Database;
 
@@ -25,8 +26,17 @@ export function openSqlite(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  defineLocalTimes(db);
   migrate(db, MIGRATIONS);
   return db;
+}
+
+/** The local day and date-time of a time in ms in a named zone, which SQLite's own date functions cannot write. */
+function defineLocalTimes(db: Db): void {
+  const inZone = (write: (ms: number, zone: string) => string) => (time: unknown, zone: unknown) =>
+    typeof time === 'number' || typeof time === 'bigint' ? write(Number(time), String(zone)) : null;
+  db.function('korvel_local_day', { deterministic: true }, inZone(localDay));
+  db.function('korvel_local_datetime', { deterministic: true }, inZone(localDateTime));
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */

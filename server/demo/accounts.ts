@@ -14,11 +14,12 @@ export interface DemoAccount {
   sexe: '1' | '2';
 }
 
-/** The demo user first; the two others give the wall, friends and messages someone to show. */
+/** The demo user first; the others give the wall, friends and messages someone to show. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'demo@korvel.test', username: 'demo', prenom: 'Camille', nom: 'Durand', birthDate: '1991-04-12', sexe: '2' },
   { email: 'lea@korvel.test', username: 'lea', prenom: 'Léa', nom: 'Martin', birthDate: '1994-09-03', sexe: '2' },
   { email: 'hugo@korvel.test', username: 'hugo', prenom: 'Hugo', nom: 'Bernard', birthDate: '1988-01-27', sexe: '1' },
+  { email: 'nina@korvel.test', username: 'nina', prenom: 'Nina', nom: 'Lefèvre', birthDate: '1996-06-21', sexe: '2' },
 ];
 
 export const DEMO_USER = DEMO_ACCOUNTS[0] as DemoAccount;

@@ -1,6 +1,7 @@
 import type { User } from '../accounts/users.ts';
 import type { Services } from '../services.ts';
 import { PHOTO_POST, TEXT_POST } from '../social/commands.ts';
+import { PERFORMANCE_POST } from '../performances/record.ts';
 
 const HOUR = 3_600_000;
 
@@ -61,8 +62,8 @@ const COMMENTS = [
  * demo user's invitation waiting, so that his profile shows the invitation block): Léa and Hugo are
  * friends too; posts of most kinds, likes and enough comments on one post to page them.
  */
-export async function seedSocial(services: Services, [demo, lea, hugo]: readonly User[]): Promise<void> {
-  if (demo === undefined || lea === undefined || hugo === undefined) return;
+export async function seedSocial(services: Services, [demo, lea, hugo, nina]: readonly User[]): Promise<void> {
+  if (demo === undefined || lea === undefined || hugo === undefined || nina === undefined) return;
   const { social, media } = services;
   const now = services.now();
   let hoursAgo = 60;
@@ -100,5 +101,21 @@ export async function seedSocial(services: Services, [demo, lea, hugo]: readonly
   await social.setLike(video, demo.id, true);
   for (const [index, texte] of COMMENTS.entries()) {
     await social.addComment(video, index % 2 === 0 ? lea.id : demo.id, texte, now - (40 - index) * HOUR);
+  }
+  await cheerSessions(services, demo, [lea, nina]);
+}
+
+const CHEERS = ['Belle sortie !', 'Quelle régularité', 'Tu progresses vite', 'On la refait ensemble ?', 'Bien joué'];
+
+/** The demo user's friends like the posts of the demo's sessions, and write under one in three. */
+async function cheerSessions(services: Services, demo: User, friends: readonly User[]): Promise<void> {
+  const { social } = services;
+  const sessions = (await social.postsOf(demo.id, demo.id, 0, 200)).filter((post) => post.type === PERFORMANCE_POST);
+  for (const [index, post] of sessions.entries()) {
+    for (const [which, friend] of friends.entries()) if ((index + which) % 3 !== 2) await social.setLike(post.id, friend.id, true);
+    if (index % 3 === 0) {
+      const friend = friends[index % friends.length] as User;
+      await social.addComment(post.id, friend.id, CHEERS[index % CHEERS.length] as string, post.createdAt + 2 * HOUR);
+    }
   }
 }

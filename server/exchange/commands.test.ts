@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
-import { assertWellFormed, readFit, readGpx, readTcx, readTcxLaps, type ReadPoint } from './read-back.ts';
+import { assertWellFormed, readFit, readGpx, readGpxSegments, readTcx, readTcxLaps, readTcxSegments, type ReadPoint } from './read-back.ts';
 import { gpxTrack } from './gpx-fixture.ts';
 import { decodeExport, decodeImport } from '../../src/protocol/exchange.ts';
+import { PLAUSIBILITY_CASES } from '../../src/protocol/plausibility-cases.ts';
+import { distanceKm } from '../analysis/geo.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const CYCLING = '01c47804-1eb5-11';
@@ -15,7 +17,10 @@ beforeEach(async () => {
   server = testServer({ now: () => START + 3_600_000 });
   account = await newAccount(server.app);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
 
 /** 40 positions northwards at 3 m/s every 2 s, the eleventh thrown 11,000 km away. */
 const positions = Array.from({ length: 40 }, (_, i) => ({
@@ -26,10 +31,17 @@ const positions = Array.from({ length: 40 }, (_, i) => ({
 }));
 const believed = positions.filter((_, i) => i !== 10);
 
-async function upload(idSport: string, nom = 'Sortie & <test>', more: readonly { id: string; data: string }[] = []): Promise<string> {
-  const gps = positions.map((p) => `${p.lon},${p.lat},${p.alt},6,8,3,0,${p.time}`).join('|');
+type Position = { lon: number; lat: number; alt: number; time: number };
+
+async function upload(
+  idSport: string,
+  nom = 'Sortie & <test>',
+  track: readonly Position[] = positions,
+  more: readonly { id: string; data: string }[] = [],
+): Promise<string> {
+  const gps = track.map((p) => `${p.lon},${p.lat},${p.alt},6,8,3,0,${p.time}`).join('|');
   const calcul = [
-    { id: 'start', data: String(START / 1000) },
+    { id: 'start', data: String((track[0]?.time ?? START) / 1000) },
     { id: 'fea8259e-29a9-11', data: '78000' },
     { id: 'fea8f78a-29a9-11', data: '168' },
     { id: '07d2903e-29ad-11', data: '218' },
@@ -44,6 +56,8 @@ async function upload(idSport: string, nom = 'Sortie & <test>', more: readonly {
 async function exported(i: string, f: string, who: SignedIn = account) {
   return decodeExport(json(await command(server.app, { t: 'perf-seance-export', i, f, ...who.session })));
 }
+
+const text = (file: { contenu: string } | undefined) => Buffer.from(file!.contenu, 'base64').toString('utf8');
 
 function expectSamePoints(read: readonly ReadPoint[]) {
   expect(read).toHaveLength(believed.length);
@@ -71,7 +85,9 @@ describe('perf-seance-export', () => {
     const tcxText = Buffer.from(tcx!.contenu, 'base64').toString('utf8');
     assertWellFormed(tcxText);
     expect(tcxText).toContain('Sport="Running"');
-    expect(tcxText).toContain('<Cadence>168</Cadence>');
+    // Running strides, one foot's steps, as FIT counts them too; the lap's `Cadence` is a bike's.
+    expect(tcxText).toContain('<AvgRunCadence>84</AvgRunCadence>');
+    expect(tcxText).not.toContain('<Cadence>');
     expectSamePoints(readTcx(tcxText));
     // The distance counted up to the last point: 39 steps of 6 m, the spike's two steps one of 12 m.
     expect(tcxText).toMatch(/<DistanceMeters>23[34](\.\d)?<\/DistanceMeters>\s*<\/Trackpoint>\s*<\/Track>/);
@@ -84,6 +100,48 @@ describe('perf-seance-export', () => {
     expect(read.sport).toBe('cycling');
     expect(read.distanceM).toBeGreaterThan(230);
     expectSamePoints(read.points);
+  });
+
+  it('writes only characters XML allows, whatever the session\'s name holds', async () => {
+    const id = await upload(RUNNING, 'Sortie\u0007 du\u0000 soir\u001b \ud83c\udfc3');
+    for (const format of ['gpx', 'tcx']) {
+      const written = text(await exported(id, format));
+      assertWellFormed(written);
+      expect(written).toContain('Sortie du soir \ud83c\udfc3');
+    }
+  });
+
+  it('gives the same running cadence in TCX and FIT: strides a minute, as both define it', async () => {
+    const id = await upload(RUNNING);
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.cadence).toBe(84);
+    expect(text(await exported(id, 'tcx'))).toContain(`<AvgRunCadence>${fit.cadence}</AvgRunCadence>`);
+  });
+
+  it('starts a new segment where the track restarts after a jump it does not count, so that other tools do not count it either', async () => {
+    const jump = PLAUSIBILITY_CASES.find((entry) => entry.name === 'a jump after a long gap in a run')!;
+    const shift = START - jump.fixes[0]!.time;
+    const id = await upload(RUNNING, '', jump.fixes.map((fix, i) => ({ ...fix, time: fix.time + shift, alt: 200 + i })));
+    const gpx = text(await exported(id, 'gpx'));
+    const tcx = text(await exported(id, 'tcx'));
+    assertWellFormed(gpx);
+    assertWellFormed(tcx);
+    const km = (segments: ReadPoint[][]) => segments.reduce((sum, run) => sum + run.slice(1).reduce((total, point, i) => total + distanceKm(run[i]!, point), 0), 0);
+    for (const segments of [readGpxSegments(gpx), readTcxSegments(tcx)]) {
+      expect(segments.length).toBeGreaterThan(1);
+      expect(km(segments)).toBeCloseTo(jump.countedKm, 1);
+    }
+  });
+
+  it('leaves out the positions outside the session\'s time and, without positions, the track itself', async () => {
+    const later = positions.map((p) => ({ ...p, time: p.time + 5 * 86_400_000 }));
+    const id = await upload(RUNNING, '', [...positions, ...later]);
+    expect(readGpx(text(await exported(id, 'gpx')))).toHaveLength(believed.length);
+    const none = await upload(RUNNING, '', []);
+    const tcx = text(await exported(none, 'tcx'));
+    assertWellFormed(tcx);
+    expect(tcx).not.toContain('<Track');
+    assertWellFormed(text(await exported(none, 'gpx')));
   });
 
   it('exports only the user\'s own sessions, in the three formats only', async () => {
@@ -102,7 +160,7 @@ describe('the laps a phone sent', () => {
     (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
 
   it('are kept with the session and written as the laps of TCX and FIT, the rest of the session the last lap', async () => {
-    const id = await upload(CYCLING, 'Tours', [laps]);
+    const id = await upload(CYCLING, 'Tours', positions, [laps]);
     expect((await records(id)).find((record) => record.id_mesure === 'laps')?.data).toBe(laps.data);
 
     const tcxText = Buffer.from((await exported(id, 'tcx'))!.contenu, 'base64').toString('utf8');
@@ -125,7 +183,7 @@ describe('the laps a phone sent', () => {
     ['a lap farther than the session went', `20000,5,${START + 20_000},m`],
     ['not a list of laps', 'tours'],
   ])('are refused whole for %s: the session is one lap', async (_, data) => {
-    const id = await upload(CYCLING, 'Tours', [{ id: 'laps', data }]);
+    const id = await upload(CYCLING, 'Tours', positions, [{ id: 'laps', data }]);
     expect((await records(id)).some((record) => record.id_mesure === 'laps')).toBe(false);
     const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
     expect(fit.laps.map((lap) => lap.timerS)).toEqual([78]);
@@ -137,7 +195,7 @@ describe('the heart rate a phone sent', () => {
   const readings = Array.from({ length: 80 }, (_, i) => `${i === 30 ? 400 : 120 + Math.floor(i / 10)},${START + i * 1000}`).join(';');
 
   it('is analysed (mean, highest, the series) and written to each track point of GPX, TCX and FIT', async () => {
-    const id = await upload(CYCLING, 'Cardio', [{ id: 'fc', data: readings }]);
+    const id = await upload(CYCLING, 'Cardio', positions, [{ id: 'fc', data: readings }]);
     const records = (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string; type_data: number }>> }).capteurs[0]!;
     const data = (quantity: string) => records.find((record) => record.id_mesure === quantity)?.data;
     expect({ mean: data('fc-moy'), max: data('fc-max') }).toEqual({ mean: '124', max: '127' });
@@ -200,6 +258,35 @@ describe('perf-seance-gpx-add', () => {
     expect(readGpx(Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8'))).toHaveLength(200);
   });
 
+  it('makes each track of a file its own session, whose export holds its own points only', async () => {
+    const first = gpxTrack({ start: START - 10 * 86_400_000, count: 100 });
+    const second = gpxTrack({ start: START - 5 * 86_400_000, count: 60 });
+    const both = first.replace('</gpx>', second.slice(second.indexOf('<trk>'), second.indexOf('</gpx>')) + '</gpx>');
+    const reply = json(await command(server.app, { t: 'perf-seance-gpx-add', ...account.session }, { id_sport: RUNNING, nom: 'Deux sorties', gpx: both }));
+    expect(reply.result).toMatchObject({ seances: '2' });
+    expect(decodeImport(reply)).toMatchObject({ accepted: true, sessions: 2 });
+    const [running] = json(await command(server.app, { t: 'perf-list', ...account.session })).performances as Array<{ id: string }>;
+    const list = json(await command(server.app, { t: 'perf-seance-liste', i: running!.id, p: '0', ...account.session })).result as { seances: Array<{ id: string; nom: string }> };
+    expect(list.seances.map((seance) => seance.nom)).toEqual(['Deux sorties (2/2)', 'Deux sorties (1/2)']);
+    const counts = [];
+    for (const seance of list.seances) counts.push(readGpx(text(await exported(seance.id, 'gpx'))).length);
+    expect(counts).toEqual([60, 100]);
+    expect(json(await command(server.app, { t: 'perf-seance-gpx-add', ...account.session }, { id_sport: RUNNING, nom: 'Deux sorties', gpx: both })).result).toEqual(reply.result);
+  });
+
+  it('reads times without a zone as UTC, as GPX says', async () => {
+    const local = gpxTrack({ start: START - 86_400_000, count: 20 }).replace(/(<time>[^<]*?)(\.000)?Z<\/time>/g, '$1</time>');
+    expect(local).not.toContain('Z</time>');
+    const reply = await importGpx(local);
+    const id = (reply as { id: string }).id;
+    expect(readGpx(text(await exported(id, 'gpx')))[0]?.time).toBe(START - 86_400_000);
+  });
+
+  it('takes a declaration\'s letters inside a CDATA description or a comment as text', async () => {
+    const gpx = gpxTrack({ start: START - 86_400_000, count: 20 }).replace('<trk>', '<trk><!-- <!DOCTYPE x> --><desc><![CDATA[<!ENTITY x "y"> est du texte]]></desc>');
+    expect(await importGpx(gpx)).toMatchObject({ accepted: true });
+  });
+
   const timed = gpxTrack({ start: START, count: 3 });
   it.each([
     ['not well-formed', '<gpx><trk><trkseg><trkpt lat="1" lon="2"></trk></gpx>', 'format'],
@@ -208,6 +295,8 @@ describe('perf-seance-gpx-add', () => {
     ['an external reference', `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY x SYSTEM "file:///etc/passwd">]><gpx><trk><name>&x;</name></trk></gpx>`, 'entites'],
     ['larger than 10 MiB', timed.replace('<trk>', `<trk><desc>${'x'.repeat(10 * 1024 * 1024)}</desc>`), 'taille'],
     ['without timed points', timed.replace(/<time>[^<]*<\/time>/g, ''), 'vide'],
+    ['dated months ahead', gpxTrack({ start: START + 90 * 86_400_000, count: 3 }), 'futur'],
+    ['of more points than a day at one a second', gpxTrack({ start: START - 2 * 86_400_000, count: 86_401 }), 'points'],
   ])('refuses a file %s, and stores nothing', async (_, gpx, refusal) => {
     expect(await importGpx(gpx)).toEqual({ accepted: false, refusal });
     expect(await listed()).toBe(0);
@@ -218,5 +307,33 @@ describe('perf-seance-gpx-add', () => {
     ['that does not move', '01c48aec-1eb5-11-2'],
   ])('refuses a sport %s', async (_, sport) => {
     expect(await importGpx(timed, sport)).toEqual({ accepted: false, refusal: 'sport' });
+  });
+});
+
+describe('files read and written off the request thread', () => {
+  /** The command's reply and a small request sent just after it, in the order they were answered. */
+  async function beside(heavy: () => Promise<unknown>): Promise<string[]> {
+    const answered: string[] = [];
+    await Promise.all([
+      heavy().then(() => answered.push('file')),
+      server.app.inject({ method: 'GET', url: '/api?t=zzz' }).then(() => answered.push('small request')),
+    ]);
+    return answered;
+  }
+
+  it('answers a small request while a GPX file of a day is imported, then while it is exported', async () => {
+    const { jobs } = server.app.korvel;
+    const handed = (['decodeForm', 'readGpxFile', 'analyseSamples', 'exportFile'] as const).map((name) => vi.spyOn(jobs, name));
+    const gpx = gpxTrack({ start: START - 86_400_000, count: 20_000 });
+    let id = '';
+    const imported = () =>
+      command(server.app, { t: 'perf-seance-gpx-add', ...account.session }, { id_sport: RUNNING, nom: '', gpx }).then((reply) => {
+        id = (decodeImport(json(reply)) as { id: string }).id;
+      });
+    expect(await beside(imported)).toEqual(['small request', 'file']);
+    expect(await beside(() => exported(id, 'fit'))).toEqual(['small request', 'file']);
+    expect(readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64')).points).toHaveLength(20_000);
+    // The form, the file, its analysis and the export each went to a worker.
+    expect(handed.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 2]);
   });
 });

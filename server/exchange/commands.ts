@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
 import { sportOf } from '../analysis/catalogue.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { oneOf, text, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { SESSION_KEY } from '../history/session-key.ts';
 import { recordWholeSession } from '../performances/record.ts';
-import { parseCalculDocument } from '../analysis/samples.ts';
-import { HEART_RATE_ID, readHeartRate } from '../../src/protocol/heart-rate.ts';
+import { sentHeartRate } from './sent-heart-rate.ts';
 import type { ImportedPoint } from './gpx-import.ts';
 import { EXPORT_FORMATS, GPX_MAX_BYTES, type ExportFormat, type ExportReply, type ImportRefusal, type ImportReply } from '../../src/protocol/exchange.ts';
-
-const ROW_ID = /^\d{1,15}$/;
 
 /**
  * The request carrying a GPX file: form-encoded, a file of ASCII text grows up to three times, and
@@ -24,6 +23,10 @@ const IMPORTED_ACCURACY_M = 5;
 function gpsSamples(points: readonly ImportedPoint[]): string {
   return points.map((point) => `${point.lon},${point.lat},${point.alt ?? 'null'},${IMPORTED_ACCURACY_M},null,null,null,${point.time}`).join('|');
 }
+
+const EXPORT = { i: SESSION_KEY, f: oneOf(EXPORT_FORMATS) };
+// A sport without a route is refused with its own reason, so the sport is the command's to judge.
+const IMPORT = { id_sport: text(), nom: text(), gpx: text() };
 
 const refused = (refus: ImportRefusal) => ok({ refus }) satisfies ImportReply;
 
@@ -40,35 +43,24 @@ async function gathered(pieces: AsyncIterable<string>): Promise<string[]> {
   return list;
 }
 
-/** The server's local "YYYY-MM-DD HH:MM:SS" of a session's start, as ms. */
-const localTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-
 export function exchangeCommands(services: Services): CommandTable {
   const { history, performances } = services;
 
-  /** The strap's readings as the phone sent them with its computed values. */
-  async function sentHeartRate(seanceId: number) {
-    const calcul = parseCalculDocument((await performances.lastPayload(seanceId, 4)) ?? '') ?? [];
-    return readHeartRate(calcul.find((entry) => entry.id === HEART_RATE_ID)?.data);
-  }
-
   /** One of the user's own sessions as a GPX, TCX or FIT file, built from its raw positions. */
-  async function exportSession(input: CommandInput): Promise<Envelope> {
+  async function exportSession(input: CommandInput, { i, f: format }: ParamValues<typeof EXPORT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const i = field(input, 'i') ?? '';
-    const format = EXPORT_FORMATS.find((known) => known === field(input, 'f'));
-    const id = ROW_ID.test(i) ? Number(i) : i === '' || i.length > 64 ? undefined : i;
-    const row = id === undefined || format === undefined ? undefined : await history.session(userId, id);
-    if (row === undefined || format === undefined) return erreur();
+    const row = await history.session(userId, i, input.timeZone);
+    if (row === undefined) return erreur();
     // Built off the request thread: a day-long session holds tens of thousands of positions.
     const contenu = await services.jobs.exportFile(format, {
       idSport: row.id_sport,
       nom: row.nom,
-      startedAt: localTime(row.created_at),
+      // The start itself, not its local text: an hour of that text comes twice at the autumn change.
+      startedAt: row.started_at,
       durationMs: row.duration_ms,
       records: await history.records(row.id),
       gps: await gathered(performances.chunks(row.id, 2)),
-      heartRate: await sentHeartRate(row.id),
+      heartRate: await sentHeartRate(performances, row.id),
     });
     if (contenu === undefined) return erreur();
     const nom = `korvel-${row.created_at.slice(0, 10)}-${row.id}.${format}`;
@@ -76,38 +68,45 @@ export function exchangeCommands(services: Services): CommandTable {
   }
 
   /**
-   * A GPX file as a past session of the chosen sport: its timed track points become the session's
-   * positions, analysed as an uploaded session is and posted on the wall. A refused file is
-   * answered with the reason, and nothing of it is stored; the same file sent again is the same session.
+   * A GPX file as past sessions of the chosen sport, one per track: a track's timed points become
+   * its session's positions, analysed as an uploaded session is and posted on the wall. A refused
+   * file is answered with the reason, and nothing of it is stored; the same file sent again is the
+   * same sessions.
    */
-  async function importGpx(input: CommandInput): Promise<Envelope> {
+  async function importGpx(input: CommandInput, { id_sport: idSport, nom, gpx: text }: ParamValues<typeof IMPORT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const idSport = field(input, 'id_sport') ?? '';
-    const text = field(input, 'gpx') ?? '';
     const sport = sportOf(idSport);
     if (sport === undefined || !sport.moves) return refused('sport');
-    const reading = await services.jobs.readGpxFile(text);
+    const reading = await services.jobs.readGpxFile(text, services.now());
     if ('refusal' in reading) return refused(reading.refusal);
-    const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}`).digest('hex');
-    const known = await performances.seanceWithContent(userId, contentHash);
-    if (known !== undefined) return ok({ id: known.public_id }) satisfies ImportReply;
-    const first = reading.points[0] as ImportedPoint;
-    const last = reading.points[reading.points.length - 1] as ImportedPoint;
-    const session = {
-      nom: field(input, 'nom') ?? '',
-      idSport,
-      acc: '',
-      gps: gpsSamples(reading.points),
-      compass: '',
-      calcul: [{ id: 'start', data: String(first.time / 1000) }],
-      receivedAt: Math.min(services.now(), last.time),
-    };
-    const seance = await recordWholeSession(services, userId, session, 'file', contentHash);
-    return ok({ id: seance.public_id }) satisfies ImportReply;
+    const ids: string[] = [];
+    for (const [index, points] of reading.tracks.entries()) {
+      // The first track keeps the mark a file of one track always had, so a file imported before is still known.
+      const contentHash = createHash('sha256').update(`gpx\n${idSport}\n${text}${index === 0 ? '' : `\ntrack ${index}`}`).digest('hex');
+      const known = await performances.seanceWithContent(userId, contentHash);
+      if (known !== undefined) {
+        ids.push(known.public_id);
+        continue;
+      }
+      const first = points[0] as ImportedPoint;
+      const last = points[points.length - 1] as ImportedPoint;
+      const session = {
+        nom: reading.tracks.length === 1 || nom === '' ? nom : `${nom} (${index + 1}/${reading.tracks.length})`,
+        idSport,
+        acc: '',
+        gps: gpsSamples(points),
+        compass: '',
+        calcul: [{ id: 'start', data: String(first.time / 1000) }],
+        receivedAt: Math.min(services.now(), last.time),
+      };
+      ids.push((await recordWholeSession(services, userId, session, 'file', contentHash)).public_id);
+    }
+    const reply = ids.length === 1 ? { id: ids[0] as string } : { id: ids[0] as string, seances: String(ids.length) };
+    return ok(reply) satisfies ImportReply;
   }
 
   return {
-    'perf-seance-export': { session: true, run: exportSession },
-    'perf-seance-gpx-add': { session: true, bodyLimit: GPX_BODY_LIMIT, run: importGpx },
+    'perf-seance-export': command({ session: true, params: EXPORT, run: exportSession }),
+    'perf-seance-gpx-add': command({ session: true, bodyLimit: GPX_BODY_LIMIT, params: IMPORT, run: importGpx }),
   };
 }

@@ -1,5 +1,5 @@
 import { Encoder, Profile, type ActivityMesg, type Encodable, type EventMesg, type FileIdMesg, type LapMesg, type RecordMesg, type SessionMesg } from '@garmin/fitsdk';
-import { heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
+import { fileCadence, heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 
 /** FIT positions are in semicircles: 2^31 to 180 degrees. */
@@ -32,7 +32,9 @@ export function fitFile(session: ExportedSession): Uint8Array {
   const start = new Date(session.startedAt);
   const end = new Date(session.startedAt + session.durationMs);
   const seconds = session.durationMs / 1000;
-  const cadence = session.cadence === null ? {} : { avgCadence: Math.min(254, Math.round(session.cadenceKind === 'steps' ? session.cadence / 2 : session.cadence)) };
+  // FIT's cadence is pedal turns, or running strides, per minute, as TCX's.
+  const perMinute = fileCadence(session)?.perMinute;
+  const cadence = perMinute === undefined ? {} : { avgCadence: perMinute };
   const totals = {
     startTime: start,
     totalElapsedTime: seconds,

@@ -10,13 +10,28 @@ export interface ImportedPoint {
   time: number;
 }
 
-export type GpxReading = { points: ImportedPoint[] } | { refusal: ImportRefusal };
+/** The file's tracks, each its timed points in time order; only tracks of two timed points at least. */
+export type GpxReading = { tracks: ImportedPoint[][] } | { refusal: ImportRefusal };
+
+/** How far ahead of the server's clock a track may end: a device's clock a little fast. */
+export const FUTURE_TOLERANCE_MS = 5 * 60_000;
 
 /**
  * A GPX file never needs a document type: any declaration (entities that expand to gigabytes,
- * external references that would read a file or a URL) marks a hostile or broken file.
+ * external references that would read a file or a URL) marks a hostile or broken file. Inside a
+ * CDATA section or a comment the same letters are only text.
  */
 const DECLARATION = /<!(DOCTYPE|ENTITY|ELEMENT|ATTLIST|NOTATION)/i;
+const TEXT_ONLY = /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g;
+
+/** xsd:dateTime, as GPX writes times; the zone is optional, and a time without one is UTC. */
+const DATE_TIME = /^\s*(-?\d{4,}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?)(Z|[+-]\d{2}:\d{2})?\s*$/;
+
+/** A GPX time in ms, or NaN when it is not one. */
+export function gpxTime(text: string): number {
+  const match = DATE_TIME.exec(text);
+  return match === null ? Number.NaN : Date.parse(`${match[1]}${match[2] ?? 'Z'}`);
+}
 
 const parser = new XMLParser({
   ignoreAttributes: false,
@@ -43,18 +58,19 @@ function pointOf(trkpt: unknown): ImportedPoint | undefined {
   const lat = number(member(trkpt, '@_lat'));
   const lon = number(member(trkpt, '@_lon'));
   const timeText = member(trkpt, 'time');
-  const time = typeof timeText === 'string' ? Date.parse(timeText) : Number.NaN;
+  const time = typeof timeText === 'string' ? gpxTime(timeText) : Number.NaN;
   if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180 || !Number.isFinite(time)) return undefined;
   return { lat, lon, alt: number(member(trkpt, 'ele')) ?? null, time };
 }
 
 /**
- * The timed track points of a GPX file, in time order, or why the file is refused: too large, a
- * document type declaration, not well-formed or not GPX, or fewer than two timed points.
+ * The tracks of a GPX file, each its timed points in time order, or why the file is refused: too
+ * large or too many points, a document type declaration, not well-formed or not GPX, no track of
+ * two timed points, or a track that ends later than `now` (a device's clock or zone gone wrong).
  */
-export function readGpx(text: string): GpxReading {
+export function readGpx(text: string, now: number): GpxReading {
   if (Buffer.byteLength(text, 'utf8') > GPX_MAX_BYTES) return { refusal: 'taille' };
-  if (DECLARATION.test(text)) return { refusal: 'entites' };
+  if (DECLARATION.test(text.replace(TEXT_ONLY, ''))) return { refusal: 'entites' };
   if (XMLValidator.validate(text) !== true) return { refusal: 'format' };
   let document: unknown;
   try {
@@ -64,9 +80,12 @@ export function readGpx(text: string): GpxReading {
   }
   const gpx = member(document, 'gpx');
   if (typeof gpx !== 'object' || gpx === null) return { refusal: 'format' };
-  const trkpts = asArray(member(gpx, 'trk')).flatMap((trk) => asArray(member(trk, 'trkseg')).flatMap((segment) => asArray(member(segment, 'trkpt'))));
-  if (trkpts.length > GPX_MAX_POINTS) return { refusal: 'taille' };
-  const points = trkpts.map(pointOf).filter((point) => point !== undefined);
-  if (points.length < 2) return { refusal: 'vide' };
-  return { points: points.sort((a, b) => a.time - b.time) };
+  const trkpts = asArray(member(gpx, 'trk')).map((trk) => asArray(member(trk, 'trkseg')).flatMap((segment) => asArray(member(segment, 'trkpt'))));
+  if (trkpts.reduce((sum, track) => sum + track.length, 0) > GPX_MAX_POINTS) return { refusal: 'points' };
+  const tracks = trkpts
+    .map((track) => track.map(pointOf).filter((point) => point !== undefined).sort((a, b) => a.time - b.time))
+    .filter((points) => points.length >= 2);
+  if (tracks.length === 0) return { refusal: 'vide' };
+  if (tracks.some((points) => (points.at(-1) as ImportedPoint).time > now + FUTURE_TOLERANCE_MS)) return { refusal: 'futur' };
+  return { tracks };
 }

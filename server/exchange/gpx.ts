@@ -1,4 +1,4 @@
-import type { ExportedSession } from './exported-session.ts';
+import { segments, type ExportedSession } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 import { isoTime, rounded, xmlDocument } from './xml.ts';
 
@@ -7,8 +7,8 @@ export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 export const TRACK_POINT_EXTENSION = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v1';
 
 /**
- * A GPX 1.1 file of the session: one track of its points with their time and elevation, and the
- * strap's rate of each point in Garmin's extension when the session has one.
+ * A GPX 1.1 file of the session: one track of its points with their time and elevation, a segment
+ * from each restart, and the strap's rate of each point in Garmin's extension when the session has one.
  */
 export function gpxFile(session: ExportedSession): string {
   const name = session.nom === '' ? session.sport.nom : session.nom;
@@ -22,15 +22,15 @@ export function gpxFile(session: ExportedSession): string {
       trk: {
         name,
         type: formatSport(session.idSport).gpx,
-        trkseg: {
-          trkpt: session.points.map((point) => ({
+        trkseg: segments(session.points).map((run) => ({
+          trkpt: run.map((point) => ({
             '@_lat': rounded(point.lat, 7),
             '@_lon': rounded(point.lon, 7),
             ...(point.alt === null ? {} : { ele: rounded(point.alt, 1) }),
             time: isoTime(point.time),
             ...(point.hr === null ? {} : { extensions: { 'gpxtpx:TrackPointExtension': { 'gpxtpx:hr': point.hr } } }),
           })),
-        },
+        })),
       },
     },
   });

@@ -20,19 +20,25 @@ export function assertWellFormed(text: string): void {
   execFileSync('xmllint', ['--noout', '--nonet', '-'], { input: text, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
-function linePoints(collection: ReturnType<typeof gpx>): ReadPoint[] {
+/** The track's points, one list per segment (GPX `trkseg`, TCX `Track`). */
+function segmentPoints(collection: ReturnType<typeof gpx>): ReadPoint[][] {
   const feature = collection.features[0];
-  if (feature === undefined || feature.geometry?.type !== 'LineString') throw new Error('No track in the file.');
-  const times = (feature.properties?.coordinateProperties as { times?: string[] } | undefined)?.times ?? [];
-  return feature.geometry.coordinates.map(([lon, lat, alt], i) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(times[i] ?? '') }));
+  const geometry = feature?.geometry;
+  if (geometry?.type !== 'LineString' && geometry?.type !== 'MultiLineString') throw new Error('No track in the file.');
+  const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
+  const times = (feature?.properties?.coordinateProperties as { times?: string[] | string[][] } | undefined)?.times ?? [];
+  const timesOf = (i: number): string[] => (geometry.type === 'LineString' ? (times as string[]) : ((times as string[][])[i] ?? []));
+  return lines.map((line, i) => line.map(([lon, lat, alt], j) => ({ lon: lon as number, lat: lat as number, alt: alt ?? null, time: Date.parse(timesOf(i)[j] ?? '') })));
 }
 
 function document(text: string) {
   return new DOMParser().parseFromString(text, 'text/xml');
 }
 
-export const readGpx = (text: string) => linePoints(gpx(document(text)));
-export const readTcx = (text: string) => linePoints(tcx(document(text)));
+export const readGpxSegments = (text: string) => segmentPoints(gpx(document(text)));
+export const readTcxSegments = (text: string) => segmentPoints(tcx(document(text)));
+export const readGpx = (text: string) => readGpxSegments(text).flat();
+export const readTcx = (text: string) => readTcxSegments(text).flat();
 
 /** A lap as a file says it: its timer time (s), its distance (m) and what ended it. */
 export interface ReadLap {
@@ -58,6 +64,8 @@ export interface ReadFit {
   heartRates: (number | null)[];
   /** The session's mean and highest rate, when the file gives them. */
   sessionHeartRate: { mean: number; max: number } | null;
+  /** The session's average cadence as the file writes it, when it has one. */
+  cadence: number | undefined;
   errors: unknown[];
 }
 
@@ -68,7 +76,9 @@ export function readFit(bytes: Uint8Array): ReadFit {
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; heartRate?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as { sport: string; totalDistance: number; numLaps: number; avgHeartRate?: number; maxHeartRate?: number } | undefined;
+  const session = (messages.sessionMesgs ?? [])[0] as
+    | { sport: string; totalDistance: number; numLaps: number; avgHeartRate?: number; maxHeartRate?: number; avgCadence?: number }
+    | undefined;
   const laps = (messages.lapMesgs ?? []) as Array<{ totalTimerTime: number; totalDistance: number; lapTrigger: string }>;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
@@ -84,6 +94,7 @@ export function readFit(bytes: Uint8Array): ReadFit {
     numLaps: session.numLaps,
     heartRates: records.map((record) => record.heartRate ?? null),
     sessionHeartRate: session.avgHeartRate === undefined ? null : { mean: session.avgHeartRate, max: session.maxHeartRate ?? 0 },
+    cadence: session.avgCadence,
     errors,
   };
 }

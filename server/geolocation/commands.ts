@@ -1,10 +1,11 @@
 import { insideZones } from '../../src/protocol/privacy-zones.ts';
 import { sportOf } from '../analysis/catalogue.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, REFUSED, type Param, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { cellCentre } from './grid.ts';
-import type { Area, Position } from './positions.ts';
+import type { Area } from './positions.ts';
 import { portraitText } from '../accounts/portrait.ts';
 import { addSlashes } from '../community/texts.ts';
 import type { NearbyReply } from '../../src/protocol/community.ts';
@@ -30,33 +31,29 @@ const VITESSE: Range = { min: 0, max: 500 };
 /** From below the Dead Sea shore, with the receiver's error, to above the highest summits. */
 const ALTITUDE: Range = { min: -1000, max: 10_000 };
 
-type Reading = { value: number | null } | 'invalid';
-
-/** A form number: null when sent empty, invalid when not a number within its range. */
-function reading(text: string | undefined, range: Range): Reading {
+/** A form number within its range; null when sent empty or not sent. */
+function reading(text: string | undefined, range: Range): number | null | typeof REFUSED {
   const trimmed = (text ?? '').trim();
-  if (trimmed === '') return { value: null };
-  if (!DECIMAL.test(trimmed)) return 'invalid';
+  if (trimmed === '') return null;
+  if (!DECIMAL.test(trimmed)) return REFUSED;
   const value = Number(trimmed);
   const aboveMax = range.maxExcluded ? value >= range.max : value > range.max;
-  if (!Number.isFinite(value) || value < range.min || aboveMax) return 'invalid';
-  return { value };
+  return !Number.isFinite(value) || value < range.min || aboveMax ? REFUSED : value;
 }
 
-/** The reported position, or undefined when any field is missing where required or out of range. */
-export function reportedPosition(input: CommandInput): Position | undefined {
-  const idSport = field(input, 'sport') ?? '';
-  if (sportOf(idSport) === undefined) return undefined;
-  const lon = reading(field(input, 'lon'), LON);
-  const lat = reading(field(input, 'lat'), LAT);
-  const precision = reading(field(input, 'precision'), PRECISION);
-  const vitesse = reading(field(input, 'vitesse'), VITESSE);
-  const altitude = reading(field(input, 'altitude'), ALTITUDE);
-  if (lon === 'invalid' || lat === 'invalid' || precision === 'invalid' || vitesse === 'invalid' || altitude === 'invalid') return undefined;
-  // The geolocation service always gives these three; only speed and altitude may be missing.
-  if (lon.value === null || lat.value === null || precision.value === null) return undefined;
-  return { idSport, lon: lon.value, lat: lat.value, precision: precision.value, vitesse: vitesse.value, altitude: altitude.value };
-}
+const measured = (range: Range): Param<number> => custom((text) => reading(text, range) ?? REFUSED);
+const measuredIfSent = (range: Range): Param<number | null> => custom((text) => reading(text, range));
+
+const SEARCH = { lat: measured(LAT), lon: measured(LON) };
+// The geolocation service always gives the position and its precision; only speed and altitude may be missing.
+const REPORT = {
+  sport: custom((text) => (text !== undefined && sportOf(text) !== undefined ? text : REFUSED)),
+  lon: measured(LON),
+  lat: measured(LAT),
+  precision: measured(PRECISION),
+  vitesse: measuredIfSent(VITESSE),
+  altitude: measuredIfSent(ALTITUDE),
+};
 
 /** Athletes count as near within this distance of the cell searched from. */
 export const NEARBY_RADIUS_KM = 50;
@@ -90,16 +87,14 @@ export function geolocationCommands(services: Services): CommandTable {
    * the caller visible to the others (a position report alone never does), at the grid cell of the
    * position sent; both sides are compared cell to cell.
    */
-  async function near(input: CommandInput): Promise<Envelope | WithStatus> {
+  async function near(input: CommandInput, { lat, lon }: ParamValues<typeof SEARCH>): Promise<Envelope | WithStatus> {
     const { userId } = sessionOf(input);
-    const lat = reading(field(input, 'lat'), LAT);
-    const lon = reading(field(input, 'lon'), LON);
-    if (lat === 'invalid' || lon === 'invalid' || lat.value === null || lon.value === null) return erreur();
     if (!(await services.usageLimits.nearbySearches.take(String(userId)))) return new WithStatus(429, erreur());
-    const at = cellCentre({ lat: lat.value, lon: lon.value });
+    const at = cellCentre({ lat, lon });
     // From inside one of the caller's privacy zones the search shows them to nobody.
-    if (!insideZones({ lat: lat.value, lon: lon.value }, await services.privacyZones.zones(userId))) await positions.show(userId, at);
-    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), userId, services.now() - NEARBY_VISIBLE_MS);
+    if (!insideZones({ lat, lon }, await services.privacyZones.zones(userId))) await positions.show(userId, at);
+    // Twice the athletes shown: the flat map's order and the globe's differ only between near ties.
+    const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), at, userId, services.now() - NEARBY_VISIBLE_MS, 2 * NEARBY_LIMIT);
     const nearest = found
       .map((position) => ({ position, km: distanceKm(at.lat, at.lon, position.lat, position.lon) }))
       .filter(({ km }) => km <= NEARBY_RADIUS_KM)
@@ -118,10 +113,9 @@ export function geolocationCommands(services: Services): CommandTable {
   }
 
   /** The user's current position, kept as its grid cell, and sport: the sport the nearby lists name. */
-  async function setNow(input: CommandInput): Promise<Envelope> {
+  async function setNow(input: CommandInput, { sport: idSport, lon, lat, precision, vitesse, altitude }: ParamValues<typeof REPORT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const position = reportedPosition(input);
-    if (position === undefined) return erreur();
+    const position = { idSport, lon, lat, precision, vitesse, altitude };
     // A position inside one of the user's privacy zones is not kept: the phone is told it was.
     if (insideZones(position, await services.privacyZones.zones(userId))) return ok();
     await positions.report(userId, { ...position, ...cellCentre(position) });
@@ -129,7 +123,7 @@ export function geolocationCommands(services: Services): CommandTable {
   }
 
   return {
-    'geo-setnow': { session: true, run: setNow },
-    'geo-get': { session: true, run: near },
+    'geo-setnow': command({ session: true, params: REPORT, run: setNow }),
+    'geo-get': command({ session: true, params: SEARCH, run: near }),
   };
 }

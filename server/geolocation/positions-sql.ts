@@ -1,9 +1,10 @@
-import type { Database } from '../database/database.ts';
+import { sql } from 'kysely';
+import type { Queries } from '../database/database.ts';
 import type { Area, NearbyPosition, Position, PositionStore, StoredPosition } from './positions.ts';
 
 export class SqlPositionStore implements PositionStore {
   constructor(
-    private readonly database: Database,
+    private readonly database: Queries,
     private readonly now: () => number,
   ) {}
 
@@ -41,9 +42,13 @@ export class SqlPositionStore implements PositionStore {
       .execute();
   }
 
-  async within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]> {
-    // The caller sorts by distance; a fixed order here keeps athletes at the same distance in the
-    // same order on every engine.
+  async within(area: Area, at: { lat: number; lon: number }, exceptUserId: number, since: number, limit: number): Promise<NearbyPosition[]> {
+    // The square of the distance on a flat map around `at`, a degree of longitude shortened by the
+    // latitude: the nearest come first without a trigonometric function, which SQLite lacks. The
+    // caller measures the real distances; the user order keeps ties alike on every engine.
+    const shrink = Math.cos((at.lat * Math.PI) / 180);
+    const north = sql<number>`(${sql.ref('v.lat')} - ${at.lat})`;
+    const east = sql<number>`((${sql.ref('v.lon')} - ${at.lon}) * ${shrink})`;
     return this.database.db
       .selectFrom('visible_positions as v')
       .innerJoin('users as u', 'u.id', 'v.user_id')
@@ -55,7 +60,9 @@ export class SqlPositionStore implements PositionStore {
       .where('v.lon', '<=', area.maxLon)
       .where('v.user_id', '<>', exceptUserId)
       .where('v.seen_at', '>=', since)
+      .orderBy(sql`${north} * ${north} + ${east} * ${east}`)
       .orderBy('v.user_id')
+      .limit(limit)
       .execute();
   }
 }

@@ -42,6 +42,9 @@ export interface PositionStore {
   last(userId: number): Promise<StoredPosition | undefined>;
   /** The user is seen at `cell` from now on. */
   show(userId: number, cell: { lat: number; lon: number }): Promise<void>;
-  /** The other users seen within `area` since `since`. */
-  within(area: Area, exceptUserId: number, since: number): Promise<NearbyPosition[]>;
+  /**
+   * The other users seen within `area` since `since`: the `limit` nearest to `at` on a flat map of
+   * the area, which keeps the nearest on the globe.
+   */
+  within(area: Area, at: { lat: number; lon: number }, exceptUserId: number, since: number, limit: number): Promise<NearbyPosition[]>;
 }

@@ -2,9 +2,11 @@ import type { MeasureRecord as StoredRecord } from '../analysis/analyse.ts';
 import { MUSCULATION, sportName } from '../analysis/catalogue.ts';
 import { chronoText, plain } from '../analysis/format.ts';
 import { Q } from '../analysis/quantities.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { oneOf, whole, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { SESSION_KEY } from './session-key.ts';
 import type { SessionRow } from './store.ts';
 import type {
   EvolutionReply,
@@ -25,13 +27,14 @@ export const EVOLUTION_SIZE = 100;
 /** Far enough for any list; past it a page number is refused rather than scanned for. */
 const MAX_PAGE = 10_000;
 
-const ROW_ID = /^\d{1,15}$/;
 const ZONE = new RegExp(`^${MUSCULATION}-[1-7]$`);
+const ZONES = [1, 2, 3, 4, 5, 6, 7].map((n) => `${MUSCULATION}-${n}`);
 
-/** A row identifier from the query, or undefined when it is not one. */
-function rowId(text: string | undefined): number | undefined {
-  return text !== undefined && ROW_ID.test(text) ? Number(text) : undefined;
-}
+/** A performance's row id. */
+const PERFORMANCE = { i: whole() };
+const SESSION_LIST = { ...PERFORMANCE, p: whole({ max: MAX_PAGE, absent: 0 }) };
+const SESSION = { i: SESSION_KEY };
+const ZONE_HISTORY = { ...SESSION, z: oneOf(ZONES) };
 
 function wireRecord(record: StoredRecord): MeasureRecord {
   return { id_mesure: record.id_mesure, nom: record.nom, data: record.data, type_data: record.type_data, parametre: record.unite === null ? null : { unite: record.unite } };
@@ -39,28 +42,30 @@ function wireRecord(record: StoredRecord): MeasureRecord {
 
 const isNumber = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
 
+type RecordsBySession = ReadonlyMap<number, readonly StoredRecord[]>;
+
 export function historyCommands(services: Services): CommandTable {
   const { history } = services;
 
   /** A strength-training zone session: its members, then its one-value records under their identifiers. */
-  async function zoneSession(session: SessionRow): Promise<ZoneSessionWire> {
+  function zoneSession(session: SessionRow, records: readonly StoredRecord[]): ZoneSessionWire {
     const wire: ZoneSessionWire = { zone: session.id_sport, nom_seance: session.nom, created_at: session.created_at, id: String(session.id) };
-    for (const record of await history.records(session.id)) if (record.type_data === 1) wire[record.id_mesure] = wireRecord(record);
+    for (const record of records) if (record.type_data === 1) wire[record.id_mesure] = wireRecord(record);
     return wire;
   }
 
   /** The sessions of one group, keyed so that their order is kept (integer-like keys would be sorted). */
-  async function group(sessions: readonly SessionRow[]): Promise<Record<string, ZoneSessionWire>> {
+  function group(sessions: readonly SessionRow[], records: RecordsBySession): Record<string, ZoneSessionWire> {
     const out: Record<string, ZoneSessionWire> = {};
-    for (const session of sessions) out[`s${session.id}`] = await zoneSession(session);
+    for (const session of sessions) out[`s${session.id}`] = zoneSession(session, records.get(session.id) ?? []);
     return out;
   }
 
   /** The day's totals: each quantity summed over its zone sessions, the chronometer as a duration, and their count. */
-  async function dayTotals(sessions: readonly SessionRow[]): Promise<{ [id: string]: MeasureRecord | number }> {
+  function dayTotals(sessions: readonly SessionRow[], records: RecordsBySession): { [id: string]: MeasureRecord | number } {
     const sums = new Map<string, { record: StoredRecord; sum: number }>();
     for (const session of sessions) {
-      for (const record of await history.records(session.id)) {
+      for (const record of records.get(session.id) ?? []) {
         if (record.type_data !== 1 || record.id_mesure === Q.chrono || !isNumber(record.data)) continue;
         const entry = sums.get(record.id_mesure) ?? { record, sum: 0 };
         entry.sum += Number(record.data);
@@ -75,20 +80,11 @@ export function historyCommands(services: Services): CommandTable {
     return total;
   }
 
-  async function performanceOf(input: CommandInput) {
-    const id = rowId(field(input, 'i'));
-    return id === undefined ? undefined : history.performance(sessionOf(input).userId, id);
-  }
-
-  async function sessionOfQuery(input: CommandInput) {
-    const i = field(input, 'i') ?? '';
-    // Our extension: the public identifier the upload knows stands for the session as well.
-    const id = rowId(i) ?? (i === '' || i.length > 64 ? undefined : i);
-    return id === undefined ? undefined : history.session(sessionOf(input).userId, id);
-  }
+  /** The records of these sessions, read at once rather than session by session. */
+  const recordsOf = (sessions: readonly SessionRow[]) => history.recordsOf(sessions.map((session) => session.id));
 
   async function list(input: CommandInput): Promise<Envelope> {
-    const performances = (await history.performances(sessionOf(input).userId)).map((row) => ({
+    const performances = (await history.performances(sessionOf(input).userId, input.timeZone)).map((row) => ({
       id: String(row.id),
       id_sport: row.id_sport,
       nom: sportName(row.id_sport),
@@ -98,48 +94,47 @@ export function historyCommands(services: Services): CommandTable {
     return reply satisfies PerfListReply;
   }
 
-  async function sessionList(input: CommandInput): Promise<Envelope> {
-    const performance = await performanceOf(input);
-    const page = rowId(field(input, 'p') ?? '0');
-    if (performance === undefined || page === undefined || page > MAX_PAGE) return erreur();
+  async function sessionList(input: CommandInput, { i, p: page }: ParamValues<typeof SESSION_LIST>): Promise<Envelope> {
+    const performance = await history.performance(sessionOf(input).userId, i, input.timeZone);
+    if (performance === undefined) return erreur();
     // One more than a page tells whether this page is the last.
     const offset = page * PAGE_SIZE;
     const seances =
       performance.id_sport === MUSCULATION
-        ? (await history.days(performance.id, offset, PAGE_SIZE + 1)).map(({ jour, session }) => ({ id: String(session.id), nom: '', created_at: session.created_at, jour }))
-        : (await history.sessions(performance.id, offset, PAGE_SIZE + 1)).map((session) => ({ id: String(session.id), nom: session.nom, created_at: session.created_at }));
+        ? (await history.days(performance.id, offset, PAGE_SIZE + 1, input.timeZone)).map(({ jour, session }) => ({ id: String(session.id), nom: '', created_at: session.created_at, jour }))
+        : (await history.sessions(performance.id, offset, PAGE_SIZE + 1, input.timeZone)).map((session) => ({ id: String(session.id), nom: session.nom, created_at: session.created_at }));
     const last = seances.length <= PAGE_SIZE;
     return ok({ max: last ? '1' : '0', seances: seances.slice(0, PAGE_SIZE) }) satisfies SessionListReply;
   }
 
-  async function sessionGet(input: CommandInput): Promise<Envelope> {
-    const session = await sessionOfQuery(input);
+  async function sessionGet(input: CommandInput, { i }: ParamValues<typeof SESSION>): Promise<Envelope> {
+    const session = await history.session(sessionOf(input).userId, i, input.timeZone);
     if (session === undefined) return erreur();
     if (ZONE.test(session.id_sport)) {
-      const day = await history.sessionsOfDay(session.performance_id, session.jour);
-      return ok({ sport: MUSCULATION, capteurs: [await group(day)], total: await dayTotals(day) }) satisfies SessionReply;
+      const day = await history.sessionsOfDay(session.performance_id, session.jour, input.timeZone);
+      const records = await recordsOf(day);
+      return ok({ sport: MUSCULATION, capteurs: [group(day, records)], total: dayTotals(day, records) }) satisfies SessionReply;
     }
     const records = (await history.records(session.id)).map(wireRecord);
     return ok({ sport: session.id_sport, capteurs: [records] }) satisfies SessionReply;
   }
 
-  async function zoneGet(input: CommandInput): Promise<Envelope> {
-    const session = await sessionOfQuery(input);
-    const zone = field(input, 'z') ?? '';
-    if (session === undefined || !ZONE.test(zone)) return erreur();
+  async function zoneGet(input: CommandInput, { i, z: zone }: ParamValues<typeof ZONE_HISTORY>): Promise<Envelope> {
+    const session = await history.session(sessionOf(input).userId, i, input.timeZone);
+    if (session === undefined) return erreur();
     const byDay = new Map<string, SessionRow[]>();
-    for (const row of await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE)) {
-      byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
-    }
-    const seances = [];
-    for (const day of byDay.values()) seances.push(await group(day));
+    const sessions = await history.sessionsOfSport(session.performance_id, zone, ZONE_HISTORY_SIZE, input.timeZone);
+    for (const row of sessions) byDay.set(row.jour, [...(byDay.get(row.jour) ?? []), row]);
+    const records = await recordsOf(sessions);
+    const seances = [...byDay.values()].map((day) => group(day, records));
     return ok({ sport: MUSCULATION, seances }) satisfies ZoneHistoryReply;
   }
 
-  async function evolution(input: CommandInput): Promise<Envelope> {
-    const performance = await performanceOf(input);
+  async function evolution(input: CommandInput, { i }: ParamValues<typeof PERFORMANCE>): Promise<Envelope> {
+    const performance = await history.performance(sessionOf(input).userId, i, input.timeZone);
     if (performance === undefined) return erreur();
-    const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE);
+    const sessions = await history.lastSessions(performance.id, EVOLUTION_SIZE, input.timeZone);
+    const records = await recordsOf(sessions);
     const values = new Map<string, string[]>();
     const put = (id: string, index: number, value: string) => {
       const list = values.get(id) ?? new Array<string>(sessions.length).fill('');
@@ -149,7 +144,7 @@ export function historyCommands(services: Services): CommandTable {
     for (const [index, session] of sessions.entries()) {
       // The chronometer in minutes, which the charts draw as columns of time.
       put(Q.chrono, index, plain(session.duration_ms / 60_000));
-      for (const record of await history.records(session.id)) {
+      for (const record of records.get(session.id) ?? []) {
         if (record.type_data === 1 && record.id_mesure !== Q.chrono && isNumber(record.data)) put(record.id_mesure, index, record.data);
       }
     }
@@ -160,9 +155,9 @@ export function historyCommands(services: Services): CommandTable {
 
   return {
     'perf-list': { session: true, run: list },
-    'perf-seance-liste': { session: true, run: sessionList },
-    'perf-seance-get': { session: true, run: sessionGet },
-    'perf-seance-zone-get': { session: true, run: zoneGet },
-    'perf-evol-get': { session: true, run: evolution },
+    'perf-seance-liste': command({ session: true, params: SESSION_LIST, run: sessionList }),
+    'perf-seance-get': command({ session: true, params: SESSION, run: sessionGet }),
+    'perf-seance-zone-get': command({ session: true, params: ZONE_HISTORY, run: zoneGet }),
+    'perf-evol-get': command({ session: true, params: PERFORMANCE, run: evolution }),
   };
 }

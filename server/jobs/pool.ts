@@ -10,6 +10,12 @@ export const JOB_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * and the worker is replaced; the process stays up.
  */
 export const JOB_HEAP_MB = 512;
+/**
+ * A session whose sample lists hold more characters than this (a byte each: they are ASCII) is
+ * analysed only in its turn, one at a time: its samples take hundreds of megabytes while analysed,
+ * and the closing requests of long live sessions can come together.
+ */
+export const LARGE_ANALYSIS_BYTES = 1024 * 1024;
 /** Jobs waiting for a worker; past them a job is refused at once. */
 export const JOB_QUEUE = 64;
 /** A worker idle this long ends; the next job starts one again. */
@@ -27,8 +33,15 @@ export interface Jobs {
   readOfflineFile: Job<'readOfflineFile'>;
   readGpxFile: Job<'readGpxFile'>;
   exportFile: Job<'exportFile'>;
+  /** An account's archive: its files zipped. */
+  zipFiles: Job<'zipFiles'>;
   /** Ends the workers once the jobs under way are done. */
   close(): Promise<void>;
+}
+
+/** The length of a session's sample lists, in characters. */
+function samplesLength(samples: Tasks.SessionSamples): number {
+  return [samples.acc, samples.gps, samples.compass].reduce((total, pieces) => total + pieces.reduce((sum, piece) => sum + piece.length, 0), 0);
 }
 
 /** Bytes moved to the worker rather than copied, when they are the whole of their memory. */
@@ -49,12 +62,19 @@ export function workerJobs(): Jobs {
     resourceLimits: { maxOldGenerationSizeMb: JOB_HEAP_MB },
   });
   const run = <Name extends keyof Task>(name: Name, ...input: unknown[]) => pool.run(input, { name: `${name}Job` }) as Promise<Awaited<ReturnType<Task[Name]>>>;
+  let largeAnalyses: Promise<unknown> = Promise.resolve();
   return {
-    analyseSamples: (samples) => run('analyseSamples', samples),
+    analyseSamples: (samples) => {
+      if (samplesLength(samples) <= LARGE_ANALYSIS_BYTES) return run('analyseSamples', samples);
+      const turn = largeAnalyses.then(() => run('analyseSamples', samples));
+      largeAnalyses = turn.catch(() => undefined);
+      return turn;
+    },
     decodeForm: (body) => pool.run(handedOver(body), { name: 'decodeFormJob' }) as ReturnType<Jobs['decodeForm']>,
     readOfflineFile: (text) => run('readOfflineFile', text),
-    readGpxFile: (text) => run('readGpxFile', text),
+    readGpxFile: (text, now) => run('readGpxFile', text, now),
     exportFile: (format, stored) => run('exportFile', format, stored),
+    zipFiles: (entries) => run('zipFiles', entries),
     close: () => pool.close(),
   };
 }

@@ -1,5 +1,6 @@
 import { insideZones, outsideZones, type PrivacyZone } from '../../src/protocol/privacy-zones.ts';
 import { createHash } from 'node:crypto';
+import { zipSync, type Zippable } from 'fflate';
 import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
 import { placePicture, routePicture } from '../analysis/route-picture.ts';
 import { accSample, compassSample, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
@@ -24,7 +25,10 @@ export interface SessionSamples<Pieces = readonly string[]> {
   gps: Pieces;
   compass: Pieces;
   calcul: readonly CalculEntry[];
-  /** The time the samples are judged from, ms. */
+  /**
+   * The time the samples are judged from, ms: when the server received them, unless the session
+   * is an import of an older file (then the end of its track, so that its times are believed).
+   */
   receivedAt: number;
   /** The user's privacy zones: the picture, which others see, leaves them out. */
   privacyZones: readonly PrivacyZone[];
@@ -87,8 +91,8 @@ export function readOfflineFile(text: string): { file: OfflineFile; contentHash:
 }
 
 /** A GPX file's timed points, or why it is refused. */
-export function readGpxFile(text: string): GpxReading {
-  return readGpx(text);
+export function readGpxFile(text: string, now: number): GpxReading {
+  return readGpx(text, now);
 }
 
 const WRITERS = { gpx: gpxFile, tcx: tcxFile, fit: fitFile } as const;
@@ -99,4 +103,23 @@ export async function exportFile(format: ExportFormat, stored: StoredSession & {
   if (session === undefined) return undefined;
   const content = WRITERS[format](session);
   return (typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content)).toString('base64');
+}
+
+/** A file of an archive: its path inside it and its content, as text or base64. */
+export interface ArchiveEntry {
+  path: string;
+  content: string;
+  encoding: 'utf8' | 'base64';
+}
+
+/** Pictures and FIT files are compressed already: stored as they are, they cost no time. */
+const STORED_AS_IS = /\.(jpe?g|png|gif|webp|fit)$/i;
+
+/** The entries as one ZIP archive, in base64. */
+export function zipFiles(entries: readonly ArchiveEntry[]): string {
+  const files: Zippable = {};
+  for (const entry of entries) {
+    files[entry.path] = [Buffer.from(entry.content, entry.encoding), { level: STORED_AS_IS.test(entry.path) ? 0 : 6 }];
+  }
+  return Buffer.from(zipSync(files)).toString('base64');
 }

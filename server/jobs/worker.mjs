@@ -12,3 +12,4 @@ export const analyseSamplesJob = job(tasks.analyseSamples);
 export const readOfflineFileJob = job(tasks.readOfflineFile);
 export const readGpxFileJob = job(tasks.readGpxFile);
 export const exportFileJob = job(tasks.exportFile);
+export const zipFilesJob = job(tasks.zipFiles);

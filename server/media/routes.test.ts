@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { JPEG, PNG, testServer, type TestServer } from '../test-support.ts';
 
@@ -30,6 +31,20 @@ describe('the media host', () => {
     const response = await get(url());
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(type);
+  });
+
+  it('scales a sized picture down to fit its size, and leaves one within it or one that does not decode as stored', async () => {
+    const { media } = server.app.korvel;
+    const large = await media.save('m', await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a7' } }).jpeg().toBuffer(), 'jpg');
+    const broken = await media.save('m', Buffer.from('not a picture'), 'jpg');
+    const sizeOf = async (url: string) => {
+      const { width, height } = await sharp((await get(url)).rawPayload).metadata();
+      return [width, height];
+    };
+    expect(await sizeOf(`/media/i/m/400x400-${large}`)).toEqual([400, 300]);
+    expect(await sizeOf(`/media/i/m/${large}`)).toEqual([1200, 900]);
+    expect(await sizeOf(`/media/i/m/2000x2000-${large}`)).toEqual([1200, 900]);
+    expect((await get(`/media/i/m/400x400-${broken}`)).rawPayload.toString()).toBe('not a picture');
   });
 
   it('serves the default portrait from the shared constant', async () => {

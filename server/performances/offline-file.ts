@@ -12,7 +12,8 @@ export interface OfflineFile {
 export function parseOfflineFile(text: string): OfflineFile | undefined {
   let file: unknown;
   try {
-    file = JSON.parse(text);
+    // A JSON escape can still hold a NUL, which every request text loses so that both engines store it alike.
+    file = JSON.parse(text, (_name, value: unknown) => (typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '') : value));
   } catch {
     return undefined;
   }

@@ -1,5 +1,5 @@
 import { parseCalculDocument } from '../analysis/samples.ts';
-import { analyseSamples, type AnalysedSamples } from '../jobs/tasks.ts';
+import type { AnalysedSamples } from '../jobs/tasks.ts';
 import { maxHeartRate } from '../../src/protocol/heart-rate.ts';
 import type { Services } from '../services.ts';
 import { discardPictures, withPicturesUndone } from '../media/discard.ts';
@@ -35,10 +35,17 @@ async function filing(services: Services, nom: string, { analysis, picture }: An
 // Kept per server: two servers in one process (tests) number their sessions alike.
 const completingBy = new WeakMap<Services, Map<number, Promise<void>>>();
 
+/** A sample list's payloads as stored, in order, for a worker to read. */
+async function gathered(pieces: AsyncIterable<string>): Promise<string[]> {
+  const list: string[] = [];
+  for await (const piece of pieces) list.push(piece);
+  return list;
+}
+
 /**
  * Analyses a session whose payloads have all arrived, files it under the user's performance of its
- * sport and posts it on the user's wall with its route picture. The samples are read from the
- * store chunk by chunk, never as one text.
+ * sport and posts it on the user's wall with its route picture. The payloads are read from the
+ * store page by page and analysed in a worker, never joined into one text.
  */
 export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: number): Promise<void> {
   let completing = completingBy.get(services);
@@ -48,12 +55,11 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
   const { performances } = services;
   const work = (async () => {
     const now = services.now();
-    // On the request thread, in time slices: the chunks are read from the store as the analysis goes.
-    const samples = await analyseSamples({
+    const samples = await services.jobs.analyseSamples({
       idSport: seance.id_sport,
-      acc: performances.chunks(seance.id, 1),
-      gps: performances.chunks(seance.id, 2),
-      compass: performances.chunks(seance.id, 3),
+      acc: await gathered(performances.chunks(seance.id, 1)),
+      gps: await gathered(performances.chunks(seance.id, 2)),
+      compass: await gathered(performances.chunks(seance.id, 3)),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
       receivedAt: now,
       privacyZones: await services.privacyZones.zones(seance.user_id),

@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { MeasureRecord } from '../analysis/analyse.ts';
 import { performanceSport } from '../analysis/catalogue.ts';
-import type { Database } from '../database/database.ts';
+import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
-import type { Schema } from '../database/schema.ts';
+import { insertPost, removeSessionPosts } from '../social/wall-sql.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type SeanceRow, type WholeSessionSaved } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */
@@ -12,11 +11,8 @@ const CHUNK_PAGE = 64;
 
 const SEANCE_COLUMNS = ['id', 'public_id', 'user_id', 'id_sport', 'nom', 'state'] as const;
 
-/** Where a query runs: the database, or the transaction it belongs to. */
-type Queries = Kysely<Schema>;
-
 export class SqlPerformanceStore implements PerformanceStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async createSeance(seance: NewSeance): Promise<SeanceRow> {
     return create(this.database.db, seance);
@@ -31,7 +27,7 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async addChunk(seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'> {
-    return this.database.db.transaction().execute((trx) => append(trx, seanceId, type, data, maxBytes, at));
+    return inTransaction(this.database.db, (trx) => append(trx, seanceId, type, data, maxBytes, at));
   }
 
   async openLiveSeances(userId: number): Promise<number> {
@@ -57,24 +53,27 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async partialLiveSeances(userId: number, idSport: string): Promise<PartialLiveSeance[]> {
-    const seances = await this.database.db
-      .selectFrom('seances')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id_sport', '=', idSport)
-      .where('source', '=', 'live')
-      .where((eb) => eb.or([eb('state', '=', 'receiving'), eb('swept_at', 'is not', null)]))
-      .execute();
-    return Promise.all(
-      seances.map(async ({ id }) => {
-        const firstPayloads: PartialLiveSeance['firstPayloads'] = {};
-        for (const type of [1, 2, 3] as const) {
-          const first = await this.firstPayload(id, type);
-          if (first !== undefined) firstPayloads[type] = first;
-        }
-        return { id, firstPayloads };
-      }),
-    );
+    const found = new Map<number, PartialLiveSeance>();
+    // One query per sample type, whatever the number of sessions: each row the session's first payload of it.
+    for (const type of [1, 2, 3] as const) {
+      const rows = await this.database.db
+        .selectFrom('seances as s')
+        .select((eb) => [
+          's.id',
+          eb.selectFrom('seance_chunks as c').select('c.data').whereRef('c.seance_id', '=', 's.id').where('c.type', '=', type).orderBy('c.id').limit(1).as('first'),
+        ])
+        .where('s.user_id', '=', userId)
+        .where('s.id_sport', '=', idSport)
+        .where('s.source', '=', 'live')
+        .where((eb) => eb.or([eb('s.state', '=', 'receiving'), eb('s.swept_at', 'is not', null)]))
+        .execute();
+      for (const row of rows) {
+        const seance = found.get(row.id) ?? { id: row.id, firstPayloads: {} };
+        if (row.first !== null) seance.firstPayloads[type] = row.first;
+        found.set(row.id, seance);
+      }
+    }
+    return [...found.values()];
   }
 
   async *chunks(seanceId: number, type: number): AsyncIterable<string> {
@@ -96,20 +95,12 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async lastPayload(seanceId: number, type: number): Promise<string | undefined> {
-    return this.endPayload(seanceId, type, 'desc');
-  }
-
-  private firstPayload(seanceId: number, type: number): Promise<string | undefined> {
-    return this.endPayload(seanceId, type, 'asc');
-  }
-
-  private async endPayload(seanceId: number, type: number, order: 'asc' | 'desc'): Promise<string | undefined> {
     const row = await this.database.db
       .selectFrom('seance_chunks')
       .select('data')
       .where('seance_id', '=', seanceId)
       .where('type', '=', type)
-      .orderBy('id', order)
+      .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
     return row?.data;
@@ -120,7 +111,7 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 
   async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean> {
-    return this.database.db.transaction().execute((trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
+    return inTransaction(this.database.db, (trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
   }
 
   async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces: readonly number[] = []): Promise<WholeSessionSaved> {
@@ -130,7 +121,7 @@ export class SqlPerformanceStore implements PerformanceStore {
     const known = contentHash === undefined ? undefined : await this.seanceWithContent(userId, contentHash);
     if (known !== undefined) return { seance: known, filed: false, removedPictures: [] };
     try {
-      return await this.database.db.transaction().execute(async (trx) => {
+      return await inTransaction(this.database.db, async (trx) => {
         const row = await create(trx, seance);
         for (const payload of payloads) await append(trx, row.id, payload.type, payload.data, Infinity, seance.receivedAt);
         await fileAnalysis(trx, row, analysed, null);
@@ -147,7 +138,16 @@ export class SqlPerformanceStore implements PerformanceStore {
   }
 }
 
-async function create(queries: Queries, seance: NewSeance): Promise<SeanceRow> {
+/** The user's performance of a sport, made with its first session (or the demo's seeding). */
+export async function ensurePerformance(db: Executor, userId: number, sport: string, createdAt: number): Promise<void> {
+  await db
+    .insertInto('performances')
+    .values({ user_id: userId, id_sport: sport, created_at: createdAt })
+    .onConflict((conflict) => conflict.columns(['user_id', 'id_sport']).doNothing())
+    .execute();
+}
+
+async function create(queries: Executor, seance: NewSeance): Promise<SeanceRow> {
   const publicId = randomBytes(12).toString('hex');
   const nom = seance.nom.slice(0, NOM_MAX_LENGTH);
   const { id } = await queries
@@ -168,7 +168,7 @@ async function create(queries: Queries, seance: NewSeance): Promise<SeanceRow> {
   return { id, public_id: publicId, user_id: seance.userId, id_sport: seance.idSport, nom, state: 'receiving' };
 }
 
-async function append(trx: Queries, seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'> {
+async function append(trx: Executor, seanceId: number, type: number, data: string, maxBytes: number, at: number): Promise<'added' | 'repeated' | 'full'> {
   const digest = chunkDigest(type, data);
   const bytes = Buffer.byteLength(data, 'utf8');
   // One statement both refuses a repeat of the last chunk and keeps the session within its bound.
@@ -192,13 +192,9 @@ async function append(trx: Queries, seanceId: number, type: number, data: string
 }
 
 /** Files an analysis while the session is still receiving; false, filing nothing, once it is not. */
-async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance, sweptAt: number | null): Promise<boolean> {
+async function fileAnalysis(trx: Executor, seance: SeanceRow, { analysis, picture, post, now }: AnalysedSeance, sweptAt: number | null): Promise<boolean> {
   const sport = performanceSport(seance.id_sport);
-  await trx
-    .insertInto('performances')
-    .values({ user_id: seance.user_id, id_sport: sport, created_at: now })
-    .onConflict((conflict) => conflict.columns(['user_id', 'id_sport']).doNothing())
-    .execute();
+  await ensurePerformance(trx, seance.user_id, sport, now);
   const { id: performanceId } = await trx
     .selectFrom('performances')
     .select('id')
@@ -220,10 +216,7 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
       .values(analysis.records.map((record) => ({ seance_id: seance.id, id_mesure: record.id_mesure, nom: record.nom, data: record.data, type_data: record.type_data, unite: record.unite })))
       .execute();
   }
-  await trx
-    .insertInto('wall_posts')
-    .values({ user_id: seance.user_id, type: post.type, texte: post.texte, media: JSON.stringify(post.media), seance_id: seance.id, created_at: post.createdAt })
-    .execute();
+  await insertPost(trx, { ...post, userId: seance.user_id, seanceId: seance.id });
   return true;
 }
 
@@ -231,7 +224,7 @@ async function fileAnalysis(trx: Queries, seance: SeanceRow, { analysis, picture
  * Removes the user's live sessions of `ids` that never arrived whole (still receiving, or closed by
  * the sweep), with their posts: a session completed by its own closing request is never touched.
  */
-async function removePartialLiveSeances(trx: Queries, userId: number, ids: readonly number[]): Promise<string[]> {
+async function removePartialLiveSeances(trx: Executor, userId: number, ids: readonly number[]): Promise<string[]> {
   if (ids.length === 0) return [];
   const partial = await trx
     .selectFrom('seances')
@@ -244,7 +237,7 @@ async function removePartialLiveSeances(trx: Queries, userId: number, ids: reado
   const removed = partial.map((row) => row.id);
   if (removed.length === 0) return [];
   // A post keeps no session once it is gone: it goes first, its likes and comments with it.
-  await trx.deleteFrom('wall_posts').where('seance_id', 'in', removed).execute();
+  await removeSessionPosts(trx, removed);
   await trx.deleteFrom('seances').where('id', 'in', removed).execute();
   return partial.flatMap((row) => (row.picture === null ? [] : [row.picture]));
 }

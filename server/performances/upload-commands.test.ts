@@ -217,6 +217,12 @@ describe('perf-seance-old-add', () => {
     expect(wallPost?.media).not.toMatch(/Infinity|NaN|e\+/);
   });
 
+  it('stores a file whose texts hold an escaped NUL alike on both engines, without it', async () => {
+    const reply = json(await upload(file(gps(20).join('|'), 'Sortie\u0000 du soir')));
+    expect(reply).toMatchObject({ info: 'ok', id: 'ok' });
+    expect(await seanceOf((reply.result as { id: string }).id)).toMatchObject({ nom: 'Sortie du soir' });
+  });
+
   it('stores a file that reaches two servers at once once, and answers both with it', async () => {
     const { performances } = server.app.korvel;
     const save = vi.spyOn(performances, 'saveWholeSession');

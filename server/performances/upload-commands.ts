@@ -1,4 +1,5 @@
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, REFUSED, text, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, PlainText, type Envelope } from '../api/envelope.ts';
 import { sportOf } from '../analysis/catalogue.ts';
 import { calculEntries } from '../analysis/samples.ts';
@@ -23,6 +24,19 @@ export const LIVE_OPEN_SESSIONS = 3;
 
 const CLOSING_TYPE = 5;
 
+const LIVE = {
+  // Read as a JavaScript number, as the phones have always been answered ("3.0" is type 3).
+  type: custom((sent) => {
+    const type = Number(sent);
+    return Number.isInteger(type) && type >= 1 && type <= CLOSING_TYPE ? type : REFUSED;
+  }),
+  donnee: text(),
+  id_sport: text(),
+  id_public: text(),
+  nom: text(),
+};
+const OFFLINE = { data: text() };
+
 /**
  * Whether a live session is the beginning of the session a file holds whole: the file's sample
  * lists begin with the first payload the live session received of each type. The first payload
@@ -46,19 +60,18 @@ export function uploadCommands(services: Services): CommandTable {
    * identifier; each later one must name a session of the signed-in user; the closing one has the
    * session analysed. Replies are plain text, errors the envelope the phone recognises.
    */
-  async function liveUpload(input: CommandInput): Promise<PlainText | Envelope> {
+  async function liveUpload(input: CommandInput, { type, donnee, id_sport: idSport, id_public: idPublic, nom }: ParamValues<typeof LIVE>): Promise<PlainText | Envelope> {
     const { userId } = sessionOf(input);
-    const type = Number(field(input, 'type'));
-    const donnee = field(input, 'donnee') ?? '';
-    const idSport = field(input, 'id_sport') ?? '';
-    const idPublic = field(input, 'id_public') ?? '';
-    if (!Number.isInteger(type) || type < 1 || type > CLOSING_TYPE) return erreur();
 
     if (idPublic === '') {
       if (type === CLOSING_TYPE || sportOf(idSport) === undefined) return erreur();
       if ((await performances.openLiveSeances(userId)) >= LIVE_OPEN_SESSIONS) return erreur();
-      const seance = await performances.createSeance({ userId, idSport, nom: field(input, 'nom') ?? '', source: 'live', receivedAt: services.now() });
-      await performances.addChunk(seance.id, type, donnee, LIVE_SESSION_LIMIT, services.now());
+      // The session and its first payload are one write: a session never stands without what opened it.
+      const seance = await services.transaction(async (stores) => {
+        const created = await stores.performances.createSeance({ userId, idSport, nom, source: 'live', receivedAt: services.now() });
+        await stores.performances.addChunk(created.id, type, donnee, LIVE_SESSION_LIMIT, services.now());
+        return created;
+      });
       return new PlainText(seance.public_id);
     }
 
@@ -72,10 +85,10 @@ export function uploadCommands(services: Services): CommandTable {
   }
 
   /** A whole session saved on the phone while offline, sent as the text of its file. */
-  async function offlineUpload(input: CommandInput): Promise<Envelope> {
+  async function offlineUpload(input: CommandInput, { data }: ParamValues<typeof OFFLINE>): Promise<Envelope> {
     const { userId } = sessionOf(input);
     // Read off the request thread: a file may hold tens of megabytes of samples.
-    const reading = await services.jobs.readOfflineFile(field(input, 'data') ?? '');
+    const reading = await services.jobs.readOfflineFile(data);
     if (reading === undefined || sportOf(reading.file.id_sport) === undefined) return erreur();
     const { file, contentHash } = reading;
     // The phone sends a file again when it did not get the reply; the same file is one session.
@@ -89,7 +102,7 @@ export function uploadCommands(services: Services): CommandTable {
   }
 
   return {
-    'perf-seance-add': { session: true, run: liveUpload },
-    'perf-seance-old-add': { session: true, bodyLimit: OFFLINE_BODY_LIMIT, run: offlineUpload },
+    'perf-seance-add': command({ session: true, params: LIVE, run: liveUpload }),
+    'perf-seance-old-add': command({ session: true, bodyLimit: OFFLINE_BODY_LIMIT, params: OFFLINE, run: offlineUpload }),
   };
 }

@@ -1,8 +1,10 @@
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, REFUSED, type ParamValues } from '../api/declared-params.ts';
+import { ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { readZones, zonesText, type ZonesReply } from '../../src/protocol/privacy-zones.ts';
 
+const SETTING = { zones: custom((text) => readZones(text ?? '') ?? REFUSED) };
 
 /** The user's privacy zones: read, and set all at once (`zones`: "lat,lon,rayon;…"). */
 export function privacyCommands(services: Services): CommandTable {
@@ -11,16 +13,14 @@ export function privacyCommands(services: Services): CommandTable {
     return ok({ zones: zonesText(await services.privacyZones.zones(userId)) }) satisfies ZonesReply;
   }
 
-  async function set(input: CommandInput): Promise<Envelope> {
+  async function set(input: CommandInput, { zones }: ParamValues<typeof SETTING>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const zones = readZones(field(input, 'zones') ?? '');
-    if (zones === null) return erreur();
     await services.privacyZones.replace(userId, zones);
     return ok({ zones: zonesText(zones) }) satisfies ZonesReply;
   }
 
   return {
     'zones-get': { session: true, run: get },
-    'zones-set': { session: true, run: set },
+    'zones-set': command({ session: true, params: SETTING, run: set }),
   };
 }

@@ -1,9 +1,9 @@
-import type { Database } from '../database/database.ts';
+import { inTransaction, type Queries } from '../database/database.ts';
 import type { PrivacyZone } from '../../src/protocol/privacy-zones.ts';
 import type { PrivacyZoneStore } from './zones.ts';
 
 export class SqlPrivacyZoneStore implements PrivacyZoneStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async zones(userId: number): Promise<PrivacyZone[]> {
     const rows = await this.database.db.selectFrom('privacy_zones').select(['lat', 'lon', 'rayon']).where('user_id', '=', userId).orderBy('position').execute();
@@ -11,7 +11,7 @@ export class SqlPrivacyZoneStore implements PrivacyZoneStore {
   }
 
   async replace(userId: number, zones: readonly PrivacyZone[]): Promise<void> {
-    await this.database.db.transaction().execute(async (trx) => {
+    await inTransaction(this.database.db, async (trx) => {
       await trx.deleteFrom('privacy_zones').where('user_id', '=', userId).execute();
       if (zones.length === 0) return;
       await trx

@@ -85,6 +85,19 @@ describe('prog-add-gen', () => {
     expect(planned.at(-2)?.objectif).toBe("45 min d'activité-Footing en endurance");
   });
 
+  it('starts the day after the athlete\'s own today: in Paris, past midnight, Tuesday is already today', async () => {
+    // Monday 3 June 2024, 23:30 UTC: 01:30 on Tuesday in Paris.
+    server.clock.now = Date.UTC(2024, 5, 3, 23, 30);
+    const first = async (tz: string) => {
+      await command(server.app, { t: 'prog-add-gen', tz, ...account.session }, { data: dateList(':00', '1', []), niveau: '1', sport: RUNNING });
+      const dates = (await sessions()).map((session) => session.date);
+      await server.app.korvel.database.db.deleteFrom('planned_sessions').execute();
+      return dates[0];
+    };
+    expect(await first('UTC')).toBe('2024-06-04');
+    expect(await first('Europe/Paris')).toBe('2024-06-08');
+  });
+
   it('spreads the sessions over the days sent, at the hour sent', async () => {
     const days = ['20240603', '20240604', '20240605', '20240606', '20240607'];
     await generated({ data: dateList('18:00:00', '0', days), niveau: '0' });

@@ -1,16 +1,18 @@
 import type { PlannedSessionRecord, ProgrammeReply } from '../../src/protocol/programme.ts';
 import { MUSCULATION, sportOf } from '../analysis/catalogue.ts';
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
-import { erreur, ok, type Envelope } from '../api/envelope.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { custom, oneOf, REFUSED, text, type ParamValues } from '../api/declared-params.ts';
+import { ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { readDateList } from './plan.ts';
+import { localDay } from '../time-zone.ts';
 import { RUNNING, runningProgramme } from './running.ts';
 import type { NewPlannedSession, PlannedSession } from './store.ts';
 
 /** Longest description or objective part kept. */
 export const TEXT_MAX_LENGTH = 500;
 
-const NIVEAUX = ['0', '1', '2'];
+const NIVEAUX = ['0', '1', '2'] as const;
 
 function record(session: PlannedSession): PlannedSessionRecord {
   return {
@@ -31,10 +33,19 @@ function plannedSport(id: string): { idSport: string; variante: string } | undef
   return { idSport: id, variante: '0' };
 }
 
-function text(input: CommandInput, name: string): string | undefined {
-  const value = (field(input, name) ?? '').trim();
-  return value.length > TEXT_MAX_LENGTH ? undefined : value;
-}
+const DATES = custom((sent) => readDateList(sent) ?? REFUSED);
+const PLAN_TEXT = text({ trim: true, max: TEXT_MAX_LENGTH });
+const GENERATED = { data: DATES, niveau: oneOf(NIVEAUX), sport: oneOf([RUNNING]) };
+const PERSONAL = {
+  data: custom((sent) => {
+    const dates = readDateList(sent);
+    return dates === undefined || dates.days.length === 0 ? REFUSED : dates;
+  }),
+  sport: custom((sent) => plannedSport(sent ?? '') ?? REFUSED),
+  info: PLAN_TEXT,
+  obj1: PLAN_TEXT,
+  obj2: PLAN_TEXT,
+};
 
 export function programmeCommands(services: Services): CommandTable {
   const { programmes } = services;
@@ -47,25 +58,17 @@ export function programmeCommands(services: Services): CommandTable {
   }
 
   /** A running programme generated from the level and the sessions a week. */
-  async function addGenerated(input: CommandInput): Promise<Envelope> {
+  async function addGenerated(input: CommandInput, { data: dates, niveau }: ParamValues<typeof GENERATED>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const dates = readDateList(field(input, 'data'));
-    const niveau = field(input, 'niveau') ?? '';
-    if (dates === undefined || !NIVEAUX.includes(niveau) || field(input, 'sport') !== RUNNING) return erreur();
-    await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, services.now()));
+    await programmes.add(userId, runningProgramme(Number(niveau), dates.jour, dates.heure, dates.days, localDay(services.now(), input.timeZone)));
     // Every device, the asking one too: it tells that the generated programme is ready.
     await services.push.send(userId, { type: 'prog', title: 'Programme', message: 'Votre programme de course est prêt.' });
     return ok();
   }
 
   /** A personalised programme: one session of the chosen sport on each day sent. */
-  async function addPersonal(input: CommandInput): Promise<Envelope> {
+  async function addPersonal(input: CommandInput, { data: dates, sport, info, obj1: duration, obj2: objective }: ParamValues<typeof PERSONAL>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const dates = readDateList(field(input, 'data'));
-    const sport = plannedSport(field(input, 'sport') ?? '');
-    const [info, duration, objective] = [text(input, 'info'), text(input, 'obj1'), text(input, 'obj2')];
-    if (dates === undefined || dates.days.length === 0 || sport === undefined) return erreur();
-    if (info === undefined || duration === undefined || objective === undefined) return erreur();
     const sessions: NewPlannedSession[] = dates.days.map((day) => ({
       day,
       heure: dates.heure,
@@ -84,7 +87,7 @@ export function programmeCommands(services: Services): CommandTable {
 
   return {
     'prog-get': { session: true, run: get },
-    'prog-add-gen': { session: true, run: addGenerated },
-    'prog-add-exo': { session: true, run: addPersonal },
+    'prog-add-gen': command({ session: true, params: GENERATED, run: addGenerated }),
+    'prog-add-exo': command({ session: true, params: PERSONAL, run: addPersonal }),
   };
 }

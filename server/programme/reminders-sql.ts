@@ -1,8 +1,8 @@
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { DueSession, ReminderStore } from './reminders.ts';
 
 export class SqlReminderStore implements ReminderStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async due(day: string, from: string, until: string): Promise<DueSession[]> {
     return this.database.db

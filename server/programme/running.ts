@@ -45,10 +45,10 @@ function mondayOf(day: string): string {
   return dayText(ms - (weekday - 1) * DAY_MS);
 }
 
-/** The days of a programme that starts tomorrow and lasts `GENERATED_WEEKS` weeks. */
-function generatedDays(now: number, perWeek: number): string[] {
+/** The days of a programme that starts the day after `today` (YYYY-MM-DD) and lasts `GENERATED_WEEKS` weeks. */
+function generatedDays(today: string, perWeek: number): string[] {
   const weekdays = WEEKDAYS[perWeek] ?? [];
-  const tomorrow = Date.parse(`${dayText(now)}T00:00:00Z`) + DAY_MS;
+  const tomorrow = Date.parse(`${today}T00:00:00Z`) + DAY_MS;
   const days: string[] = [];
   for (let offset = 0; offset < GENERATED_WEEKS * 7; offset += 1) {
     const ms = tomorrow + offset * DAY_MS;
@@ -69,12 +69,13 @@ function spreadDays(days: readonly string[], perWeek: number): string[] {
 /**
  * A running programme: per week the sessions of the level, their time growing every two weeks, the
  * last of each week a longer outing. Objectives are written as the day page reads them: a
- * duration followed by "d'activité", then the kind of session.
+ * duration followed by "d'activité", then the kind of session. Without days sent, it starts the
+ * day after `today`, the athlete's own day (YYYY-MM-DD).
  */
-export function runningProgramme(niveau: number, jour: string, heure: string, days: readonly string[], now: number): NewPlannedSession[] {
+export function runningProgramme(niveau: number, jour: string, heure: string, days: readonly string[], today: string): NewPlannedSession[] {
   const level = LEVELS[niveau]!;
   const perWeek = jour === '' ? DEFAULT_PER_WEEK : Number(jour) + 1;
-  const planned = days.length > 0 ? spreadDays(days, perWeek) : generatedDays(now, perWeek);
+  const planned = days.length > 0 ? spreadDays(days, perWeek) : generatedDays(today, perWeek);
   const firstMonday = planned.length > 0 ? Date.parse(`${mondayOf(planned[0]!)}T00:00:00Z`) : 0;
   const byWeek = new Map<number, number>();
   return planned.map((day) => {

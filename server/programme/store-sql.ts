@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { NewPlannedSession, PlannedSession, ProgrammeStore } from './store.ts';
 
 export class SqlProgrammeStore implements ProgrammeStore {
   constructor(
-    private readonly database: Database,
+    private readonly database: Queries,
     private readonly now: () => number,
   ) {}
 

@@ -1,4 +1,5 @@
-import { field, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
+import { text, whole, type ParamValues } from '../api/declared-params.ts';
 import { erreur, ok, WithStatus, type Envelope } from '../api/envelope.ts';
 import { isMediaName } from '../media/store.ts';
 import { portraitText } from '../accounts/portrait.ts';
@@ -15,6 +16,7 @@ import type {
 } from '../../src/protocol/social.ts';
 import type { SocialStore, StoredComment, StoredPost } from './store.ts';
 import { withPicturesUndone } from '../media/discard.ts';
+import { localDateTime } from '../time-zone.ts';
 
 export const WALL_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 15;
@@ -30,27 +32,21 @@ const MAX_PAGE = 10_000;
 /** Where a photo post's picture is announced by the app: the upload's name under this folder. */
 const PHOTO_PATH = /^\/i\/i\/tmp\/([^/]+)$/;
 
-/** A page number as sent: a whole number from `min`, or undefined. */
-function pageOf(text: string | undefined, min: number): number | undefined {
-  if (text === undefined || !/^\d{1,5}$/.test(text)) return undefined;
-  const page = Number(text);
-  return page >= min && page <= MAX_PAGE ? page : undefined;
-}
+/** A page number as sent, a whole number from `min`. */
+const pageFrom = (min: number) => whole({ pattern: /^\d{1,5}$/, min, max: MAX_PAGE });
 
-/** A row id as sent, or undefined. */
-function idOf(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
+/** A row id (a post, a user) as sent. */
+const ID_DIGITS = /^[1-9]\d{0,15}$/;
+const ID = whole({ pattern: ID_DIGITS });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD HH:MM:SS in UTC, the form the app reads dates in. */
-export function dateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
+const WALL_PAGE = { p: pageFrom(0) };
+const PROFILE_PAGE = { p: pageFrom(0), u: ID };
+const POST = { idpost: ID };
+const OPENED_POST = { i: ID };
+const COMMENT_PAGE = { p: pageFrom(1), idpost: ID };
+const COMMENT = { idpost: whole({ pattern: ID_DIGITS, from: 'query' }), texte: text({ from: 'form', trim: true, required: true, max: COMMENT_TEXT_LIMIT }) };
+// The kind and its media are judged together, by the command.
+const NEW_POST = { type: text({ from: 'form' }), texte: text({ from: 'form', trim: true, max: POST_TEXT_LIMIT }), media: text({ from: 'form' }) };
 
 /** Backslash escapes before quotes, backslashes and NUL, as the app's comment display undoes them. */
 export function addSlashes(text: string): string {
@@ -64,7 +60,8 @@ function portraitName(portrait: string | null): string {
   return portrait ?? 'defaut.jpg';
 }
 
-export function postRecord(post: StoredPost): PostRecord {
+/** A post as the app reads it, its date in the zone the reply is written for. */
+export function postRecord(post: StoredPost, zone: string): PostRecord {
   return {
     id_post: String(post.id),
     id: String(post.userId),
@@ -74,20 +71,20 @@ export function postRecord(post: StoredPost): PostRecord {
     type: post.type,
     texte: post.texte,
     media: post.media ?? '',
-    created_at: dateTime(post.createdAt),
+    created_at: localDateTime(post.createdAt, zone),
     nb_like: String(post.likes),
     statelikebyme: post.likedByViewer ? 1 : 0,
     com: { total_com: post.comments },
   };
 }
 
-function commentRecord(comment: StoredComment): CommentRecord {
+function commentRecord(comment: StoredComment, zone: string): CommentRecord {
   return {
     id_utilisateur: String(comment.userId),
     prenom: comment.prenom,
     nom: comment.nom,
     portrait: portraitName(comment.portrait),
-    created_at: dateTime(comment.createdAt),
+    created_at: localDateTime(comment.createdAt, zone),
     texte: addSlashes(comment.texte),
   };
 }
@@ -102,72 +99,64 @@ export function socialCommands(services: Services): CommandTable {
   }
 
   /** The post of that id when the viewer may see it. */
-  async function visiblePost(viewerId: number, text: string | undefined): Promise<StoredPost | undefined> {
-    const id = idOf(text);
-    const post = id === undefined ? undefined : await social.post(id, viewerId);
+  async function visiblePost(viewerId: number, id: number): Promise<StoredPost | undefined> {
+    const post = await social.post(id, viewerId);
     return post !== undefined && (await maySee(viewerId, post.userId)) ? post : undefined;
   }
 
-  async function wallPage(input: CommandInput): Promise<Envelope> {
-    const page = pageOf(field(input, 'p'), 0);
-    if (page === undefined) return erreur();
+  async function wallPage(input: CommandInput, { p: page }: ParamValues<typeof WALL_PAGE>): Promise<Envelope> {
     const posts = await social.wall(sessionOf(input).userId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
-    return ok({ posts: posts.map(postRecord) }) satisfies WallPageReply;
+    return ok({ posts: posts.map((post) => postRecord(post, input.timeZone)) }) satisfies WallPageReply;
   }
 
   /** A user's profile page. Opening another user's (its first page) counts against the reader's limit, known user or not. */
-  async function profilePage(input: CommandInput): Promise<Envelope | WithStatus> {
+  async function profilePage(input: CommandInput, { p: page, u: authorId }: ParamValues<typeof PROFILE_PAGE>): Promise<Envelope | WithStatus> {
     const viewerId = sessionOf(input).userId;
-    const page = pageOf(field(input, 'p'), 0);
-    const authorId = idOf(field(input, 'u'));
-    if (page === 0 && authorId !== undefined && authorId !== viewerId && !(await services.usageLimits.profileReads.take(String(viewerId)))) {
+    if (page === 0 && authorId !== viewerId && !(await services.usageLimits.profileReads.take(String(viewerId)))) {
       return new WithStatus(429, erreur());
     }
-    const author = authorId === undefined ? undefined : await users.get(authorId);
-    if (page === undefined || author === undefined) return erreur();
+    const author = await users.get(authorId);
+    if (author === undefined) return erreur();
     const portrait = await portraitText(media, author);
     const relation = await social.relation(viewerId, author.id);
     if (relation === 'none' || relation === 'invited') {
       return ok({ etat: 'no', portrait, prenom: author.prenom, invited: relation === 'invited' ? '1' : '0' }) satisfies ProfilePageReply;
     }
     const posts = await social.postsOf(author.id, viewerId, page * WALL_PAGE_SIZE, WALL_PAGE_SIZE);
-    return ok({ etat: 'ok', portrait, posts: posts.map(postRecord) }) satisfies ProfilePageReply;
+    return ok({ etat: 'ok', portrait, posts: posts.map((post) => postRecord(post, input.timeZone)) }) satisfies ProfilePageReply;
   }
 
   function liking(liked: boolean) {
-    return async (input: CommandInput): Promise<Envelope> => {
+    return async (input: CommandInput, { idpost }: ParamValues<typeof POST>): Promise<Envelope> => {
       const { userId } = sessionOf(input);
-      const post = await visiblePost(userId, field(input, 'idpost'));
+      const post = await visiblePost(userId, idpost);
       if (post === undefined) return erreur();
       await social.setLike(post.id, userId, liked);
       return ok();
     };
   }
 
-  async function openPost(input: CommandInput): Promise<Envelope> {
+  async function openPost(input: CommandInput, { i }: ParamValues<typeof OPENED_POST>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const id = idOf(field(input, 'i'));
-    const post = id === undefined ? undefined : await social.post(id, userId);
+    const post = await social.post(i, userId);
     if (post === undefined) return erreur();
     if (!(await maySee(userId, post.userId))) return ok({ etat: 'noaccess' }) satisfies PostGetReply;
-    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map(commentRecord);
-    return ok({ ...postRecord(post), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
+    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
+    return ok({ ...postRecord(post, input.timeZone), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
   }
 
-  async function commentPage(input: CommandInput): Promise<Envelope> {
+  async function commentPage(input: CommandInput, { p: page, idpost }: ParamValues<typeof COMMENT_PAGE>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const page = pageOf(field(input, 'p'), 1);
-    const post = await visiblePost(userId, field(input, 'idpost'));
-    if (page === undefined || post === undefined) return erreur();
-    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map(commentRecord);
+    const post = await visiblePost(userId, idpost);
+    if (post === undefined) return erreur();
+    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
     return ok({ total_com: post.comments, commentaires }) satisfies CommentPageReply;
   }
 
-  async function addComment(input: CommandInput): Promise<Envelope> {
+  async function addComment(input: CommandInput, { idpost, texte }: ParamValues<typeof COMMENT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const texte = (input.form.texte ?? '').trim();
-    const post = await visiblePost(userId, input.query.idpost);
-    if (post === undefined || texte === '' || texte.length > COMMENT_TEXT_LIMIT) return erreur();
+    const post = await visiblePost(userId, idpost);
+    if (post === undefined) return erreur();
     const earlier = await social.commenters(post.id);
     await social.addComment(post.id, userId, texte, services.now());
     await tellCommented(post, userId, earlier, texte);
@@ -204,12 +193,8 @@ export function socialCommands(services: Services): CommandTable {
     return (await social.uploadedBy(name)) === userId ? name : undefined;
   }
 
-  async function addPost(input: CommandInput): Promise<Envelope> {
+  async function addPost(input: CommandInput, { type, texte, media: path }: ParamValues<typeof NEW_POST>): Promise<Envelope> {
     const { userId } = sessionOf(input);
-    const type = input.form.type ?? '';
-    const texte = (input.form.texte ?? '').trim();
-    const path = input.form.media ?? '';
-    if (texte.length > POST_TEXT_LIMIT) return erreur();
     let post: { type: number; media: unknown };
     if (type === '' && path === '' && texte !== '') post = { type: TEXT_POST, media: null };
     else if (type === String(PHOTO_POST)) {
@@ -220,7 +205,7 @@ export function socialCommands(services: Services): CommandTable {
     const id = await social.addPost({ userId, texte, createdAt: services.now(), ...post });
     const stored = await social.post(id, userId);
     if (stored === undefined) return erreur();
-    return ok(postRecord(stored)) satisfies NewPostReply;
+    return ok(postRecord(stored, input.timeZone)) satisfies NewPostReply;
   }
 
   async function uploadPhoto(input: CommandInput): Promise<Envelope> {
@@ -236,14 +221,14 @@ export function socialCommands(services: Services): CommandTable {
   }
 
   return {
-    'mur-getpost': { session: true, run: wallPage },
-    'profil-getpost': { session: true, run: profilePage },
-    'post-like': { session: true, run: liking(true) },
-    'post-dellike': { session: true, run: liking(false) },
-    'post-get': { session: true, run: openPost },
-    'post-getcom': { session: true, run: commentPage },
-    'com-add': { session: true, run: addComment },
-    'post-add': { session: true, run: addPost },
+    'mur-getpost': command({ session: true, params: WALL_PAGE, run: wallPage }),
+    'profil-getpost': command({ session: true, params: PROFILE_PAGE, run: profilePage }),
+    'post-like': command({ session: true, params: POST, run: liking(true) }),
+    'post-dellike': command({ session: true, params: POST, run: liking(false) }),
+    'post-get': command({ session: true, params: OPENED_POST, run: openPost }),
+    'post-getcom': command({ session: true, params: COMMENT_PAGE, run: commentPage }),
+    'com-add': command({ session: true, params: COMMENT, run: addComment }),
+    'post-add': command({ session: true, params: NEW_POST, run: addPost }),
     ul: { session: true, upload: true, run: uploadPhoto },
   };
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { Schema } from '../database/schema.ts';
 import { blockedBy } from '../community/store-sql.ts';
+import { insertPost } from './wall-sql.ts';
 import type { NewPost, Relation, SocialStore, StoredComment, StoredPost } from './store.ts';
 
 // A count's subquery is typed as possibly null, though it always gives a row.
@@ -36,13 +37,16 @@ function friendsOf(db: Kysely<Schema>, viewerId: number) {
 }
 
 export class SqlSocialStore implements SocialStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async wall(viewerId: number, offset: number, limit: number): Promise<StoredPost[]> {
-    const posts = this.posts(viewerId)
-      .where((eb) => eb.or([eb('p.user_id', '=', viewerId), eb('p.user_id', 'in', friendsOf(this.database.db, viewerId))]))
-      // A friend the viewer blocked no longer reaches the viewer's wall.
-      .where('p.user_id', 'not in', blockedBy(this.database.db, viewerId));
+    // The authors first, then their posts by the index on author and date: asked in one query
+    // ("the viewer's, or a friend's"), the database walked every post newest first looking for
+    // theirs, all of them for a viewer with few posts and friends. A friend the viewer blocked no
+    // longer reaches the viewer's wall.
+    const friends = await friendsOf(this.database.db, viewerId).execute();
+    const authors = [viewerId, ...friends.map((friend) => friend.friend_id)];
+    const posts = this.posts(viewerId).where('p.user_id', 'in', authors).where('p.user_id', 'not in', blockedBy(this.database.db, viewerId));
     return this.newestFirst(posts, offset, limit);
   }
 
@@ -56,13 +60,7 @@ export class SqlSocialStore implements SocialStore {
   }
 
   async addPost(post: NewPost): Promise<number> {
-    const media = post.media === null ? null : JSON.stringify(post.media);
-    const row = await this.database.db
-      .insertInto('wall_posts')
-      .values({ user_id: post.userId, type: post.type, texte: post.texte, media, created_at: post.createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return insertPost(this.database.db, post);
   }
 
   async setLike(postId: number, userId: number, liked: boolean): Promise<void> {

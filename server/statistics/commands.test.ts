@@ -39,7 +39,7 @@ describe('perf-stats', () => {
     await upload(RUNNING, new Date(2024, 4, 13, 9), 99, 99, 99, other);
 
     const reply = await stats();
-    expect(reply?.semaine.map((period) => period.debut)).toEqual(lastPeriods('semaine', NOW).map((start) => `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`));
+    expect(reply?.semaine.map((period) => period.debut)).toEqual(lastPeriods('semaine', NOW, server.app.korvel.timeZone));
     const week = reply!.semaine.at(-1)!;
     expect(week.debut).toBe('2024-05-13');
     expect(week.total).toMatchObject({ seances: 2, distance: 10, duree: 80 * 60_000, calories: 750 });
@@ -60,5 +60,15 @@ describe('perf-stats', () => {
       expect(reply![kind]).toHaveLength(12);
       expect(reply![kind].every((period) => period.total.seances === 0 && period.sports.length === 0)).toBe(true);
     }
+  });
+
+  it('counts a session in the athlete\'s own week: Sunday 23:30 in UTC is Monday 00:30 in Paris', async () => {
+    await upload(RUNNING, new Date(Date.UTC(2024, 4, 12, 22, 30)), 5, 30, 300);
+    const weekOf = async (tz: string) => {
+      const reply = decodeStats(json(await command(server.app, { t: 'perf-stats', tz, ...account.session })));
+      return reply!.semaine.find((period) => period.total.seances > 0)?.debut;
+    };
+    expect(await weekOf('UTC')).toBe('2024-05-06');
+    expect(await weekOf('Europe/Paris')).toBe('2024-05-13');
   });
 });

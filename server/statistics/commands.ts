@@ -2,7 +2,7 @@ import { performanceSport } from '../analysis/catalogue.ts';
 import { sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
-import { dayText, lastPeriods, periodStart } from './periods.ts';
+import { dayStartBound, lastPeriods, periodOf } from './periods.ts';
 import type { SessionFigures } from './store.ts';
 import { PERIOD_KINDS, type PeriodKind, type PeriodStats, type PeriodTotals, type StatsReply } from '../../src/protocol/exchange.ts';
 
@@ -31,11 +31,11 @@ const rounded = (totals: PeriodTotals): PeriodTotals => ({
 });
 
 /** The sessions added up by period of one kind, for all sports and for each. */
-export function periodStats(kind: PeriodKind, sessions: readonly SessionFigures[], now: number): PeriodStats[] {
-  const periods = lastPeriods(kind, now).map((start) => ({ debut: dayText(start), total: none(), sports: new Map<string, PeriodTotals>() }));
+export function periodStats(kind: PeriodKind, sessions: readonly SessionFigures[], now: number, zone: string): PeriodStats[] {
+  const periods = lastPeriods(kind, now, zone).map((debut) => ({ debut, total: none(), sports: new Map<string, PeriodTotals>() }));
   const byStart = new Map(periods.map((period) => [period.debut, period]));
   for (const session of sessions) {
-    const period = byStart.get(dayText(periodStart(kind, session.started_at)));
+    const period = byStart.get(periodOf(kind, session.started_at, zone));
     if (period === undefined) continue;
     const sport = performanceSport(session.id_sport);
     const totals = period.sports.get(sport) ?? none();
@@ -51,12 +51,13 @@ export function periodStats(kind: PeriodKind, sessions: readonly SessionFigures[
 }
 
 export function statisticsCommands(services: Services): CommandTable {
-  /** The user's totals per week, month and year: the last twelve of each. */
+  /** The user's totals per week, month and year: the last twelve of each, in the athlete's calendar. */
   async function stats(input: CommandInput): Promise<Envelope> {
     const now = services.now();
-    const from = lastPeriods('annee', now)[0]?.getTime() ?? now;
+    const first = lastPeriods('annee', now, input.timeZone)[0];
+    const from = first === undefined ? now : dayStartBound(first);
     const sessions = await services.statistics.sessionFigures(sessionOf(input).userId, from);
-    const result = Object.fromEntries(PERIOD_KINDS.map((kind) => [kind, periodStats(kind, sessions, now)])) as StatsReply['result'];
+    const result = Object.fromEntries(PERIOD_KINDS.map((kind) => [kind, periodStats(kind, sessions, now, input.timeZone)])) as StatsReply['result'];
     return ok(result) satisfies StatsReply;
   }
 

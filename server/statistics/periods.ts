@@ -1,33 +1,45 @@
 import type { PeriodKind } from '../../src/protocol/exchange.ts';
+import { civilDayText, civilTime } from '../time-zone.ts';
 
 /** How many periods of each kind the statistics give: the current one and the eleven before. */
 export const PERIOD_COUNT = 12;
 
-/** The local midnight starting the period that holds `ms`: Monday for a week (ISO weeks), the 1st, the 1st of January. */
-export function periodStart(kind: PeriodKind, ms: number): Date {
-  const day = new Date(ms);
-  if (kind === 'annee') return new Date(day.getFullYear(), 0, 1);
-  if (kind === 'mois') return new Date(day.getFullYear(), day.getMonth(), 1);
-  const sinceMonday = (day.getDay() + 6) % 7;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - sinceMonday);
+// Calendar days are counted on UTC dates, which have no time change: a civil date of the zone is
+// written as the UTC midnight of the same numbers.
+const DAY_MS = 86_400_000;
+const civil = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
+
+/** The first day of the period that holds `ms` in the zone: Monday for a week (ISO weeks), the 1st, the 1st of January. */
+function periodStart(kind: PeriodKind, ms: number, zone: string): Date {
+  const { year, month, day } = civilTime(ms, zone);
+  if (kind === 'annee') return civil(year, 1, 1);
+  if (kind === 'mois') return civil(year, month, 1);
+  const date = civil(year, month, day);
+  return new Date(date.getTime() - ((date.getUTCDay() + 6) % 7) * DAY_MS);
 }
 
 /** The start of the period before the one starting at `start`. */
 function previousStart(kind: PeriodKind, start: Date): Date {
-  if (kind === 'annee') return new Date(start.getFullYear() - 1, 0, 1);
-  if (kind === 'mois') return new Date(start.getFullYear(), start.getMonth() - 1, 1);
-  return new Date(start.getFullYear(), start.getMonth(), start.getDate() - 7);
+  if (kind === 'annee') return civil(start.getUTCFullYear() - 1, 1, 1);
+  if (kind === 'mois') return civil(start.getUTCFullYear(), start.getUTCMonth(), 1);
+  return new Date(start.getTime() - 7 * DAY_MS);
 }
 
-/** YYYY-MM-DD in the server's time zone, as the history writes its days. */
-export function dayText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+const dayText = (date: Date) => civilDayText({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() });
+
+/** YYYY-MM-DD of the first day of the period holding `ms` in the zone, as the history writes its days. */
+export function periodOf(kind: PeriodKind, ms: number, zone: string): string {
+  return dayText(periodStart(kind, ms, zone));
 }
 
-/** The starts of the last `PERIOD_COUNT` periods up to the one holding `now`, oldest first. */
-export function lastPeriods(kind: PeriodKind, now: number): Date[] {
-  const starts = [periodStart(kind, now)];
+/** The first days of the last `PERIOD_COUNT` periods up to the one holding `now`, oldest first. */
+export function lastPeriods(kind: PeriodKind, now: number, zone: string): string[] {
+  const starts = [periodStart(kind, now, zone)];
   while (starts.length < PERIOD_COUNT) starts.unshift(previousStart(kind, starts[0] as Date));
-  return starts;
+  return starts.map(dayText);
+}
+
+/** A time no later than the zone's midnight starting that day: no zone is more than 14 hours ahead of UTC. */
+export function dayStartBound(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - 14 * 3_600_000;
 }

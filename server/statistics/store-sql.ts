@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, NotNull } from 'kysely';
 import { Q } from '../analysis/quantities.ts';
-import type { Database } from '../database/database.ts';
+import type { Queries } from '../database/database.ts';
 import type { Schema } from '../database/schema.ts';
 import type { SessionFigures, StatisticsStore } from './store.ts';
 
@@ -17,7 +17,7 @@ function valueOf(eb: ExpressionBuilder<Schema & { s: Schema['seances'] }, 's'>, 
 }
 
 export class SqlStatisticsStore implements StatisticsStore {
-  constructor(private readonly database: Database) {}
+  constructor(private readonly database: Queries) {}
 
   async sessionFigures(userId: number, from: number): Promise<SessionFigures[]> {
     return this.database.db

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Subscription } from '../platform/types';
 import { createTestContext, type TestContext } from '../testing/context';
 import { MEASUREMENT_NAMES } from '../protocol/body';
-import { SAVE_REFUSED } from './form';
-import { NO_ANIMATION, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
-import { UPLOAD_FAILED } from './photo-upload';
+import { SAVE_REFUSED, SAVED } from './form';
+import { NO_ANIMATION, NOTHING_TO_SHARE, PLACEHOLDER, SHARE_FAILED, SHARING } from './photos';
+import { UPLOAD_FAILED, UPLOAD_INTERRUPTED } from './photo-upload';
 
 let app: TestContext;
 let installed: Subscription;
@@ -70,6 +70,7 @@ describe('the measurement form', () => {
     expect(sent.map(([name]) => name)).toEqual([...MEASUREMENT_NAMES]);
     expect(Object.fromEntries(sent)).toMatchObject({ taille: '180', poid: '75', cou: '', chg: '' });
     expect(corps.state.needMaj).toBe(true);
+    expect(document.querySelector('#app-notice:not([hidden])')?.textContent).toBe(SAVED);
     await show('page-main');
     await show('mesucorps');
     expect(fake.http.find('c-gmens')).toHaveLength(2);
@@ -179,7 +180,7 @@ describe('the photo page', () => {
     await show('page-main');
     await show('gifcorps');
     expect(fake.http.find('c-limg')).toHaveLength(2);
-    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/still\.jpg$/);
+    expect(photo().getAttribute('src')).toMatch(/\/i\/m\/720x960-still\.jpg$/);
   });
 
   it('plays the animation, and without one gives back the play button and one alert however often it is tried', async () => {
@@ -198,6 +199,16 @@ describe('the photo page', () => {
     expect(fake.dialogs.messages()).toEqual([NO_ANIMATION]);
     fake.dialogs.press('Fermer');
     expect(corps.state.alert).toBe(false);
+  });
+
+  it('says what to do rather than trying to share before there is an animation', async () => {
+    const { fake } = bodyApp();
+    fake.http.on('c-limg', { json: { ...names, result: { img: 'still.jpg', gif: null } } });
+    await show('gifcorps');
+    tap('sharegif');
+    await fake.flush();
+    expect(fake.dialogs.messages()).toEqual([NOTHING_TO_SHARE]);
+    expect(fake.http.find('c-share')).toHaveLength(0);
   });
 
   it('shares once for two quick taps, and says so when the share fails', async () => {
@@ -279,6 +290,30 @@ describe('photo uploads', () => {
     expect(subtitle()).toBe('Transfert du portrait');
     expect(fake.dialogs.messages()).toEqual([UPLOAD_FAILED]);
     expect(fake.store.getItem('portrait')).toBe(portrait);
+  });
+
+  it('leave the upload page reopened with nothing on its way, saying the upload was interrupted', async () => {
+    const { fake } = bodyApp();
+    await show('gifcorps');
+    await show('config_portrait_upload');
+    await fake.flush();
+    expect([app.ctx.pages.activePageId(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual(['gifcorps', UPLOAD_INTERRUPTED]);
+  });
+
+  it('a portrait that arrives after the user stepped back off the upload page leaves the page they went back to', async () => {
+    const { fake } = bodyApp();
+    await show('config');
+    await show('config_portrait');
+    tap('portrait-front');
+    fake.camera.give('blob:http://app.test/selfie');
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait_upload');
+    app.ctx.pages.back();
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
+    upload().succeed(JSON.stringify({ info: 'ok', id: 'ok', result: { files: [{ name: 'p.jpg', base64: 'data:image/jpeg;base64,AAAA' }] } }));
+    await fake.flush();
+    expect(app.ctx.pages.activePageId()).toBe('config_portrait');
   });
 
   it('do nothing for a cancelled pick', async () => {

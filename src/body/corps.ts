@@ -49,6 +49,7 @@ export class Corps {
     this.form.install();
     this.charts.install();
     this.photos.install();
+    this.uploads.install();
     const taps = TAPS.map(([id, run]) =>
       delegate<MouseEvent>(document, 'click', `#${id}`, (event, button) => {
         event.preventDefault();

@@ -4,6 +4,7 @@ import { decodeMeasurements, MEASUREMENT_NAMES } from '../protocol/body';
 import { fadeOut } from '../shell/pages/animations';
 import { showElement } from '../shell/pages/visibility';
 import { showAlert } from '../shell/helpers';
+import { appNotice } from '../shell/app-notice';
 import type { BodyState } from './body-state';
 import { byId } from './dom';
 import { MEASUREMENTS, measurementNamed, measurementQuery, SECTION } from './measurements';
@@ -11,6 +12,7 @@ import { setPoids } from './weight';
 
 export const FORM_PAGE = 'mesucorps';
 export const SAVE_REFUSED = "Vos mesures n'ont pas pu être enregistrées.";
+export const SAVED = 'Vos mesures ont été enregistrées.';
 
 /** The quick-action buttons that stand over the form, to the charts and to the photos. */
 const FLOATING_BUTTONS = ['stats', 'pevol'];
@@ -124,6 +126,7 @@ export class BodyForm {
         success: () => {
           finish();
           state.needMaj = true;
+          appNotice(ctx).show(ctx.__(SECTION, SAVED));
         },
         erreur: () => {
           finish();

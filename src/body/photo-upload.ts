@@ -5,6 +5,7 @@ import type { Decoder } from '../protocol/replies';
 import { decodeEnvelope } from '../protocol/replies';
 import { decodePortraitUpload } from '../protocol/body';
 import { PICTURE_QUALITY, showAlert } from '../shell/helpers';
+import { appNotice } from '../shell/app-notice';
 import type { BodyState } from './body-state';
 import { byId, setText } from './dom';
 
@@ -13,6 +14,8 @@ export const TAKEPHOTO = 'takephoto';
 /** Connection errors tried again before the upload gives up: six attempts in all. */
 export const MAX_RETRIES = 5;
 export const UPLOAD_FAILED = "Votre photo n'a pas pu être publié. Merci de ressayer plus tard.";
+/** The upload page shown with nothing on its way: the page reopened by a reload. */
+export const UPLOAD_INTERRUPTED = 'Le transfert de la photo a été interrompu. Choisissez-la à nouveau.';
 const DONE = 'Transfert terminé';
 const CONNECTION_ERROR = 3;
 
@@ -47,11 +50,27 @@ export function progressPercent({ loaded, total }: FileUploadProgress): number {
  * count starts again from nothing for the next upload.
  */
 export class PhotoUpload {
+  /** An upload is on its way (retries included): the upload page has something to show. */
+  private sending = false;
+
   constructor(
     private readonly ctx: FeatureContext,
     private readonly state: BodyState,
     private readonly onBodyPhoto: () => void,
   ) {}
+
+  /**
+   * The upload page reopened with nothing on its way (a reload ended the upload with its page)
+   * would show its title and an empty bar for ever: the user is told and taken back.
+   */
+  install(): void {
+    const { pages } = this.ctx;
+    pages.on('aftershow', UPLOAD_PAGE, () => {
+      if (this.sending) return;
+      appNotice(this.ctx).show(this.ctx.__(TAKEPHOTO, UPLOAD_INTERRUPTED));
+      pages.back();
+    });
+  }
 
   /** A picture from the camera, the front camera or the gallery; a cancelled pick does nothing. */
   take(kind: PhotoKind, source: PictureSource): void {
@@ -68,6 +87,7 @@ export class PhotoUpload {
 
   private send<T>(kind: KindOfUpload<T>, file: string, won: (reply: T) => void): void {
     const { ctx, state } = this;
+    this.sending = true;
     void ctx.pages.show(UPLOAD_PAGE);
     this.subtitle(ctx.__(TAKEPHOTO, kind.subtitle));
     this.bar(0);
@@ -79,11 +99,13 @@ export class PhotoUpload {
         decode: kind.decode,
         progress: (progress) => this.bar(progressPercent(progress)),
         success: (reply) => {
+          this.sending = false;
           state.erreurPhoto = 0;
           won(reply);
         },
         rejected: () => this.failed(),
         failsid: () => {
+          this.sending = false;
           state.erreurPhoto = 0;
         },
         failure: (code) => {
@@ -121,6 +143,7 @@ export class PhotoUpload {
 
   private failed(): void {
     const { ctx } = this;
+    this.sending = false;
     this.state.erreurPhoto = 0;
     showAlert(
       ctx,

@@ -12,9 +12,16 @@ export const PHOTOS_PAGE = 'gifcorps';
 /** Between two settings of the animation as the photo's source while it plays. */
 export const ANIMATION_TICK_MS = 500;
 export const PLACEHOLDER = 'img/t.png';
+/**
+ * The still photo's sized name: twice the page's photo box of a phone, so that a slow link
+ * downloads what the page shows rather than the photo as taken. The animation is already small.
+ */
+export const STILL_SIZE = '720x960';
 export const PLAY_ICON = 'img/ic/start.svg';
 export const STOP_ICON = 'img/ic/stop.svg';
 export const NO_ANIMATION = "Aucune animation de votre évolution n'est disponible.";
+/** The animation is made from the second photo on: before it there is nothing to share. */
+export const NOTHING_TO_SHARE = "Ajoutez au moins deux photos de vous pour créer l'animation de votre évolution, puis partagez-la.";
 export const SHARING = "La photo de l'évolution de votre corps est en cours de partage.";
 export const SHARE_FAILED = "Le partage de l'évolution de votre corps a échoué.";
 const CONNECTION_FAILED = 'La connexion au serveur a échoué.';
@@ -102,9 +109,16 @@ export class BodyPhotos {
     }
   }
 
-  /** Shares the animation on the wall: one request at a time, and a failed share says so. */
+  /**
+   * Shares the animation on the wall: one request at a time, and a failed share says so. Without an
+   * animation yet (fewer than two photos) it says what to do instead of trying.
+   */
   sharegif(): void {
     const { state, ctx } = this;
+    if (!state.needMajGif && state.gif === null) {
+      showAlert(ctx, ctx.__(SECTION, NOTHING_TO_SHARE), () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
+      return;
+    }
     showAlert(ctx, SHARING, () => undefined, 'Korvel', 'Fermer');
     if (state.sharec) return;
     state.sharec = true;
@@ -185,7 +199,7 @@ export class BodyPhotos {
       photo.removeAttribute('src');
       return false;
     }
-    photo.src = this.mediaUrl(this.state.img);
+    photo.src = this.mediaUrl(`${STILL_SIZE}-${this.state.img}`);
     return true;
   }
 

@@ -75,6 +75,19 @@ describe('a conversation', () => {
     expect(page.fake.http.last('msg-get').query.get('id')).toBe('2');
   });
 
+  it('says with whom in its header: the name and portrait of the entry tapped, of a friend without a conversation too', async () => {
+    const page = await openConversation(messages(2));
+    expect(shown('#discussion-partner')).toBe(true);
+    expect(page.text('#discussion-partner-name')).toBe('Léa Martin');
+    expect(document.querySelector<HTMLImageElement>('#discussion-partner-portrait')?.getAttribute('src')).toBe(PACKAGED_PORTRAIT);
+    const other = await openList({ convers: [], amis: [friend('4', 'Zoé')] });
+    other.fake.http.on('msg-get', { json: messages(0) });
+    await other.ctx.pages.pageElement('discussion');
+    other.tap('a.listeconversamis');
+    await other.fake.flush();
+    expect(other.text('#discussion-partner-name')).toBe('Zoé B');
+  });
+
   it('a tap on "Messages précédents" after 40 loads the empty next page and hides the bar', async () => {
     const page = await openConversation(messages(40));
     page.fake.http.on('msg-get', { json: { info: 'ok', result: { messages: [], total_msg: 40 } } });
@@ -187,6 +200,9 @@ describe('a conversation', () => {
     page.fake.http.last('user-getp').reply({ info: 'ok', result: { portrait: 'data:image/png;base64,TkVX' } });
     await page.fake.flush();
     expect(document.querySelector<HTMLImageElement>('#chat .youportrait img')?.getAttribute('src')).toBe('data:image/png;base64,TkVX');
+    // Nothing of the previous partner stays in the header: the sender's portrait, no name.
+    expect(document.querySelector<HTMLImageElement>('#discussion-partner-portrait')?.getAttribute('src')).toBe('data:image/png;base64,TkVX');
+    expect(page.text('#discussion-partner-name')).toBe('');
     expect(document.querySelector('#chat .youportrait a.lprofil')?.getAttribute('data-id')).toBe('9');
     expect(page.fake.http.find('msg-get').map((request) => request.param('id'))).toEqual(['2', '9']);
   });

@@ -42,6 +42,8 @@ export class Discussion {
   ids = '';
   idr = '';
   portrait = idefault;
+  /** The partner's name as the tapped entry showed it; empty when the conversation was opened from elsewhere. */
+  nom = '';
   page = 1;
   /** Whether the conversation page is on screen, or coming: its text field keeps the focus then. */
   private chatShown = false;
@@ -106,6 +108,7 @@ export class Discussion {
     this.idc = args.idc;
     this.ids = fresh ? this.me : (args.ids ?? '');
     this.portrait = args.portrait ?? idefault;
+    this.nom = args.name ?? '';
   }
 
   /** The side menu, once open, covers the conversation: its links get the focus they are given. */
@@ -116,8 +119,10 @@ export class Discussion {
   /** A new account: nobody is unread, no conversation is open. */
   razDiscussion(): void {
     this.noread.clear();
-    this.id = this.idc = this.ids = this.idr = '';
+    this.id = this.idc = this.ids = this.idr = this.nom = '';
     this.portrait = idefault;
+    const header = byId('discussion-partner');
+    if (header) header.hidden = true;
     byId('chat')?.replaceChildren();
     byId('liste-msg')?.replaceChildren();
   }
@@ -176,6 +181,7 @@ export class Discussion {
     this.page = 1;
     this.idr = this.me === idc ? ids : idc;
     this.noread.delete(this.idr);
+    this.afficherPartenaire();
     const partner = this.idr;
     server.get(
       'msg-get',
@@ -296,9 +302,10 @@ export class Discussion {
 
   /** Opens the conversation with `who` from a notice. */
   gotoDiscussion(who: string, _portrait: string): void {
-    // The previous partner's face must never show beside this one's messages.
+    // The previous partner's face and name must never show beside this one's messages.
     this.portrait = idefault;
     this.idr = who;
+    this.nom = '';
     this.ctx.server.get(
       'user-getp',
       { i: who },
@@ -309,6 +316,7 @@ export class Discussion {
           this.portrait = portrait;
           const source = this.portraitSrc(portrait);
           for (const image of document.querySelectorAll<HTMLImageElement>('#chat .youportrait img')) image.src = source;
+          this.afficherPartenaire();
         },
       },
       { failureSection: SECTION },
@@ -340,6 +348,7 @@ export class Discussion {
           'data-idc': record.id_cible,
           'data-ids': record.id_source,
           'data-portrait': record.portrait64,
+          'data-name': fullName(record),
         },
         portraitImage(this.portraitSrc(record.portrait64), 'conv-portrait'),
         el(
@@ -452,6 +461,17 @@ export class Discussion {
     const area = byId(areaId);
     this.ctx.spinners.stopRotate(spinnerId);
     if (area) fadeOut(area, () => hideElement(area));
+  }
+
+  /** The page's header: with whom the conversation is, the partner's portrait and name when known. */
+  private afficherPartenaire(): void {
+    const header = byId('discussion-partner');
+    const portrait = byId<HTMLImageElement>('discussion-partner-portrait');
+    const name = byId('discussion-partner-name');
+    if (!header || !portrait || !name) return;
+    portrait.src = this.portraitSrc(this.portrait);
+    name.textContent = this.nom;
+    header.hidden = false;
   }
 
   private portraitSrc(portrait: string): string {

@@ -44,6 +44,7 @@ export function conversationLink(entry: ConversationLinkEntry): HTMLElement {
         'data-idc': entry.idc,
         'data-ids': entry.ids,
         'data-portrait': entry.portrait,
+        'data-name': entry.name,
       },
       portraitImage(entry.portraitSrc, 'conv-portrait'),
       el('span', { class: 'conv-body' }, el('span', { class: 'conv-name', text: entry.name }), el('span', { class: 'last-msg', text: entry.line })),

@@ -10,6 +10,8 @@ export const IMPORT_TIMEOUT_MS = 120_000;
 
 export const IMPORT_TEXTS = {
   imported: 'La séance a été importée.',
+  /** After the number of sessions, for a file of several tracks. */
+  importedTracks: 'séances ont été importées, une par trace.',
   noFile: 'Choisissez un fichier GPX.',
 } as const;
 
@@ -17,8 +19,10 @@ export const IMPORT_TEXTS = {
 export const REFUSAL_TEXTS: Readonly<Record<ImportRefusal, string>> = {
   format: "Ce fichier n'est pas un fichier GPX lisible.",
   taille: 'Ce fichier est trop volumineux (10 Mo au plus).',
+  points: 'Ce fichier contient trop de points (86 400 au plus).',
   entites: 'Ce fichier contient des déclarations XML refusées (entités, références externes).',
   vide: 'Ce fichier ne contient aucun point de trace daté.',
+  futur: "Ce fichier est daté dans le futur : vérifiez l'heure et le fuseau horaire de l'appareil qui l'a enregistré.",
   sport: 'Choisissez le sport de la séance.',
 };
 
@@ -74,7 +78,8 @@ export class GpxImport {
           if (!outcome.accepted) return this.tell(REFUSAL_TEXTS[outcome.refusal]);
           if (input) input.value = '';
           this.imported();
-          this.tell(IMPORT_TEXTS.imported);
+          if (outcome.sessions === 1) this.tell(IMPORT_TEXTS.imported);
+          else this.tellText(`${outcome.sessions} ${this.ctx.__(SECTION, IMPORT_TEXTS.importedTracks)}`);
         },
         erreur: () => this.busy(false),
         failsid: () => this.busy(false),
@@ -85,8 +90,12 @@ export class GpxImport {
   }
 
   private tell(text: string): void {
+    this.tellText(this.ctx.__(SECTION, text));
+  }
+
+  private tellText(shown: string): void {
     const { ctx } = this;
-    showAlert(ctx, ctx.__(SECTION, text), () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
+    showAlert(ctx, shown, () => undefined, 'Korvel', ctx.__(SECTION, 'Fermer'));
   }
 
   private busy(on: boolean): void {

@@ -422,9 +422,22 @@ describe('the GPX import', () => {
     expect(app.fake.http.find('perf-list')).toHaveLength(2);
   });
 
+  it('says how many sessions a file of several tracks made', async () => {
+    open();
+    app.fake.http.on('perf-list', ok({}, { performances: [] }));
+    await show('resultat');
+    choose(new File(['<gpx/>'], 'deux.gpx'));
+    app.fake.http.on('perf-seance-gpx-add', ok({ id: 'abc', seances: '2' }));
+    $('#resultat_import_bt')!.click();
+    await app.fake.flush();
+    expect(app.fake.dialogs.current?.message).toBe('2 séances ont été importées, une par trace.');
+  });
+
   it.each([
     ['no file chosen', null, null, 'Choisissez un fichier GPX.'],
     ['a file the server refuses', new File(['<!DOCTYPE x>'], 'x.gpx'), 'entites', 'Ce fichier contient des déclarations XML refusées (entités, références externes).'],
+    ['a file dated in the future', new File(['<gpx/>'], 'x.gpx'), 'futur', "Ce fichier est daté dans le futur : vérifiez l'heure et le fuseau horaire de l'appareil qui l'a enregistré."],
+    ['a file of too many points', new File(['<gpx/>'], 'x.gpx'), 'points', 'Ce fichier contient trop de points (86 400 au plus).'],
   ])('says why nothing was imported: %s', async (_, file, refusal, message) => {
     open();
     app.fake.http.on('perf-list', ok({}, { performances: [] }));

@@ -31,7 +31,12 @@ export class DisplayOperations {
   afficher(name: DisplayName, event: MeasureEvent): void {
     const shown = TOTALS[name](this.measure.sport(), event, this.stepContext());
     if (shown.decaySpeed) this.lowerShownSpeed();
-    for (const [prefix, value] of shown.figures) this.figures.showFigure(prefix, value);
+    for (const [prefix, value] of shown.figures) this.figures.showLiveFigure(prefix, value);
+  }
+
+  /** Draws the live figures held since the last whole second of the chronometer. */
+  drawLiveFigures(): void {
+    this.figures.drawHeld();
   }
 
   /** The whole-number body weight kept by the body measurements, 70 kg when there is none. */
@@ -54,6 +59,6 @@ export class DisplayOperations {
     const shown = this.figures.figureText('vit');
     if (shown === null) return;
     const lowered = Number(shown) - 1;
-    this.figures.showFigure('vit', lowered > 0 ? toFixedHalfUp(lowered, 3) : '0');
+    this.figures.showLiveFigure('vit', lowered > 0 ? toFixedHalfUp(lowered, 3) : '0');
   }
 }

@@ -29,19 +29,46 @@ const ALL_PREFIXES = Object.keys(FIGURES) as FigurePrefix[];
 /**
  * The figures of the current sport on the measurement page. They are found by id
  * (`<prefix>-<sport identifier>`), so a figure that the layout lacks, or a page not in the
- * document, takes no write and shows nothing.
+ * document, takes no write and shows nothing. A figure is written only when its text changes:
+ * every write makes the browser lay out and paint the screen again.
  */
 export class Figures {
+  /** Live figures held until the chronometer's next whole second, by prefix: the latest value. */
+  private readonly held = new Map<FigurePrefix, string>();
+
   constructor(private readonly measure: MeasureState) {}
 
+  /** Shows a figure at once (a tap, a screen rebuilt), in place of any value held for it. */
   showFigure(prefix: FigurePrefix, value: NumberText | number): void {
-    const figure = document.getElementById(`${prefix}-${this.measure.idsport}`);
-    if (figure) figure.textContent = String(value);
+    this.held.delete(prefix);
+    this.write(prefix, String(value));
   }
 
-  /** The text a figure of the current sport shows, or null when the layout lacks it. */
+  /**
+   * Shows a figure that a recording's events update many times a second: while the chronometer
+   * runs it is held and drawn with the others at its next whole second (`drawHeld`), so that the
+   * screen is drawn once a second; otherwise at once.
+   */
+  showLiveFigure(prefix: FigurePrefix, value: NumberText | number): void {
+    if (this.measure.watchCHRONO === undefined) this.write(prefix, String(value));
+    else this.held.set(prefix, String(value));
+  }
+
+  /** Draws the held live figures. */
+  drawHeld(): void {
+    for (const [prefix, text] of this.held) this.write(prefix, text);
+    this.held.clear();
+  }
+
+  /** The text a figure of the current sport shows or is about to show, or null when the layout lacks it. */
   figureText(prefix: FigurePrefix): string | null {
-    return document.getElementById(`${prefix}-${this.measure.idsport}`)?.textContent ?? null;
+    const figure = document.getElementById(`${prefix}-${this.measure.idsport}`);
+    return figure === null ? null : (this.held.get(prefix) ?? figure.textContent);
+  }
+
+  private write(prefix: FigurePrefix, text: string): void {
+    const figure = document.getElementById(`${prefix}-${this.measure.idsport}`);
+    if (figure && figure.textContent !== text) figure.textContent = text;
   }
 
   /** Shows the current sport's totals again, as a resumed or rebuilt screen needs them. */

@@ -14,7 +14,10 @@ export interface MeasureFixture extends TestContext {
   wiring: Subscription;
   /** Pushes a position `north` metres north of the start, with `accuracy` and whatever else is given. */
   fix(north?: number, accuracy?: number, more?: Partial<Position>): Promise<void>;
-  /** The text of a figure of the current sport, or null when the layout lacks it. */
+  /**
+   * The text of a figure of the current sport as the screen shows it at the latest by the
+   * chronometer's next whole second, or null when the layout lacks it.
+   */
   figure(prefix: FigurePrefix): string | null;
   /** Taps an element by id. */
   tap(id: string): void;
@@ -43,7 +46,7 @@ export async function measurePage(options: TestContextOptions & { simulated?: Si
       fake.geolocation.push({ longitude: START.longitude, latitude: metresNorth(north), accuracy, ...more });
       await fake.flush();
     },
-    figure: (prefix) => document.getElementById(`${prefix}-${mesure.idsport}`)?.textContent ?? null,
+    figure: (prefix) => mesure.parts.figures.figureText(prefix),
     tap(id) {
       const element = document.getElementById(id);
       if (!element) throw new Error(`No element #${id}.`);

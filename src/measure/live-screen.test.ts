@@ -130,6 +130,41 @@ describe('the figures', () => {
     expect(page.mesure.sport().dbCal).toBe(Math.floor(((80 * 2462.4 + 44044) * Math.pow(300, -1.0045) * 3) / 3600));
   });
 
+  it('are drawn at the whole seconds of the chronometer while recording, each only when its text changes, and at once on a pause', async () => {
+    page = await measurePage();
+    await page.recordSport(RUNNING);
+    const steps = document.getElementById(`pod-${RUNNING}`)!;
+    const clock = document.getElementById(`chr-${RUNNING}`)!;
+    const written = new Set<Node>();
+    const observer = new MutationObserver((changes) => changes.forEach((change) => written.add(change.target)));
+    observer.observe(document.getElementById('mesure')!, { subtree: true, childList: true, characterData: true });
+    const drawn = async () => {
+      await Promise.resolve();
+      const nodes = [...written];
+      written.clear();
+      return { steps: nodes.includes(steps), clock: nodes.includes(clock) };
+    };
+    page.fake.clock.tick(1000);
+    await drawn();
+    page.fake.clock.tick(100);
+    page.mesure.sport().dbPod = 12;
+    page.mesure.parts.display.afficherData('Podo', 12);
+    expect(steps.textContent).toBe('0');
+    page.fake.clock.tick(800);
+    await expect(drawn()).resolves.toEqual({ steps: false, clock: false });
+    page.fake.clock.tick(100);
+    expect(steps.textContent).toBe('12');
+    await expect(drawn()).resolves.toEqual({ steps: true, clock: true });
+    // A second later only the clock changed.
+    page.fake.clock.tick(1000);
+    await expect(drawn()).resolves.toEqual({ steps: false, clock: true });
+    page.mesure.sport().dbPod = 13;
+    page.mesure.parts.display.afficherData('Podo', 13);
+    page.mesure.parts.recording.pauseMesure();
+    expect(steps.textContent).toBe('13');
+    observer.disconnect();
+  });
+
   it('restore the stored values at once when the page comes back during a recording', async () => {
     page = await measurePage();
     await page.recordSport(RUNNING);

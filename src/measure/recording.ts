@@ -106,9 +106,11 @@ export class Recording {
     // One chronometer only: a second one would count the time twice.
     clock.clear(measure.watchCHRONO);
     measure.watchCHRONO = clock.setInterval(() => {
-      measure.sport().dbChr += period;
+      const state = measure.sport();
+      state.dbChr += period;
       this.refreshScreen();
       this.display.afficherData('Chrono', undefined);
+      if (state.dbChr % 1000 === 0) this.display.drawLiveFigures();
     }, period);
   }
 
@@ -124,6 +126,7 @@ export class Recording {
     this.ctx.platform.clock.clear(this.measure.watchCHRONO);
     this.measure.watchCHRONO = undefined;
     this.display.afficherData('Stop', undefined);
+    this.display.drawLiveFigures();
   }
 
   /**

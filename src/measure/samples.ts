@@ -44,7 +44,8 @@ export function enregistrerData(
     counter += 1;
     state.setCounter(type, counter);
   }
-  store.nbitem(idsport, type).set(counter);
+  // The store's write is synchronous and dear: once as a chunk opens, and as it closes.
+  if (count === 0 || count >= CHUNK_SIZE - 1) store.nbitem(idsport, type).set(counter);
 }
 
 /** The text of chunk `n` of a type; a chunk that holds nothing reads as the empty text. */

@@ -10,6 +10,12 @@ export const PLATFORM_DEFAULTS = Object.freeze({
   noCompassAfterMs: 5000,
   /** How long a local notice stays on the page when the browser shows it itself. */
   noticeShownMs: 6000,
+  /**
+   * Pictures as the camera or the gallery gives them: a longer side than this is scaled down
+   * before the app sees the picture, re-encoded as JPEG at this quality (0 to 100) unless the
+   * caller asks for another. A photo of a phone is 4000 px wide: minutes on a slow link.
+   */
+  picture: Object.freeze({ maxSidePx: 1600, quality: 80 }),
   /** The beep: one short tone per beep. */
   beep: Object.freeze({ frequencyHz: 880, durationMs: 180, gapMs: 140, volume: 0.2 }),
 });

@@ -309,8 +309,14 @@ export interface Screenshots {
 export type PictureSource = 'camera' | 'front-camera' | 'gallery';
 
 export interface PictureOptions {
-  /** JPEG quality from 0 to 100 where the device encodes the picture (a phone); the web gives the file as chosen. */
+  /**
+   * JPEG quality from 0 to 100 where the picture is encoded: by the phone, or on the web when a
+   * picture larger than `maxSidePx` is scaled down (a smaller one is given as chosen).
+   * Default `PLATFORM_DEFAULTS.picture.quality`.
+   */
   quality?: number;
+  /** The longest side of the picture given, in pixels; a larger one is scaled down to it. Default `PLATFORM_DEFAULTS.picture.maxSidePx`. */
+  maxSidePx?: number;
 }
 
 export interface Camera {
@@ -404,6 +410,8 @@ export interface ExternalBrowser {
 export interface Locale {
   /** The locale name ("fr-FR", "en_US"...); rejects when the service fails. */
   localeName(): Promise<string>;
+  /** The device's time zone as an IANA name ("Europe/Paris"), or undefined when it gives none. */
+  timeZone(): string | undefined;
 }
 
 export interface SplashScreen {
@@ -597,7 +605,10 @@ export interface ChartDescription {
 export interface Chart {
   /** Redraws with another description in the same place. */
   update(description: ChartDescription): void;
-  /** Follows a change of its container's size (the screen turned). */
+  /**
+   * Follows a change of its container's size now. The web chart also follows its container by
+   * itself (a `ResizeObserver`), so a turned phone or a resized card never keeps the old width.
+   */
   resize(): void;
   dispose(): void;
 }
@@ -609,6 +620,8 @@ export interface Chart {
 export interface Charts {
   /** Draws in `container`, replacing what an earlier chart drew there. */
   render(container: HTMLElement, description: ChartDescription): Promise<Chart>;
+  /** The language of the component's own texts (month and day names) in the charts drawn from now on; French until set. */
+  useLanguage(language: 'fr' | 'en'): void;
 }
 
 export interface LatLng {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayPlacements, hourRow, markerWidth, monthRows, weekPlacements } from './calendar-layout';
+import { dayPlacements, hourGroups, hourRow, markerWidth, monthRows, weekPlacements } from './calendar-layout';
 import { addDays, dateKey, sundayOfWeek } from './dates';
 import { dateList, genererDates } from './form-rules';
 import type { SeanceProg } from './programme-state';
@@ -45,11 +45,17 @@ describe('the hour views', () => {
     expect(Math.max(...placed.map((placement) => placement.left + placement.width / 2))).toBeLessThanOrEqual(100);
   });
 
-  it('week view: a day\'s sessions of one hour share its column instead of covering each other', () => {
-    expect(weekPlacements(2, [session('10:00:00')])).toEqual([{ left: 35.7, top: 152, width: 14.28 }]);
-    const shared = weekPlacements(6, [session('10:00:00'), session('10:15:00')]);
-    expect(shared.map((placement) => placement.left)).toEqual([89.25, 96.39]);
-    expect(shared[1]!.left + shared[1]!.width / 2).toBeLessThanOrEqual(100);
+  it('week view: a day\'s sessions of one hour are one marker the width of its column, never two covering each other', () => {
+    const day = [session('10:15:00'), session('00:00:00'), session('10:00:00'), session('07:30:00')];
+    const groups = hourGroups(day);
+    expect(groups.map((group) => [group.row, group.sessions.map((planned) => planned.heure)])).toEqual([
+      [10, ['10:15:00', '10:00:00']],
+      [8, ['00:00:00', '07:30:00']],
+    ]);
+    expect(weekPlacements(6, groups)).toEqual([
+      { left: 92.82, top: 152, width: 14.28 },
+      { left: 92.82, top: 12, width: 14.28 },
+    ]);
   });
 });
 

@@ -84,9 +84,31 @@ function placeInSpan(sessions: readonly SeanceProg[], start: number, span: numbe
   });
 }
 
-/** The week view: each day's sessions inside its column, side by side within an hour. */
-export function weekPlacements(column: number, sessions: readonly SeanceProg[]): Placement[] {
-  return placeInSpan(sessions, column * COLUMN_PERCENT, COLUMN_PERCENT, 1);
+/** A day's sessions of one hour row, which the week view shows as one marker. */
+export interface HourGroup {
+  row: number;
+  sessions: SeanceProg[];
+}
+
+/**
+ * The week view's markers of one day: one per hour row, holding that hour's sessions in their
+ * order. A weekday column is too narrow at phone width for two times side by side, and the
+ * marker opens the day, whose page lists them all.
+ */
+export function hourGroups(sessions: readonly SeanceProg[]): HourGroup[] {
+  const groups = new Map<number, HourGroup>();
+  for (const session of sessions) {
+    const row = hourRow(session.heure);
+    const group = groups.get(row) ?? { row, sessions: [] };
+    group.sessions.push(session);
+    groups.set(row, group);
+  }
+  return [...groups.values()];
+}
+
+/** The week view: a day's hour groups, each the width of its column. */
+export function weekPlacements(column: number, groups: readonly HourGroup[]): Placement[] {
+  return groups.map((group) => ({ left: round(column * COLUMN_PERCENT + COLUMN_PERCENT / 2), top: markerTop(group.row), width: COLUMN_PERCENT }));
 }
 
 /** The day view: sessions of one hour at 7.14, 21.42, 35.7 ... percent, as the week's columns. */

@@ -3,7 +3,7 @@ import { el } from '../shell/pages/element';
 import { fadeIn, fadeOut } from '../shell/pages/animations';
 import { addDays, dateKey, dayOf, jourOf, stepMonth, sundayOfWeek, type Jour } from './dates';
 import { affmois, iconGlob, moisToStr } from './names';
-import { COLUMN_PERCENT, FIRST_HOUR, HOUR_ROWS, dayPlacements, distinctSports, markerWidth, monthRows, weekPlacements, type Placement } from './calendar-layout';
+import { COLUMN_PERCENT, FIRST_HOUR, HOUR_ROWS, dayPlacements, distinctSports, hourGroups, markerWidth, monthRows, weekPlacements, type Placement } from './calendar-layout';
 import type { ProgrammeState, SeanceProg } from './programme-state';
 
 /** How far an opened marker of the last column reaches back to the left, em. */
@@ -125,10 +125,10 @@ export class CalendarView {
     for (let column = 0; column < 7; column += 1) {
       const date = addDays(first, column);
       const key = dateKey(date);
-      const sessions = this.sessionsOf(key);
+      const groups = hourGroups(this.sessionsOf(key));
       const affdate = `${String(date.getDate()).padStart(2, '0')} ${affmois(date.getMonth() + 1, __)}`;
-      weekPlacements(column, sessions).forEach((placement, index) =>
-        markers.push(this.hourMarker(sessions[index]!, placement, key, affdate, column === 6)),
+      weekPlacements(column, groups).forEach((placement, index) =>
+        markers.push(this.hourMarker(groups[index]!.sessions, placement, key, affdate, column === 6)),
       );
     }
     this.write([...this.hourRows(false), ...markers]);
@@ -160,7 +160,7 @@ export class CalendarView {
     const key = dateKey(reference);
     const sessions = this.sessionsOf(key);
     const affdate = `${String(reference.getDate()).padStart(2, '0')} ${affmois(reference.getMonth() + 1, __)}`;
-    const markers = dayPlacements(sessions).map((placement, index) => this.hourMarker(sessions[index]!, placement, key, affdate, false));
+    const markers = dayPlacements(sessions).map((placement, index) => this.hourMarker([sessions[index]!], placement, key, affdate, false));
     this.write([...this.hourRows(true), ...markers]);
   }
 
@@ -223,8 +223,10 @@ export class CalendarView {
     );
   }
 
-  private hourMarker(session: SeanceProg, placement: Placement, key: string, affdate: string, last: boolean): HTMLElement {
-    const time = session.heure.slice(0, 5);
+  /** The marker of sessions of one hour: the first one's time, and how many more there are when there are. */
+  private hourMarker(sessions: readonly SeanceProg[], placement: Placement, key: string, affdate: string, last: boolean): HTMLElement {
+    const time = sessions[0]!.heure.slice(0, 5);
+    const more = sessions.length > 1 ? `+${sessions.length - 1}` : '';
     const shared = placement.width < COLUMN_PERCENT - 0.01;
     const leftEdge = placement.left - placement.width / 2 < 0.01;
     const cell = el(
@@ -233,16 +235,21 @@ export class CalendarView {
       el(
         'div',
         { class: 'p_prog' },
-        el('button', {
-          type: 'button',
-          class: 'prog_seance',
-          'data-col': last ? 'last' : null,
-          'data-date': key,
-          'data-affdate': affdate,
-          'aria-label': `${affdate} ${time}`,
-          text: time,
-        }),
-        this.openMarker(key, affdate, time, [session.id_sport]),
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'prog_seance',
+            'data-col': last ? 'last' : null,
+            'data-date': key,
+            'data-affdate': affdate,
+            'aria-label': `${affdate} ${time}${more === '' ? '' : ` ${more}`}`,
+            text: time,
+          },
+          // Over the marker, not beside it: a weekday column has no room for more than the time.
+          more === '' ? null : el('span', { class: 'prog-count', 'aria-hidden': 'true', text: more }),
+        ),
+        this.openMarker(key, affdate, time, distinctSports(sessions)),
       ),
     );
     cell.style.left = `${placement.left}%`;

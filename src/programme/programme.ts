@@ -126,8 +126,9 @@ export class Programme {
 
   /** Draws the month of today, once the programme is fetched when it must be. */
   maj(): void {
+    // The month shows at once, its sessions once they came: on a slow link the page is never blank.
+    this.calendar.makeCalendrier('', 'now');
     if (!this.state.needMaj) {
-      this.calendar.makeCalendrier('', 'now');
       this.hideLoading();
       return;
     }

@@ -14,7 +14,9 @@ describe('the exchange replies', () => {
   ])('export: %s', (_, reply, read) => expect(decodeExport(reply)).toEqual(read));
 
   it.each([
-    ['a session made', ok({ id: 'abc' }), { accepted: true, id: 'abc' }],
+    ['a session made', ok({ id: 'abc' }), { accepted: true, id: 'abc', sessions: 1 }],
+    ['a session per track', ok({ id: 'abc', seances: '3' }), { accepted: true, id: 'abc', sessions: 3 }],
+    ['a count that is none', ok({ id: 'abc', seances: '0' }), { accepted: true, id: 'abc', sessions: 1 }],
     ['a refusal', ok({ refus: 'entites' }), { accepted: false, refusal: 'entites' }],
     ['an unknown refusal', ok({ refus: 'autre' }), undefined],
     ['neither', ok({}), undefined],

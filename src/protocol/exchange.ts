@@ -27,14 +27,15 @@ export const GPX_MAX_BYTES = 10 * 1024 * 1024;
 export const GPX_MAX_POINTS = 86_400;
 
 /** Why a GPX file was refused; nothing of it is stored. */
-export const IMPORT_REFUSALS = ['format', 'taille', 'entites', 'vide', 'sport'] as const;
+export const IMPORT_REFUSALS = ['format', 'taille', 'points', 'entites', 'vide', 'futur', 'sport'] as const;
 export type ImportRefusal = (typeof IMPORT_REFUSALS)[number];
 
 export interface ImportReply extends Envelope {
-  result: { id: string } | { refus: ImportRefusal };
+  /** `id`: the first session made; `seances`: how many, one per track of the file (one when absent). */
+  result: { id: string; seances?: string } | { refus: ImportRefusal };
 }
 
-export type ImportOutcome = { accepted: true; id: string } | { accepted: false; refusal: ImportRefusal };
+export type ImportOutcome = { accepted: true; id: string; sessions: number } | { accepted: false; refusal: ImportRefusal };
 
 /** The totals of a period: sessions, km, ms, kcal and metres climbed. */
 export interface PeriodTotals {
@@ -83,7 +84,10 @@ export const decodeExport: Decoder<ExportedFile> = (value) => {
 export const decodeImport: Decoder<ImportOutcome> = (value) => {
   const result = resultOf(value);
   if (result === undefined) return undefined;
-  if (typeof result.id === 'string' && result.id !== '') return { accepted: true, id: result.id };
+  if (typeof result.id === 'string' && result.id !== '') {
+    const sessions = typeof result.seances === 'string' && /^[1-9]\d{0,5}$/.test(result.seances) ? Number(result.seances) : 1;
+    return { accepted: true, id: result.id, sessions };
+  }
   const refusal = IMPORT_REFUSALS.find((known) => known === result.refus);
   return refusal === undefined ? undefined : { accepted: false, refusal };
 };

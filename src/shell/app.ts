@@ -46,6 +46,7 @@ export class App {
     // Which page a swipe steps is the calendar's own rule, in its descriptor.
     platform.swipes.listen((direction) => lifecycle.emit('calendarStep', direction === 'right'));
     if (shell.db.login.get() === null) {
+      endStartFrame();
       platform.splash.hide();
       this.openStartTaps();
       return;
@@ -55,6 +56,7 @@ export class App {
     void shown
       .catch(() => undefined)
       .then(() => {
+        endStartFrame();
         lifecycle.emit('startShown');
         this.openStartTaps();
       });
@@ -77,3 +79,9 @@ export class App {
     this.ctx.lifecycle.emit('resume');
   }
 }
+
+/** The start page is on screen: the wall's frame that the document showed until then (public/start-page.js) gives way to the pages. */
+function endStartFrame(): void {
+  document.documentElement.classList.remove('start-wall');
+}
+

@@ -5,7 +5,7 @@ import { PROJECT_ROOT, shippedLanguageFile } from '../testing/lang-files';
 
 /**
  * The language files against the code: every French text the code looks up has its entry in the
- * French file, and the English file is the French one marked "[EN] ".
+ * French file, and the English file translates every entry of it.
  */
 
 type Member = 'pages' | 'placeholder' | 'select' | 'variable';
@@ -28,23 +28,20 @@ const ABSENT_TEXTS: ReadonlyArray<{ section: string; text: string; why: string }
 /** The files' keys name the product by an older word, so a text naming Korvel is never matched. */
 const NAMES_THE_PRODUCT = /Korvel/;
 
-/** English values left as the French ones. */
-const UNMARKED = { placeholder: 'i-emailios', programme: 'Pectoraux' } as const;
-/** Texts of the app's own additions, written in English from the start: `member.section` → keys. */
-const WRITTEN_IN_ENGLISH: Record<string, readonly string[]> = {
-  'variable.mesure': [
-    'Tour', 'Pause automatique', 'En pause : reprise dès que vous repartez', 'Tour {n} : {temps}', 'Tour précédent : {temps}',
-    '1 kilomètre', '{distance} kilomètres', '1 heure', '{n} heures', '1 minute', '{n} minutes', '1 seconde', '{n} secondes',
-    'allure {temps} par kilomètre', 'vitesse moyenne {vitesse} kilomètres heure',
-  ],
-  'variable.seance': ['Tours', 'Tour', 'Allure', 'Fréquence cardiaque', 'Fréquence cardiaque moyenne', 'Fréquence cardiaque maximale', 'bpm', 'Zones cardiaques'],
-  'pages.config_app': ['config_app06', 'annonces-absentes', 'config_app08', 'fc-associer', 'fc-oublier', 'config_app09', 'config_app10', 'config_app11', 'zones-ajouter'],
-  'variable.index': [
-    'Aucune ceinture associée', 'Ceinture sans nom', "La ceinture n'a pas pu être associée.",
-    'Aucune zone.', 'Retirer', "Votre position n'a pas pu être trouvée.", "Les zones n'ont pas pu être enregistrées.", "Les zones n'ont pas pu être lues.", 'Cinq zones au plus.',
-  ],
-  'select.config_app': ['annonces'],
-};
+/**
+ * English values spelt as the French ones: names, units and symbols, and words that English writes
+ * the same way. Any other English value equal to its French one is an entry left untranslated.
+ */
+const SAME_IN_BOTH = new Set([
+  'Altitude', 'Cadence', 'Calorie(s)', 'Calories', 'Conversation', 'Direction', 'Distance', 'Fitness', 'Marathon', 'Messages', 'Pause',
+  'Performance', 'Performances', 'Sport', 'Synchronisation', 'Temperature', 'Total', 'Watt',
+  '<img src="img/sp/fitness.svg" alt="" /> Fitness', '<img src="img/sp/marathon.svg" alt="" /> Marathon',
+  '%', '°', 'W', 'bpm', 'cal', 'h', 'kg', 'Kg', 'Kcal', 'km', 'km/h', 'm', 'min', '1 minute', '{n} minutes',
+  // The code's word for a value without a unit, never shown as a word.
+  'nou',
+]);
+/** The markup of an entry: its tags in order, which both languages must write alike. */
+const tagsOf = (value: string) => value.match(/<[^>]+>/g) ?? [];
 /** The body-animation page section is spelt differently in the two files. */
 const ENGLISH_SECTION: Record<string, string> = { gifscorps: 'gifcorps' };
 /** Entries the shipped files carry for elements that this app does not have. */
@@ -177,26 +174,30 @@ describe('language files', () => {
     expect(Object.keys(fr.variable)).not.toContain('autour');
   });
 
-  it('the English file is the French one with "[EN] " before every value, apart from the two unmarked ones', () => {
+  it('the English file translates every French entry under the same key, with the same markup, none left in French', () => {
     const mismatches: string[] = [];
     for (const member of MEMBERS) {
       for (const [section, entries] of Object.entries(fr[member])) {
         const englishSection = member === 'pages' ? (ENGLISH_SECTION[section] ?? section) : section;
         for (const [key, french] of Object.entries(entries)) {
-          const unmarked =
-            (member === 'placeholder' && key === UNMARKED.placeholder) ||
-            (member === 'variable' && section === 'programme' && key === UNMARKED.programme);
-          const expected = unmarked ? french : `[EN] ${french}`;
-          const actual = en[member][englishSection]?.[key];
-          if (WRITTEN_IN_ENGLISH[`${member}.${section}`]?.includes(key)) {
-            if (actual === undefined || actual.startsWith('[EN]')) mismatches.push(`${member}.${section}.${key}: ${JSON.stringify(actual)}`);
-            continue;
-          }
-          if (actual !== expected) mismatches.push(`${member}.${englishSection}.${key}: ${JSON.stringify(actual)}`);
+          const english = en[member][englishSection]?.[key];
+          const where = `${member}.${englishSection}.${key}: ${JSON.stringify(english)}`;
+          if (english === undefined || english.trim() === '') mismatches.push(`${where} is missing`);
+          else if (english.startsWith('[EN]')) mismatches.push(`${where} is still marked`);
+          else if (english === french && !SAME_IN_BOTH.has(french)) mismatches.push(`${where} is the French text`);
+          else if (tagsOf(english).join('') !== tagsOf(french).join('')) mismatches.push(`${where} has other markup`);
         }
       }
     }
+    // The sections only the English file has: their keys are the code's French texts.
+    for (const section of Object.keys(ABSENT_SECTIONS)) {
+      for (const [french, english] of Object.entries(en.variable[section] ?? {})) {
+        if (english.startsWith('[EN]') || (english === french && !SAME_IN_BOTH.has(french))) mismatches.push(`variable.${section}: ${JSON.stringify(english)}`);
+      }
+    }
+    const marked = Object.values(en.variable).flatMap((entries) => Object.values(entries)).filter((value) => value.startsWith('[EN]'));
     expect(mismatches).toEqual([]);
+    expect(marked).toEqual([]);
   });
 
   it('every page entry names an element of the main document or of a page file', () => {

@@ -20,12 +20,13 @@ function setUp({ locale = () => Promise.resolve('fr-FR'), files = {} }: Fixture 
   const creerVarGraph = vi.fn();
   const lifecycle = new Lifecycle();
   lifecycle.on('languageApplied', creerVarGraph);
+  const charts = { language: 'fr', useLanguage: vi.fn((language: string) => void (charts.language = language)) };
   const ctx = {
-    platform: { clock: createWebClock(), locale: { localeName: locale }, assets: { readText: read } },
+    platform: { clock: createWebClock(), locale: { localeName: locale }, assets: { readText: read }, charts },
     lifecycle,
   } as unknown as AppContext; // a partial context: the rest is never reached by this module
   const langage = new Langage(ctx);
-  return { langage, read, creerVarGraph };
+  return { langage, read, creerVarGraph, charts };
 }
 
 const bothFiles = {
@@ -54,13 +55,14 @@ describe('langage', () => {
     expect(read.mock.calls).toEqual([[path]]);
   });
 
-  it('with the English file the menu reads "[EN] Accueil" at once and code texts carry the mark', async () => {
-    const { langage } = setUp({ locale: () => Promise.resolve('de-AT'), files: bothFiles });
+  it('with the English file the menu reads "Home" at once and code texts are in English', async () => {
+    const { langage, charts } = setUp({ locale: () => Promise.resolve('de-AT'), files: bothFiles });
     langage.chargerLangue(false);
     await vi.runAllTimersAsync();
-    expect(document.getElementById('menu01')!.innerHTML).toBe('[EN] Accueil');
-    expect(langage.__('index', 'Fermer')).toBe('[EN] Fermer');
-    expect(langage.__('function', 'La connexion au serveur a échoué.')).toBe('[EN] La connexion au serveur a échoué.');
+    expect(document.getElementById('menu01')!.innerHTML).toBe('Home');
+    expect(charts.language).toBe('en');
+    expect(langage.__('index', 'Fermer')).toBe('Close');
+    expect(langage.__('function', 'La connexion au serveur a échoué.')).toBe('The connection to the server failed.');
   });
 
   it('a failing locale service loads French without changing lg', async () => {
@@ -121,7 +123,7 @@ describe('langage', () => {
     const list = document.getElementById('c-sexe') as HTMLSelectElement;
     expect(list.options).toHaveLength(3);
     expect(list.value).toBe('2');
-    expect(list.selectedOptions[0]!.textContent).toBe('Je suis une femme');
+    expect(list.selectedOptions[0]!.textContent).toBe('I am a woman');
   });
 
   it('a page loaded later keeps its own texts until it is relabelled before a showing', async () => {
@@ -159,10 +161,11 @@ describe('langage', () => {
   });
 
   it('an unreadable or broken file changes nothing', async () => {
-    const { langage } = setUp({ files: { 'lang/fr.json': () => Promise.resolve('{ not json') } });
+    const { langage, charts } = setUp({ files: { 'lang/fr.json': () => Promise.resolve('{ not json') } });
     await langage.chargerJSon('fr');
     await langage.chargerJSon('en');
     expect([langage.langf, langage.langp, langage.lang]).toEqual([null, null, null]);
+    expect(charts.useLanguage).not.toHaveBeenCalled();
     expect(document.getElementById('menu01')!.textContent).toBe('Accueil');
   });
 

@@ -70,6 +70,8 @@ export class Langage {
       else if (member === 'select') applySections(content, replaceOptions);
       else if (member === 'variable') this.lang = applySections(content, null);
     }
+    // The charts' own month and day names follow the texts the app now shows.
+    platform.charts.useLanguage(code === 'en' ? 'en' : 'fr');
   }
 
   /** Relabels one page from the stored pages and placeholders; the language is not used. */

@@ -50,6 +50,14 @@ describe('the server client', () => {
     }
   });
 
+  it('names the phone\'s time zone to the server with every session request, so that its dates are in the athlete\'s clock', () => {
+    const test = client();
+    expect(test.ctx.server.url('perf-list')).not.toContain('tz=');
+    test.fake.locale.zone = 'Europe/Paris';
+    expect(test.ctx.server.url('perf-list', { i: '3' })).toBe('api?t=perf-list&c=ck&l=ana&pk=pk&tz=Europe%2FParis&i=3');
+    expect(test.ctx.server.url('login', {}, 'none')).toBe('api?t=login');
+  });
+
   it('gives up on a request without an answer after its time limit, with the failure message', async () => {
     const test = client();
     test.ctx.spinners.rotate('c-load');

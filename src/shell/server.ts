@@ -90,7 +90,7 @@ const FAILURE_MESSAGE = 'La connexion au serveur a échoué.';
 
 /** What the server client works with: the context's services it reads, and nothing that holds it. */
 export interface ServerClientContext {
-  platform: Pick<Platform, 'http' | 'dialogs' | 'uploader'>;
+  platform: Pick<Platform, 'http' | 'dialogs' | 'uploader' | 'locale'>;
   settings: Pick<Settings, 'apiEndpoint'>;
   shell: Pick<ShellState, 'l' | 'pk' | 'ck'>;
   spinners: Pick<Spinners, 'stopAllRotate'>;
@@ -110,13 +110,16 @@ export class ServerClient {
     private readonly onSessionRefused: () => void,
   ) {}
 
-  /** The full address of a command: endpoint, `t`, the session values, then the command's own. */
+  /** The full address of a command: endpoint, `t`, the session values and the phone's time zone, then the command's own. */
   url(command: string, params: QueryParams = {}, session: SessionParams = 'session'): string {
     const { shell, settings } = this.ctx;
     const parts = [`t=${encodeComponent(command)}`];
     if (session !== 'none') parts.push(`c=${sessionValue(shell.ck, true)}`);
     // `l` was encoded once when the session opened; encoding it again would double-escape it.
     if (session === 'session') parts.push(`l=${sessionValue(shell.l, false)}`, `pk=${sessionValue(shell.pk, true)}`);
+    // The server writes the dates of its replies in the athlete's own clock when it knows the zone.
+    const zone = session === 'session' ? this.ctx.platform.locale.timeZone() : undefined;
+    if (zone !== undefined) parts.push(`tz=${encodeComponent(zone)}`);
     for (const [name, value] of Object.entries(params)) {
       parts.push(`${encodeComponent(name)}=${encodeComponent(value == null ? 'null' : String(value))}`);
     }

@@ -20,6 +20,15 @@ describe('start-up', () => {
     expect(fake.http.find().filter((request) => request.url.startsWith('api'))).toEqual([]);
   });
 
+  it.each([
+    ['a stored session, once the wall is shown', session],
+    ['an empty store, at once', {}],
+  ])("gives the pages back from the start's wall frame with %s", async (_name, store) => {
+    document.documentElement.classList.add('start-wall');
+    await start(store);
+    expect(document.documentElement.classList.contains('start-wall')).toBe(false);
+  });
+
   it('restores a stored session, then signs out on "failsid" and keeps the settings', async () => {
     // The two saved performances are on the phone; the synchronisation of the start-up sends them.
     const saved = '{"nom":"","id_sport":"01c4778c-1eb5-11","acc": "", "gps":"","compass":"","calcul": []}';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/types';
 import { envelope, postRecord, socialContext } from './fixture';
-import { ALREADY_WAITING_MESSAGE, PHOTO_FAILED_MESSAGE, photoFileName, POOR_NETWORK_MESSAGE, SENDING_MESSAGE, WAITING_PHOTO_LOST_MESSAGE } from './composer';
+import { ALREADY_WAITING_MESSAGE, PHOTO_FAILED_MESSAGE, photoFileName, POOR_NETWORK_MESSAGE, PUBLISHED_MESSAGE, SENDING_MESSAGE, WAITING_PHOTO_LOST_MESSAGE } from './composer';
 
 type Page = ReturnType<typeof socialContext>;
+type Upload = Page['fake']['uploader']['uploads'][number];
 
 async function composer(network: ConnectionType = 'wifi', store: Record<string, string> = {}) {
   const page = socialContext({ network, store: { prenom: 'Camille', nom: 'Durand', ...store } });
@@ -43,6 +44,18 @@ describe('publishing a text', () => {
     expect(document.querySelector('#lpost .post .nb')!.textContent).toBe('+0');
     expect(document.querySelector('#lpost .post-note')!.textContent).toBe('Il y a 0 minute');
     expect([box().value, page.social.issending, page.ctx.pages.activePageId()]).toEqual(['', false, 'page-main']);
+  });
+
+  it('finishing after the user left the composer leaves them where they are, says so, and keeps what they typed since', async () => {
+    const page = await composer();
+    publish('premier');
+    await page.ctx.pages.show('page-main');
+    await page.ctx.pages.show('post');
+    box().value = 'le suivant';
+    await page.ctx.pages.show('profil');
+    page.fake.http.last('post-add').reply(envelope(postRecord({ texte: 'premier' })));
+    await page.fake.flush();
+    expect([page.ctx.pages.activePageId(), page.text('app-notice'), box().value, wallTexts()]).toEqual(['profil', PUBLISHED_MESSAGE, 'le suivant', ['premier']]);
   });
 
   it('a second tap while the first is out says so; a failure lets the next publication go at once', async () => {
@@ -297,6 +310,57 @@ describe('a photo kept for later from the web camera', () => {
     next.ctx.lifecycle.emit('online');
     await next.fake.flush();
     expect([next.fake.uploader.uploads.length <= 1, next.fake.http.find('post-add')]).toEqual([true, [expect.anything()]]);
+  });
+
+  it('a photo post sent on a good network is kept while it goes: a reload mid-upload publishes it at the next start', async () => {
+    const page = await composer();
+    const photo = 'blob:http://localhost/9a0e-41';
+    page.fake.files.pictures.set(photo, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    // The browser reads a blob's type from its bytes; the fake reads none from the address.
+    page.fake.files.mimeTypeOf = async (address) => (address === photo ? 'image/jpeg' : null);
+    await attachFromGallery(page, photo);
+    publish('pendant le rechargement');
+    await page.fake.flush();
+    expect(page.fake.uploader.uploads).toHaveLength(1);
+    const [flag, text, kept] = waiting(page);
+    expect([flag, text, kept?.startsWith('kept-picture:')]).toEqual(['1', 'pendant le rechargement', true]);
+
+    const next = await reloaded(page);
+    next.fake.http.on('post-add', { json: envelope(postRecord({ type: 7, media: 'r.jpg', texte: 'pendant le rechargement' })) });
+    next.ctx.lifecycle.emit('startShown');
+    await next.fake.flush();
+    next.fake.uploader.uploads[0]!.succeed(JSON.stringify(envelope({ files: [{ name: 'r.jpg' }] })));
+    await next.fake.flush();
+    expect([waiting(next), next.fake.files.names(), wallTexts(), document.querySelector('#app-notice .app-notice-text')?.textContent]).toEqual([
+      [null, null, null],
+      [],
+      ['pendant le rechargement'],
+      PUBLISHED_MESSAGE,
+    ]);
+  });
+
+  it('a post kept on the phone goes at the next start only on a network good enough for it', async () => {
+    for (const [network, sent] of [['2g', 0], ['wifi', 1]] as const) {
+      const page = await composer(network, { msgattente: '1', msgtxt: 'au démarrage', msgmedia: '' });
+      page.ctx.lifecycle.emit('startShown');
+      await page.fake.flush();
+      expect(page.fake.http.find('post-add'), network).toHaveLength(sent);
+    }
+  });
+
+  it.each([
+    ['is published', (upload: Upload) => upload.succeed(JSON.stringify(envelope({ files: [{ name: 'p.jpg' }] })))],
+    ['fails', (upload: Upload) => upload.fail(3)],
+  ])('a photo post kept while it goes leaves nothing waiting once its upload %s', async (_case, end) => {
+    const page = await composer();
+    page.fake.http.on('post-add', { json: envelope(postRecord({ type: 7, media: 'p.jpg', texte: 'fini' })) });
+    await attachFromGallery(page, 'file:///photos/IMG_10.jpg');
+    publish('fini');
+    await page.fake.flush();
+    expect(waiting(page)[0]).toBe('1');
+    end(page.fake.uploader.uploads[0]!);
+    await page.fake.flush();
+    expect(waiting(page)).toEqual([null, null, null]);
   });
 
   it('a photo-only waiting post whose photo cannot be read is dropped with the notice', async () => {

@@ -2,6 +2,7 @@ import type { FeatureContext } from '../shell/subsystem';
 import type { PictureSource } from '../platform/types';
 import { decodeNewPost, decodeUploadedPhoto, isSessionRefusal, type Post } from '../protocol/social';
 import { PICTURE_QUALITY, showAlert, trim } from '../shell/helpers';
+import { appNotice } from '../shell/app-notice';
 import { el } from '../shell/pages/element';
 import { slideDown } from '../shell/pages/animations';
 import { Debit } from '../measure/computations';
@@ -10,6 +11,8 @@ import { SECTION, type PostView } from './post-view';
 import { byId, fade, show, slideShut } from './dom';
 
 export const WALL_PAGE = 'page-main';
+export const COMPOSER_PAGE = 'post';
+export const PUBLISHED_MESSAGE = 'Votre publication est en ligne.';
 export const POOR_NETWORK_MESSAGE = 'Votre débit est insuffisant.\n Votre message sera publié dès que possible.';
 export const ALREADY_WAITING_MESSAGE =
   "Un message attend déjà d'être publié. Celui-ci reste dans la zone de saisie : publiez-le dès que le réseau le permettra.";
@@ -26,7 +29,13 @@ export const UPLOADED_PHOTO_PATH = '/i/i/tmp/';
  */
 type Origin = 'composer' | 'waiting';
 
-type Context = Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'shell' | 'modules' | '__'>;
+type Context = Pick<FeatureContext, 'server' | 'spinners' | 'pages' | 'platform' | 'settings' | 'lifecycle' | 'shell' | 'modules' | '__'>;
+
+/** What the composer sent: the box is cleared after it only while it still holds the same. */
+interface Sent {
+  text: string;
+  media: string;
+}
 
 /** The upload's file name: the address's last segment, given the picture extension when it lacks it. */
 export function photoFileName(address: string): string {
@@ -36,6 +45,9 @@ export function photoFileName(address: string): string {
 
 /** The composer page `post`, the photo upload and the post that waits for the network. */
 export class Composer {
+  /** The composer's photo post being sent is kept in the store as the waiting post, until it ends. */
+  private keptWhileSending = false;
+
   constructor(
     private readonly state: SocialState,
     private readonly view: PostView,
@@ -136,6 +148,7 @@ export class Composer {
     state.issending = true;
     this.startLoader();
     if (state.sendphoto) {
+      this.keepWhileSending(text, media);
       void this.uploadPhoto(media, text, 'composer');
       return;
     }
@@ -145,9 +158,8 @@ export class Composer {
         state.sendphoto = false;
         this.stopLoader();
         void this.putOnWall(post);
-        this.clearComposer();
         state.issending = false;
-        void ctx.pages.show(WALL_PAGE);
+        this.composerPublished({ text, media });
       },
       failsid: () => (state.issending = false),
       erreur: () => {
@@ -188,6 +200,34 @@ export class Composer {
   }
 
   /**
+   * A photo post takes long on a slow link, and a reload meanwhile would end it unseen: while it
+   * goes it is also the waiting post, which the next start publishes. There is one place for a
+   * waiting post; when another holds it, this one goes as before.
+   */
+  private keepWhileSending(text: string, media: string): void {
+    const { db } = this.ctx.shell;
+    if (db.msgattente.isOn()) return;
+    db.msgattente.set(true);
+    db.msgtxt.set(text);
+    db.msgmedia.set(media);
+    this.keptWhileSending = true;
+    void this.keepWaitingPhoto(media);
+  }
+
+  /** The composer's send has ended, however: its kept copy is no longer needed. */
+  private releaseKept(): void {
+    if (!this.keptWhileSending) return;
+    this.keptWhileSending = false;
+    this.removeWaitingPost();
+  }
+
+  /** The end of a publication: the waiting post goes once published, the composer's kept copy always. */
+  private sendEnded(origin: Origin, published: boolean): void {
+    if (origin === 'composer') this.releaseKept();
+    else if (published) this.removeWaitingPost();
+  }
+
+  /**
    * Puts the file store's copy of the waiting photo in place of its address. A copy that lands
    * after the post has gone (published meanwhile, or dropped) is deleted at once; a copy that
    * cannot be made leaves the address as it was, good while the page lives.
@@ -219,6 +259,24 @@ export class Composer {
     byId('lpost')?.prepend(rendered);
   }
 
+  /**
+   * A post of the composer is on the wall. A user still on the composer is taken to see it; one who
+   * went on elsewhere while it was sent stays there and is told, so a post that finishes late never
+   * pulls anyone out of what they are doing. The box is emptied only while it holds what was sent:
+   * something written since is the user's next post.
+   */
+  private composerPublished(sent: Sent): void {
+    const { ctx } = this;
+    const box = this.box();
+    if (box && trim(box.value) === sent.text && (box.dataset.media ?? '') === sent.media) this.clearComposer();
+    if (ctx.pages.activePageId() === COMPOSER_PAGE) void ctx.pages.show(WALL_PAGE);
+    else this.backgroundPublished();
+  }
+
+  private backgroundPublished(): void {
+    appNotice(this.ctx).show(this.ctx.__(SECTION, PUBLISHED_MESSAGE));
+  }
+
   /** Forgets the waiting post, and the copy of its photo with it. */
   private removeWaitingPost(): void {
     const { db } = this.ctx.shell;
@@ -236,6 +294,7 @@ export class Composer {
     if (mimeType === null) {
       state.issending = false;
       this.stopLoader();
+      this.sendEnded(origin, false);
       if (origin === 'waiting') this.waitingPhotoLost();
       return;
     }
@@ -251,7 +310,7 @@ export class Composer {
       },
       {
         progress: ({ loaded, total }) => this.progress(loaded, total),
-        success: (reply) => this.uploadOk(reply, origin),
+        success: (reply) => this.uploadOk(reply, origin, { text, media: address }),
         failure: (code) => {
           if (code === 1 && origin === 'waiting') this.waitingPhotoLost();
           else this.uploadFail(origin);
@@ -261,10 +320,11 @@ export class Composer {
   }
 
   /** The upload's reply: a picture's name to publish, a refusal, or a text that is neither. */
-  private uploadOk(reply: string, origin: Origin): void {
+  private uploadOk(reply: string, origin: Origin, sent: Sent): void {
     const { state, ctx } = this;
     if (isSessionRefusal(reply)) {
       state.issending = false;
+      this.sendEnded(origin, false);
       ctx.modules.config.deconnexion();
       return;
     }
@@ -273,27 +333,26 @@ export class Composer {
       this.uploadFail(origin);
       return;
     }
-    const ended = () => {
+    const ended = (published: boolean) => {
       state.texteinp = '';
       state.issending = false;
       if (origin === 'composer') state.sendphoto = false;
       this.stopLoader();
+      this.sendEnded(origin, published);
     };
     ctx.server.post('post-add', {}, [['type', '7'], ['texte', state.texteinp], ['media', `${UPLOADED_PHOTO_PATH}${name}`]], {
       decode: decodeNewPost,
       success: (post) => {
-        ended();
-        this.removeWaitingPost();
+        ended(true);
         void this.putOnWall(post);
-        if (origin === 'composer') {
-          this.clearComposer();
-          void ctx.pages.show(WALL_PAGE);
-        }
+        if (origin === 'composer') this.composerPublished(sent);
+        else this.backgroundPublished();
       },
-      erreur: ended,
-      failsid: ended,
+      erreur: () => ended(false),
+      failsid: () => ended(false),
       failure: () => {
         state.issending = false;
+        this.sendEnded(origin, false);
       },
     }, { failureSection: SECTION });
   }
@@ -303,6 +362,7 @@ export class Composer {
     const { state, ctx } = this;
     state.issending = false;
     this.stopLoader();
+    this.sendEnded(origin, false);
     if (origin === 'waiting') return;
     state.sendphoto = false;
     showAlert(ctx, ctx.__(SECTION, PHOTO_FAILED_MESSAGE), () => this.closePreview(), ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
@@ -322,6 +382,14 @@ export class Composer {
     db.msgmedia.set('');
     showAlert(ctx, ctx.__(SECTION, WAITING_PHOTO_LOST_MESSAGE), () => undefined, ctx.__(SECTION, 'Publier'), ctx.__(SECTION, 'Fermer'));
     this.publierAttente();
+  }
+
+  /**
+   * The app started again over a post kept on the phone (a weak network, or a reload while it
+   * went): it goes now when the network allows, and otherwise waits for the next "online" as before.
+   */
+  publierAttenteAuDemarrage(): void {
+    if (Debit(this.ctx.platform.network)) this.publierAttente();
   }
 
   /** Publishes the post that waited for the network, once, whatever the "online" events. */
@@ -347,6 +415,7 @@ export class Composer {
         void this.putOnWall(post);
         state.issending = false;
         this.removeWaitingPost();
+        this.backgroundPublished();
       },
       failsid: ended,
       erreur: ended,

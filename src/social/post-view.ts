@@ -60,6 +60,14 @@ function tripletsOf(media: unknown): Triplet[] {
 
 const ROUTE_LABELS = new Set(['Trajet', 'Lieu']);
 
+interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** The route and place pictures the server draws for a performance. */
+const ROUTE_PICTURE: PictureSize = { width: 600, height: 300 };
+
 /** A number as a performance cell shows it: two decimals unless whole; a text that is no number as it came. */
 export function cellValue(value: string, unit: string): string {
   const number = Number(value);
@@ -84,8 +92,13 @@ export class PostView {
     return `${this.ctx.settings.mediaHost}${path}`;
   }
 
-  private image(src: string, className = 'post-image'): HTMLImageElement {
-    return el('img', { class: className, src, alt: '', loading: 'lazy' });
+  /**
+   * A post's picture, loaded as it nears the screen. The sizes of the pictures the media host
+   * makes are given, so that the page keeps their room before they load; the style sheet keeps a
+   * room of its own for the others.
+   */
+  private image(src: string, className = 'post-image', size?: PictureSize): HTMLImageElement {
+    return el('img', { class: className, src, alt: '', loading: 'lazy', ...size });
   }
 
   private video(service: VideoService, id: unknown, height: number): HTMLElement | null {
@@ -115,7 +128,7 @@ export class PostView {
         return typeof media === 'string' ? this.image(media) : null;
       case 7: {
         const name = fileName(media);
-        return name === null ? null : this.image(this.media(`/i/i/500x350-${name}`));
+        return name === null ? null : this.image(this.media(`/i/i/500x350-${name}`), 'post-image', { width: 500, height: 350 });
       }
       case 10: {
         const [first] = pathsOf(media);
@@ -123,7 +136,7 @@ export class PostView {
       }
       case 15: {
         const route = fileName(tripletsOf(media)[5]?.[1]);
-        return route === null ? null : this.image(this.media(`/i/s/${route}`), 'post-route');
+        return route === null ? null : this.image(this.media(`/i/s/${route}`), 'post-route', ROUTE_PICTURE);
       }
       default:
         return null;
@@ -179,7 +192,7 @@ export class PostView {
       el(
         'button',
         { type: 'button', class: 'openevol', 'data-gif': gif, 'data-img': img, 'data-play': '0', 'aria-label': 'Animation' },
-        this.image(this.media(`/i/m/633x633-${img}`), 'post-image evolution-picture'),
+        this.image(this.media(`/i/m/633x633-${img}`), 'post-image evolution-picture', { width: 633, height: 633 }),
         el('img', { class: 'evolution-play', src: 'img/ic/start.svg', alt: '' }),
       ),
     );
@@ -215,7 +228,7 @@ export class PostView {
         ),
       );
     }
-    const picture = route === null ? el('div', { class: 'perf-spacer' }) : this.image(this.media(`/i/s/${route}`), 'post-route');
+    const picture = route === null ? el('div', { class: 'perf-spacer' }) : this.image(this.media(`/i/s/${route}`), 'post-route', ROUTE_PICTURE);
     return el('div', { class: 'post-performance' }, el('div', { class: 'perf-grid' }, cells), picture);
   }
 

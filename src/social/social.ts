@@ -101,6 +101,11 @@ export class Social {
     this.composer.publierAttente();
   }
 
+  /** The app is back: a post kept on the phone goes now if the network allows, else at the next "online". */
+  publierAttenteAuDemarrage(): void {
+    this.composer.publierAttenteAuDemarrage();
+  }
+
   /** A new post of the user's is on the server: the next showing loads the wall from its first page. */
   reloadOnNextShow(): void {
     this.state.nbpage = 0;

@@ -13,6 +13,8 @@ export const socialSubsystem: Subsystem<Social, SocialCollaborators> = {
     lifecycle.on('reset', () => social.ifLoaded((wall) => wall.reset()));
     lifecycle.on('signedOut', () => social.ifLoaded((wall) => wall.signedOut()));
     lifecycle.on('online', () => social.call((wall) => wall.publierAttente()));
+    // A post kept on the phone (a weak network, or a reload while it went) goes once the app is back.
+    lifecycle.on('startShown', () => social.call((wall) => wall.publierAttenteAuDemarrage()));
     // A comment notice opens the post's comments.
     lifecycle.on('openComments', ({ idr }) => social.call((wall) => wall.gotoCommentaire(idr)));
   },

@@ -41,6 +41,20 @@ describe('the wall', () => {
     expect(document.getElementById('lpost')!.style.height).toBe(fixed ? `${window.innerHeight - SHORT_PAGE_MARGIN_PX}px` : '');
   });
 
+  it("keeps the room of its posts' pictures, and loads those of the first screen at once, the first one first", async () => {
+    const page = socialContext();
+    const photo = (id: number) => postRecord({ id_post: String(id), type: 7, media: `p${id}.jpg` });
+    page.fake.http.once('mur-getpost', { json: envelope({ posts: [photo(1), postRecord({ id_post: '2', type: 3, media: 'https://photos.example/lac.jpg' }), photo(3)] }) });
+    await page.ctx.pages.show('page-main');
+    await page.fake.flush();
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('#lpost .post-media img')];
+    expect(pictures.map((picture) => [picture.loading, picture.getAttribute('fetchpriority'), picture.getAttribute('width'), picture.getAttribute('height')])).toEqual([
+      ['eager', 'high', '500', '350'],
+      ['eager', null, null, null],
+      ['lazy', null, '500', '350'],
+    ]);
+  });
+
   it('a transport failure stops the spinners and shows the failure message', async () => {
     const page = socialContext();
     page.fake.http.on('mur-getpost', { fail: 'network' });

@@ -17,6 +17,21 @@ export function fixListHeight(list: HTMLElement | null, fixed: boolean): void {
   else list.style.removeProperty('height');
 }
 
+/** Posts of the wall's first page that the first screen shows. */
+const FIRST_SCREEN_POSTS = 2;
+
+/**
+ * The pictures of the posts the wall opens on load at once, the first one first: waiting to see
+ * whether they near the screen would only delay the largest thing it paints.
+ */
+function loadAtOnce(posts: readonly HTMLElement[]): void {
+  const pictures = posts.flatMap((post) => [...post.querySelectorAll<HTMLImageElement>('.post-media img, img.post-route')]);
+  pictures.forEach((picture, i) => {
+    picture.loading = 'eager';
+    if (i === 0) picture.setAttribute('fetchpriority', 'high');
+  });
+}
+
 /** Renders posts in their order, each once its texts are decoded. */
 export function renderPosts(view: PostView, posts: readonly Post[]): Promise<HTMLElement[]> {
   return Promise.all(posts.map((post) => view.ajoutPost(post, 'bottom')));
@@ -54,10 +69,11 @@ export class Wall {
   private async showPage(posts: Post[]): Promise<void> {
     const { state } = this;
     const rendered = await renderPosts(this.view, posts);
+    const first = state.nbpage === 0;
+    if (first) loadAtOnce(rendered.slice(0, FIRST_SCREEN_POSTS));
     const list = byId('lpost');
     list?.append(...rendered);
     state.lpost.push(...posts);
-    const first = state.nbpage === 0;
     const count = rendered.length;
     show('nopost', first && count === 0);
     show('page-main01', count >= PAGE_SIZE);

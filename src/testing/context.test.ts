@@ -30,7 +30,7 @@ describe('createTestContext', () => {
     });
     ctx.modules.langage.chargerLangue(false);
     await fake.flush();
-    expect(document.getElementById('menu01')!.textContent).toBe('[EN] Accueil');
+    expect(document.getElementById('menu01')!.textContent).toBe('Home');
     expect(ctx.platform.store.getItem('vibr')).toBe('1');
     expect(document.querySelector<HTMLImageElement>('#menu img.imgp')!.getAttribute('src')).toBe('https://media.test/i/p/defaut.jpg');
 

@@ -45,14 +45,19 @@ describe('the offline save', () => {
     expect(page.fake.files.read(fileName(1))).toContain('", "gps":"","compass":""');
   });
 
-  it('with the accelerometer samples kept on the phone, makes three appends for a counter of 2 and leaves "acc" empty', async () => {
+  it('with the accelerometer samples kept on the phone, appends nothing for their empty pieces and writes the same file', async () => {
     const page = uploadContext({ store: { propa: '0' } });
     page.recordMany('Acc', 31 * 2 + 5);
+    const [position] = page.record('Geo', ['5,45,200,8,null,2.5,90']);
     await page.handOver({ live: false });
     await page.fake.flush();
     const appends = page.fake.files.log.filter((entry) => entry.operation === 'append').map((entry) => entry.text);
-    expect(appends.slice(0, 4)).toEqual([`{"nom":"","id_sport":"${RUNNING}","acc": "`, '', '', '", "gps":"']);
-    expect(JSON.parse(page.fake.files.read(fileName(1)) ?? '')).toMatchObject({ acc: '' });
+    expect(appends.slice(0, 2)).toEqual([`{"nom":"","id_sport":"${RUNNING}","acc": "`, `", "gps":"${position}`]);
+    expect(appends).not.toContain('');
+    const text = page.fake.files.read(fileName(1)) ?? '';
+    expect(text.startsWith(`{"nom":"","id_sport":"${RUNNING}","acc": "", "gps":"${position}","compass":"","calcul": [`)).toBe(true);
+    expect(JSON.parse(text)).toMatchObject({ acc: '' });
+    expect(page.text('sous_titre_tep')).toBe('Enregistrement terminé');
   });
 
   it('numbers each save after the ones already on the phone', async () => {
@@ -86,7 +91,7 @@ describe('the offline save', () => {
     expect(failing.fake.files.names()).toEqual([]);
   });
 
-  it('opens its file once for all its appends, and again for a new attempt', async () => {
+  it('opens its file once for all its appends, one a stage, and again for a new attempt', async () => {
     const page = uploadContext();
     page.recordMany('Geo', 31 * 3);
     page.fake.files.failNext('append', fileName(1));
@@ -95,9 +100,10 @@ describe('the offline save', () => {
     await page.fake.advance(1000);
     const opened = page.fake.files.log.filter((entry) => entry.operation === 'getFile' && entry.name === fileName(1));
     const appends = page.fake.files.log.filter((entry) => entry.operation === 'append');
-    // Two attempts, the first failing at its first append; each looks the file up to clear it, then opens it once.
+    // Two attempts, the first failing at its first append; each looks the file up to clear it, then
+    // opens it once. The second appends each stage whole: the four chunks of positions in one.
     expect(opened).toHaveLength(4);
-    expect(appends.length).toBeGreaterThan(6);
+    expect(appends).toHaveLength(1 + 4);
     expect((JSON.parse(page.fake.files.read(fileName(1)) ?? '') as { gps: string }).gps.split('|').filter(Boolean)).toHaveLength(93);
   });
 });

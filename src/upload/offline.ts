@@ -12,8 +12,9 @@ export const WRITE_RETRY_MS = 1000;
 type Step = 'continue' | 'writing' | 'finished';
 
 /**
- * The offline save: the whole performance written to `data-<n>.txt`, one append per step of the
- * same stages as the live upload, each append started when the previous one has ended.
+ * The offline save: the whole performance written to `data-<n>.txt` by the same stages as the live
+ * upload, one append for each stage that adds something to the file, each append started when the
+ * previous one has ended.
  */
 export class OfflineSave {
   constructor(private readonly t: UploadHost) {}
@@ -52,13 +53,24 @@ export class OfflineSave {
       case 3: {
         const stage = upload.etape;
         screen?.updateBar(upload.envoiet, upload.total);
-        if (upload.envoie > counterOf(performance, STAGE_TYPES[stage])) {
+        const last = counterOf(performance, STAGE_TYPES[stage]);
+        if (upload.envoie > last) {
           upload.etape = stage + 1;
           upload.envoie = 0;
           screen?.updateTextBar2(upload.etape);
           return 'continue';
         }
-        this.enregistrerData(upload, stage, filePiece(performance, upload.saisie, stage, upload.envoie));
+        // The stage's pieces in one append: the same text, and one write instead of one a chunk,
+        // each of which cost the file store far more than the text it held.
+        const count = last - upload.envoie + 1;
+        const text = Array.from({ length: count }, (_, i) => filePiece(performance, upload.saisie, stage, upload.envoie + i)).join('');
+        if (text === '') {
+          // Nothing to add to the file (the accelerometer samples kept on the phone): no write to wait for.
+          upload.envoie += count;
+          upload.envoiet += count;
+          return 'continue';
+        }
+        this.enregistrerData(upload, stage, text, count);
         return 'writing';
       }
       case 4:
@@ -79,8 +91,8 @@ export class OfflineSave {
     }
   }
 
-  /** Appends one piece to the performance's file, then goes on. */
-  enregistrerData(upload: Upload, stage: number, text: string): void {
+  /** Appends `pieces` pieces of a stage, joined in `text`, to the performance's file, then goes on. */
+  enregistrerData(upload: Upload, stage: number, text: string, pieces = 1): void {
     upload.DataToFile = text;
     const { files } = this.t.ctx.platform;
     const name = fileName(upload.numero);
@@ -95,8 +107,8 @@ export class OfflineSave {
       .then(
         () => {
           if (upload.phase !== 'offline') return;
-          upload.envoie += 1;
-          upload.envoiet += 1;
+          upload.envoie += pieces;
+          upload.envoiet += pieces;
           this.dataShiftSqlite(upload);
         },
         () => this.writeFailed(upload),

@@ -5,7 +5,8 @@ import type { Subscription } from '../platform/types';
 import { delegate } from '../shell/pages/delegate';
 import { hideElement } from '../shell/pages/visibility';
 import { Upload } from './upload-state';
-import { recoveredPerformance, takePerformance } from './performance';
+import { counterOf, recoveredPerformance, takePerformance } from './performance';
+import { SENSOR_TYPES } from '../measure/state';
 import { wholeFile } from './file-format';
 import { RecoveryStore } from '../measure/recovery-store';
 import { recordedSession, type RecoveredSession } from '../measure/recovery';
@@ -14,7 +15,7 @@ import { LiveUpload } from './live';
 import { OfflineSave } from './offline';
 import { SavedPerformances } from './saved-files';
 import { Synchronisation } from './synchro';
-import { SaveScreen, SyncScreen } from './screens';
+import { SAVE_PAGE, SaveScreen, SyncScreen } from './screens';
 
 /** Between the description of a session to save offline and the start of its offline save. */
 export const OFFLINE_SAVE_DELAY_MS = 1000;
@@ -213,16 +214,27 @@ export class Transfert implements UploadHost {
   }
 
   /**
-   * Saves on the phone a session read back from the recovery store, unseen, and sends it when the
-   * connection allows; its journal goes once the file is whole.
+   * Saves on the phone a session read back from the recovery store and sends it when the
+   * connection allows; its journal goes once the file is whole. The save goes unseen, unless the
+   * save screen is on screen with nothing under way: the reload that interrupted the session's
+   * upload reopened it, and it would wait for ever on an upload that died with the page.
    */
   sauverSeance(session: RecoveredSession): void {
     const upload = new Upload();
     upload.performance = recoveredPerformance(session, this.ctx.shell.db);
     upload.journal = session.handed;
     upload.saisie = '';
+    if (this.ctx.pages.activePageId() === SAVE_PAGE && !this.current.running) this.showOnSaveScreen(upload);
     this.sync.waiting = true;
     this.offline.start(upload);
+  }
+
+  private showOnSaveScreen(upload: Upload): void {
+    const { performance } = upload;
+    this.razTransfert();
+    this.current = upload;
+    upload.total = performance ? SENSOR_TYPES.reduce((sum, type) => sum + counterOf(performance, type), 0) + 5 : 0;
+    this.updateTextBar();
   }
 
   /** The whole text of the performance the offline save was writing to number `n`, from its journal. */

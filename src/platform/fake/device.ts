@@ -125,6 +125,13 @@ export class FakeLocale implements Locale {
   localeName(): Promise<string> {
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.name);
   }
+
+  /** The zone the phone names to the server; none unless a test sets one. */
+  zone: string | undefined = undefined;
+
+  timeZone(): string | undefined {
+    return this.zone;
+  }
 }
 
 /** Local notices of tests: the scheduled ones are kept; the test taps them. */
@@ -387,6 +394,12 @@ export class FakeCharts implements Charts {
   readonly rendered: Array<{ container: HTMLElement; description: ChartDescription; updates: number; resizes: number; disposed: boolean }> = [];
   /** When set, the next renders reject as a component that cannot load would. */
   failure: Error | null = null;
+  /** The language of the component's own texts, as the app last set it. */
+  language: 'fr' | 'en' = 'fr';
+
+  useLanguage(language: 'fr' | 'en'): void {
+    this.language = language;
+  }
 
   render(container: HTMLElement, description: ChartDescription): Promise<Chart> {
     if (this.failure) return Promise.reject(this.failure);

@@ -50,6 +50,15 @@ describe('the chart description as ECharts draws it', () => {
     await charts.render(document.createElement('div'), description);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws with the month and day names of the language the app set, French until then', async () => {
+    const drawChart = vi.fn(() => ({ update: vi.fn(), resize: vi.fn(), dispose: vi.fn() }));
+    const charts = createWebCharts(() => Promise.resolve({ drawChart }));
+    await charts.render(document.createElement('div'), description);
+    charts.useLanguage('en');
+    await charts.render(document.createElement('div'), description);
+    expect(drawChart.mock.calls.map((call: unknown[]) => call[2])).toEqual(['fr', 'en']);
+  });
 });
 
 describe('directions from an OSRM-compatible service', () => {

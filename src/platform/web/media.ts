@@ -1,14 +1,17 @@
 import type { Camera, FileUploader, PictureOptions, PictureSource } from '../types';
 import { fetchPicture } from '../kept-pictures';
+import { PLATFORM_DEFAULTS } from '../defaults';
+import { scaleDownPicture } from './picture-scale';
 
 /**
  * Pictures through the page's file chooser: the phone offers its camera (front or back, as asked)
- * or its gallery; a desktop browser offers its files. Gives a `blob:` address of the picture;
- * rejects when the user closes the chooser without one.
+ * or its gallery; a desktop browser offers its files. Gives a `blob:` address of the picture,
+ * scaled down in the page when it is larger than asked; rejects when the user closes the chooser
+ * without one.
  */
 export function createFileInputCamera(doc: Document): Camera {
   return {
-    getPicture(source: PictureSource) {
+    getPicture(source: PictureSource, options: PictureOptions = {}) {
       return new Promise<string>((resolve, reject) => {
         const input = doc.createElement('input');
         input.type = 'file';
@@ -20,7 +23,7 @@ export function createFileInputCamera(doc: Document): Camera {
         input.addEventListener('change', () => {
           done();
           const file = input.files?.[0];
-          if (file) resolve(URL.createObjectURL(file));
+          if (file) void scaleDownPicture(file, doc, options).then((picture) => resolve(URL.createObjectURL(picture)));
           else reject(new Error('No picture was chosen.'));
         });
         input.addEventListener('cancel', () => {
@@ -42,11 +45,13 @@ export function createNativeCamera(): Camera {
   return {
     async getPicture(source: PictureSource, options: PictureOptions = {}) {
       const { Camera: plugin, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
-      const { quality } = options;
+      const { quality = PLATFORM_DEFAULTS.picture.quality, maxSidePx = PLATFORM_DEFAULTS.picture.maxSidePx } = options;
+      // Both bounds at the longest side: the plugin keeps the picture's proportions within them.
+      const size = { quality, targetWidth: maxSidePx, targetHeight: maxSidePx };
       const picture =
         source === 'gallery'
-          ? (await plugin.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, quality })).results[0]
-          : await plugin.takePhoto({ quality, cameraDirection: source === 'front-camera' ? CameraDirection.Front : CameraDirection.Rear });
+          ? (await plugin.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, ...size })).results[0]
+          : await plugin.takePhoto({ ...size, cameraDirection: source === 'front-camera' ? CameraDirection.Front : CameraDirection.Rear });
       const address = picture?.uri ?? picture?.webPath;
       if (!address) throw new Error('No picture was chosen.');
       return address;

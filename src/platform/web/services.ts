@@ -12,6 +12,10 @@ export function createWebLocale(nav: Navigator | undefined, native: boolean, loa
       if (!name) throw new Error('The browser gives no language.');
       return name;
     },
+    timeZone() {
+      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      return zone === '' ? undefined : zone;
+    },
   };
 }
 

@@ -1,0 +1,157 @@
+/**
+ * The server as its data grows, on PostgreSQL (run through scripts/with-postgres.sh, `npm run
+ * bench:growth`): a fresh database seeded in bulk with `GROWTH_USERS` users (1,000), each with
+ * ten friends but one who has none, 200 wall posts a user, 100 analysed sessions a user with
+ * their measure records, a position each, and the measured user's 6,000 running sessions and 300
+ * strength-training zone sessions;
+ * then the reference server in this process, and each request below sent `REQUESTS` times one
+ * after another on loopback (after a few unmeasured ones): its p50 and p99 reply time, and the SQL
+ * statements it runs besides the session check every request makes (counted at the PostgreSQL client). Sessions are seeded without samples: the
+ * reads measured here never touch them. `GROWTH_USERS` and `BENCH_REQUESTS` shorten a run.
+ */
+import pg from 'pg';
+import { MUSCULATION } from '../server/analysis/catalogue.ts';
+import { Q } from '../server/analysis/quantities.ts';
+import { startServer } from '../server/main.ts';
+import { freshDatabase } from './load-database.ts';
+import { median, percentile, recordRow, verdict } from './rows.ts';
+
+const USERS = Number(process.env.GROWTH_USERS ?? 1000);
+const POSTS_PER_USER = 200;
+const SESSIONS_PER_USER = 100;
+const ZONE_SESSIONS = 300;
+/** Running sessions of the measured user. */
+const BUSY_SESSIONS = 6000;
+const FRIENDS = 10;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
+const WARM_UP = 20;
+const GOAL_P99_MS = 20;
+const RUNNING = '01c4778c-1eb5-11';
+const ZONE = `${MUSCULATION}-3`;
+const DAY_MS = 86_400_000;
+
+if (process.env.KORVEL_TEST_POSTGRES_URL === undefined) throw new Error('Run it through scripts/with-postgres.sh (npm run bench:growth).');
+
+// Every statement goes through the client's `query`: counting its calls counts the statements.
+let statements = 0;
+const query = pg.Client.prototype.query;
+pg.Client.prototype.query = function counted(this: pg.Client, ...args: unknown[]) {
+  statements += 1;
+  return (query as (...a: unknown[]) => unknown).apply(this, args);
+} as typeof query;
+
+const database = await freshDatabase();
+const now = Date.now();
+const server = await startServer({ port: 0, seed: false, dataDir: database.dataDir, database: { engine: 'postgres', url: database.url! }, passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+try {
+  const { users, sessions } = server.app.korvel;
+  const client = new pg.Client({ connectionString: database.url });
+  // The database goes at the end with its connections; this one may still be open after a failure.
+  client.on('error', () => undefined);
+  await client.connect();
+  const started = performance.now();
+  // Users 1..USERS; user USERS has no friend, no post and no session: the lonely one.
+  await client.query(
+    `INSERT INTO users (email, username, password_hash, prenom, nom, birth_date, sexe, created_at, updated_at)
+     SELECT 'u' || g || '@growth.korvel.test', 'u' || g, 'x', 'Prénom', 'Nom ' || g, '1990-01-01', '1', $1::bigint, $1::bigint FROM generate_series(1, $2::int) g`,
+    [now, USERS],
+  );
+  await client.query(
+    `INSERT INTO friendships (requester_id, addressee_id, created_at, accepted_at)
+     SELECT u, ((u - 1 + f) % ($1::int - 1)) + 1, $2::bigint, $2::bigint FROM generate_series(1, $1::int - 1) u, generate_series(1, $3::int / 2) f`,
+    [USERS, now, FRIENDS],
+  );
+  await client.query(
+    `INSERT INTO wall_posts (user_id, type, texte, created_at)
+     SELECT (g % ($1::int - 1)) + 1, 1, 'Bonjour ' || g, $2::bigint - g::bigint * 60000 FROM generate_series(1, ($1::int - 1) * $3::int) g`,
+    [USERS, now, POSTS_PER_USER],
+  );
+  await client.query(`INSERT INTO performances (user_id, id_sport, created_at) SELECT u, $2, $3::bigint FROM generate_series(1, $1::int - 1) u`, [USERS, RUNNING, now]);
+  await client.query(`INSERT INTO performances (user_id, id_sport, created_at) VALUES (1, $1, $2::bigint)`, [MUSCULATION, now]);
+  await client.query(
+    `INSERT INTO seances (public_id, user_id, performance_id, id_sport, source, state, started_at, duration_ms, received_at, analysed_at)
+     SELECT 'g' || g, p.user_id, p.id, p.id_sport, 'file', 'analysed', $2::bigint - (g / ($1::int - 1))::bigint * ${DAY_MS / 2}, 3600000, $2::bigint, $2::bigint
+     FROM generate_series(1, ($1::int - 1) * $3::int) g JOIN performances p ON p.user_id = (g % ($1::int - 1)) + 1 AND p.id_sport = '${RUNNING}'`,
+    [USERS, now, SESSIONS_PER_USER],
+  );
+  // The measured user runs a lot: its history, evolution and statistics read that many.
+  await client.query(
+    `INSERT INTO seances (public_id, user_id, performance_id, id_sport, source, state, started_at, duration_ms, received_at, analysed_at)
+     SELECT 'h' || g, 1, p.id, p.id_sport, 'file', 'analysed', $1::bigint - ${(DAY_MS / 2) * SESSIONS_PER_USER} - g::bigint * 5000000, 3600000, $1::bigint, $1::bigint
+     FROM generate_series(1, $2::int) g JOIN performances p ON p.user_id = 1 AND p.id_sport = '${RUNNING}'`,
+    [now, BUSY_SESSIONS - SESSIONS_PER_USER],
+  );
+  await client.query(
+    `INSERT INTO seances (public_id, user_id, performance_id, id_sport, source, state, started_at, duration_ms, received_at, analysed_at)
+     SELECT 'z' || g, 1, p.id, $1, 'file', 'analysed', $2::bigint - g::bigint * ${Math.round(DAY_MS / 3)}, 1800000, $2::bigint, $2::bigint
+     FROM generate_series(1, $3::int) g JOIN performances p ON p.user_id = 1 AND p.id_sport = '${MUSCULATION}'`,
+    [ZONE, now, ZONE_SESSIONS],
+  );
+  const figures = [Q.distance, Q.calories, Q.altitudeGravie, Q.vitesseMoyenne, Q.pas, Q.foulee, Q.mouvements];
+  await client.query(
+    `INSERT INTO mesures (seance_id, id_mesure, nom, data, type_data, unite)
+     SELECT s.id, m.id, 'Mesure', (s.id % 97)::text, 1, NULL FROM seances s, unnest($1::text[]) AS m(id)`,
+    [figures],
+  );
+  await client.query(
+    `INSERT INTO positions (user_id, id_sport, lon, lat, vitesse, altitude, precision, reported_at)
+     SELECT u, $2, 4.8357 + ((u * 37) % 200) / 400.0, 45.764 + ((u * 91) % 200) / 400.0, NULL, NULL, 10, $3::bigint FROM generate_series(1, $1::int) u`,
+    [USERS, RUNNING, now],
+  );
+  await client.query('ANALYZE');
+  const counts = await client.query<{ posts: string; seances: string; mesures: string }>(
+    'SELECT (SELECT count(*) FROM wall_posts) AS posts, (SELECT count(*) FROM seances) AS seances, (SELECT count(*) FROM mesures) AS mesures',
+  );
+  const seeded = counts.rows[0]!;
+  const performanceIds = await client.query<{ id: string; id_sport: string }>('SELECT id, id_sport FROM performances WHERE user_id = 1');
+  const zoneSession = await client.query<{ id: string }>("SELECT id FROM seances WHERE public_id = 'z1'");
+  await client.end();
+  console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${USERS} users, ${seeded.posts} posts, ${seeded.seances} analysed sessions, ${seeded.mesures} measure records, ${USERS} positions`);
+
+  const sessionOf = async (id: number) => {
+    const user = await users.get(id);
+    if (user === undefined) throw new Error(`No user ${id}.`);
+    const { token, ckey } = await sessions.open(user, { id: null, type: null });
+    return { c: ckey, l: user.email, pk: token };
+  };
+  const busy = await sessionOf(1);
+  const lonely = await sessionOf(USERS);
+  const running = performanceIds.rows.find((row) => row.id_sport === RUNNING)!.id;
+
+  const kinds: { what: string; query: Record<string, string> }[] = [
+    { what: 'wall of a user with no friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...lonely } },
+    { what: 'wall of a user with ten friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...busy } },
+    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: { t: 'perf-evol-get', i: running, ...busy } },
+    { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: { t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy } },
+    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: { t: 'perf-stats', ...busy } },
+    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: { t: 'perf-seance-liste', i: running, p: '500', ...busy } },
+    { what: `geo-get (${USERS} positions in the box)`, query: { t: 'geo-get', ids: '', lat: '45.9', lon: '5.0', ...busy } },
+  ];
+  console.log(`reply times on loopback, ${REQUESTS} requests of each one after another:`);
+  for (const kind of kinds) {
+    const url = `${server.url}api?${new URLSearchParams(kind.query).toString()}`;
+    for (let i = 0; i < WARM_UP; i += 1) await (await fetch(url)).text();
+    const times: number[] = [];
+    const before = statements;
+    for (let i = 0; i < REQUESTS; i += 1) {
+      const sent = performance.now();
+      const body = await (await fetch(url)).text();
+      times.push(performance.now() - sent);
+      if (i === 0 && !body.includes('"ok"')) throw new Error(`${kind.query.t} was refused: ${body.slice(0, 200)}`);
+    }
+    // Every request of a signed-in user starts with the check of its session: one statement.
+    const perRequest = (statements - before) / REQUESTS - 1;
+    const p99 = percentile(times, 0.99);
+    console.log(`  ${kind.what}: p50 ${median(times).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${perRequest.toFixed(1)} statements a request besides the session check`);
+    recordRow({
+      what: `growth: ${kind.what}`,
+      now: `p99 ${p99.toFixed(1)} ms, ${perRequest.toFixed(1)} statements`,
+      reference: `p50 ${median(times).toFixed(1)} ms`,
+      goal: `p99 ≤ ${GOAL_P99_MS} ms, 1–3 statements besides the session check`,
+      verdict: verdict(p99 <= GOAL_P99_MS && perRequest <= 3),
+    });
+  }
+} finally {
+  await server.stop();
+  await database.remove();
+}
