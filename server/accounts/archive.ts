@@ -60,8 +60,8 @@ async function pictureEntries(services: Services, data: OwnData): Promise<Archiv
 
 /**
  * Everything the server holds of an account as one ZIP archive: every session as GPX and FIT with
- * its figures, the body measurements, programme, posts, comments and messages as JSON, and its
- * pictures. The files are written and zipped in the job pool, off the request thread; `progress`
+ * its figures, the body measurements, programme, posts, comments, messages and privacy zones as
+ * JSON, and its pictures. The files are written and zipped in the job pool, off the request thread; `progress`
  * hears each step done (a session, then the pictures and the zipping). Undefined for an account
  * that is no longer there.
  */
@@ -90,6 +90,7 @@ export async function accountArchive(
     json('publications.json', data.publications),
     json('commentaires.json', data.commentaires),
     json('messages.json', data.conversations),
+    json('zones-de-confidentialite.json', await services.privacyZones.zones(userId)),
     ...(await pictureEntries(services, data)),
   );
   const day = new Date(services.now()).toISOString().slice(0, 10);
