@@ -65,6 +65,8 @@ export class GpsAcquisition {
   private reporting = false;
   /** The running watch is the recording's, with its background notice. */
   private recordingWatch = false;
+  /** Told of every fix with coordinates, once the measurement has taken it. */
+  private positionListener: ((position: Position) => void) | undefined = undefined;
 
   constructor(
     private readonly measure: MeasureState,
@@ -116,10 +118,20 @@ export class GpsAcquisition {
     }, WAITING_CHECK_MS);
   }
 
+  /** The one listener of the fixes (the automatic pause, which the parts build after this one). */
+  followPositions(listener: (position: Position) => void): void {
+    this.positionListener = listener;
+  }
+
   onSuccessGPS(position: Position): void {
-    const { measure } = this;
     // A fix without coordinates is no position: nothing of it is kept, shown or counted.
     if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return;
+    this.takePosition(position);
+    this.positionListener?.(position);
+  }
+
+  private takePosition(position: Position): void {
+    const { measure } = this;
     const state = measure.sport();
     const { accuracy } = position;
     state.lastUpdateGPS = this.ctx.platform.clock.now() / 1000;

@@ -18,6 +18,11 @@ export interface Settings {
   directionsUrl: string;
   /** Simulated sensors instead of the device's (demo and browser tests). */
   simulation: boolean;
+  /**
+   * The additions to the protocol that the server at `apiEndpoint` takes, comma-separated
+   * ("laps"). Empty for a server of the first protocol: the app then sends nothing it would refuse.
+   */
+  serverAccepts: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -28,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   directionsUrl: 'https://router.project-osrm.org',
   simulation: false,
+  serverAccepts: '',
 });
 
 /** Merges what a `config.json` holds over the defaults, keeping only members of the right type. */

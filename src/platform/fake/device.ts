@@ -15,6 +15,12 @@ import type {
   FileUploader,
   FileUploadRequest,
   KeepAwake,
+  Speech,
+  HeartRateSensors,
+  HeartRateSensor,
+  HeartRateReading,
+  HeartRateLink,
+  Utterance,
   LatLng,
   LineStyle,
   LocalNotice,
@@ -195,6 +201,53 @@ export class FakeSplash implements SplashScreen {
 
   hide(): void {
     this.hides += 1;
+  }
+}
+
+/**
+ * A strap driven by the test: `choosing` is what the chooser gives, `beat` sends a reading to
+ * every watch, `drop` loses the link (the watches say "reconnecting"), `back` makes it again.
+ */
+export class FakeHeartRate implements HeartRateSensors {
+  available = true;
+  choosing: HeartRateSensor | null = { id: 'strap-1', name: 'Ceinture test' };
+  readonly watches = new Set<{ id: string; onReading: (reading: HeartRateReading) => void; onLink: (link: HeartRateLink) => void }>();
+  private linked = true;
+
+  choose(): Promise<HeartRateSensor | null> {
+    return Promise.resolve(this.choosing);
+  }
+
+  watch(sensorId: string, onReading: (reading: HeartRateReading) => void, onLink: (link: HeartRateLink) => void): Subscription {
+    const entry = { id: sensorId, onReading, onLink };
+    this.watches.add(entry);
+    onLink(this.linked ? 'connected' : 'reconnecting');
+    return { stop: () => void this.watches.delete(entry) };
+  }
+
+  beat(bpm: number, rrMs: number[] = []): void {
+    if (!this.linked) return;
+    for (const watch of this.watches) watch.onReading({ bpm, contact: true, rrMs });
+  }
+
+  drop(): void {
+    this.linked = false;
+    for (const watch of this.watches) watch.onLink('reconnecting');
+  }
+
+  back(): void {
+    this.linked = true;
+    for (const watch of this.watches) watch.onLink('connected');
+  }
+}
+
+/** Keeps what was said; `available` false plays a platform without a voice. */
+export class FakeSpeech implements Speech {
+  readonly spoken: Utterance[] = [];
+  available = true;
+
+  speak(utterance: Utterance): void {
+    if (this.available) this.spoken.push(utterance);
   }
 }
 

@@ -14,6 +14,8 @@ import {
   FakeCharts,
   FakeHost,
   FakeKeepAwake,
+  FakeSpeech,
+  FakeHeartRate,
   FakeLocale,
   FakeMaps,
   FakeNetwork,
@@ -71,6 +73,8 @@ export interface FakePlatform {
   push: FakePush;
   splash: FakeSplash;
   keepAwake: FakeKeepAwake;
+  speech: FakeSpeech;
+  heartRate: FakeHeartRate;
   orientation: FakeOrientation;
   browser: FakeBrowser;
   sharing: FakeSharing;
@@ -131,6 +135,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     splash: new FakeSplash(),
     keepAwake: new FakeKeepAwake(),
+    speech: new FakeSpeech(),
+    heartRate: new FakeHeartRate(),
     orientation: new FakeOrientation(),
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),

@@ -1,4 +1,5 @@
-import type { Geolocation, GpsDetection, MotionSensors, Platform, Subscription } from '../types';
+import type { Geolocation, GpsDetection, HeartRateSensors, MotionSensors, Platform, Subscription } from '../types';
+import { heartRateBytes, parseHeartRateMeasurement } from '../heart-rate-measurement';
 import { SIM_DEFAULTS, SimulatedAthlete, type SimulationOptions } from './athlete';
 
 export { SIM_DEFAULTS, SIM_MOTIONS, SimulatedAthlete, type SimulatedMotion, type SimulationOptions } from './athlete';
@@ -16,6 +17,27 @@ export function withSimulatedSensors(platform: Platform, options: SimulationOpti
     geolocation: simulatedGeolocation(platform, athlete),
     motion: simulatedMotion(platform, athlete),
     gps: simulatedGpsDetection(),
+    heartRate: simulatedStrap(platform, athlete),
+  };
+}
+
+/**
+ * A simulated strap: always there to choose, a beat a second from its bytes (through the same
+ * reader as a real one), the rate rising with the athlete's effort.
+ */
+function simulatedStrap({ clock }: Platform, athlete: SimulatedAthlete): HeartRateSensors {
+  return {
+    available: true,
+    choose: () => Promise.resolve({ id: 'simulated-strap', name: 'Ceinture simulée' }),
+    watch(_sensorId, onReading, onLink): Subscription {
+      onLink('connected');
+      const timer = clock.setInterval(() => {
+        const bpm = athlete.moving ? 150 + Math.round(5 * Math.sin(clock.now() / 20_000)) : 75;
+        const reading = parseHeartRateMeasurement(heartRateBytes(bpm, Math.round(60_000 / bpm)));
+        if (reading) onReading({ bpm: reading.bpm, contact: reading.contact, rrMs: reading.rrMs });
+      }, 1000);
+      return { stop: () => clock.clear(timer) };
+    },
   };
 }
 
