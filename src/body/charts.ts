@@ -7,6 +7,8 @@ import { CHARTS, SECTION, type ChartNumber } from './measurements';
 
 export const CHARTS_PAGE = 'evolutions_corps';
 const TITLE_COLOR = '#08576d';
+/** The titles' face; the narrow faces after it stand in where the app's own is not there. */
+const TITLE_FONT = "league_gothicregular, 'Arial Narrow', sans-serif";
 
 /**
  * The tooltip's date, as the pattern "%A %B %e %Y" writes it: weekday, month, day and year, in
@@ -35,7 +37,7 @@ export function chartDescription(title: string, set: ChartSet, locale: string): 
     data: entry.data.map((point) => ({ ...point })),
   }));
   return {
-    title: { text: title, color: TITLE_COLOR, font: 'league_gothicregular', size: 20 },
+    title: { text: title, color: TITLE_COLOR, font: TITLE_FONT, size: 20 },
     xAxis: { kind: 'datetime' },
     yAxes: [{ minRange: 0.1 }],
     series,
