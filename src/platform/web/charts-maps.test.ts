@@ -139,10 +139,11 @@ describe('directions from an OSRM-compatible service', () => {
 
 describe('screen orientation', () => {
   it.each([
-    ['a browser that refuses', { orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } }],
-    ['a browser that throws', { orientation: { lock: () => { throw new Error('old'); } } }],
-    ['a browser without the API', {}],
-  ])('%s: nothing is thrown', (_label, screen) => {
-    expect(() => createWebOrientation(screen as unknown as Screen).lock('landscape')).not.toThrow();
+    ['a browser that refuses', { orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } }, false],
+    ['a browser that throws', { orientation: { lock: () => { throw new Error('old'); } } }, false],
+    ['a browser without the API', {}, false],
+    ['a phone that turns', { orientation: { lock: () => Promise.resolve() } }, true],
+  ])('%s: nothing is thrown, and the answer says whether the screen is held', async (_label, screen, held) => {
+    await expect(createWebOrientation(screen as unknown as Screen).lock('landscape')).resolves.toBe(held);
   });
 });
