@@ -64,6 +64,8 @@ export class GpsAcquisition {
   private reporting = false;
   /** The running watch is the recording's, with its background notice. */
   private recordingWatch = false;
+  /** The last raw fix that counted for distance in this stretch of the recording. */
+  private lastCounted: Point | undefined;
 
   constructor(
     private readonly measure: MeasureState,
@@ -141,6 +143,7 @@ export class GpsAcquisition {
     }
     const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
     if (counts) {
+      this.lastCounted = raw;
       const downhill = measure.listenDISTD ? (value: NumberText) => this.display.afficherData('DistD', value) : null;
       this.display.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
     }
@@ -154,6 +157,22 @@ export class GpsAcquisition {
       state.plon = lon;
       state.plat = lat;
     }
+  }
+
+  /**
+   * The recording pauses or stops. The smoothed position trails the athlete by a few fixes (the
+   * mean of a fix with the smoothed ones before it): the distance takes the way from it to the last
+   * fix that counted, where the athlete is, and the smoothing starts again from there.
+   */
+  closeStretch(): void {
+    const last = this.lastCounted;
+    this.lastCounted = undefined;
+    const state = this.measure.sport();
+    if (last === undefined || state.plon === undefined || state.plat === undefined) return;
+    this.display.afficherData('Dist', distance(state, last[0], last[1], null, null));
+    state.pplon = state.pplat = undefined;
+    state.plon = last[0];
+    state.plat = last[1];
   }
 
   /** The verdict on a precise fix of the recording, by the same gate as the server's analysis. */
