@@ -77,8 +77,8 @@ describe(`taps that did nothing, in a browser ${WIDTH} px wide`, () => {
     await expectTurned(page, '#ec_aff', '#corps_graph1', 'turned-body-charts');
     await page.tap('#ec_aff');
     await until(() => page.locator('#evolutions_corps').getAttribute('class'), (classes) => classes?.includes('page-turned') ?? false, 'the page turned');
-    // The turned page lies over the header; the back gesture leaves it, upright again, the button put back.
-    await page.goBack();
+    // The header stays at hand below which the page turned: leaving puts the page upright, the button back.
+    await page.tap('#backb');
     await onPage(page, 'mesucorps');
     await expect(page.locator('#evolutions_corps').getAttribute('class')).resolves.not.toContain('page-turned');
     await page.tap('#stats');
