@@ -128,13 +128,16 @@ async function expectFitting(page: Page, selector: string, minimum: number): Pro
 describe.each([360, 390, 414])('the charts on a phone %i px wide', (width) => {
   it('a run\'s time chart, the strength zones and the body charts draw every text whole and apart', async () => {
     const page = await openPhone(width);
-    await openSport(page, 'Course à pied');
-    await page.locator('#liste_seance .liste_seance').last().tap();
-    await onPage(page, 'seance');
-    await page.tap('#sg_bt');
-    await onPage(page, 'seance_graphique');
-    await expectFitting(page, '#graph_seance0', 8);
-    await shot(page, `chart-run-${width}`);
+    // A long run and a short one: their time labels are five minutes apart, or far fewer than one a minute.
+    for (const session of [0, 1]) {
+      await openSport(page, 'Course à pied');
+      await page.locator('#liste_seance .liste_seance').nth(session).tap();
+      await onPage(page, 'seance');
+      await page.tap('#sg_bt');
+      await onPage(page, 'seance_graphique');
+      await expectFitting(page, '#graph_seance0', 8);
+      await shot(page, `chart-run${session}-${width}`);
+    }
 
     await openSport(page, 'Musculation');
     await answer(page, 'Les séances de musculation sont regroupées par jour afin de visualiser au mieux la régularité du travail effectué.', "J'ai bien compris");
