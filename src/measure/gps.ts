@@ -67,6 +67,8 @@ export class GpsAcquisition {
   private recordingWatch = false;
   /** Told of every fix with coordinates, once the measurement has taken it. */
   private positionListener: ((position: Position) => void) | undefined = undefined;
+  /** The last raw fix that counted for distance in this stretch of the recording. */
+  private lastCounted: Point | undefined;
 
   constructor(
     private readonly measure: MeasureState,
@@ -154,6 +156,7 @@ export class GpsAcquisition {
     }
     const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
     if (counts) {
+      this.lastCounted = raw;
       const downhill = measure.listenDISTD ? (value: NumberText) => this.display.afficherData('DistD', value) : null;
       this.display.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
     }
@@ -167,6 +170,22 @@ export class GpsAcquisition {
       state.plon = lon;
       state.plat = lat;
     }
+  }
+
+  /**
+   * The recording pauses or stops. The smoothed position trails the athlete by a few fixes (the
+   * mean of a fix with the smoothed ones before it): the distance takes the way from it to the last
+   * fix that counted, where the athlete is, and the smoothing starts again from there.
+   */
+  closeStretch(): void {
+    const last = this.lastCounted;
+    this.lastCounted = undefined;
+    const state = this.measure.sport();
+    if (last === undefined || state.plon === undefined || state.plat === undefined) return;
+    this.display.afficherData('Dist', distance(state, last[0], last[1], null, null));
+    state.pplon = state.pplat = undefined;
+    state.plon = last[0];
+    state.plat = last[1];
   }
 
   /** The verdict on a precise fix of the recording, by the same gate as the server's analysis. */

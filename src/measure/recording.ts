@@ -92,8 +92,14 @@ export class Recording {
   stopMesure(): void {
     const { measure } = this;
     setbtdemarrer(measure.idsport, 'dem', this.ctx.__);
-    measure.startCapture = false;
+    this.endCapture();
     this.stopSensors();
+  }
+
+  /** Counting ends (a pause or the end): the distance first reaches where the athlete is. */
+  endCapture(): void {
+    if (this.measure.listenGPS && this.measure.startCapture) this.gps.closeStretch();
+    this.measure.startCapture = false;
   }
 
   setupStart(): void {
@@ -165,7 +171,7 @@ export class Recording {
   private pause(): void {
     const { measure } = this;
     setbtdemarrer(measure.idsport, 'pau', this.ctx.__);
-    measure.startCapture = false;
+    this.endCapture();
     this.stopSensors();
   }
 }

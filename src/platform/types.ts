@@ -429,7 +429,8 @@ export interface SwipeGestures {
  * screen) nothing happens and nothing is thrown: the screen keeps turning with the device.
  */
 export interface ScreenOrientation {
-  lock(orientation: 'landscape' | 'portrait'): void;
+  /** Resolves true once the screen is held that way, false where it cannot be held (never rejects). */
+  lock(orientation: 'landscape' | 'portrait'): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -265,9 +265,12 @@ export class FakeKeepAwake implements KeepAwake {
 
 export class FakeOrientation implements ScreenOrientation {
   readonly locks: Array<'landscape' | 'portrait'> = [];
+  /** Whether the screen can be held turned (a phone) or not (a browser tab). */
+  holds = true;
 
-  lock(orientation: 'landscape' | 'portrait'): void {
+  lock(orientation: 'landscape' | 'portrait'): Promise<boolean> {
     this.locks.push(orientation);
+    return Promise.resolve(this.holds);
   }
 }
 

@@ -49,22 +49,23 @@ const documentHidden = () => globalThis.document?.visibilityState === 'hidden';
 
 function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pageHidden = documentHidden): Geolocation {
   const { warmUpAccuracies, fixIntervalMs } = SIM_DEFAULTS;
-  let settled = false;
+  // The warm-up is the receiver's, not a watch's: a new watch (the recording's) goes on from the
+  // accuracy the receiver has reached, never from the first fix's again.
+  let fixes = 0;
+  const settled = () => fixes >= warmUpAccuracies.length;
   return {
     watchPosition(onPosition): Subscription {
-      let fixes = 0;
       const timer = clock.setInterval(() => {
         if (pageHidden()) return;
         const accuracy = warmUpAccuracies[fixes] ?? athlete.settledAccuracy();
         fixes += 1;
-        if (fixes >= warmUpAccuracies.length) settled = true;
         onPosition(athlete.position(accuracy));
       }, fixIntervalMs);
       return { stop: () => clock.clear(timer) };
     },
     getCurrentPosition(onPosition) {
       // A one-shot request gets a fair network-assisted fix, or a precise one once the receiver runs.
-      clock.setTimeout(() => onPosition(athlete.position(settled ? athlete.settledAccuracy() : 15)), 700);
+      clock.setTimeout(() => onPosition(athlete.position(settled() ? athlete.settledAccuracy() : 15)), 700);
     },
   };
 }

@@ -51,7 +51,7 @@ export function createWebPlatform(settings: Settings): Platform {
   const baseUrl = () => doc.baseURI;
   const clock = createWebClock();
   const dialogBox = new DialogBox(doc);
-  const browser = createWebBrowser(win);
+  const browser = createWebBrowser(win, native);
   const browserGps = createBrowserGpsDetection(nav);
   const files = native ? createNativeFileSystem() : webFiles();
 
