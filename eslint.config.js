@@ -83,6 +83,7 @@ const TABLE_WRITERS = {
   app_reports: 'server/community/store-sql.ts',
   web_push_keys: 'server/community/web-push-keys-sql.ts',
   account_archives: 'server/accounts/archive-store-sql.ts',
+  privacy_zones: 'server/privacy/zones-sql.ts',
 };
 
 export default tseslint.config(

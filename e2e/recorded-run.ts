@@ -23,10 +23,15 @@ export async function waitForPreciseFix(page: Page): Promise<void> {
  * `recordedMs` of running, stops and says "Oui" to the save question.
  */
 export async function recordAndSave(page: Page, recordedMs: number): Promise<{ startedAt: number; counters: Record<SensorType, number> }> {
+  return recordAndSaveWith(page, () => page.clock.runFor(recordedMs));
+}
+
+/** As `recordAndSave`, the recording being what `record` does once started. */
+export async function recordAndSaveWith(page: Page, record: () => Promise<void>): Promise<{ startedAt: number; counters: Record<SensorType, number> }> {
   await waitForPreciseFix(page);
   const startedAt = await page.evaluate(() => Date.now());
   await page.click('#btplaystop');
-  await page.clock.runFor(recordedMs);
+  await record();
   await page.click('#btplaystop.stopreg');
   // The counters as the phone keeps them, before the save hands the session over.
   const counters = await page.evaluate(

@@ -22,6 +22,7 @@ import { REMINDER_SWEEP_MS } from './programme/reminders.ts';
 import { UPLOAD_LIMITS } from './api/uploads.ts';
 import { loggerOptions } from './log.ts';
 import { exchangeCommands } from './exchange/commands.ts';
+import { privacyCommands } from './privacy/commands.ts';
 import { historyCommands } from './history/commands.ts';
 import { statisticsCommands } from './statistics/commands.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -96,6 +97,7 @@ function allCommands(services: Services, archiveBuilds: ArchiveBuilds): CommandT
     ...programmeCommands(services),
     ...historyCommands(services),
     ...exchangeCommands(services),
+    ...privacyCommands(services),
     ...statisticsCommands(services),
     ...bodyCommands(services),
     ...communityCommands(services),

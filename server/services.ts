@@ -26,6 +26,8 @@ import { SqlUserStore } from './accounts/users-sql.ts';
 import { openDatabase, type Database, type DatabaseEvents, type DatabaseSetting, type Queries } from './database/database.ts';
 import type { PositionStore } from './geolocation/positions.ts';
 import { SqlPositionStore } from './geolocation/positions-sql.ts';
+import type { PrivacyZoneStore } from './privacy/zones.ts';
+import { SqlPrivacyZoneStore } from './privacy/zones-sql.ts';
 import { workerJobs, type Jobs } from './jobs/pool.ts';
 import type { PictureLeft } from './media/discard.ts';
 import type { MediaStore } from './media/store.ts';
@@ -120,6 +122,8 @@ export interface Services extends Stores {
   statistics: StatisticsStore;
   /** Each user's last reported position. */
   positions: PositionStore;
+  /** The places each user keeps out of what the others see of them. */
+  privacyZones: PrivacyZoneStore;
   /** Each user's planned sessions. */
   programmes: ProgrammeStore;
   /** What was sent by push, and the phones it can go to. */
@@ -213,6 +217,7 @@ export function createServices(options: ServicesOptions): Services {
     jobs: workerJobs(),
     statistics: new SqlStatisticsStore(database),
     positions: new SqlPositionStore(database, now),
+    privacyZones: new SqlPrivacyZoneStore(database),
     programmes: new SqlProgrammeStore(database, now),
     pushLog,
     push,

@@ -1,3 +1,4 @@
+import { sentHeartRate } from '../exchange/sent-heart-rate.ts';
 import type { ArchiveEntry } from '../jobs/tasks.ts';
 import type { MediaKind } from '../media/store.ts';
 import type { Services } from '../services.ts';
@@ -37,6 +38,7 @@ async function sessionEntries(services: Services, session: OwnSession): Promise<
     durationMs: session.duration_ms,
     records,
     gps: await gathered(services.performances.chunks(session.id, 2)),
+    heartRate: await sentHeartRate(services.performances, session.id),
   };
   const files: ArchiveEntry[] = [];
   for (const format of SESSION_FORMATS) {
@@ -58,8 +60,8 @@ async function pictureEntries(services: Services, data: OwnData): Promise<Archiv
 
 /**
  * Everything the server holds of an account as one ZIP archive: every session as GPX and FIT with
- * its figures, the body measurements, programme, posts, comments and messages as JSON, and its
- * pictures. The files are written and zipped in the job pool, off the request thread; `progress`
+ * its figures, the body measurements, programme, posts, comments, messages and privacy zones as
+ * JSON, and its pictures. The files are written and zipped in the job pool, off the request thread; `progress`
  * hears each step done (a session, then the pictures and the zipping). Undefined for an account
  * that is no longer there.
  */
@@ -88,6 +90,7 @@ export async function accountArchive(
     json('publications.json', data.publications),
     json('commentaires.json', data.commentaires),
     json('messages.json', data.conversations),
+    json('zones-de-confidentialite.json', await services.privacyZones.zones(userId)),
     ...(await pictureEntries(services, data)),
   );
   const day = new Date(services.now()).toISOString().slice(0, 10);

@@ -74,6 +74,7 @@ async function fillAccounts(): Promise<void> {
   const hugoPost = ((await post(hugo, 'post-add', { type: '', texte: 'Ma sortie', media: '' })).result as { id_post: string }).id_post;
   await post(zephyrine, 'com-add', { texte: 'Bravo !' }, { idpost: hugoPost });
   await post(zephyrine, 'post-like', {}, { idpost: hugoPost });
+  await post(zephyrine, 'zones-set', { zones: '48.8566,2.3522,500' });
   await post(zephyrine, 'geo-setnow', { sport: RUNNING, lon: '4.8357', lat: '45.764', vitesse: '3', altitude: '170', precision: '12' });
   await get(zephyrine, 'geo-get', { ids: '', lat: '45.764', lon: '4.8357' });
   await command(server.app, { t: 'forget', l: ZEPHYRINE.email });
@@ -151,6 +152,7 @@ describe('compte-archive', () => {
         messages: [expect.objectContaining({ auteur: 'moi', texte: 'Bonjour Hugo' }), expect.objectContaining({ auteur: 'autre', texte: 'Salut toi' })],
       },
     ]);
+    expect(text('zones-de-confidentialite.json')).toEqual([{ lat: 48.8566, lon: 2.3522, rayon: 500 }]);
     // The portrait, two body photos and their animation, the post's photo and the route map.
     expect(names.filter((name) => name.startsWith('photos/')).map((name) => name.split('/')[1])).toEqual(['corps', 'corps', 'corps', 'parcours', 'portrait', 'publications']);
   });

@@ -1,3 +1,5 @@
+import { HEART_RATE_ZONE_BOUNDS, heartRateZoneId, maxHeartRate, readHeartRate, timeInZones } from '../../src/protocol/heart-rate.ts';
+import { lapsText, readLaps } from '../../src/protocol/laps.ts';
 import { LONG_GAP_MS, speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
 import { sportOf, type Sport } from './catalogue.ts';
@@ -39,6 +41,8 @@ export interface SessionInput {
    * stopped): the step across is not counted, nor its time. `LONG_GAP_MS` unless told.
    */
   longGapMs?: number;
+  /** The athlete's highest heart rate, bpm: the bounds of the heart-rate zones. */
+  maxHeartRate?: number;
 }
 
 /**
@@ -202,7 +206,7 @@ async function powerSamples(text: string | undefined, slice: TimeSlice): Promise
   return samples;
 }
 
-/** The power samples as one mean value per 30-second step from the first. */
+/** Timed values (power, heart rate) as one mean value per 30-second step from the first. */
 async function powerSeries(samples: readonly PowerSample[], slice: TimeSlice): Promise<SeriesPoint[]> {
   if (samples.length === 0) return [];
   let start = Infinity;
@@ -342,6 +346,31 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       highlights.push(['Puissance', fixed(mean, 0), 'W']);
     }
   }
+
+  // The strap's readings, when the phone sent them: the series on the grid of the others, its mean and its highest.
+  const heartRate = (await filterSliced(readHeartRate(calcul.get(Q.frequenceCardiaque)), slice, ([, time]) => inSessionWindow(startedAt, time))).map(([value, time]) => ({ value, time }));
+  if (heartRate.length > 0) {
+    const series = await powerSeries(heartRate, slice);
+    if (series.length > 0) records.push(record(Q.frequenceCardiaque, seriesText(series), 2));
+    let sum = 0;
+    let highest = 0;
+    await eachSliced(heartRate, slice, ({ value }) => {
+      sum += value;
+      highest = Math.max(highest, value);
+    });
+    records.push(record(Q.frequenceCardiaqueMoyenne, fixed(sum / heartRate.length, 0)), record(Q.frequenceCardiaqueMax, fixed(highest, 0)));
+    const zones = timeInZones(heartRate.map(({ value, time }) => [value, time] as const), input.maxHeartRate ?? maxHeartRate('', input.receivedAt));
+    zones.forEach((ms, i) => {
+      const low = Math.round((HEART_RATE_ZONE_BOUNDS[i] as number) * 100);
+      const high = Math.round((HEART_RATE_ZONE_BOUNDS[i + 1] as number) * 100);
+      records.push({ id_mesure: heartRateZoneId(i + 1), nom: `Zone ${i + 1} (${low}-${high} %)`, data: fixed(ms / 60_000, 1), type_data: 1, unite: 'min' });
+    });
+    highlights.push(['FC moy', fixed(sum / heartRate.length, 0), 'bpm']);
+  }
+
+  // The phone's laps, when it sent them: kept whole or not at all.
+  const laps = distanceKm === null ? null : readLaps(calcul.get(Q.laps), { durationMs, distanceKm, startedAt });
+  if (laps !== null && laps.length > 0) records.push(record(Q.laps, lapsText(laps), 2));
 
   let route: Point[][] | null = null;
   let place: Point | null = null;

@@ -1,3 +1,5 @@
+import { HEART_RATE_ID, HEART_RATE_MAX_ID, HEART_RATE_MEAN_ID } from '../../src/protocol/heart-rate.ts';
+import { LAPS_ID } from '../../src/protocol/laps.ts';
 /** The quantity identifiers of uploads and measure records, with the French name and unit the history shows. */
 export const Q = Object.freeze({
   intensite: '8f2607ae-aac4-11',
@@ -22,6 +24,10 @@ export const Q = Object.freeze({
   parcours: '8e0b21be-bbe5-11',
   lieu: 'a7a57184-29d1-11',
   positionsManquantes: 'positions-manq',
+  laps: LAPS_ID,
+  frequenceCardiaque: HEART_RATE_ID,
+  frequenceCardiaqueMoyenne: HEART_RATE_MEAN_ID,
+  frequenceCardiaqueMax: HEART_RATE_MAX_ID,
 });
 
 export interface Quantity {
@@ -54,4 +60,8 @@ export const QUANTITIES: Readonly<Record<string, Quantity>> = Object.freeze({
   [Q.lieu]: { nom: 'Lieu', unite: null },
   // A series "length,start;…" in ms: each span of the track longer than a long gap without a position.
   [Q.positionsManquantes]: { nom: 'Positions manquantes', unite: null },
+  [Q.laps]: { nom: 'Tours', unite: null },
+  [Q.frequenceCardiaque]: { nom: 'Fréquence cardiaque', unite: 'bpm' },
+  [Q.frequenceCardiaqueMoyenne]: { nom: 'Fréquence cardiaque moyenne', unite: 'bpm' },
+  [Q.frequenceCardiaqueMax]: { nom: 'Fréquence cardiaque maximale', unite: 'bpm' },
 });

@@ -504,4 +504,20 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 23,
+    name: 'privacy zones',
+    sql: `
+      -- The places a user keeps to themselves: what others see of their tracks and whereabouts
+      -- leaves out what lies within rayon metres of one.
+      CREATE TABLE privacy_zones (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        lat DOUBLE PRECISION NOT NULL,
+        lon DOUBLE PRECISION NOT NULL,
+        rayon INTEGER NOT NULL,
+        PRIMARY KEY (user_id, position)
+      );
+    `,
+  },
 ];

@@ -523,4 +523,20 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 23,
+    name: 'privacy zones',
+    sql: `
+      -- The places a user keeps to themselves: what others see of their tracks and whereabouts
+      -- leaves out what lies within rayon metres of one.
+      CREATE TABLE privacy_zones (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        lat REAL NOT NULL,
+        lon REAL NOT NULL,
+        rayon INTEGER NOT NULL,
+        PRIMARY KEY (user_id, position)
+      );
+    `,
+  },
 ];

@@ -121,6 +121,15 @@ export interface PositionsTable {
   reported_at: number;
 }
 
+/** One privacy zone of a user, in the order they set them. */
+export interface PrivacyZonesTable {
+  user_id: number;
+  position: number;
+  lat: number;
+  lon: number;
+  rayon: number;
+}
+
 /** One user blocking another. */
 export interface BlocksTable {
   blocker_id: number;
@@ -297,6 +306,7 @@ export interface Schema {
   visible_positions: VisiblePositionsTable;
   known_clients: KnownClientsTable;
   blocks: BlocksTable;
+  privacy_zones: PrivacyZonesTable;
   planned_sessions: PlannedSessionsTable;
   programme_reminders: ProgrammeRemindersTable;
   friendships: FriendshipsTable;

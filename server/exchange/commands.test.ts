@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
-import { assertWellFormed, readFit, readGpx, readGpxSegments, readTcx, readTcxSegments, type ReadPoint } from './read-back.ts';
+import { assertWellFormed, readFit, readGpx, readGpxSegments, readTcx, readTcxLaps, readTcxSegments, type ReadPoint } from './read-back.ts';
 import { gpxTrack } from './gpx-fixture.ts';
 import { decodeExport, decodeImport } from '../../src/protocol/exchange.ts';
 import { PLAUSIBILITY_CASES } from '../../src/protocol/plausibility-cases.ts';
@@ -33,7 +33,12 @@ const believed = positions.filter((_, i) => i !== 10);
 
 type Position = { lon: number; lat: number; alt: number; time: number };
 
-async function upload(idSport: string, nom = 'Sortie & <test>', track: readonly Position[] = positions): Promise<string> {
+async function upload(
+  idSport: string,
+  nom = 'Sortie & <test>',
+  track: readonly Position[] = positions,
+  more: readonly { id: string; data: string }[] = [],
+): Promise<string> {
   const gps = track.map((p) => `${p.lon},${p.lat},${p.alt},6,8,3,0,${p.time}`).join('|');
   const calcul = [
     { id: 'start', data: String((track[0]?.time ?? START) / 1000) },
@@ -42,6 +47,7 @@ async function upload(idSport: string, nom = 'Sortie & <test>', track: readonly 
     { id: '07d2903e-29ad-11', data: '218' },
     { id: 'fea8db88-29a9-11', data: '95' },
     { id: 'fea84164-29a9-11', data: '21' },
+    ...more,
   ];
   const reply = json(await command(server.app, { t: 'perf-seance-old-add', ...account.session }, { data: JSON.stringify({ nom, id_sport: idSport, acc: '', gps, compass: '', calcul }) }));
   return String((reply.result as { id: string }).id);
@@ -105,7 +111,7 @@ describe('perf-seance-export', () => {
     // Sent: a chronometer of 78,000 ms, 21 kcal and a cadence of 168; 39 counted steps of 6 m.
     const totals = { totalElapsedTime: 78, totalTimerTime: 78, totalDistance: 234, totalCalories: 21, avgCadence };
     expect(read.session).toEqual(totals);
-    expect(read.laps).toEqual([totals]);
+    expect(read.lapTotals).toEqual([totals]);
   });
 
   it('writes only characters XML allows, whatever the session\'s name holds', async () => {
@@ -158,6 +164,91 @@ describe('perf-seance-export', () => {
     expect(await exported('', 'gpx')).toBeUndefined();
   });
 });
+
+describe('the laps a phone sent', () => {
+  // Two laps of the 78 s chronometer: by the button at 20 s, by the distance at 50 s.
+  const laps = { id: 'laps', data: `20000,0.06,${START + 20_000},m;50000,0.15,${START + 50_000},a` };
+  const records = async (id: string) =>
+    (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+
+  it('are kept with the session and written as the laps of TCX and FIT, the rest of the session the last lap', async () => {
+    const id = await upload(CYCLING, 'Tours', positions, [laps]);
+    expect((await records(id)).find((record) => record.id_mesure === 'laps')?.data).toBe(laps.data);
+
+    const tcxText = Buffer.from((await exported(id, 'tcx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(tcxText);
+    const tcxLaps = readTcxLaps(tcxText);
+    expect(tcxLaps.map((lap) => [lap.timerS, lap.trigger])).toEqual([[20, 'Manual'], [30, 'Distance'], [28, 'Manual']]);
+    expect(tcxLaps.map((lap) => lap.distanceM)).toEqual([60, 90, expect.closeTo(84, -1)]);
+    expectSamePoints(tcxLaps.length === 3 ? readTcxPointsOfAllLaps(tcxText) : []);
+
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.errors).toEqual([]);
+    expect(fit.numLaps).toBe(3);
+    expect(fit.laps.map((lap) => [lap.timerS, lap.trigger])).toEqual([[20, 'manual'], [30, 'distance'], [28, 'sessionEnd']]);
+    expectSamePoints(fit.points);
+  });
+
+  it.each([
+    ['a lap past the chronometer', `20000,0.06,${START + 20_000},m;90000,0.15,${START + 90_000},a`],
+    ['laps out of order', `50000,0.15,${START + 50_000},a;20000,0.06,${START + 20_000},m`],
+    ['a lap farther than the session went', `20000,5,${START + 20_000},m`],
+    ['not a list of laps', 'tours'],
+  ])('are refused whole for %s: the session is one lap', async (_, data) => {
+    const id = await upload(CYCLING, 'Tours', positions, [{ id: 'laps', data }]);
+    expect((await records(id)).some((record) => record.id_mesure === 'laps')).toBe(false);
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.laps.map((lap) => lap.timerS)).toEqual([78]);
+  });
+});
+
+describe('the heart rate a phone sent', () => {
+  // A reading a second from the start at 120 + a beat every 10 s, one impossible rate among them.
+  const readings = Array.from({ length: 80 }, (_, i) => `${i === 30 ? 400 : 120 + Math.floor(i / 10)},${START + i * 1000}`).join(';');
+
+  it('is analysed (mean, highest, the series) and written to each track point of GPX, TCX and FIT', async () => {
+    const id = await upload(CYCLING, 'Cardio', positions, [{ id: 'fc', data: readings }]);
+    const records = (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string; type_data: number }>> }).capteurs[0]!;
+    const data = (quantity: string) => records.find((record) => record.id_mesure === quantity)?.data;
+    expect({ mean: data('fc-moy'), max: data('fc-max') }).toEqual({ mean: '124', max: '127' });
+    expect(data('fc')?.split(';')).toHaveLength(3);
+    // Born 1990-02-03: a highest rate of 186, so 120 to 127 bpm (65 to 68 %) are all zone 2, 80 s of it.
+    const zones = [1, 2, 3, 4, 5].map((zone) => Number(data(`fc-zone-${zone}`)));
+    expect(zones).toEqual([0, expect.closeTo(1.3, 1), 0, 0, 0]);
+
+    // The points lie 2 s apart from the start: the reading of the same second is theirs.
+    const expected = believed.map((point) => {
+      const second = (point.time - START) / 1000;
+      return second < 80 && second !== 30 ? 120 + Math.floor(second / 10) : second === 30 ? expect.any(Number) : null;
+    });
+    const gpxText = Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(gpxText);
+    expect([...gpxText.matchAll(/<gpxtpx:hr>(\d+)<\/gpxtpx:hr>/g)].map((match) => Number(match[1]))).toEqual(expected.filter((hr) => hr !== null));
+    const tcxText = Buffer.from((await exported(id, 'tcx'))!.contenu, 'base64').toString('utf8');
+    assertWellFormed(tcxText);
+    expect([...tcxText.matchAll(/<HeartRateBpm>\s*<Value>(\d+)<\/Value>/g)].map((match) => Number(match[1]))).toEqual(expected.filter((hr) => hr !== null));
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.errors).toEqual([]);
+    expect(fit.heartRates).toEqual(expected);
+    expect(fit.sessionHeartRate).toEqual({ mean: expect.any(Number), max: 127 });
+    expect(tcxText).toMatch(/<MaximumHeartRateBpm>\s*<Value>127<\/Value>/);
+  });
+
+  it('leaves a session without readings as it was', async () => {
+    const id = await upload(CYCLING);
+    const gpxText = Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8');
+    expect(gpxText).not.toContain('gpxtpx');
+    expect(readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64')).heartRates.every((hr) => hr === null)).toBe(true);
+  });
+});
+
+/** Every track point of a TCX file, lap after lap. */
+function readTcxPointsOfAllLaps(text: string): ReadPoint[] {
+  const laps = text.split('<Lap ').slice(1);
+  const head = text.slice(0, text.indexOf('<Lap '));
+  const tail = text.slice(text.lastIndexOf('</Lap>') + '</Lap>'.length);
+  return laps.flatMap((lap) => readTcx(`${head}<Lap ${lap.slice(0, lap.lastIndexOf('</Lap>') + '</Lap>'.length)}${tail}`));
+}
 
 describe('perf-seance-gpx-add', () => {
   const importGpx = async (gpx: string, id_sport = RUNNING, nom = 'Ancienne sortie') =>

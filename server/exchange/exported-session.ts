@@ -4,6 +4,8 @@ import { Q } from '../analysis/quantities.ts';
 import { inSessionWindow, type MeasureRecord } from '../analysis/analyse.ts';
 import { parseGeo } from '../analysis/samples.ts';
 import { filterSliced, TimeSlice } from '../analysis/time-slice.ts';
+import { readLaps, type Lap } from '../../src/protocol/laps.ts';
+import type { HeartRateSample } from '../../src/protocol/heart-rate.ts';
 
 /** One exported track point: place, time, altitude and the distance counted up to it. */
 export interface ExportPoint {
@@ -19,9 +21,24 @@ export interface ExportPoint {
    * not believe, so the files start a new segment, and other tools do not count the jump either.
    */
   restart: boolean;
+  /** The strap's rate at that moment (the nearest reading within `HEART_RATE_NEAR_MS`), or null. */
+  hr: number | null;
 }
 
-/** What every format carries of a session. */
+/** How far in time a strap's reading may lie from a track point and still be its rate. */
+export const HEART_RATE_NEAR_MS = 5000;
+
+/** One lap of an export: from its start to its end, its timer time (pauses left out) and distance. */
+export interface ExportLap {
+  /** ms since 1970 */
+  startedAt: number;
+  endedAt: number;
+  timerMs: number;
+  distanceM: number;
+  /** The lap button or the kilometre ended it; the session's end ends the last. */
+  trigger: 'manual' | 'distance' | 'sessionEnd';
+}
+
 /** The schemas' cadence is a byte below 255. */
 const MAX_CADENCE = 254;
 
@@ -46,6 +63,7 @@ export function segments(points: readonly ExportPoint[]): ExportPoint[][] {
   return runs;
 }
 
+/** What every format carries of a session. */
 export interface ExportedSession {
   idSport: string;
   sport: Sport;
@@ -58,6 +76,8 @@ export interface ExportedSession {
   cadence: number | null;
   cadenceKind: 'steps' | 'pedal' | null;
   points: ExportPoint[];
+  /** At least one: the whole session when the phone sent no laps. */
+  laps: ExportLap[];
 }
 
 function recordNumber(records: readonly MeasureRecord[], id: string): number | undefined {
@@ -73,6 +93,8 @@ export interface StoredSession {
   durationMs: number;
   records: readonly MeasureRecord[];
   gps: AsyncIterable<string> | Iterable<string>;
+  /** The strap's readings the phone sent, in time order; none for most sessions. */
+  heartRate: readonly HeartRateSample[];
 }
 
 /**
@@ -87,10 +109,19 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
   const positions = await filterSliced(await parseGeo(stored.gps, slice), slice, (position) => inSessionWindow(stored.startedAt, position.time));
   const track = await plausibleTrack(await precisePositions(positions, slice), stored.idSport, slice);
   let distanceM = 0;
+  const rateAt = nearestRate(stored.heartRate);
   const points = track.points.map((point, i) => {
     const previous = track.points[i - 1];
     if (previous !== undefined && track.counted[i] === true) distanceM += distanceKm(previous, point) * 1000;
-    return { lat: point.lat, lon: point.lon, alt: point.alt, time: point.time, distanceM, restart: previous !== undefined && track.counted[i] !== true };
+    return {
+      lat: point.lat,
+      lon: point.lon,
+      alt: point.alt,
+      time: point.time,
+      distanceM,
+      restart: previous !== undefined && track.counted[i] !== true,
+      hr: rateAt(point.time),
+    };
   });
   const cadenceKind = sport.count === 'steps' || sport.count === 'pedal' ? sport.count : null;
   const analysedKm = recordNumber(stored.records, Q.distance);
@@ -105,5 +136,62 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
     cadence: cadenceKind === null ? null : (recordNumber(stored.records, Q.cadence) ?? null),
     cadenceKind,
     points,
+    laps: exportLaps(stored, points, analysedKm === undefined ? distanceM : analysedKm * 1000),
   };
+}
+
+/**
+ * The laps of the session's record, and a last one from the last lap to the end; the session as
+ * one lap when it has none. The session ends at its last point or, without one, its duration after the start.
+ */
+function exportLaps(stored: StoredSession, points: readonly ExportPoint[], distanceM: number): ExportLap[] {
+  const record = stored.records.find((entry) => entry.id_mesure === Q.laps && entry.type_data === 2);
+  const marks = record === undefined ? [] : (readLaps(record.data, { durationMs: stored.durationMs, distanceKm: distanceM / 1000, startedAt: stored.startedAt }) ?? []);
+  const endedAt = Math.max(stored.startedAt + stored.durationMs, points.at(-1)?.time ?? 0);
+  const laps: ExportLap[] = [];
+  let from: Lap = [0, 0, stored.startedAt, 'm'];
+  for (const mark of marks) {
+    const metres = (mark[1] - from[1]) * 1000;
+    laps.push({ startedAt: from[2], endedAt: mark[2], timerMs: mark[0] - from[0], distanceM: metres, trigger: mark[3] === 'a' ? 'distance' : 'manual' });
+    from = mark;
+  }
+  laps.push({
+    startedAt: from[2],
+    endedAt: Math.max(endedAt, from[2]),
+    timerMs: Math.max(0, stored.durationMs - from[0]),
+    distanceM: Math.max(0, distanceM - from[1] * 1000),
+    trigger: 'sessionEnd',
+  });
+  return laps;
+}
+
+/** The track points of each lap, in one pass: a lap's up to its end, the last lap's to the last point. */
+export function lapPoints(session: ExportedSession): ExportPoint[][] {
+  const lists = session.laps.map((): ExportPoint[] => []);
+  let lap = 0;
+  for (const point of session.points) {
+    while (lap < session.laps.length - 1 && point.time > (session.laps[lap] as ExportLap).endedAt) lap += 1;
+    lists[lap]?.push(point);
+  }
+  return lists;
+}
+
+/**
+ * The rate nearest to each time asked, asked in time order (the track's): one pass over the
+ * readings for the whole track.
+ */
+function nearestRate(readings: readonly HeartRateSample[]): (time: number) => number | null {
+  let i = 0;
+  return (time) => {
+    while (i + 1 < readings.length && Math.abs((readings[i + 1] as HeartRateSample)[1] - time) <= Math.abs((readings[i] as HeartRateSample)[1] - time)) i += 1;
+    const reading = readings[i];
+    return reading !== undefined && Math.abs(reading[1] - time) <= HEART_RATE_NEAR_MS ? reading[0] : null;
+  };
+}
+
+/** The mean and the highest rate of track points, whole bpm; null when none has a rate. */
+export function heartRateOf(points: readonly ExportPoint[]): { mean: number; max: number } | null {
+  const rates = points.map((point) => point.hr).filter((hr): hr is number => hr !== null);
+  if (rates.length === 0) return null;
+  return { mean: Math.round(rates.reduce((sum, hr) => sum + hr, 0) / rates.length), max: Math.max(...rates) };
 }

@@ -1,5 +1,5 @@
 import { Encoder, Profile, type ActivityMesg, type Encodable, type EventMesg, type FileIdMesg, type LapMesg, type RecordMesg, type SessionMesg } from '@garmin/fitsdk';
-import { fileCadence, type ExportedSession } from './exported-session.ts';
+import { fileCadence, heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
 import { formatSport } from './sports.ts';
 
 /** FIT positions are in semicircles: 2^31 to 180 degrees. */
@@ -13,6 +13,8 @@ function typeValue(type: string, name: string): number {
   return Number(entry[0]);
 }
 
+const LAP_TRIGGERS: Readonly<Record<ExportLap['trigger'], string>> = { manual: 'manual', distance: 'distance', sessionEnd: 'sessionEnd' };
+
 /** A message number of the SDK's profile. */
 function mesgNum(name: 'FILE_ID' | 'EVENT' | 'RECORD' | 'LAP' | 'SESSION' | 'ACTIVITY'): number {
   const number = Profile.MesgNum[name];
@@ -22,8 +24,8 @@ function mesgNum(name: 'FILE_ID' | 'EVENT' | 'RECORD' | 'LAP' | 'SESSION' | 'ACT
 
 /**
  * A FIT activity file of the session, encoded by Garmin's FIT SDK: file id, the timer's start, one
- * record per track point, the timer's stop, one lap and one session (the session itself), and the
- * activity, in the order the activity profile asks.
+ * record per track point, the timer's stop, its laps (the session as one lap when it has none), one
+ * session (the session itself) and the activity, in the order the activity profile asks.
  */
 export function fitFile(session: ExportedSession): Uint8Array {
   const { sport, subSport } = formatSport(session.idSport).fit;
@@ -65,10 +67,34 @@ export function fitFile(session: ExportedSession): Uint8Array {
       positionLong: semicircles(point.lon),
       distance: point.distanceM,
       ...(point.alt === null ? {} : { altitude: point.alt }),
+      ...(point.hr === null ? {} : { heartRate: point.hr }),
     }),
   );
   const stop = typeValue('eventType', 'stop');
-  const lap: Encodable<LapMesg> = { mesgNum: mesgNum('LAP'), messageIndex: 0, timestamp: end, event: typeValue('event', 'lap'), eventType: stop, ...totals };
+  const last = session.laps.length - 1;
+  const pointsOfLaps = lapPoints(session);
+  const rate = (points: Parameters<typeof heartRateOf>[0]) => {
+    const found = heartRateOf(points);
+    return found === null ? {} : { avgHeartRate: found.mean, maxHeartRate: found.max };
+  };
+  const laps = session.laps.map(
+    (lap, i): Encodable<LapMesg> => ({
+      mesgNum: mesgNum('LAP'),
+      messageIndex: i,
+      timestamp: new Date(lap.endedAt),
+      event: typeValue('event', 'lap'),
+      eventType: stop,
+      ...totals,
+      startTime: new Date(lap.startedAt),
+      totalElapsedTime: (lap.endedAt - lap.startedAt) / 1000,
+      totalTimerTime: lap.timerMs / 1000,
+      totalDistance: lap.distanceM,
+      // The phone counts calories for the whole session: they go with its last lap.
+      totalCalories: i === last ? totals.totalCalories : 0,
+      lapTrigger: typeValue('lapTrigger', LAP_TRIGGERS[lap.trigger]),
+      ...rate(pointsOfLaps[i] ?? []),
+    }),
+  );
   const whole: Encodable<SessionMesg> = {
     mesgNum: mesgNum('SESSION'),
     messageIndex: 0,
@@ -77,7 +103,8 @@ export function fitFile(session: ExportedSession): Uint8Array {
     eventType: stop,
     trigger: typeValue('sessionTrigger', 'activityEnd'),
     firstLapIndex: 0,
-    numLaps: 1,
+    numLaps: laps.length,
+    ...rate(session.points),
     ...totals,
   };
   const activity: Encodable<ActivityMesg> = {
@@ -90,6 +117,6 @@ export function fitFile(session: ExportedSession): Uint8Array {
     eventType: stop,
   };
   const encoder = new Encoder();
-  for (const mesg of [fileId, event(start, 'start'), ...records, event(end, 'stopAll'), lap, whole, activity]) encoder.writeMesg(mesg);
+  for (const mesg of [fileId, event(start, 'start'), ...records, event(end, 'stopAll'), ...laps, whole, activity]) encoder.writeMesg(mesg);
   return encoder.close();
 }

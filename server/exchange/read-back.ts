@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { gpx, tcx } from '@tmcw/togeojson';
-import { DOMParser } from '@xmldom/xmldom';
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 
 export interface ReadPoint {
   lon: number;
@@ -49,12 +49,33 @@ export interface FitTotals {
   avgCadence?: number;
 }
 
+/** A lap as a file says it: its timer time (s), its distance (m) and what ended it. */
+export interface ReadLap {
+  timerS: number;
+  distanceM: number;
+  trigger: string;
+}
+
+/** The laps of a TCX file, read with xmldom. */
+export function readTcxLaps(text: string): ReadLap[] {
+  const laps = Array.from(document(text).getElementsByTagName('Lap'));
+  const child = (lap: XmlElement, name: string) => Array.from(lap.childNodes).find((node) => node.nodeName === name)?.textContent ?? '';
+  return laps.map((lap) => ({ timerS: Number(child(lap, 'TotalTimeSeconds')), distanceM: Number(child(lap, 'DistanceMeters')), trigger: child(lap, 'TriggerMethod') }));
+}
+
 export interface ReadFit {
   points: ReadPoint[];
   sport: string;
   distanceM: number;
   session: FitTotals;
-  laps: FitTotals[];
+  laps: ReadLap[];
+  /** Each lap's totals, in the profile's units. */
+  lapTotals: FitTotals[];
+  numLaps: number;
+  /** The heart rate of each record, null where it has none. */
+  heartRates: (number | null)[];
+  /** The session's mean and highest rate, when the file gives them. */
+  sessionHeartRate: { mean: number; max: number } | null;
   /** The session's average cadence as the file writes it, when it has one. */
   cadence: number | undefined;
   errors: unknown[];
@@ -74,8 +95,11 @@ export function readFit(bytes: Uint8Array): ReadFit {
   const decoder = new Decoder(Stream.fromByteArray(Array.from(bytes)));
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
   const { messages, errors } = decoder.read();
-  const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; timestamp: Date }>;
-  const session = (messages.sessionMesgs ?? [])[0] as (FitTotals & { sport: string }) | undefined;
+  const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; heartRate?: number; timestamp: Date }>;
+  const session = (messages.sessionMesgs ?? [])[0] as
+    | (FitTotals & { sport: string; numLaps: number; avgHeartRate?: number; maxHeartRate?: number })
+    | undefined;
+  const laps = (messages.lapMesgs ?? []) as Array<FitTotals & { lapTrigger: string }>;
   if (session === undefined) throw new Error('No session in the FIT file.');
   return {
     points: records.map((record) => ({
@@ -87,7 +111,11 @@ export function readFit(bytes: Uint8Array): ReadFit {
     sport: session.sport,
     distanceM: session.totalDistance,
     session: totalsOf(session),
-    laps: ((messages.lapMesgs ?? []) as FitTotals[]).map(totalsOf),
+    laps: laps.map((lap) => ({ timerS: lap.totalTimerTime, distanceM: lap.totalDistance, trigger: lap.lapTrigger })),
+    lapTotals: laps.map(totalsOf),
+    numLaps: session.numLaps,
+    heartRates: records.map((record) => record.heartRate ?? null),
+    sessionHeartRate: session.avgHeartRate === undefined ? null : { mean: session.avgHeartRate, max: session.maxHeartRate ?? 0 },
     cadence: session.avgCadence,
     errors,
   };

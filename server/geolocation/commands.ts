@@ -1,3 +1,4 @@
+import { insideZones } from '../../src/protocol/privacy-zones.ts';
 import { sportOf } from '../analysis/catalogue.ts';
 import { command, sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { custom, REFUSED, type Param, type ParamValues } from '../api/declared-params.ts';
@@ -90,7 +91,8 @@ export function geolocationCommands(services: Services): CommandTable {
     const { userId } = sessionOf(input);
     if (!(await services.usageLimits.nearbySearches.take(String(userId)))) return new WithStatus(429, erreur());
     const at = cellCentre({ lat, lon });
-    await positions.show(userId, at);
+    // From inside one of the caller's privacy zones the search shows them to nobody.
+    if (!insideZones({ lat, lon }, await services.privacyZones.zones(userId))) await positions.show(userId, at);
     // Twice the athletes shown: the flat map's order and the globe's differ only between near ties.
     const found = await positions.within(areaAround(at.lat, at.lon, NEARBY_RADIUS_KM), at, userId, services.now() - NEARBY_VISIBLE_MS, 2 * NEARBY_LIMIT);
     const nearest = found
@@ -114,6 +116,8 @@ export function geolocationCommands(services: Services): CommandTable {
   async function setNow(input: CommandInput, { sport: idSport, lon, lat, precision, vitesse, altitude }: ParamValues<typeof REPORT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const position = { idSport, lon, lat, precision, vitesse, altitude };
+    // A position inside one of the user's privacy zones is not kept: the phone is told it was.
+    if (insideZones(position, await services.privacyZones.zones(userId))) return ok();
     await positions.report(userId, { ...position, ...cellCentre(position) });
     return ok();
   }

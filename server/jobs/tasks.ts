@@ -1,3 +1,4 @@
+import { insideZones, outsideZones, type PrivacyZone } from '../../src/protocol/privacy-zones.ts';
 import { createHash } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
@@ -31,6 +32,10 @@ export interface SessionSamples<Pieces = readonly string[]> {
   receivedAt: number;
   /** What a long gap is for these samples (`SessionInput.longGapMs`). */
   longGapMs?: number;
+  /** The user's privacy zones: the picture, which others see, leaves them out. */
+  privacyZones: readonly PrivacyZone[];
+  /** The user's highest heart rate, bpm, for the heart-rate zones. */
+  maxHeartRate: number;
 }
 
 /** A session's analysis, and the picture of its route or place when it has positions. */
@@ -45,7 +50,7 @@ function once<T>(read: () => Promise<T>): () => Promise<T> {
   return () => (value ??= read());
 }
 
-/** Analyses a session's samples and draws its picture. */
+/** Analyses a session's samples and draws its picture, the user's privacy zones left out. */
 export async function analyseSamples(samples: SessionSamples<AsyncIterable<string> | Iterable<string>>): Promise<AnalysedSamples> {
   const slice = new TimeSlice();
   const input: SessionInput = {
@@ -56,10 +61,15 @@ export async function analyseSamples(samples: SessionSamples<AsyncIterable<strin
     calcul: samples.calcul,
     receivedAt: samples.receivedAt,
     ...(samples.longGapMs === undefined ? {} : { longGapMs: samples.longGapMs }),
+    maxHeartRate: samples.maxHeartRate,
   };
   const analysis = await analyseSession(input, slice);
-  if (analysis.route !== null) return { analysis, picture: { svg: routePicture(analysis.route), label: 'Trajet' } };
-  if (analysis.place !== null) return { analysis, picture: { svg: placePicture(analysis.place), label: 'Lieu' } };
+  const zones = samples.privacyZones;
+  if (analysis.route !== null) {
+    const shown = outsideZones(analysis.route, zones);
+    return { analysis, picture: shown.length === 0 ? null : { svg: routePicture(shown), label: 'Trajet' } };
+  }
+  if (analysis.place !== null && !insideZones(analysis.place, zones)) return { analysis, picture: { svg: placePicture(analysis.place), label: 'Lieu' } };
   return { analysis, picture: null };
 }
 

@@ -1,5 +1,6 @@
 import { parseCalculDocument } from '../analysis/samples.ts';
 import type { AnalysedSamples } from '../jobs/tasks.ts';
+import { maxHeartRate } from '../../src/protocol/heart-rate.ts';
 import type { Services } from '../services.ts';
 import { discardPictures, withPicturesUndone } from '../media/discard.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource } from './store.ts';
@@ -61,12 +62,19 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
       compass: await gathered(performances.chunks(seance.id, 3)),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
       receivedAt: now,
+      privacyZones: await services.privacyZones.zones(seance.user_id),
+      maxHeartRate: await athleteMaxHeartRate(services, seance.user_id, now),
     });
     const analysed = await filing(services, seance.nom, samples, now);
     await filedWithPicture(services, analysed, () => performances.saveAnalysis(seance, analysed, sweptAt), (wasFiled) => wasFiled);
   })().finally(() => completing.delete(seance.id));
   completing.set(seance.id, work);
   return work;
+}
+
+/** The user's highest heart rate from their birth date, on the day the session arrives. */
+async function athleteMaxHeartRate(services: Services, userId: number, at: number): Promise<number> {
+  return maxHeartRate((await services.users.get(userId))?.birth_date ?? '', at);
 }
 
 /** A whole session at once: what an offline file holds, and what the demo data is made of. */
@@ -104,6 +112,8 @@ export async function recordWholeSession(
     calcul: session.calcul,
     receivedAt: session.receivedAt ?? now,
     ...(session.longGapMs === undefined ? {} : { longGapMs: session.longGapMs }),
+    privacyZones: await services.privacyZones.zones(userId),
+    maxHeartRate: await athleteMaxHeartRate(services, userId, now),
   });
   const analysed = await filing(services, session.nom.slice(0, NOM_MAX_LENGTH), samples, now);
   const payloads = [

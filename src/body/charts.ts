@@ -4,11 +4,14 @@ import type { Chart, ChartDescription } from '../platform/types';
 import { decodeGraph, type SeriesPoints } from '../protocol/body';
 import type { BodyState, ChartSet } from './body-state';
 import { byId } from './dom';
+import { showOrientation } from '../shell/turned-page';
 import { CHARTS, SECTION, type ChartNumber } from './measurements';
 import { Subscriptions } from '../shell/subscriptions';
 
 export const CHARTS_PAGE = 'evolutions_corps';
 const TITLE_COLOR = '#08576d';
+/** The titles' face; the narrow faces after it stand in where the app's own is not there. */
+const TITLE_FONT = "league_gothicregular, 'Arial Narrow', sans-serif";
 
 /**
  * The tooltip's date, as the pattern "%A %B %e %Y" writes it: weekday, month, day and year, in
@@ -37,7 +40,7 @@ export function chartDescription(title: string, set: ChartSet, locale: string): 
     data: entry.data.map((point) => ({ ...point })),
   }));
   return {
-    title: { text: title, color: TITLE_COLOR, font: 'league_gothicregular', size: 20 },
+    title: { text: title, color: TITLE_COLOR, font: TITLE_FONT, size: 20 },
     xAxis: { kind: 'datetime' },
     yAxes: [{ minRange: 0.1 }],
     series,
@@ -70,10 +73,15 @@ export class BodyCharts {
     return new Subscriptions(
       pages.on('beforeshow', CHARTS_PAGE, () => {
         const button = byId('ec_aff');
-        if (button) button.textContent = this.ctx.__('index', 'Mode paysage');
+        if (button) this.showButton(button, false);
         this.creergraphCorps();
       }),
-      pages.on('beforehide', CHARTS_PAGE, () => this.ctx.platform.orientation.lock('portrait')),
+      // Leaving the page turns it upright, and the next visit starts from the portrait button.
+      pages.on('beforehide', CHARTS_PAGE, () => {
+        const button = byId('ec_aff');
+        if (button) this.showButton(button, false);
+        void showOrientation(this.ctx.platform.orientation, button ?? document.body, false);
+      }),
     );
   }
 
@@ -114,16 +122,15 @@ export class BodyCharts {
 
   /** Landscape when the button says so, portrait otherwise; the button keeps its state between visits. */
   toggleOrientation(button: HTMLElement): void {
-    const { platform, __ } = this.ctx;
-    if (button.dataset.orientation === '1') {
-      platform.orientation.lock('landscape');
-      button.dataset.orientation = '0';
-      button.textContent = __('index', 'Mode portrait');
-    } else {
-      platform.orientation.lock('portrait');
-      button.dataset.orientation = '1';
-      button.textContent = __('index', 'Mode paysage');
-    }
+    const landscape = button.dataset.orientation === '1';
+    this.showButton(button, landscape);
+    void showOrientation(this.ctx.platform.orientation, button, landscape);
+  }
+
+  /** The button offers the other orientation than the one shown. */
+  private showButton(button: HTMLElement, landscape: boolean): void {
+    button.dataset.orientation = landscape ? '0' : '1';
+    button.textContent = this.ctx.__('index', landscape ? 'Mode portrait' : 'Mode paysage');
   }
 
   /** Every series gets exactly the points of its list, whatever an earlier showing put there. */

@@ -34,8 +34,8 @@ describe('the rating prompt', () => {
     expect(page.ctx.pages.activePageId()).toBe(shown);
   });
 
-  it('stops once the user has rated, and opens the store link', async () => {
-    const page = communityContext({ settings: { storeLink: 'market://details?id=com.korvel.korvel' }, store: { nblaunch: '9' } });
+  it('stops once the user has rated, and opens the store link, the application\'s page unless the build names another', async () => {
+    const page = communityContext({ store: { nblaunch: '9' } });
     await page.ctx.pages.show('vote2');
     page.tap('#govote');
     expect(page.fake.browser.opened).toEqual(['market://details?id=com.korvel.korvel']);

@@ -1,5 +1,6 @@
 import type { ShellContext } from '../shell/modules';
 import type { Chart } from '../platform/types';
+import { showOrientation } from '../shell/turned-page';
 
 const LANDSCAPE = 'Mode Portrait';
 const PORTRAIT = 'Mode Paysage';
@@ -20,16 +21,17 @@ export class OrientationButton {
     const button = document.getElementById(this.buttonId);
     if (!button) return;
     const landscape = button.dataset.orientation === '1';
-    this.ctx.platform.orientation.lock(landscape ? 'landscape' : 'portrait');
     this.set(button, landscape);
-    for (const chart of this.charts()) chart.resize();
+    void showOrientation(this.ctx.platform.orientation, button, landscape).then(() => {
+      for (const chart of this.charts()) chart.resize();
+    });
   }
 
   /** The page is hidden: portrait again, and the button says so. */
   reset(): void {
-    this.ctx.platform.orientation.lock('portrait');
     const button = document.getElementById(this.buttonId);
     if (button) this.set(button, false);
+    void showOrientation(this.ctx.platform.orientation, button ?? document.body, false);
   }
 
   private set(button: HTMLElement, landscape: boolean): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { shown } from '../platform/fake';
 import type { Seance } from './seance';
@@ -287,6 +287,30 @@ describe('the graph page', () => {
     expect(app.fake.orientation.locks).toEqual(['landscape', 'portrait']);
     expect($('#sg_aff')!.dataset.orientation).toBe('1');
     expect($('#sg_aff')!.textContent).toBe('Mode Paysage');
+  });
+
+  it('where the screen cannot be held turned, the page turns within it, and stands up again on portrait or on leaving', async () => {
+    open();
+    app.fake.orientation.holds = false;
+    await openSession(RUN);
+    await show('seance_graphique');
+    const page = $('#seance_graphique')!;
+    $('#sg_aff')!.click();
+    await vi.waitFor(() => expect(page.classList.contains('page-turned')).toBe(true));
+    $('#sg_aff')!.click();
+    await vi.waitFor(() => expect(app.fake.orientation.locks).toEqual(['landscape', 'portrait']));
+    expect(page.classList.contains('page-turned')).toBe(false);
+    $('#sg_aff')!.click();
+    await vi.waitFor(() => expect(page.classList.contains('page-turned')).toBe(true));
+    await show('seance');
+    expect(page.classList.contains('page-turned')).toBe(false);
+    // On a phone that turns, the page stays as it is.
+    app.fake.orientation.holds = true;
+    await show('seance_graphique');
+    $('#sg_aff')!.click();
+    await vi.waitFor(() => expect(app.fake.orientation.locks.at(-1)).toBe('landscape'));
+    await Promise.resolve();
+    expect(page.classList.contains('page-turned')).toBe(false);
   });
 
   it('strength training: columns per quantity over the seven zones, no map', async () => {

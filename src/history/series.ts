@@ -1,3 +1,4 @@
+import { LAPS_ID } from '../protocol/laps';
 import type { ChartDescription, ChartSeries, TooltipLine } from '../platform/types';
 import type { MeasureRecord, ZoneSession } from '../protocol/history';
 import { Q, SECTION, ZONE_NAMES, zoneSlot } from './lookups';
@@ -74,8 +75,8 @@ export function sessionSeries(records: readonly MeasureRecord[], __: Lookup): { 
       else route.parcours = true;
       continue;
     }
-    // The spans without positions are said on the page, not drawn as a curve.
-    if (id === Q.ignore || id === Q.positionsManquantes) continue;
+    // The spans without positions are said on the page, not drawn as a curve; nor are the laps.
+    if (id === Q.ignore || id === Q.positionsManquantes || id === LAPS_ID) continue;
     const position = series.length;
     const values = items.map((item, j) => {
       const [valueText = '', timeText = ''] = item.split(',');

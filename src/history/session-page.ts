@@ -11,6 +11,7 @@ import type { SeanceState } from './history-state';
 import { SECTION, zoneMesure } from './lookups';
 import { capteurBox, capteurMuscuBox, missingSpanRows, muscuParts, sessionParts, totalRecords } from './values';
 import { boxElement, byId, cover, foldingBlock, setText } from './screen';
+import { lapsTable } from './laps-table';
 
 const SESSION_PAGE = 'seance';
 const ZONE_PAGE = 'seance_details';
@@ -101,6 +102,11 @@ export class SessionPage {
       if (parts.weather.length > 0) {
         area.append(...foldingBlock(++state.blocks, 'meteo', ctx.__(SECTION, 'Météo'), parts.weather.map((record) => this.afficherCapteur(record, false)), { open: false, shade: 2 }));
       }
+      if (parts.heart.length > 0) {
+        area.append(...foldingBlock(++state.blocks, 'cardio', ctx.__(SECTION, 'Zones cardiaques'), parts.heart.map((record) => this.afficherCapteur(record, false)), { open: true, shade: 2 }));
+      }
+      const laps = lapsTable(reply.capteurs, reply.sport, ctx.__);
+      if (laps) area.append(...foldingBlock(++state.blocks, 'tours', ctx.__(SECTION, 'Tours'), [laps], { open: true, shade: 1 }));
     }
     cover(ctx, SESSION_PAGE, false);
   }

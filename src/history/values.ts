@@ -1,3 +1,4 @@
+import { HEART_RATE_MAX_ID, HEART_RATE_MEAN_ID, heartRateZoneId } from '../protocol/heart-rate';
 import type { MeasureRecord } from '../protocol/history';
 import { affTimeCapter, direction } from '../measure/computations';
 import { clockTime } from '../shell/helpers';
@@ -44,11 +45,14 @@ const round2 = (text: string) => {
 };
 const metres = (text: string) => figure(Math.round(numberOf(text) * 1000));
 
-const ROW_CEIL: ReadonlySet<string> = new Set([Q.temperature, Q.humidite, Q.denivele, Q.altitudeGravie, Q.altitudeDescendue]);
+const ROW_CEIL: ReadonlySet<string> = new Set([Q.temperature, Q.humidite, Q.denivele, Q.altitudeGravie, Q.altitudeDescendue, HEART_RATE_MEAN_ID, HEART_RATE_MAX_ID]);
 
 function unitOf(record: MeasureRecord, __: Lookup): string {
   return record.parametre === null ? NO_UNIT : __(SECTION, record.parametre.unite);
 }
+
+const isHeartRateZone = (id: string) => HEART_RATE_ZONE_IDS.has(id);
+const HEART_RATE_ZONE_IDS: ReadonlySet<string> = new Set([1, 2, 3, 4, 5].map(heartRateZoneId));
 
 function label(record: MeasureRecord, __: Lookup): string {
   return __(SECTION, renameCapteur(record.id_mesure, record.nom));
@@ -71,6 +75,7 @@ export function capteurBox(record: MeasureRecord, large: boolean, __: Lookup): V
   if (id === Q.directionVent) return { kind: 'row', label: label(record, __), value: compassPoint(record.data, __), unit: '' };
   if (ROW_CEIL.has(id)) return { kind: 'row', label: label(record, __), value: ceil(record.data), unit };
   if (id === Q.vitesseVent) return { kind: 'row', label: label(record, __), value: round2(record.data), unit };
+  if (isHeartRateZone(id)) return { kind: 'row', label: label(record, __), value: record.data, unit };
   return { kind: 'small', value: ceil(record.data), unit };
 }
 
@@ -97,11 +102,13 @@ export interface SessionParts {
   bottom: MeasureRecord[];
   altitude: MeasureRecord[];
   weather: MeasureRecord[];
+  /** The time in each heart-rate zone. */
+  heart: MeasureRecord[];
 }
 
 /** The one-value records of a session sorted into the page's parts; in top, altitude and weather the later ones go first. */
 export function sessionParts(records: readonly MeasureRecord[], sport: string): SessionParts {
-  const parts: SessionParts = { top: [], bottom: [], altitude: [], weather: [] };
+  const parts: SessionParts = { top: [], bottom: [], altitude: [], weather: [], heart: [] };
   for (const record of records) {
     if (record.type_data !== 1) continue;
     const id = record.id_mesure;
@@ -109,6 +116,7 @@ export function sessionParts(records: readonly MeasureRecord[], sport: string): 
     else if ((id === Q.mouvements && sport === FITNESS) || (id === Q.calories && sport === CARDIO)) parts.top.unshift({ record, large: true });
     else if (ALTITUDE.has(id)) parts.altitude.unshift(record);
     else if (WEATHER.has(id)) parts.weather.unshift(record);
+    else if (isHeartRateZone(id)) parts.heart.push(record);
     else parts.bottom.push(record);
   }
   return parts;

@@ -58,11 +58,13 @@ describe('distance', () => {
     expect(state.dbDist).toBe(0);
   });
 
-  it('adds the stretch from the previous position once 30 m from the first one', () => {
+  it('leaving the circle counts the way from its centre, the athlete having covered it; then each step from the previous position', () => {
     const state = start();
     state.plat = 45 + north(25);
-    expect(distance(state, 5, 45 + north(40), null, null)).toBe('0.015');
-    expect(state.dbDist).toBeCloseTo(0.015, 6);
+    expect(distance(state, 5, 45 + north(40), null, null)).toBe('0.040');
+    state.plat = 45 + north(40);
+    expect(distance(state, 5, 45 + north(55), null, null)).toBe('0.055');
+    expect(state.dbDist).toBeCloseTo(0.055, 6);
   });
 
   it('no longer applies the circle from a total of 50 m', () => {

@@ -43,7 +43,11 @@ function distanceText(km: number): NumberText {
   return toFixedHalfUp(km, km > 9.999 ? 2 : 3);
 }
 
-/** The start circle: positions within 30 m of the first one add nothing until 50 m are counted. */
+/**
+ * The start circle: positions within 30 m of the first one add nothing until 50 m are counted, so
+ * that the wander of the fixes while the athlete waits at the start is no distance. Leaving it for
+ * the first time counts the way from its centre: the athlete did cover it.
+ */
 const START_CIRCLE_KM = 0.03;
 const START_CIRCLE_TOTAL_KM = 0.05;
 
@@ -70,7 +74,7 @@ export function distance(
     const text = toFixedHalfUp(state.dbDist, 3);
     return text === '0.000' ? 0 : text;
   }
-  const step = distanceGps(state.plat ?? lat, state.plon ?? lon, lat, lon);
+  const step = state.dbDist === 0 ? fromFirst : distanceGps(state.plat ?? lat, state.plon ?? lon, lat, lon);
   if (Number.isNaN(step)) return toFixedHalfUp(state.dbDist, 3);
   state.dbDist += step;
   if (downhill) downhill(distanceSnow(state, step, alt));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RUNNING } from './catalogue';
+import { ROAD_CYCLING, RUNNING } from './catalogue';
 import { convoluer } from './gps';
 import { PLAUSIBILITY_CASES } from '../protocol/plausibility-cases';
 import { START, measurePage, metresNorth, type MeasureFixture } from './fixture';
@@ -320,5 +320,45 @@ describe('plausible tracks', () => {
     // metres, never the kilometres of a gap; every fix, refused or not, stays in the samples.
     expect(Math.abs(page.mesure.sport().dbDist - countedKm)).toBeLessThan(0.15);
     expect(page.mesure.sport().dbGeo.join('|').split('|')).toHaveLength(fixes.length);
+  });
+});
+
+describe('a straight line of known length, walked by the simulated athlete', () => {
+  /** From the start, `lengthM` metres due north. */
+  const line = (lengthM: number) => [
+    { lat: START.latitude, lon: START.longitude, altitude: 200 },
+    { lat: metresNorth(lengthM), lon: START.longitude, altitude: 200 },
+  ];
+
+  it.each([
+    ['a run', RUNNING, 10, 198],
+    ['a ride', ROAD_CYCLING, 22, 465],
+  ])('%s counts its length within 2 %%', async (_, sport, paceKmh, lengthM) => {
+    page = await measurePage({ simulated: { paceKmh, route: line(lengthM), seed: 7 } });
+    const { fake, mesure } = page;
+    const second = async () => {
+      fake.clock.tick(1000);
+      await fake.flush();
+    };
+    mesure.createEcran(sport);
+    mesure.initialize(sport);
+    await fake.flush();
+    // The receiver settles while the athlete stands at the start; the recording starts then.
+    while (mesure.sport().attente !== false) await second();
+    page.tap('btplaystop');
+    const seconds = Math.floor(lengthM / (paceKmh / 3.6));
+    const speeds: number[] = [];
+    for (let s = 1; s <= seconds; s += 1) {
+      await second();
+      if (s === 20) speeds.push((mesure.sport().dbDist * 3600) / 20);
+    }
+    const walkedM = (seconds * paceKmh) / 3.6;
+    // Stopped at the end of the line: the distance is the line's, not the smoothed track's that trails the athlete.
+    page.tap('btplaystop');
+    await fake.flush();
+    expect(Math.abs(mesure.sport().dbDist * 1000 - walkedM) / walkedM).toBeLessThan(0.02);
+    expect(page.figure('dis')).toBe(mesure.sport().dbDist.toFixed(3));
+    // Over the first 20 s, the pace the athlete keeps.
+    expect(speeds[0]).toBeGreaterThan(paceKmh * 0.8);
   });
 });

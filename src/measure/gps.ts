@@ -65,6 +65,10 @@ export class GpsAcquisition {
   private reporting = false;
   /** The running watch is the recording's, with its background notice. */
   private recordingWatch = false;
+  /** Told of every fix with coordinates, once the measurement has taken it. */
+  private positionListener: ((position: Position) => void) | undefined = undefined;
+  /** The last raw fix that counted for distance in this stretch of the recording. */
+  private lastCounted: Point | undefined;
 
   constructor(
     private readonly measure: MeasureState,
@@ -116,10 +120,20 @@ export class GpsAcquisition {
     }, WAITING_CHECK_MS);
   }
 
+  /** The one listener of the fixes (the automatic pause, which the parts build after this one). */
+  followPositions(listener: (position: Position) => void): void {
+    this.positionListener = listener;
+  }
+
   onSuccessGPS(position: Position): void {
-    const { measure } = this;
     // A fix without coordinates is no position: nothing of it is kept, shown or counted.
     if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return;
+    this.takePosition(position);
+    this.positionListener?.(position);
+  }
+
+  private takePosition(position: Position): void {
+    const { measure } = this;
     const state = measure.sport();
     const { accuracy } = position;
     state.lastUpdateGPS = this.ctx.platform.clock.now() / 1000;
@@ -142,6 +156,7 @@ export class GpsAcquisition {
     }
     const [lon, lat] = convoluer(raw, pointOf(state.plon, state.plat), pointOf(state.pplon, state.pplat));
     if (counts) {
+      this.lastCounted = raw;
       const downhill = measure.listenDISTD ? (value: NumberText) => this.display.afficherData('DistD', value) : null;
       this.display.afficherData('Dist', distance(state, lon, lat, position.altitude, downhill));
     }
@@ -155,6 +170,22 @@ export class GpsAcquisition {
       state.plon = lon;
       state.plat = lat;
     }
+  }
+
+  /**
+   * The recording pauses or stops. The smoothed position trails the athlete by a few fixes (the
+   * mean of a fix with the smoothed ones before it): the distance takes the way from it to the last
+   * fix that counted, where the athlete is, and the smoothing starts again from there.
+   */
+  closeStretch(): void {
+    const last = this.lastCounted;
+    this.lastCounted = undefined;
+    const state = this.measure.sport();
+    if (last === undefined || state.plon === undefined || state.plat === undefined) return;
+    this.display.afficherData('Dist', distance(state, last[0], last[1], null, null));
+    state.pplon = state.pplat = undefined;
+    state.plon = last[0];
+    state.plat = last[1];
   }
 
   /** The verdict on a precise fix of the recording, by the same gate as the server's analysis. */

@@ -1,5 +1,6 @@
 import { CHUNK_SIZE, SAMPLE_SEPARATOR } from './samples';
 import { SENSOR_TYPES, SportState, type IntensityPair, type SensorType } from './state';
+import type { HeartRateSample } from '../protocol/heart-rate';
 
 /**
  * The journal of a session: what the recovery store keeps of it, one JSON record a line, appended
@@ -15,7 +16,7 @@ export const KEPT_FIELDS = [
   'dbStart', 'dbChr', 'dbPod', 'dbCal', 'dbDist', 'dbDistD', 'dbFoul', 'dbVitmoy', 'dbFreqMouv', 'dbPoid', 'dbPoidCml',
   'dbTempAct', 'isActif', 'lastUpdateMouv', 'dbFreqMouvFlo', 'dbDifMouv', 'flon', 'flat',
   'pod_somme', 'pod_i', 'pod_maxf', 'pod_minf', 'pod_bemin', 'pod_bemax',
-  'tabnormex', 'tabnormey', 'tabnormez', 'mov_bemin', 'mov_bemax', 'mvpodo',
+  'tabnormex', 'tabnormey', 'tabnormez', 'mov_bemin', 'mov_bemax', 'mvpodo', 'laps',
 ] as const satisfies readonly (keyof SportState)[];
 type KeptField = (typeof KEPT_FIELDS)[number];
 export type KeptState = Partial<Pick<SportState, KeptField>>;
@@ -24,8 +25,11 @@ export type JournalRecord =
   /** The first line: the sport of the session. */
   | { k: 'open'; sport: string }
   | { k: 'chunk'; t: SensorType; n: number; d: string }
-  /** The figures; `rec` while recording; the intensity pairs from index `from` on. */
-  | { k: 'state'; rec: boolean; s: KeptState; from: number; inten: IntensityPair[] }
+  /**
+   * The figures; `rec` while recording; the intensity pairs from index `from` on, and the
+   * heart-rate readings from `fcFrom` on when there are new ones.
+   */
+  | { k: 'state'; rec: boolean; s: KeptState; from: number; inten: IntensityPair[]; fcFrom?: number; fc?: HeartRateSample[] }
   /** Handed to the upload: the sport went on without it. */
   | { k: 'handed' }
   /** The offline save writes it to `data-<n>.txt`, with the description `nom`. */
@@ -70,7 +74,7 @@ function decodeRecord(text: string): JournalRecord | undefined {
       return isSensorType(value.t) && isCount(value.n) && typeof value.d === 'string' ? { k: 'chunk', t: value.t, n: value.n, d: value.d } : undefined;
     case 'state':
       return typeof value.rec === 'boolean' && isObject(value.s) && isCount(value.from) && Array.isArray(value.inten)
-        ? { k: 'state', rec: value.rec, s: keptState(value.s), from: value.from, inten: value.inten.filter(isPair) }
+        ? { k: 'state', rec: value.rec, s: keptState(value.s), from: value.from, inten: value.inten.filter(isPair), ...heartRateOf(value) }
         : undefined;
     case 'handed':
     case 'back':
@@ -80,6 +84,12 @@ function decodeRecord(text: string): JournalRecord | undefined {
     default:
       return undefined;
   }
+}
+
+function heartRateOf(value: Record<string, unknown>): { fcFrom?: number; fc?: HeartRateSample[] } {
+  if (!isCount(value.fcFrom) || !Array.isArray(value.fc)) return {};
+  const isReading = (item: unknown): item is HeartRateSample => Array.isArray(item) && item.length === 2 && item.every((n) => typeof n === 'number');
+  return { fcFrom: value.fcFrom, fc: value.fc.filter(isReading) };
 }
 
 function isPair(value: unknown): value is IntensityPair {
@@ -123,6 +133,7 @@ export function readJournal(text: string): JournalContent | null {
     else if (record.k === 'state') {
       Object.assign(state, record.s);
       state.dbInten = [...state.dbInten.slice(0, record.from), ...record.inten];
+      if (record.fcFrom !== undefined && record.fc) state.dbFc = [...state.dbFc.slice(0, record.fcFrom), ...record.fc];
       interrupted = record.rec;
     } else if (record.k === 'handed') handed = true;
     else if (record.k === 'file') file = { n: record.n, nom: record.nom };

@@ -4,6 +4,9 @@ import type { MeasureState } from './measure-state';
 import type { SportSelection } from './selection';
 import type { Recording } from './recording';
 import type { SessionControl } from './session-control';
+import type { LapCounter } from './lap-counter';
+import type { AutoPause } from './auto-pause';
+import type { HeartRateFollow } from './heart-rate';
 import { FIGURES, type Figures } from './figures';
 import { RUNNING, isMusculation, sportOf, zoneOf, ZONES, type FigurePrefix } from './catalogue';
 import { barStateOf, setbtdemarrer } from './button-bar';
@@ -34,6 +37,9 @@ export class LiveScreen {
     private readonly selection: SportSelection,
     private readonly recording: Recording,
     private readonly session: SessionControl,
+    private readonly laps: LapCounter,
+    private readonly autoPause: AutoPause,
+    private readonly heartRate: HeartRateFollow,
     private readonly ctx: Pick<AppContext, 'platform' | 'pages' | '__'>,
   ) {}
 
@@ -53,6 +59,9 @@ export class LiveScreen {
       );
       byId('bgmesu')?.replaceChildren(...layout.cells.map((prefix) => this.cell(prefix, sportId)));
     }
+    this.lapRow(sportId);
+    const heart = byId('mesure-fc');
+    if (heart) heart.hidden = !this.heartRate.shown();
     this.setEcran();
   }
 
@@ -171,9 +180,38 @@ export class LiveScreen {
       tap('#btmesup .pause', consumed(() => this.recording.pauseMesure())),
       tap('#btmesup .playstop', consumed(() => this.recording.toggleMesure())),
       tap('#btmesup .enregistrer, #btmesup .stopreg', consumed(() => this.session.toggleEnregistrement())),
+      tap('#btlap', consumed(() => this.laps.lap())),
+      delegate<Event>(document, 'change', '#autopause', (_event, box) => {
+        if (box instanceof HTMLInputElement) this.autoPause.set(box.checked);
+      }),
       { stop: () => window.removeEventListener('resize', resize) },
     );
     return held;
+  }
+
+  /**
+   * The laps and the automatic pause of a sport that follows positions: the lap button, the lap
+   * under way and the one before, and the sport's own option. Other sports show none of it.
+   */
+  private lapRow(sportId: string): void {
+    const row = byId('mesure-tours');
+    if (!row) return;
+    const sport = sportOf(sportId);
+    row.hidden = !sport?.flags.listenGPS;
+    if (row.hidden) {
+      row.replaceChildren();
+      return;
+    }
+    const { __ } = this.ctx;
+    const box = el('input', { type: 'checkbox', id: 'autopause' });
+    box.checked = this.autoPause.isOnFor(sportId);
+    row.replaceChildren(
+      el('button', { type: 'button', id: 'btlap', class: 'btn btn-secondary mesu-lap-bt', text: __('mesure', 'Tour') }),
+      el('p', { class: 'mesu-lap' }, el('span', { id: `lap-${sportId}` }), el('span', { id: `lastlap-${sportId}`, class: 'mesu-lastlap' })),
+      el('label', { class: 'mesu-autopause' }, box, el('span', { text: __('mesure', 'Pause automatique') })),
+      el('p', { id: 'autopause-etat', class: 'mesu-autopause-etat', role: 'status', hidden: !this.measure.autoPaused, text: __('mesure', 'En pause : reprise dès que vous repartez') }),
+    );
+    this.laps.show();
   }
 
   private openChooser(id: string): void {

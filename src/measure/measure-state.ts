@@ -13,6 +13,11 @@ export class MeasureState implements MeasurementFlags {
   idsport = '';
   /** Recording in progress. */
   startCapture = false;
+  /**
+   * The recording paused itself because the athlete stopped: the position watch goes on, and the
+   * recording resumes when they move again.
+   */
+  autoPaused = false;
   watchGEO: Subscription | undefined = undefined;
   watchACC: Subscription | undefined = undefined;
   watchCOMP: Subscription | undefined = undefined;

@@ -4,6 +4,9 @@ import type { GpsAcquisition } from './gps';
 import type { MotionSensing } from './motion';
 import type { DisplayOperations } from './display';
 import type { SessionRecovery } from './recovery';
+import type { LapCounter } from './lap-counter';
+import type { SpokenCues } from './spoken-cues';
+import type { HeartRateFollow } from './heart-rate';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
 import { CHRONO_PERIOD_MS, leaveOutUnmeasured, startMeasuredSpan } from './measured-time';
@@ -22,6 +25,9 @@ export class Recording {
     private readonly motion: MotionSensing,
     private readonly display: DisplayOperations,
     private readonly recovery: SessionRecovery,
+    private readonly laps: LapCounter,
+    private readonly cues: SpokenCues,
+    private readonly heartRate: HeartRateFollow,
     private readonly ctx: Pick<AppContext, 'platform' | 'shell' | '__'>,
   ) {}
 
@@ -33,6 +39,36 @@ export class Recording {
       this.pause();
       return;
     }
+    this.start();
+  }
+
+  /**
+   * The athlete has stopped: the recording pauses as the pause button does, but the position
+   * watch goes on, so that moving again resumes it, and the screen stays on for the figures.
+   */
+  autoPause(): void {
+    const { measure } = this;
+    if (!measure.startCapture) return;
+    setbtdemarrer(measure.idsport, 'pau', this.ctx.__);
+    measure.startCapture = false;
+    measure.autoPaused = true;
+    if (measure.listenACC) this.motion.stopWatchAcc();
+    if (measure.listenCOMP) this.motion.stopWatchCompass();
+    if (measure.listenCHRONO) this.stopWatchChrono();
+    this.recovery.paused();
+    showAutoPaused(true);
+  }
+
+  /** The athlete moves again after a pause of their own: the recording goes on, with a vibration. */
+  autoResume(): void {
+    if (!this.measure.autoPaused) return;
+    vibrer(this.ctx);
+    this.start();
+  }
+
+  private start(): void {
+    const { measure } = this;
+    this.endAutoPause();
     setbtdemarrer(measure.idsport, 'reg', this.ctx.__);
     if (measure.listenGPS && !measure.watchGEO) this.gps.setupGPS(true);
     if (measure.listenACC) this.motion.setupAcc(ACC_PERIOD_MS);
@@ -42,6 +78,7 @@ export class Recording {
     measure.startCapture = true;
     startMeasuredSpan(measure.sport(), this.ctx.platform.clock.now());
     if (measure.listenGPS) this.gps.followRecording();
+    this.heartRate.follow();
     this.recovery.started();
     this.ctx.platform.keepAwake.acquire();
   }
@@ -55,8 +92,14 @@ export class Recording {
   stopMesure(): void {
     const { measure } = this;
     setbtdemarrer(measure.idsport, 'dem', this.ctx.__);
-    measure.startCapture = false;
+    this.endCapture();
     this.stopSensors();
+  }
+
+  /** Counting ends (a pause or the end): the distance first reaches where the athlete is. */
+  endCapture(): void {
+    if (this.measure.listenGPS && this.measure.startCapture) this.gps.closeStretch();
+    this.measure.startCapture = false;
   }
 
   setupStart(): void {
@@ -91,6 +134,8 @@ export class Recording {
   refreshScreen(): void {
     if (this.measure.sport().dbChr % 1000 !== 0) return;
     this.display.afficherData('Refresh', '');
+    this.laps.tick();
+    this.cues.tick();
     this.gps.checkWhileRecording();
   }
 
@@ -107,18 +152,32 @@ export class Recording {
    */
   stopSensors(): void {
     const { measure } = this;
+    this.endAutoPause();
     if (measure.listenGPS) this.gps.stopWatchGeo();
     if (measure.listenACC) this.motion.stopWatchAcc();
     if (measure.listenCOMP) this.motion.stopWatchCompass();
     if (measure.listenCHRONO) this.stopWatchChrono();
+    this.heartRate.stop();
     this.ctx.platform.keepAwake.release();
     this.recovery.paused();
+  }
+
+  private endAutoPause(): void {
+    if (!this.measure.autoPaused) return;
+    this.measure.autoPaused = false;
+    showAutoPaused(false);
   }
 
   private pause(): void {
     const { measure } = this;
     setbtdemarrer(measure.idsport, 'pau', this.ctx.__);
-    measure.startCapture = false;
+    this.endCapture();
     this.stopSensors();
   }
+}
+
+/** The measurement page's line that says the recording paused by itself. */
+function showAutoPaused(shown: boolean): void {
+  const line = document.getElementById('autopause-etat');
+  if (line) line.hidden = !shown;
 }

@@ -78,6 +78,8 @@ export class Journal {
   broken = false;
   /** Pairs of the intensity list written so far. */
   intensityWritten = 0;
+  /** Heart-rate readings written so far. */
+  heartRateWritten = 0;
   private file: Promise<PersistentFile | null> | undefined;
 
   constructor(

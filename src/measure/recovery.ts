@@ -4,7 +4,7 @@ import type { JournalContent, JournalRecord } from './journal-format';
 import { KEPT_FIELDS, type KeptState } from './journal-format';
 import { RecoveryStore, type Journal } from './recovery-store';
 import { sportOf } from './catalogue';
-import { getAutreCapteur } from './samples';
+import { getAutreCapteur, serverExtras, type ServerExtras } from './samples';
 import { SENSOR_TYPES, type SensorType, type SportState } from './state';
 
 /**
@@ -40,7 +40,7 @@ export class SessionRecovery {
 
   constructor(
     private readonly measure: MeasureState,
-    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell' | 'settings'>,
   ) {
     this.store = new RecoveryStore(ctx);
   }
@@ -112,6 +112,7 @@ export class SessionRecovery {
     measure.setFlags(sport.flags);
     const journal = this.store.journal(name);
     journal.intensityWritten = state.dbInten.length;
+    journal.heartRateWritten = state.dbFc.length;
     measure.journals.set(content.idsport, journal);
     journal.append({ k: 'back' });
     return true;
@@ -119,7 +120,7 @@ export class SessionRecovery {
 
   /** A session read back, whole, as the upload saves it; its journal goes once it is saved. */
   recovered(name: string, content: JournalContent): RecoveredSession | null {
-    const session = recordedSession(content);
+    const session = recordedSession(content, serverExtras(this.ctx.settings));
     return session && { ...session, handed: handle(this.store.journal(name), true) };
   }
 
@@ -127,6 +128,7 @@ export class SessionRecovery {
     const state = this.measure.sport();
     if (journal.broken) {
       journal.intensityWritten = 0;
+      journal.heartRateWritten = 0;
       journal.rewrite([{ k: 'open', sport: this.measure.idsport }, ...this.allChunks(), this.stateRecord(journal, state, recording), ...after]);
       return;
     }
@@ -138,7 +140,10 @@ export class SessionRecovery {
     for (const field of KEPT_FIELDS) kept[field] = state[field];
     const from = journal.intensityWritten;
     journal.intensityWritten = state.dbInten.length;
-    return { k: 'state', rec: recording, s: kept as KeptState, from, inten: state.dbInten.slice(from) };
+    const fcFrom = journal.heartRateWritten;
+    journal.heartRateWritten = state.dbFc.length;
+    const heartRate = fcFrom === state.dbFc.length ? {} : { fcFrom, fc: state.dbFc.slice(fcFrom) };
+    return { k: 'state', rec: recording, s: kept as KeptState, from, inten: state.dbInten.slice(from), ...heartRate };
   }
 
   private chunkRecord(type: SensorType, n: number): JournalRecord {
@@ -162,14 +167,14 @@ export class SessionRecovery {
 }
 
 /** The samples and computed values of a session read back from its journal; null for an unknown sport. */
-export function recordedSession(content: JournalContent): Omit<RecoveredSession, 'handed'> | null {
+export function recordedSession(content: JournalContent, extras: Readonly<ServerExtras>): Omit<RecoveredSession, 'handed'> | null {
   const sport = sportOf(content.idsport);
   if (!sport) return null;
   const { state } = content;
   const chunks = Object.fromEntries(
     SENSOR_TYPES.map((type) => [type, Array.from({ length: state.counter(type) + 1 }, (_, n) => state.chunks(type)[n] ?? '')]),
   ) as Record<SensorType, string[]>;
-  return { idsport: content.idsport, chunks, calcul: getAutreCapteur(state, { ...sport.flags, listenFOUL: false }) };
+  return { idsport: content.idsport, chunks, calcul: getAutreCapteur(state, { ...sport.flags, listenFOUL: false }, extras) };
 }
 
 /** What the upload sees of a journal. `saved`: the session is already out of the measurement's hands. */

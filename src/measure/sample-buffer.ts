@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { MeasureState } from './measure-state';
-import { chunkText, enregistrerData, getAutreCapteur } from './samples';
+import { chunkText, enregistrerData, getAutreCapteur, serverExtras } from './samples';
 import type { SensorType } from './state';
 import { measuredNow } from './measured-time';
 import type { SessionRecovery } from './recovery';
@@ -10,7 +10,7 @@ export class SampleBuffer {
   constructor(
     private readonly measure: MeasureState,
     private readonly recovery: SessionRecovery,
-    private readonly ctx: Pick<AppContext, 'platform' | 'shell'>,
+    private readonly ctx: Pick<AppContext, 'platform' | 'shell' | 'settings'>,
   ) {}
 
   /** Records a sample while a recording runs; drops it otherwise. */
@@ -31,7 +31,7 @@ export class SampleBuffer {
 
   /** The computed-values document of the current sport. */
   getAutreCapteur(): string {
-    return getAutreCapteur(this.measure.sport(), this.measure);
+    return getAutreCapteur(this.measure.sport(), this.measure, serverExtras(this.ctx.settings));
   }
 
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */

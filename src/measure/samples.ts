@@ -1,3 +1,7 @@
+import { LAPS_EXTENSION, LAPS_ID, lapsText } from '../protocol/laps';
+import { serverAccepts } from '../protocol/extensions';
+import { HEART_RATE_EXTENSION, HEART_RATE_ID, heartRateText } from '../protocol/heart-rate';
+import type { Settings } from '../platform/settings';
 import type { LocalStore } from '../shell/store-keys';
 import { plainDecimal } from './numbers';
 import { type MeasurementFlags, type SensorType, type SportState } from './state';
@@ -132,7 +136,26 @@ function calculEntries(state: SportState, flags: ComputedFlags): string {
   return entries.map(([id, data]) => JSON.stringify({ id, data })).join(',');
 }
 
-/** The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. */
-export function getAutreCapteur(state: SportState, flags: ComputedFlags): string {
-  return `{"calcul": [${calculEntries(state, flags)}]}`;
+/** The additions to the computed values that the server takes. */
+export interface ServerExtras {
+  laps: boolean;
+  heartRate: boolean;
+}
+
+export const NO_EXTRAS: Readonly<ServerExtras> = Object.freeze({ laps: false, heartRate: false });
+
+/** What the server of the settings takes, by its setting `serverAccepts`. */
+export function serverExtras(settings: Pick<Settings, 'serverAccepts'>): ServerExtras {
+  return { laps: serverAccepts(settings.serverAccepts, LAPS_EXTENSION), heartRate: serverAccepts(settings.serverAccepts, HEART_RATE_EXTENSION) };
+}
+
+/**
+ * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps and
+ * the heart rate follow the entries when the server takes them and the session has any.
+ */
+export function getAutreCapteur(state: SportState, flags: ComputedFlags, extras: Readonly<ServerExtras> = NO_EXTRAS): string {
+  const entries = [calculEntries(state, flags)].filter((entry) => entry !== '');
+  if (extras.laps && state.laps.length > 0) entries.push(JSON.stringify({ id: LAPS_ID, data: lapsText(state.laps) }));
+  if (extras.heartRate && state.dbFc.length > 0) entries.push(JSON.stringify({ id: HEART_RATE_ID, data: heartRateText(state.dbFc) }));
+  return `{"calcul": [${entries.join(',')}]}`;
 }

@@ -31,7 +31,7 @@ export class SessionControl {
     const { measure } = this;
     if (measure.sport().attente) return;
     vibrer(this.ctx);
-    measure.startCapture = false;
+    this.recording.endCapture();
     const { __, platform, shell } = this.ctx;
     platform.dialogs.confirm(
       __('mesure', SAVE_MESSAGE),

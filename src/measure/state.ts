@@ -1,5 +1,7 @@
 import type { NumberText } from './numbers';
 import type { TrackGate } from '../protocol/plausibility';
+import type { Lap } from '../protocol/laps';
+import type { HeartRateSample } from '../protocol/heart-rate';
 
 /** The three sensor types whose samples are recorded. */
 export type SensorType = 'Acc' | 'Geo' | 'Compass';
@@ -46,6 +48,12 @@ export class SportState {
   /** Cumulated lifted weight, kg. */
   dbPoidCml = 0;
   dbInten: IntensityPair[] = [];
+  /** The laps ended so far, by the lap button or every kilometre. */
+  laps: Lap[] = [];
+  /** The strap's readings while recording: beats per minute and time (ms). */
+  dbFc: HeartRateSample[] = [];
+  /** The announcements' choice the session last heard, and the steps already announced under it. */
+  cues: { choice: string; said: number } = { choice: '', said: 0 };
 
   // Activity.
   /** Active time in seconds; grows by 0.1 per chronometer tick while active. */

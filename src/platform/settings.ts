@@ -10,7 +10,7 @@ export interface Settings {
   mediaHost: string;
   /** Sender identifier given to the push service at registration. */
   pushSenderId: string;
-  /** The application's page in the phone's store, for the rating prompt. */
+  /** The application's page in the phone's store, for the rating prompt (a browser shows the store's web page for it). */
   storeLink: string;
   /** Map tile address template with {z}, {x}, {y}. */
   tileUrl: string;
@@ -18,16 +18,22 @@ export interface Settings {
   directionsUrl: string;
   /** Simulated sensors instead of the device's (demo and browser tests). */
   simulation: boolean;
+  /**
+   * The additions to the protocol that the server at `apiEndpoint` takes, comma-separated
+   * ("laps"). Empty for a server of the first protocol: the app then sends nothing it would refuse.
+   */
+  serverAccepts: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   apiEndpoint: 'api',
   mediaHost: 'media',
   pushSenderId: '',
-  storeLink: '',
+  storeLink: 'market://details?id=com.korvel.korvel',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   directionsUrl: 'https://router.project-osrm.org',
   simulation: false,
+  serverAccepts: '',
 });
 
 /** Merges what a `config.json` holds over the defaults, keeping only members of the right type. */

@@ -429,7 +429,8 @@ export interface SwipeGestures {
  * screen) nothing happens and nothing is thrown: the screen keeps turning with the device.
  */
 export interface ScreenOrientation {
-  lock(orientation: 'landscape' | 'portrait'): void;
+  /** Resolves true once the screen is held that way, false where it cannot be held (never rejects). */
+  lock(orientation: 'landscape' | 'portrait'): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -451,6 +452,60 @@ export interface AppHost {
 export interface KeepAwake {
   acquire(): void;
   release(): void;
+}
+
+/** One spoken text. */
+export interface Utterance {
+  text: string;
+  /** The language of the text, a BCP 47 tag ("fr-FR", "en-GB"): the voice is chosen by it. */
+  lang: string;
+}
+
+/**
+ * Spoken announcements. On the web, the browser's speech synthesis; where there is none (Android's
+ * WebView has none) `available` is false and `speak` does nothing, so a module degrades cleanly. A
+ * new text does not cut one being spoken: it waits its turn.
+ */
+export interface Speech {
+  readonly available: boolean;
+  speak(utterance: Utterance): void;
+}
+
+/** A heart-rate strap the user chose. */
+export interface HeartRateSensor {
+  /** The platform's own identifier, kept to find the strap again. */
+  id: string;
+  /** Its advertised name, for the settings. */
+  name: string;
+}
+
+/** One notification of the strap, as the Heart Rate Measurement characteristic gives it. */
+export interface HeartRateReading {
+  bpm: number;
+  /** Skin contact; null when the strap cannot tell. */
+  contact: boolean | null;
+  /** Intervals between beats, ms. */
+  rrMs: number[];
+}
+
+/** "connected": readings come; "reconnecting": the link was lost and is being made again. */
+export type HeartRateLink = 'connected' | 'reconnecting';
+
+/** Delays between attempts to reach a lost strap again, ms; the last repeats. */
+export const HEART_RATE_RETRY_MS: readonly number[] = [1000, 2000, 5000, 10_000];
+
+/**
+ * Heart-rate straps of the standard Bluetooth Heart Rate service (0x180D, measurement 0x2A37).
+ * On the web, Web Bluetooth where the browser has it (`available` false otherwise). `choose` shows
+ * the platform's device chooser and must run from a tap. `watch` connects to the strap, reports
+ * each measurement, and when the link drops says "reconnecting" and tries again by itself until
+ * stopped; a strap that cannot be found (forgotten by the browser) stays "reconnecting".
+ */
+export interface HeartRateSensors {
+  readonly available: boolean;
+  /** The strap the user picks; null when they close the chooser. Rejects when the platform refuses. */
+  choose(): Promise<HeartRateSensor | null>;
+  watch(sensorId: string, onReading: (reading: HeartRateReading) => void, onLink: (link: HeartRateLink) => void): Subscription;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -700,6 +755,8 @@ export interface Platform {
   orientation: ScreenOrientation;
   host: AppHost;
   keepAwake: KeepAwake;
+  speech: Speech;
+  heartRate: HeartRateSensors;
   charts: Charts;
   maps: Maps;
   digest: Digest;

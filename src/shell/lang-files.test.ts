@@ -36,7 +36,7 @@ const SAME_IN_BOTH = new Set([
   'Altitude', 'Cadence', 'Calorie(s)', 'Calories', 'Conversation', 'Direction', 'Distance', 'Fitness', 'Marathon', 'Messages', 'Pause',
   'Performance', 'Performances', 'Sport', 'Synchronisation', 'Temperature', 'Total', 'Watt',
   '<img src="img/sp/fitness.svg" alt="" /> Fitness', '<img src="img/sp/marathon.svg" alt="" /> Marathon',
-  '%', '°', 'W', 'cal', 'h', 'kg', 'Kg', 'Kcal', 'km', 'km/h', 'm', 'min',
+  '%', '°', 'W', 'bpm', 'cal', 'h', 'kg', 'Kg', 'Kcal', 'km', 'km/h', 'm', 'min', '1 minute', '{n} minutes',
   // The code's word for a value without a unit, never shown as a word.
   'nou',
 ]);

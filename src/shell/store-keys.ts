@@ -43,6 +43,11 @@ export const STORE_KEYS = {
    * sign-in: the server counts this phone's failures apart from the guesses of everyone else.
    */
   lastckey: 'text',
+  /** "Annonces vocales": "" (off), "km1", "km0.5", "km2", "km5", "min5" or "min10". */
+  annonces: 'text',
+  /** The paired heart-rate strap: the platform's identifier, and its name for the settings. */
+  hrsensor: 'text',
+  hrsensorname: 'text',
 } as const;
 
 type Kinds = typeof STORE_KEYS;
@@ -98,10 +103,12 @@ interface Entries {
 
 /**
  * The local store through its key table: one entry per key, read and written in the form it is
- * kept in, and the chunk counters `nbitem-<idsport>-<type>`.
+ * kept in, the chunk counters `nbitem-<idsport>-<type>`, and the option of each sport to pause by
+ * itself when the athlete stops, `autopause-<idsport>` (a flag, off when unset).
  */
 export type LocalStore = { readonly [Key in StoreKey]: Entries[Kinds[Key]] } & {
   nbitem(idsport: string, type: ChunkType): CountEntry;
+  autopause(idsport: string): FlagEntry;
 };
 
 export function isFlagKey(key: string): key is FlagKey {
@@ -112,7 +119,11 @@ export function createLocalStore(db: KeyValueStore): LocalStore {
   const entries = Object.fromEntries(
     (Object.entries(STORE_KEYS) as [StoreKey, Kind][]).map(([key, kind]) => [key, ENTRY[kind](db, key)]),
   ) as { [Key in StoreKey]: Entries[Kinds[Key]] };
-  return { ...entries, nbitem: (idsport, type) => countEntry(db, `nbitem-${idsport}-${type}`) };
+  return {
+    ...entries,
+    nbitem: (idsport, type) => countEntry(db, `nbitem-${idsport}-${type}`),
+    autopause: (idsport) => ENTRY.flag(db, `autopause-${idsport}`),
+  };
 }
 
 /**

@@ -247,7 +247,7 @@ describe('an offline save while a file is being sent', () => {
 describe('signing out with saved performances', () => {
   async function signOut(count: number) {
     const page = withSaved(count);
-    installSettings(page.ctx);
+    page.keep(installSettings(page.ctx));
     await page.ctx.pages.pageElement(SYNC_PAGE);
     await page.ctx.pages.show('config');
     document.getElementById('deco')?.click();

@@ -10,6 +10,7 @@ import { SENSOR_TYPES } from '../measure/state';
 import { wholeFile } from './file-format';
 import { RecoveryStore } from '../measure/recovery-store';
 import { recordedSession, type RecoveredSession } from '../measure/recovery';
+import { serverExtras } from '../measure/samples';
 import { LiveUpload } from './live';
 import { OfflineSave } from './offline';
 import { SavedPerformances } from './saved-files';
@@ -240,7 +241,7 @@ export class Transfert implements UploadHost {
   /** The whole text of the performance the offline save was writing to number `n`, from its journal. */
   private async completeFile(n: number): Promise<{ text: string; settle: () => void } | null> {
     const found = await this.recovery.writingTo(n);
-    const session = found && recordedSession(found.content);
+    const session = found && recordedSession(found.content, serverExtras(this.ctx.settings));
     if (!found?.content.file || !session) return null;
     const performance = recoveredPerformance(session, this.ctx.shell.db);
     return { text: wholeFile(performance, found.content.file.nom), settle: () => void found.journal.forget() };

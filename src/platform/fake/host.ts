@@ -1,9 +1,30 @@
 /**
  * The fakes of the device and its system: the host's events, swipes, network, locale, splash
- * screen, screen, external browser and packaged files.
+ * screen, screen, external browser, packaged files, the voice and a heart-rate strap.
  */
 
-import type { AppEventName, AppHost, Assets, ConnectionType, DeviceInfo, ExternalBrowser, KeepAwake, Locale, NetworkInfo, ScreenOrientation, SplashScreen, Subscription, SwipeDirection, SwipeGestures } from '../types';
+import type {
+  AppEventName,
+  AppHost,
+  Assets,
+  ConnectionType,
+  DeviceInfo,
+  ExternalBrowser,
+  HeartRateLink,
+  HeartRateReading,
+  HeartRateSensor,
+  HeartRateSensors,
+  KeepAwake,
+  Locale,
+  NetworkInfo,
+  ScreenOrientation,
+  SplashScreen,
+  Speech,
+  Subscription,
+  SwipeDirection,
+  SwipeGestures,
+  Utterance,
+} from '../types';
 import { Listeners } from './listeners';
 
 /** The application host of tests: the test emits the shell's events. */
@@ -87,8 +108,59 @@ export class FakeKeepAwake implements KeepAwake {
 export class FakeOrientation implements ScreenOrientation {
   readonly locks: Array<'landscape' | 'portrait'> = [];
 
-  lock(orientation: 'landscape' | 'portrait'): void {
+  /** Whether the screen can be held turned (a phone) or not (a browser tab). */
+  holds = true;
+
+  lock(orientation: 'landscape' | 'portrait'): Promise<boolean> {
     this.locks.push(orientation);
+    return Promise.resolve(this.holds);
+  }
+}
+
+/**
+ * A strap driven by the test: `choosing` is what the chooser gives, `beat` sends a reading to
+ * every watch, `drop` loses the link (the watches say "reconnecting"), `back` makes it again.
+ */
+export class FakeHeartRate implements HeartRateSensors {
+  available = true;
+  choosing: HeartRateSensor | null = { id: 'strap-1', name: 'Ceinture test' };
+  readonly watches = new Set<{ id: string; onReading: (reading: HeartRateReading) => void; onLink: (link: HeartRateLink) => void }>();
+  private linked = true;
+
+  choose(): Promise<HeartRateSensor | null> {
+    return Promise.resolve(this.choosing);
+  }
+
+  watch(sensorId: string, onReading: (reading: HeartRateReading) => void, onLink: (link: HeartRateLink) => void): Subscription {
+    const entry = { id: sensorId, onReading, onLink };
+    this.watches.add(entry);
+    onLink(this.linked ? 'connected' : 'reconnecting');
+    return { stop: () => void this.watches.delete(entry) };
+  }
+
+  beat(bpm: number, rrMs: number[] = []): void {
+    if (!this.linked) return;
+    for (const watch of this.watches) watch.onReading({ bpm, contact: true, rrMs });
+  }
+
+  drop(): void {
+    this.linked = false;
+    for (const watch of this.watches) watch.onLink('reconnecting');
+  }
+
+  back(): void {
+    this.linked = true;
+    for (const watch of this.watches) watch.onLink('connected');
+  }
+}
+
+/** Keeps what was said; `available` false plays a platform without a voice. */
+export class FakeSpeech implements Speech {
+  readonly spoken: Utterance[] = [];
+  available = true;
+
+  speak(utterance: Utterance): void {
+    if (this.available) this.spoken.push(utterance);
   }
 }
 export class FakeBrowser implements ExternalBrowser {

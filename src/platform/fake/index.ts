@@ -7,7 +7,7 @@ import { FakeFileSystem } from './files';
 import { MemoryStore } from './store';
 import { FakeDialogs } from './dialogs';
 import { FakeGeolocation, FakeGpsDetection, FakeMotion } from './sensors';
-import { FakeAssets, FakeBrowser, FakeHost, FakeKeepAwake, FakeLocale, FakeNetwork, FakeOrientation, FakeSplash, FakeSwipes } from './host';
+import { FakeAssets, FakeBrowser, FakeHeartRate, FakeHost, FakeKeepAwake, FakeLocale, FakeNetwork, FakeOrientation, FakeSpeech, FakeSplash, FakeSwipes } from './host';
 import { FakeNotices, FakePush } from './notices';
 import { FakeCamera, FakeScreenshots, FakeSharing, FakeUploader } from './pictures';
 import { FakeCharts, FakeMaps } from './charts-maps';
@@ -59,6 +59,8 @@ export interface FakePlatform {
   push: FakePush;
   splash: FakeSplash;
   keepAwake: FakeKeepAwake;
+  speech: FakeSpeech;
+  heartRate: FakeHeartRate;
   orientation: FakeOrientation;
   browser: FakeBrowser;
   sharing: FakeSharing;
@@ -131,6 +133,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: new FakePush(),
     splash: new FakeSplash(),
     keepAwake: new FakeKeepAwake(),
+    speech: new FakeSpeech(),
+    heartRate: new FakeHeartRate(),
     orientation: new FakeOrientation(),
     browser: new FakeBrowser(),
     sharing: new FakeSharing(),
@@ -166,8 +170,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return fake;
 }
 
-function leftOver(handles: Pick<FakePlatform, 'clock' | 'host' | 'swipes' | 'push' | 'notices' | 'geolocation' | 'motion'>): string[] {
-  const { clock, host, swipes, push, notices, geolocation, motion } = handles;
+function leftOver(handles: Pick<FakePlatform, 'clock' | 'host' | 'swipes' | 'push' | 'notices' | 'geolocation' | 'motion' | 'heartRate'>): string[] {
+  const { clock, host, swipes, push, notices, geolocation, motion, heartRate } = handles;
   const count = (what: string, number: number) => (number > 0 ? [`${number} ${what}`] : []);
   return [
     ...clock.pending().map((timer) => (timer.everyMs ? `an interval of ${timer.everyMs} ms` : `a timer due in ${timer.dueInMs} ms`)),
@@ -178,5 +182,6 @@ function leftOver(handles: Pick<FakePlatform, 'clock' | 'host' | 'swipes' | 'pus
     ...count('position watch(es)', geolocation.watches.filter((watch) => watch.active).length),
     ...count('acceleration watch(es)', motion.accelerationWatches.filter((watch) => watch.active).length),
     ...count('heading watch(es)', motion.headingWatches.filter((watch) => watch.active).length),
+    ...count('heart-rate watch(es)', heartRate.watches.size),
   ];
 }

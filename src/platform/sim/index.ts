@@ -1,4 +1,5 @@
-import type { Geolocation, GpsDetection, MotionSensors, Platform, Subscription } from '../types';
+import type { Geolocation, GpsDetection, HeartRateSensors, MotionSensors, Platform, Subscription } from '../types';
+import { heartRateBytes, parseHeartRateMeasurement } from '../heart-rate-measurement';
 import { SIM_DEFAULTS, SimulatedAthlete, type SimulationOptions } from './athlete';
 
 export { SIM_DEFAULTS, SIM_MOTIONS, SimulatedAthlete, type SimulatedMotion, type SimulationOptions } from './athlete';
@@ -16,6 +17,27 @@ export function withSimulatedSensors(platform: Platform, options: SimulationOpti
     geolocation: simulatedGeolocation(platform, athlete),
     motion: simulatedMotion(platform, athlete),
     gps: simulatedGpsDetection(),
+    heartRate: simulatedStrap(platform, athlete),
+  };
+}
+
+/**
+ * A simulated strap: always there to choose, a beat a second from its bytes (through the same
+ * reader as a real one), the rate rising with the athlete's effort.
+ */
+function simulatedStrap({ clock }: Platform, athlete: SimulatedAthlete): HeartRateSensors {
+  return {
+    available: true,
+    choose: () => Promise.resolve({ id: 'simulated-strap', name: 'Ceinture simulée' }),
+    watch(_sensorId, onReading, onLink): Subscription {
+      onLink('connected');
+      const timer = clock.setInterval(() => {
+        const bpm = athlete.moving ? 150 + Math.round(5 * Math.sin(clock.now() / 20_000)) : 75;
+        const reading = parseHeartRateMeasurement(heartRateBytes(bpm, Math.round(60_000 / bpm)));
+        if (reading) onReading({ bpm: reading.bpm, contact: reading.contact, rrMs: reading.rrMs });
+      }, 1000);
+      return { stop: () => clock.clear(timer) };
+    },
   };
 }
 
@@ -27,22 +49,23 @@ const documentHidden = () => globalThis.document?.visibilityState === 'hidden';
 
 function simulatedGeolocation({ clock }: Platform, athlete: SimulatedAthlete, pageHidden = documentHidden): Geolocation {
   const { warmUpAccuracies, fixIntervalMs } = SIM_DEFAULTS;
-  let settled = false;
+  // The warm-up is the receiver's, not a watch's: a new watch (the recording's) goes on from the
+  // accuracy the receiver has reached, never from the first fix's again.
+  let fixes = 0;
+  const settled = () => fixes >= warmUpAccuracies.length;
   return {
     watchPosition(onPosition): Subscription {
-      let fixes = 0;
       const timer = clock.setInterval(() => {
         if (pageHidden()) return;
         const accuracy = warmUpAccuracies[fixes] ?? athlete.settledAccuracy();
         fixes += 1;
-        if (fixes >= warmUpAccuracies.length) settled = true;
         onPosition(athlete.position(accuracy));
       }, fixIntervalMs);
       return { stop: () => clock.clear(timer) };
     },
     getCurrentPosition(onPosition) {
       // A one-shot request gets a fair network-assisted fix, or a precise one once the receiver runs.
-      clock.setTimeout(() => onPosition(athlete.position(settled ? athlete.settledAccuracy() : 15)), 700);
+      clock.setTimeout(() => onPosition(athlete.position(settled() ? athlete.settledAccuracy() : 15)), 700);
     },
   };
 }

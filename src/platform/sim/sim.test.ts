@@ -47,6 +47,20 @@ describe('simulated sensors', () => {
     expect(fixes.every((fix) => fix.altitude !== null && fix.altitude > 150 && fix.altitude < 200)).toBe(true);
   });
 
+  it('warms up once: a watch started later (the recording\'s) goes on from the accuracy reached', () => {
+    const { fake, platform } = simulated();
+    const first: Position[] = [];
+    const waiting = platform.geolocation.watchPosition((position) => first.push(position), () => undefined);
+    fake.clock.tick(5000);
+    const later: Position[] = [];
+    const watch = platform.geolocation.watchPosition((position) => later.push(position), () => undefined);
+    waiting.stop();
+    fake.clock.tick(5000);
+    watch.stop();
+    expect(later.map((fix) => fix.accuracy).slice(0, 3)).toEqual(SIM_DEFAULTS.warmUpAccuracies.slice(5, 8));
+    expect(later.slice(3).every((fix) => fix.accuracy <= 10)).toBe(true);
+  });
+
   it('stands at the start until a recording watches motion, then runs at the pace, and stops with it', () => {
     const { fake, platform } = simulated({ paceKmh: 10 });
     const fixes: Position[] = [];

@@ -1,14 +1,33 @@
 import type { ChartDescription, ChartSeries, ChartText, TooltipLine, TooltipPoint } from '../types';
+import { categoryLabelTurn, legendRows, wrapLines, type ChartFrame } from './chart-fit';
 
 /**
  * The translation of the app's chart description into an Apache ECharts option. It is plain data
  * and imports nothing of ECharts, so it is tested without drawing. Every text from the
  * description is placed where ECharts draws text, except the tooltip, which ECharts shows as
- * markup: its lines are escaped here.
+ * markup: its lines are escaped here. Texts are fitted to the frame's width: on a phone every
+ * title, label and legend row stays whole and apart.
  */
 
 /** A series this long is thinned with the largest-triangle method while drawn. */
 const LONG_SERIES = 200;
+
+/** ECharts' own sizes of the texts and boxes laid out here. */
+const FONT_FAMILY = 'sans-serif';
+const TITLE_SIZE = 18;
+const SUBTITLE_SIZE = 12;
+const LABEL_SIZE = 12;
+const LEGEND_SIZE = 10;
+const LEGEND_ICON = 25;
+const LEGEND_ICON_GAP = 5;
+const LEGEND_ITEM_HEIGHT = 14;
+const GAP = 10;
+const PADDING = 5;
+/** The room the y axes' labels take beside the plot, at most: what is left is the x axis's. */
+const Y_LABELS_ROOM = 80;
+/** The least room between two time labels. */
+const TIME_LABEL_ROOM = 70;
+const LINE_HEIGHT = 1.25;
 
 export function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
@@ -22,6 +41,7 @@ export function tooltipMarkup(lines: readonly TooltipLine[]): string {
 function titleStyle(text: ChartText | undefined) {
   if (text === undefined) return undefined;
   return {
+    lineHeight: Math.round((text.size ?? TITLE_SIZE) * LINE_HEIGHT),
     ...(text.color === undefined ? {} : { color: text.color }),
     ...(text.font === undefined ? {} : { fontFamily: text.font }),
     ...(text.size === undefined ? {} : { fontSize: text.size }),
@@ -82,10 +102,45 @@ export function chartSummary(description: ChartDescription): string {
   return [...title, lines.join(' ')].join('. ');
 }
 
-export function toEChartsOption(description: ChartDescription): Record<string, unknown> {
+
+/** A title's text in lines that fit the frame, and the height they take. */
+function fittedTitle(text: ChartText | undefined, defaultSize: number, frame: ChartFrame): { text: string; height: number } {
+  if (text === undefined || text.text === '') return { text: '', height: 0 };
+  const size = text.size ?? defaultSize;
+  const font = `${size}px ${text.font ?? FONT_FAMILY}`;
+  const lines = wrapLines(text.text, frame.width - 4 * PADDING, (line) => frame.textWidth(line, font));
+  return { text: lines.join('\n'), height: lines.length * Math.round(size * LINE_HEIGHT) };
+}
+
+/** The widest a legend row may be: the chart's width less the legend's padding and a margin. */
+const legendWidth = (frame: ChartFrame) => frame.width - 4 * PADDING;
+
+/** The height the legend's rows take, its padding and border included. */
+function legendHeight(description: ChartDescription, frame: ChartFrame): number {
+  const font = `${LEGEND_SIZE}px ${FONT_FAMILY}`;
+  const items = description.series.map((series) => LEGEND_ICON + LEGEND_ICON_GAP + frame.textWidth(series.name, font));
+  const rows = legendRows(items, legendWidth(frame), GAP);
+  if (rows === 0) return 0;
+  return rows * LEGEND_ITEM_HEIGHT + (rows - 1) * GAP + 2 * PADDING + 2;
+}
+
+function xAxisOption(xAxis: ChartDescription['xAxis'], frame: ChartFrame) {
+  const room = Math.max(frame.width - Y_LABELS_ROOM, TIME_LABEL_ROOM);
+  if (xAxis.kind === 'datetime') {
+    return { type: 'time', splitNumber: Math.max(2, Math.floor(room / TIME_LABEL_ROOM)), axisLabel: { hideOverlap: true } };
+  }
+  const font = `${LABEL_SIZE}px ${FONT_FAMILY}`;
+  const turn = categoryLabelTurn(xAxis.categories.map((name) => frame.textWidth(name, font)), room / Math.max(xAxis.categories.length, 1));
+  return { type: 'category', data: [...xAxis.categories], axisLabel: { interval: 0, rotate: turn } };
+}
+
+export function toEChartsOption(description: ChartDescription, frame: ChartFrame): Record<string, unknown> {
   const lineWidth = description.lineWidth ?? 2;
-  const { tooltip, xAxis } = description;
+  const { tooltip } = description;
   const hasTitle = description.title !== undefined || description.subtitle !== undefined;
+  const title = fittedTitle(description.title, TITLE_SIZE, frame);
+  const subtitle = fittedTitle(description.subtitle, SUBTITLE_SIZE, frame);
+  const titleBottom = PADDING + title.height + (subtitle.height > 0 ? GAP + subtitle.height : 0) + PADDING;
   return {
     animation: false,
     aria: { enabled: true, label: { description: chartSummary(description) } },
@@ -93,24 +148,30 @@ export function toEChartsOption(description: ChartDescription): Record<string, u
       ? {
           title: {
             left: 'center',
-            text: description.title?.text ?? '',
+            text: title.text,
             textStyle: titleStyle(description.title),
-            subtext: description.subtitle?.text ?? '',
+            subtext: subtitle.text,
             subtextStyle: titleStyle(description.subtitle),
           },
         }
       : {}),
-    grid: { left: 8, right: 8, top: hasTitle ? 76 : 32, bottom: description.legend ? 48 : 16, containLabel: true },
-    legend: { show: description.legend === true, orient: 'horizontal', left: 'center', bottom: 4, borderColor: '#ccc', borderWidth: 1, textStyle: { fontSize: 10 } },
-    xAxis:
-      xAxis.kind === 'datetime'
-        ? { type: 'time' }
-        : { type: 'category', data: [...xAxis.categories], axisLabel: { interval: 0 } },
+    // The plot, its labels and its axis titles stay inside the room the titles and the legend leave.
+    grid: {
+      left: 8,
+      right: 8,
+      top: (hasTitle ? titleBottom : 0) + 8,
+      bottom: (description.legend ? 4 + legendHeight(description, frame) : 0) + 8,
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'all',
+    },
+    legend: { show: description.legend === true, orient: 'horizontal', left: 'center', bottom: 4, width: legendWidth(frame), borderColor: '#ccc', borderWidth: 1, textStyle: { fontSize: LEGEND_SIZE } },
+    xAxis: xAxisOption(description.xAxis, frame),
     yAxis: description.yAxes.map((axis, index) => ({
       type: 'value',
       position: index === 0 ? 'left' : 'right',
       name: axis.title ?? '',
-      nameTextStyle: axis.color === undefined ? undefined : { color: axis.color },
+      // Each axis title runs from its axis towards the plot's middle, never past the chart's edge.
+      nameTextStyle: { align: index === 0 ? 'left' : 'right', ...(axis.color === undefined ? {} : { color: axis.color }) },
       axisLabel: {
         ...(axis.color === undefined ? {} : { color: axis.color }),
         formatter: (value: number) => (axis.labelUnit === undefined ? String(value) : `${value} ${axis.labelUnit}`),

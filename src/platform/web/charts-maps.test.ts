@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartDescription } from '../types';
 import { chartSummary, toEChartsOption, tooltipMarkup, tooltipPoints } from './chart-option';
+import { legendRows, wrapLines, type ChartFrame } from './chart-fit';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
 import { askRoute, readRoute, routeUrl } from './osrm';
@@ -20,11 +21,14 @@ const description: ChartDescription = {
   tooltip: { position: { x: 5, y: 20 }, text: (x, points) => [{ text: `${x}:` }, ...points.map((p) => ({ label: '<b>S</b>', text: ` ${p.y}` }))] },
 };
 
+/** A phone's width, with texts as wide as their size times their length times 0.6. */
+const phone = (width: number): ChartFrame => ({ width, textWidth: (text, font) => text.length * Number.parseFloat(font) * 0.6 });
+
 type Option = { series: Array<Record<string, unknown>>; yAxis: Array<{ axisLabel: { formatter: (v: number) => string } }>; tooltip: { formatter: (p: unknown) => string; position: number[] } };
 
 describe('the chart description as ECharts draws it', () => {
   it('long curves are thinned and drawn without point markers; columns stay columns; gaps stay gaps', () => {
-    const option = toEChartsOption(description) as unknown as Option;
+    const option = toEChartsOption(description, phone(390)) as unknown as Option;
     expect(option.series[0]).toMatchObject({ type: 'line', smooth: true, showSymbol: false, sampling: 'lttb', yAxisIndex: 0, color: '#08576d' });
     expect(option.series[1]).toMatchObject({ type: 'bar', yAxisIndex: 1, data: [[0, null]] });
     expect(option.yAxis[1]!.axisLabel.formatter(12)).toBe('12 min');
@@ -35,16 +39,63 @@ describe('the chart description as ECharts draws it', () => {
     // The latest speed is at 399 × 30 s, where the chronometer has no value.
     expect(chartSummary(description)).toBe('<i>Course</i>. 11970000: <b>S</b>  0');
     expect(chartSummary({ ...description, tooltip: undefined, title: undefined })).toBe('Vitesse, Chrono');
-    expect((toEChartsOption(description) as { aria: unknown }).aria).toEqual({ enabled: true, label: { description: chartSummary(description) } });
+    expect((toEChartsOption(description, phone(390)) as { aria: unknown }).aria).toEqual({ enabled: true, label: { description: chartSummary(description) } });
   });
 
   it('the tooltip is the description\'s text, escaped, and only the label\'s bold is markup', () => {
-    const option = toEChartsOption(description) as unknown as Option;
+    const option = toEChartsOption(description, phone(390)) as unknown as Option;
     expect(option.tooltip.position).toEqual([5, 20]);
     const shown = option.tooltip.formatter([{ seriesIndex: 0, value: [60_000, 3] }, { seriesIndex: 1, value: [60_000, '-'] }]);
     expect(shown).toBe('60000:<br/><b>&lt;b&gt;S&lt;/b&gt;</b> 3');
     expect(tooltipMarkup([{ text: `"'&` }])).toBe('&quot;&#039;&amp;');
     expect(tooltipPoints([{ seriesIndex: 2, axisValue: 4, value: 7 }])).toEqual({ x: 4, points: [{ series: 2, y: 7 }] });
+  });
+
+  it('fits titles, labels, axis titles and legend rows to a phone\'s width', () => {
+    type Fitted = {
+      title: { text: string };
+      grid: { top: number; bottom: number; outerBoundsMode: string; outerBoundsContain: string };
+      xAxis: { splitNumber?: number; axisLabel: { rotate?: number; hideOverlap?: boolean; interval?: number } };
+      yAxis: Array<{ nameTextStyle: { align: string } }>;
+    };
+    const fit = (chart: ChartDescription, width: number) => toEChartsOption(chart, phone(width)) as unknown as Fitted;
+    const long: ChartDescription = { ...description, title: { text: 'VOTRE INDICE DE MASSE CORPORELLE', size: 20 } };
+    const narrow = fit(long, 360);
+    // Wrapped at a blank, each line within the card; the plot starts below both lines.
+    expect(narrow.title.text).toBe('VOTRE INDICE DE MASSE\nCORPORELLE');
+    expect(fit(description, 360).title.text).toBe('<i>Course</i>');
+    expect(narrow.grid.top).toBeGreaterThan(fit(description, 360).grid.top + 20);
+    // Labels and axis titles are kept inside the plot's room, never past the chart's edges.
+    expect(narrow.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'all' });
+    // Fewer time labels on a narrow screen, and none drawn over another.
+    expect(fit(description, 360).xAxis.splitNumber).toBeLessThan(fit(description, 1000).xAxis.splitNumber!);
+    expect(narrow.xAxis.axisLabel.hideOverlap).toBe(true);
+
+    const zones: ChartDescription = {
+      xAxis: { kind: 'category', categories: ['Epaules et dos', 'Pectoraux', 'Bras', 'Abdominaux', 'Fessiers', 'Cuisses', 'Mollets'] },
+      yAxes: [{ title: 'Autres mesures' }, { title: 'Poids total soulevé' }],
+      series: ['Chronomètre', 'Calories', 'Mouvement', 'Cadence', 'Poids', 'Kg cumulé'].map((name) => ({ name, kind: 'column', data: [], yAxis: 0 })),
+      legend: true,
+    };
+    // Every zone named, turned where they would touch; upright where there is room.
+    expect(fit(zones, 390).xAxis.axisLabel).toMatchObject({ interval: 0, rotate: 45 });
+    expect(fit(zones, 1200).xAxis.axisLabel).toMatchObject({ interval: 0, rotate: 0 });
+    expect(fit(zones, 390).yAxis.map((axis) => axis.nameTextStyle.align)).toEqual(['left', 'right']);
+    // Six legend items take two rows on a phone, one on a wide screen: the plot leaves room for them.
+    expect(fit(zones, 390).grid.bottom).toBeGreaterThan(fit(zones, 1200).grid.bottom + 20);
+  });
+
+  it.each([
+    ['one word wider than the line stays whole', 'CORPORELLE', 30, ['CORPORELLE']],
+    ['blanks run together', 'a  b   c', 30, ['a b c']],
+    ['nothing', '', 30, []],
+    ['broken where the next word does not fit', 'aaa bbb ccc', 7 * 6, ['aaa bbb', 'ccc']],
+  ])('wraps a title: %s', (_, text, width, lines) => {
+    expect(wrapLines(text, width, (line) => line.length * 6)).toEqual(lines);
+  });
+
+  it('counts legend rows', () => {
+    expect([legendRows([], 100, 10), legendRows([50, 40], 100, 10), legendRows([50, 41], 100, 10), legendRows([150, 10], 100, 10)]).toEqual([0, 1, 2, 2]);
   });
 
   it('loads the chart code with the first chart only, and again after a failed load', async () => {
@@ -95,10 +146,11 @@ describe('directions from an OSRM-compatible service', () => {
 
 describe('screen orientation', () => {
   it.each([
-    ['a browser that refuses', { orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } }],
-    ['a browser that throws', { orientation: { lock: () => { throw new Error('old'); } } }],
-    ['a browser without the API', {}],
-  ])('%s: nothing is thrown', (_label, screen) => {
-    expect(() => createWebOrientation(screen as unknown as Screen).lock('landscape')).not.toThrow();
+    ['a browser that refuses', { orientation: { lock: () => Promise.reject(new Error('NotSupportedError')) } }, false],
+    ['a browser that throws', { orientation: { lock: () => { throw new Error('old'); } } }, false],
+    ['a browser without the API', {}, false],
+    ['a phone that turns', { orientation: { lock: () => Promise.resolve() } }, true],
+  ])('%s: nothing is thrown, and the answer says whether the screen is held', async (_label, screen, held) => {
+    await expect(createWebOrientation(screen as unknown as Screen).lock('landscape')).resolves.toBe(held);
   });
 });

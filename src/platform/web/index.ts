@@ -17,6 +17,8 @@ import { createNativeVibrator, createWebBeeper, createWebDialogs, createWebVibra
 import { createDeviceInfo, createWebHost } from './host';
 import { createWebSwipes } from './swipes';
 import { createWebKeepAwake } from './keep-awake';
+import { createWebSpeech } from './speech';
+import { createWebHeartRate } from './heart-rate';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
 import { createNativePush } from './push';
@@ -49,7 +51,7 @@ export function createWebPlatform(settings: Settings): Platform {
   const baseUrl = () => doc.baseURI;
   const clock = createWebClock();
   const dialogBox = new DialogBox(doc);
-  const browser = createWebBrowser(win);
+  const browser = createWebBrowser(win, native);
   const browserGps = createBrowserGpsDetection(nav);
   const files = native ? createNativeFileSystem() : webFiles();
 
@@ -77,6 +79,8 @@ export function createWebPlatform(settings: Settings): Platform {
     orientation: createWebOrientation(win.screen),
     host: createWebHost({ document: doc, window: win, dialogOpen: () => dialogBox.isOpen }, native, createDeviceInfo(nav, native)),
     keepAwake: createWebKeepAwake(doc, nav),
+    speech: createWebSpeech(),
+    heartRate: createWebHeartRate(clock, nav),
     charts: createWebCharts(),
     maps: createWebMaps(settings),
     digest: md5Digest,

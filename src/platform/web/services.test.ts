@@ -145,7 +145,7 @@ describe('page notices', () => {
 describe('external browser', () => {
   it('opens web and store addresses in a new context and refuses script addresses', () => {
     const opened: unknown[][] = [];
-    const browser = createWebBrowser({ open: (...args: unknown[]) => void opened.push(args) } as unknown as Window);
+    const browser = createWebBrowser({ open: (...args: unknown[]) => void opened.push(args) } as unknown as Window, true);
     browser.open('https://korvel.test/a');
     browser.open('market://details?id=fr.korvel');
     browser.open('javascript:alert(1)');
@@ -155,5 +155,13 @@ describe('external browser', () => {
       ['https://korvel.test/a', '_blank', 'noopener,noreferrer'],
       ['market://details?id=fr.korvel', '_blank', 'noopener,noreferrer'],
     ]);
+  });
+
+  it('in a browser, which has no store app, opens the store\'s web page of the same application', () => {
+    const opened: unknown[] = [];
+    const browser = createWebBrowser({ open: (url: unknown) => void opened.push(url) } as unknown as Window);
+    browser.open('market://details?id=com.korvel.korvel');
+    browser.open('https://korvel.test/a');
+    expect(opened).toEqual(['https://play.google.com/store/apps/details?id=com.korvel.korvel', 'https://korvel.test/a']);
   });
 });

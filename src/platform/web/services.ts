@@ -37,12 +37,15 @@ export function createWebSplash(native: boolean, load: () => Promise<typeof impo
  */
 export function createWebOrientation(screenObject: Screen | undefined = globalThis.screen): ScreenOrientation {
   return {
-    lock(orientation) {
+    async lock(orientation) {
       const target = screenObject?.orientation as (ScreenOrientationLike & object) | undefined;
+      if (target?.lock === undefined) return false;
       try {
-        void target?.lock?.(orientation)?.catch(() => undefined);
+        await target.lock(orientation);
+        return true;
       } catch {
-        // Older browsers throw instead of rejecting; the same refusal.
+        // Refused (not in full screen, a desktop browser), or thrown by an older browser: the same refusal.
+        return false;
       }
     },
   };
@@ -65,12 +68,20 @@ export function createWebAssets(baseUrl: () => string): Assets {
 // Script and data addresses would run or show attacker-chosen content in the app's own context.
 const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|blob|file):/i;
 
-/** Opens a web address outside the application: a new browser tab, or the phone's browser or store. */
-export function createWebBrowser(win: Window): ExternalBrowser {
+/** The store app's address of an application's page, as the store's web site has it. */
+const STORE_APP_PAGE = /^\s*market:\/\/details\?/i;
+const STORE_WEB_PAGE = 'https://play.google.com/store/apps/details?';
+
+/**
+ * Opens a web address outside the application: a new browser tab, or the phone's browser or store.
+ * Only a phone has the store app: a browser opens the store's web page of the same application.
+ */
+export function createWebBrowser(win: Window, native = false): ExternalBrowser {
   return {
     open(url) {
       if (url.trim() === '' || REFUSED_SCHEMES.test(url)) return;
-      win.open(url, '_blank', 'noopener,noreferrer');
+      const shown = native ? url : url.replace(STORE_APP_PAGE, STORE_WEB_PAGE);
+      win.open(shown, '_blank', 'noopener,noreferrer');
     },
   };
 }

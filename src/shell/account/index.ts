@@ -9,6 +9,5 @@ import { Subscriptions } from '../subscriptions';
 /** The handlers of the sign-in, sign-up and settings pages of the main document; gives back their page events. */
 export function installAccountScreens(ctx: ShellContext): Subscription {
   installSignUp(ctx);
-  installSettings(ctx);
-  return new Subscriptions(installSignIn(ctx), installOwnData(ctx));
+  return new Subscriptions(installSettings(ctx), installSignIn(ctx), installOwnData(ctx));
 }

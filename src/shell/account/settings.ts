@@ -1,8 +1,11 @@
+import type { Subscription } from '../../platform/types';
+import { Subscriptions } from '../subscriptions';
 import type { ShellContext } from '../modules';
 import { fadeIn, fadeOut, slideDown } from '../pages/animations';
 import { decodePasswordChange } from '../../protocol/replies';
 import { byId, hide, setValue, valueOf } from './dom';
 import { isFlagKey } from '../store-keys';
+import { installPrivacyZones } from './privacy-zones';
 
 function changeName(ctx: ShellContext): void {
   const loading = byId('p-com-load');
@@ -88,6 +91,64 @@ function storeCheckBoxes(ctx: ShellContext): void {
 }
 
 /**
+ * "Annonces vocales": the choice is stored as it is made and shown as stored each time the page
+ * opens; a device without a voice shows why the list is off.
+ */
+function installCueSetting(ctx: ShellContext): Subscription {
+  const list = byId('annonces');
+  if (!(list instanceof HTMLSelectElement)) return new Subscriptions();
+  list.addEventListener('change', () => ctx.shell.db.annonces.set(list.value));
+  return ctx.pages.on('beforeshow', 'config_app', () => {
+    list.value = ctx.shell.db.annonces.get() ?? '';
+    list.disabled = !ctx.platform.speech.available;
+    const note = byId('annonces-absentes');
+    if (note) note.hidden = ctx.platform.speech.available;
+  });
+}
+
+const NO_STRAP = 'Aucune ceinture associée';
+const UNNAMED_STRAP = 'Ceinture sans nom';
+const STRAP_REFUSED = "La ceinture n'a pas pu être associée.";
+
+/**
+ * "Ceinture cardio": the platform's chooser from a tap, the strap kept by its identifier and
+ * shown by its name, and forgotten again. Shown only where the platform reaches straps.
+ */
+function installStrapSetting(ctx: ShellContext): Subscription {
+  const { platform, shell, __ } = ctx;
+  const showStrap = () => {
+    const block = byId('fc-reglage');
+    if (block) block.hidden = !platform.heartRate.available;
+    const paired = shell.db.hrsensor.get() !== null;
+    const name = byId('fc-capteur');
+    if (name) name.textContent = paired ? shell.db.hrsensorname.get() || __('index', UNNAMED_STRAP) : __('index', NO_STRAP);
+    const forget = byId('fc-oublier');
+    if (forget) forget.hidden = !paired;
+  };
+  byId('fc-associer')?.addEventListener('click', () => {
+    platform.heartRate.choose().then(
+      (sensor) => {
+        if (sensor) {
+          shell.db.hrsensor.set(sensor.id);
+          shell.db.hrsensorname.set(sensor.name);
+        }
+        showStrap();
+      },
+      () => {
+        const name = byId('fc-capteur');
+        if (name) name.textContent = __('index', STRAP_REFUSED);
+      },
+    );
+  });
+  byId('fc-oublier')?.addEventListener('click', () => {
+    shell.db.hrsensor.remove();
+    shell.db.hrsensorname.remove();
+    showStrap();
+  });
+  return ctx.pages.on('beforeshow', 'config_app', showStrap);
+}
+
+/**
  * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
  * field again when it gets the focus.
  */
@@ -157,7 +218,8 @@ function installPushSetting(ctx: ShellContext): void {
   });
 }
 
-export function installSettings(ctx: ShellContext): void {
+/** The settings pages' handlers; gives back their page events. */
+export function installSettings(ctx: ShellContext): Subscription {
   byId('setCompte')?.addEventListener('click', () => changeName(ctx));
   byId('setMdp')?.addEventListener('click', () => changePassword(ctx));
   byId('deco')?.addEventListener('click', (event) => {
@@ -167,4 +229,5 @@ export function installSettings(ctx: ShellContext): void {
   storeCheckBoxes(ctx);
   installPushSetting(ctx);
   installDateFields(document);
+  return new Subscriptions(installCueSetting(ctx), installStrapSetting(ctx), installPrivacyZones(ctx));
 }

@@ -1,0 +1,69 @@
+/**
+ * The heart rate of a session, shared by the phone and the reference server: the strap's beats
+ * per minute with the time of each, sent as one more entry of the computed values, and only to
+ * a server that names `hr` in the setting `serverAccepts`.
+ */
+
+export const HEART_RATE_ID = 'fc';
+export const HEART_RATE_EXTENSION = 'hr';
+/** The records of the analysis: the series, its mean and its highest. */
+export const HEART_RATE_MEAN_ID = 'fc-moy';
+export const HEART_RATE_MAX_ID = 'fc-max';
+
+/** A reading: beats per minute, and the time in ms since 1970. */
+export type HeartRateSample = readonly [bpm: number, timeMs: number];
+
+/** Rates a heart can beat at: a reading outside is the strap's fault, not the athlete's. */
+export const MIN_BPM = 25;
+export const MAX_BPM = 250;
+
+/** "bpm,time;…". */
+export function heartRateText(samples: readonly HeartRateSample[]): string {
+  return samples.map(([bpm, time]) => `${Math.round(bpm)},${Math.round(time)}`).join(';');
+}
+
+/** The readings of a text that a heart can give, in time order; the others left out. */
+export function readHeartRate(text: string | undefined): HeartRateSample[] {
+  if (text === undefined || text === '') return [];
+  const samples: HeartRateSample[] = [];
+  for (const item of text.split(';')) {
+    const [bpm, time] = item.split(',').map(Number) as [number, number];
+    if (!Number.isFinite(bpm) || !Number.isFinite(time) || bpm < MIN_BPM || bpm > MAX_BPM) continue;
+    if (samples.length > 0 && time <= (samples.at(-1) as HeartRateSample)[1]) continue;
+    samples.push([bpm, time]);
+  }
+  return samples;
+}
+
+/** The five zones, as fractions of the highest rate: zone n runs from the n-th bound to the next. */
+export const HEART_RATE_ZONE_BOUNDS = [0.5, 0.6, 0.7, 0.8, 0.9, 1] as const;
+/** The records of the time in each zone, minutes: `fc-zone-1` to `fc-zone-5`. */
+export const heartRateZoneId = (zone: number) => `fc-zone-${zone}`;
+/** A reading stands for the time to the next, up to this: a longer silence is a strap out of reach. */
+export const HEART_RATE_GAP_MS = 5000;
+/** The age taken when the account's birth date does not read. */
+const DEFAULT_AGE = 35;
+
+/** The highest rate of an athlete, by the common rule of 220 less their age on the day. */
+export function maxHeartRate(birthDate: string, at: number): number {
+  const born = new Date(`${birthDate}T00:00:00Z`);
+  const day = new Date(at);
+  if (Number.isNaN(born.getTime()) || born.getTime() > at) return 220 - DEFAULT_AGE;
+  let age = day.getUTCFullYear() - born.getUTCFullYear();
+  if (day.getUTCMonth() < born.getUTCMonth() || (day.getUTCMonth() === born.getUTCMonth() && day.getUTCDate() < born.getUTCDate())) age -= 1;
+  return 220 - Math.min(120, Math.max(0, age));
+}
+
+/** The time spent in each of the five zones, ms; below the first no zone counts, above the last the fifth. */
+export function timeInZones(samples: readonly HeartRateSample[], maxBpm: number): number[] {
+  const times = [0, 0, 0, 0, 0];
+  samples.forEach(([bpm, time], i) => {
+    const next = samples[i + 1];
+    const lasted = next === undefined ? 1000 : Math.min(HEART_RATE_GAP_MS, next[1] - time);
+    const share = bpm / maxBpm;
+    if (share < HEART_RATE_ZONE_BOUNDS[0]) return;
+    const zone = Math.min(4, HEART_RATE_ZONE_BOUNDS.filter((bound) => share >= bound).length - 1);
+    times[zone] = (times[zone] ?? 0) + lasted;
+  });
+  return times;
+}
