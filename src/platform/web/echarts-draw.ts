@@ -1,13 +1,13 @@
 import { init, registerLocale, use, getInstanceByDom, type EChartsType } from 'echarts/core';
 import langFR from 'echarts/lib/i18n/langFR.js';
 import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { Chart, ChartDescription } from '../types';
 import { toEChartsOption } from './chart-option';
 
-// Only what the app's charts use: lines, columns, their grid, titles, legend and tooltip.
-use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
+// Only what the app's charts use: lines, columns, their grid, titles, legend, tooltip and zoom inside the plot.
+use([LineChart, BarChart, DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 // ECharts holds English of its own; the French month and day names come with the charts' code.
 registerLocale('FR', langFR);
 
