@@ -27,6 +27,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Everything the start runs in one file: each small shared piece of its own would be a
+        // request and a compression of its own.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
   },
   plugins: [
     VitePWA({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/context';
 import { installAccountScreens } from './index';
 import { REQUEST_TIMEOUT_MS } from '../server';
@@ -222,6 +222,30 @@ describe('password reset', () => {
   });
 });
 
+describe('the code of the sign-up and the settings', () => {
+  it('loads with the first showing of one of their pages, which waits for it, once; a failed load is tried again', async () => {
+    const test = createTestContext();
+    const signUp = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('./signup'));
+    const settings = vi.fn(() => import('./settings'));
+    installAccountScreens(test.ctx, { signUp, settings });
+    expect([signUp, settings].map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    await expect(test.ctx.pages.show('inscription')).rejects.toThrow('offline');
+    await test.ctx.pages.show('inscription');
+    expect(test.ctx.pages.activePageId()).toBe('inscription');
+    await test.ctx.pages.show('inscription2');
+    type('i-email', 'ana@korvel.fr');
+    type('i-mdp1', 'secret1');
+    type('i-mdp2', 'secret1');
+    test.fake.http.on('t-mail', { json: { info: 'ok', result: { info: 'ok' } } });
+    await test.ctx.pages.show('inscription');
+    click('i-bet2');
+    await test.fake.flush();
+    expect(test.fake.http.find('t-mail')).toHaveLength(1);
+    expect(signUp).toHaveBeenCalledTimes(2);
+    expect(settings).not.toHaveBeenCalled();
+  });
+});
+
 describe('sign-up', () => {
   async function toStepTwo(fake: ReturnType<typeof signInPage>['fake'], ctx: ReturnType<typeof signInPage>['ctx']) {
     await ctx.pages.show('inscription');
@@ -382,6 +406,7 @@ describe('account settings', () => {
   it('signs out on a password change answered "failsid"', async () => {
     const { ctx, fake } = signInPage(signedIn);
     ctx.modules.config.loadAccount();
+    await ctx.pages.show('config_mdp');
     type('mm-mdp-n', 'a');
     type('mm-mdp-n2', 'a');
     fake.http.on('set-user-info', { json: { info: 'ok', result: { info: 'failsid' } } });
@@ -391,8 +416,9 @@ describe('account settings', () => {
     expect(fake.store.getItem('login')).toBeNull();
   });
 
-  it('stores the boxes of the options page as "1" and "0"', () => {
-    const { fake } = signInPage(signedIn);
+  it('stores the boxes of the options page as "1" and "0"', async () => {
+    const { ctx, fake } = signInPage(signedIn);
+    await ctx.pages.show('config_app');
     const box = document.getElementById('geol') as HTMLInputElement;
     box.checked = true;
     box.dispatchEvent(new Event('change', { bubbles: true }));
@@ -410,6 +436,7 @@ describe('sign-out', () => {
   it('closes the session at once when nothing is saved on the phone', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '0' });
     ctx.modules.config.loadAccount();
+    await ctx.pages.show('config');
     click('deco');
     await fake.flush();
     expect(fake.dialogs.shown).toEqual([]);
@@ -430,6 +457,7 @@ describe('sign-out', () => {
       Object.assign(fake.push, { channel, optIn });
       ctx.modules.config.loadAccount();
       ctx.modules.config.keepNotificationId('tok');
+      await ctx.pages.show('config');
       click('deco');
       await fake.flush();
       expect([fake.push.unsubscribed, ctx.modules.config.idnotif, fake.store.getItem('notif')], channel).toEqual([unsubscribed, kept, optIn ? '0' : '1']);
@@ -438,6 +466,8 @@ describe('sign-out', () => {
 
   it('asks first when performances are saved; "Passer" discards them and signs out', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '2' });
+    // The settings menu shows before the session opens: the count of saved performances stays the stored one (no such files here).
+    await ctx.pages.show('config');
     ctx.modules.config.loadAccount();
     let discarded = 0;
     ctx.modules.transfert.razSauvegardes = () => {
@@ -452,8 +482,10 @@ describe('sign-out', () => {
     expect(ctx.shell.decoinp).toBe(false);
   });
 
-  it('"Enregistrer" starts the synchronisation with the sign-out waiting for it; closing cancels', () => {
+  it('"Enregistrer" starts the synchronisation with the sign-out waiting for it; closing cancels', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '1' });
+    // The settings menu shows before the session opens: the count of saved performances stays the stored one (no such files here).
+    await ctx.pages.show('config');
     ctx.modules.config.loadAccount();
     let synchros = 0;
     ctx.modules.transfert.synchro = () => {
