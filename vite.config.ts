@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,6 +10,30 @@ const SERVER_PATHS = [/\/api(?:[/?]|$)/, /\/media(?:[/?]|$)/];
  * e-mail, the development outbox) are left to the network.
  */
 const APP_DOCUMENT = /\/(?:index\.html)?(?:\?.*)?$/;
+
+/**
+ * The start's style sheet written into the document itself, so that the first paint waits for no
+ * request of its own (the page policy allows inline styles, never inline scripts). The styles of
+ * the pieces loaded later stay files of their own.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'korvel-inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== 'asset') return link;
+          delete bundle[file];
+          return `<style>${String(sheet.source)}</style>`;
+        });
+      },
+    },
+  };
+}
 
 // The app is plain TypeScript and DOM; page fragments under src/pages are bundled as lazily
 // imported text so that each page costs nothing until its first visit.
@@ -27,8 +51,16 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Everything the start runs in one file: each small shared piece of its own would be a
+        // request and a compression of its own.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
   },
   plugins: [
+    inlineStartStyles(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',

@@ -84,7 +84,7 @@ try {
   await server.stop();
 }
 
-const start = piece(['index-']);
+const start = piece(['start-']);
 const chart = piece(['echarts-draw-']);
 const map = piece(['leaflet-view-']);
 const history = piece(['seance-']);

@@ -81,6 +81,8 @@ describe('session series', () => {
     expect(route).toMatchObject({ parcours: true, trajet: false, lieu: false, preci: [80, 20], coord: [[4.8, 45.7], [4.9, 45.8]] });
     const chart = timeChart('Course', series, start, 'fr-FR');
     expect(chart.series[0]!.data.map((point) => point.x)).toEqual([START, START + 30_000, START + 60_000]);
+    // Pinch zoom on the time axis, never closer than a few points; both value axes at least 0.1 tall.
+    expect(chart).toMatchObject({ zoom: { minRange: 150_000 }, yAxes: [{ minRange: 0.1 }, { minRange: 0.1 }] });
     // A tooltip point tells its own series' unit, wherever that series stands among those shown.
     const lines = chart.tooltip!.text(START, [{ series: 1, y: 20 }]);
     expect(lines.slice(2)).toEqual([{ label: 'Précision GPS', text: ': 20.00 m' }, { text: '' }]);

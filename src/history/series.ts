@@ -117,8 +117,10 @@ export function timeChart(title: string, series: readonly SessionSeries[], start
   return {
     title: { text: title, ...TITLE_STYLE },
     xAxis: { kind: 'datetime' },
-    yAxes: [{}, { color: '#4572A7' }],
+    yAxes: [{ minRange: 0.1 }, { color: '#4572A7', minRange: 0.1 }],
     series: chartSeries,
+    // A zoomed window keeps a few points of the curve in view.
+    zoom: { minRange: 5 * POINT_STEP_MS },
     legend: true,
     lineWidth: 4,
     tooltip: {

@@ -601,6 +601,11 @@ export interface ChartDescription {
   tooltip?: ChartTooltip;
   /** Line width of the curves in px (hovered: one more). */
   lineWidth?: number;
+  /**
+   * Pinch and drag zoom the x axis of a date-time chart (a mouse wheel and a drag on a desktop),
+   * never to a window narrower than `minRange` x units; the y axes follow the points in the window.
+   */
+  zoom?: { minRange: number };
 }
 
 export interface Chart {

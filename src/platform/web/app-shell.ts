@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { shellSystem } from './native-shell';
 
 export interface AppShellEvents {
   /**
@@ -17,7 +17,7 @@ export interface AppShellEvents {
  * browser without service workers.
  */
 export function registerAppShell(events: AppShellEvents): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (shellSystem(window) !== 'web' || !('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
   let reloading = false;
   const reload = () => {

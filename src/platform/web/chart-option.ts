@@ -1,4 +1,4 @@
-import type { ChartDescription, ChartSeries, ChartText, TooltipLine, TooltipPoint } from '../types';
+import type { ChartAxis, ChartDescription, ChartSeries, ChartText, TooltipLine, TooltipPoint } from '../types';
 import { categoryLabelTurn, legendRows, wrapLines, type ChartFrame } from './chart-fit';
 
 /**
@@ -63,6 +63,37 @@ function seriesOption(series: ChartSeries, lineWidth: number) {
     lineStyle: { width: lineWidth },
     emphasis: { lineStyle: { width: lineWidth + 1 } },
   };
+}
+
+interface Extent {
+  min: number;
+  max: number;
+}
+
+/**
+ * Ends of a y axis: from `min`, or around the data when it spans less than `minRange` (a flat
+ * curve zoomed in), otherwise left to ECharts, which rounds them to its ticks.
+ */
+function axisEnds(axis: ChartAxis) {
+  if (axis.min !== undefined) return { min: axis.min };
+  const { minRange } = axis;
+  if (minRange === undefined) return { scale: true };
+  const widen = (extent: Extent) => Math.max(0, minRange - (extent.max - extent.min)) / 2;
+  // An end of null is left to ECharts.
+  return {
+    scale: true,
+    min: (extent: Extent) => (widen(extent) > 0 ? extent.min - widen(extent) : null),
+    max: (extent: Extent) => (widen(extent) > 0 ? extent.max + widen(extent) : null),
+  };
+}
+
+/**
+ * Zoom inside the plot on the x axis: points outside the window are left out, so the y axes fit
+ * the window and a long curve's thinning works on what is shown.
+ */
+function zoomOption(zoom: ChartDescription['zoom']) {
+  if (zoom === undefined) return {};
+  return { dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'filter', minValueSpan: zoom.minRange }] };
 }
 
 interface AxisPointerParam {
@@ -177,7 +208,7 @@ export function toEChartsOption(description: ChartDescription, frame: ChartFrame
         formatter: (value: number) => (axis.labelUnit === undefined ? String(value) : `${value} ${axis.labelUnit}`),
       },
       splitLine: { show: index === 0 },
-      ...(axis.min === undefined ? { scale: true } : { min: axis.min }),
+      ...axisEnds(axis),
     })),
     tooltip:
       tooltip === undefined
@@ -191,6 +222,7 @@ export function toEChartsOption(description: ChartDescription, frame: ChartFrame
               return tooltipMarkup(tooltip.text(x, points));
             },
           },
+    ...zoomOption(description.zoom),
     series: description.series.map((series) => seriesOption(series, lineWidth)),
   };
 }

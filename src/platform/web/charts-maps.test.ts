@@ -42,6 +42,24 @@ describe('the chart description as ECharts draws it', () => {
     expect((toEChartsOption(description, phone(390)) as { aria: unknown }).aria).toEqual({ enabled: true, label: { description: chartSummary(description) } });
   });
 
+  it('zoom inside the plot on the time axis leaves out what is outside the window; a value axis is never zoomed below its smallest span', () => {
+    expect(toEChartsOption(description, phone(390))).not.toHaveProperty('dataZoom');
+    const option = toEChartsOption({ ...description, zoom: { minRange: 150_000 }, yAxes: [{ minRange: 0.1 }, { min: 0 }] }, phone(390)) as unknown as {
+      dataZoom: unknown;
+      yAxis: Array<{ min: number | ((extent: { min: number; max: number }) => number | null); max?: (extent: { min: number; max: number }) => number | null; scale?: boolean }>;
+    };
+    expect(option.dataZoom).toEqual([{ type: 'inside', xAxisIndex: 0, filterMode: 'filter', minValueSpan: 150_000 }]);
+    const [zoomed, columns] = option.yAxis;
+    const ends = (extent: { min: number; max: number }) => [(zoomed!.min as (e: typeof extent) => number | null)(extent), zoomed!.max!(extent)];
+    expect(ends({ min: 12, max: 12 })).toEqual([11.95, 12.05]);
+    expect(ends({ min: 12, max: 12.06 })[0]).toBeCloseTo(11.98);
+    // Wide enough: ECharts rounds the ends to its ticks.
+    expect(ends({ min: 3, max: 20 })).toEqual([null, null]);
+    expect(zoomed!.scale).toBe(true);
+    expect(columns).toMatchObject({ min: 0 });
+    expect(columns).not.toHaveProperty('max');
+  });
+
   it('the tooltip is the description\'s text, escaped, and only the label\'s bold is markup', () => {
     const option = toEChartsOption(description, phone(390)) as unknown as Option;
     expect(option.tooltip.position).toEqual([5, 20]);

@@ -1,15 +1,15 @@
 import { init, registerLocale, use, getInstanceByDom, type EChartsType } from 'echarts/core';
 import langFR from 'echarts/lib/i18n/langFR.js';
 import { BarChart, LineChart } from 'echarts/charts';
-import { AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { AriaComponent, DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { Chart, ChartDescription } from '../types';
 import { toEChartsOption } from './chart-option';
 import type { ChartFrame } from './chart-fit';
 
-// Only what the app's charts use: lines, columns, their grid, titles, legend, tooltip, and the
-// text a screen reader says of the canvas.
-use([LineChart, BarChart, AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
+// Only what the app's charts use: lines, columns, their grid, titles, legend, tooltip, zoom inside
+// the plot, and the text a screen reader says of the canvas.
+use([LineChart, BarChart, AriaComponent, DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 // ECharts holds English of its own; the French month and day names come with the charts' code.
 registerLocale('FR', langFR);
 

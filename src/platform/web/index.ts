@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import type { FileSystem, Platform } from '../types';
+import type { Camera, FileSystem, FileUploader, MotionSensors, Platform, PushService, Screenshots } from '../types';
 import type { Settings } from '../settings';
 import { md5Digest } from '../digest';
 import { MemoryFileSystem } from '../memory-files';
@@ -8,9 +7,7 @@ import { createWebClock } from './clock';
 import { createLocalStore } from './store';
 import { createFetchHttp } from './http';
 import { createIndexedDbFileSystem } from './idb-files';
-import { createNativeFileSystem, writeCacheFile } from './native-files';
 import { createBrowserGeolocation, createNativeGeolocation } from './geolocation';
-import { createWebMotion } from './motion';
 import { createBrowserNetwork, createNativeNetwork } from './network';
 import { DialogBox } from './dialog-box';
 import { createNativeVibrator, createWebBeeper, createWebDialogs, createWebVibrator } from './dialogs';
@@ -21,11 +18,10 @@ import { createWebSpeech } from './speech';
 import { createWebHeartRate } from './heart-rate';
 import { createBrowserGpsDetection, createNativeGpsDetection } from './gps-detection';
 import { createNativeNotices, createToastNotices } from './notices';
-import { createNativePush } from './push';
 import { createWebPush, withWorkerNoticeTaps } from './web-push';
-import { createFileInputCamera, createFormUploader, createNativeCamera } from './media';
 import { fetchPicture, keptPictureBlob } from '../kept-pictures';
-import { createWebScreenshots } from './screenshots';
+import { onFirstUse, watchLater } from './on-first-use';
+import { shellSystem } from './native-shell';
 import { createWebCharts } from './charts';
 import { createWebMaps } from './maps';
 import {
@@ -44,8 +40,9 @@ import {
  * native-only plugins load on first use.
  */
 export function createWebPlatform(settings: Settings): Platform {
-  const native = Capacitor.isNativePlatform();
   const win = window;
+  const system = shellSystem(win);
+  const native = system !== 'web';
   const doc = document;
   const nav = win.navigator;
   const baseUrl = () => doc.baseURI;
@@ -53,25 +50,25 @@ export function createWebPlatform(settings: Settings): Platform {
   const dialogBox = new DialogBox(doc);
   const browser = createWebBrowser(win, native);
   const browserGps = createBrowserGpsDetection(nav);
-  const files = native ? createNativeFileSystem() : webFiles();
+  const files = native ? laterFiles(() => import('./native-files').then(({ createNativeFileSystem }) => createNativeFileSystem())) : webFiles();
 
   return {
     clock,
     store: createLocalStore(),
     http: createFetchHttp(clock),
-    uploader: createFormUploader(baseUrl, native ? (url) => fetchPicture(Capacitor.convertFileSrc(url)) : async (url) => (await keptPictureBlob(files, url)) ?? fetchPicture(url)),
+    uploader: laterUploader(baseUrl, native, files),
     files,
     geolocation: native ? createNativeGeolocation() : createBrowserGeolocation(nav.geolocation),
-    motion: createWebMotion(clock, win),
+    motion: laterMotion(() => import('./motion').then(({ createWebMotion }) => createWebMotion(clock, win))),
     network: native ? createNativeNetwork(nav) : createBrowserNetwork(nav),
     dialogs: createWebDialogs(dialogBox, createWebBeeper(), native ? createNativeVibrator() : createWebVibrator(nav)),
-    screenshots: createWebScreenshots(doc, files, clock),
-    camera: native ? createNativeCamera() : createFileInputCamera(doc),
-    push: native ? createNativePush() : createWebPush(win),
+    screenshots: laterScreenshots(() => import('./screenshots').then(({ createWebScreenshots }) => createWebScreenshots(doc, files, clock))),
+    camera: laterCamera(() => import('./media').then((media) => (native ? media.createNativeCamera() : media.createFileInputCamera(doc)))),
+    push: native ? laterNativePush(() => import('./push').then(({ createNativePush }) => createNativePush())) : createWebPush(win),
     notices: native
-      ? createNativeNotices(undefined, Capacitor.getPlatform() === 'ios' ? attachedPicture : undefined)
+      ? createNativeNotices(undefined, system === 'ios' ? attachedPicture : undefined)
       : withWorkerNoticeTaps(createToastNotices(doc, clock), win),
-    sharing: native ? createNativeSharing(createWebSharing(win, browser), (name, bytes) => writeCacheFile(name, bytes)) : createWebSharing(win, browser),
+    sharing: native ? createNativeSharing(createWebSharing(win, browser), async (name, bytes) => (await import('./native-files')).writeCacheFile(name, bytes)) : createWebSharing(win, browser),
     browser,
     locale: createWebLocale(nav, native),
     splash: createWebSplash(native),
@@ -90,10 +87,82 @@ export function createWebPlatform(settings: Settings): Platform {
   };
 }
 
+// What the start does not use loads on first use: the pictures, their upload, the screen
+// captures, the motion sensors, and on a phone its files and push.
+
+function laterFiles(load: () => Promise<FileSystem>): FileSystem {
+  const files = onFirstUse(load);
+  return {
+    getFile: async (name, options) => (await files()).getFile(name, options),
+    mimeTypeOf: async (localUrl) => (await files()).mimeTypeOf(localUrl),
+    keepPicture: async (address) => (await files()).keepPicture(address),
+    forgetPicture: async (address) => (await files()).forgetPicture(address),
+  };
+}
+
+function laterMotion(load: () => Promise<MotionSensors>): MotionSensors {
+  const sensors = onFirstUse(load);
+  const failed = (onError: (error: string) => void) => () => onError('The motion sensors could not be started.');
+  return {
+    watchAcceleration: (periodMs, onReading, onError) => watchLater(sensors, (code) => code.watchAcceleration(periodMs, onReading, onError), failed(onError)),
+    watchHeading: (periodMs, onReading, onError) => watchLater(sensors, (code) => code.watchHeading(periodMs, onReading, onError), failed(onError)),
+  };
+}
+
+/** The phone's push, whose registration always goes on (the plugin reports what it can do). */
+function laterNativePush(load: () => Promise<PushService>): PushService {
+  const push = onFirstUse(load);
+  return {
+    channel: 'android',
+    optIn: false,
+    register: (senderId, onEvent) =>
+      watchLater(
+        push,
+        (code) => {
+          const registration = code.register(senderId, onEvent);
+          return 'stop' in registration ? registration : { stop: () => undefined };
+        },
+        () => undefined,
+      ),
+    subscribe: async (serverKey) => (await push()).subscribe(serverKey),
+    unsubscribe: async () => (await push()).unsubscribe(),
+  };
+}
+
+function laterCamera(load: () => Promise<Camera>): Camera {
+  const camera = onFirstUse(load);
+  return { getPicture: async (source, options) => (await camera()).getPicture(source, options) };
+}
+
+function laterScreenshots(load: () => Promise<Screenshots>): Screenshots {
+  const screenshots = onFirstUse(load);
+  return {
+    capture: async () => (await screenshots()).capture(),
+    picture: async (path) => (await screenshots()).picture(path),
+  };
+}
+
+/** The form uploader; a picture's file read from the phone's files on a phone, from the kept pictures in a browser. */
+function laterUploader(baseUrl: () => string, native: boolean, files: FileSystem): FileUploader {
+  const uploader = onFirstUse(async () => {
+    const { createFormUploader } = await import('./media');
+    if (!native) return createFormUploader(baseUrl, async (url) => (await keptPictureBlob(files, url)) ?? fetchPicture(url));
+    const { Capacitor } = await import('@capacitor/core');
+    return createFormUploader(baseUrl, (url) => fetchPicture(Capacitor.convertFileSrc(url)));
+  });
+  return {
+    upload(request, callbacks) {
+      // Code that cannot be fetched fails the upload as a connection would.
+      uploader().then((code) => code.upload(request, callbacks), () => callbacks.failure(3));
+    },
+  };
+}
+
 /** A notice's picture fetched into the phone's cache, where the system takes it to attach. */
 async function attachedPicture(address: string, id: number): Promise<string> {
   const extension = /\.([a-z0-9]+)$/i.exec(address.split(/[?#]/, 1)[0] ?? '')?.[1] ?? 'jpg';
   const picture = await fetchPicture(address);
+  const { writeCacheFile } = await import('./native-files');
   return writeCacheFile(`notice-${id}.${extension}`, new Uint8Array(await picture.arrayBuffer()));
 }
 

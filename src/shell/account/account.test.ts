@@ -385,6 +385,7 @@ describe('account settings', () => {
   it('signs out on a password change answered "failsid"', async () => {
     const { ctx, fake } = signInPage(signedIn);
     ctx.modules.config.loadAccount();
+    await ctx.pages.show('config_mdp');
     type('mm-mdp-n', 'a');
     type('mm-mdp-n2', 'a');
     fake.http.on('set-user-info', { json: { info: 'ok', result: { info: 'failsid' } } });
@@ -394,8 +395,9 @@ describe('account settings', () => {
     expect(fake.store.getItem('login')).toBeNull();
   });
 
-  it('stores the boxes of the options page as "1" and "0"', () => {
-    const { fake } = signInPage(signedIn);
+  it('stores the boxes of the options page as "1" and "0"', async () => {
+    const { ctx, fake } = signInPage(signedIn);
+    await ctx.pages.show('config_app');
     const box = document.getElementById('geol') as HTMLInputElement;
     box.checked = true;
     box.dispatchEvent(new Event('change', { bubbles: true }));
@@ -413,6 +415,7 @@ describe('sign-out', () => {
   it('closes the session at once when nothing is saved on the phone', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '0' });
     ctx.modules.config.loadAccount();
+    await ctx.pages.show('config');
     click('deco');
     await fake.flush();
     expect(fake.dialogs.shown).toEqual([]);
@@ -433,6 +436,7 @@ describe('sign-out', () => {
       Object.assign(fake.push, { channel, optIn });
       ctx.modules.config.loadAccount();
       ctx.modules.config.keepNotificationId('tok');
+      await ctx.pages.show('config');
       click('deco');
       await fake.flush();
       expect([fake.push.unsubscribed, ctx.modules.config.idnotif, fake.store.getItem('notif')], channel).toEqual([unsubscribed, kept, optIn ? '0' : '1']);
@@ -441,6 +445,8 @@ describe('sign-out', () => {
 
   it('asks first when performances are saved; "Passer" discards them and signs out', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '2' });
+    // The settings menu shows before the session opens: the count of saved performances stays the stored one (no such files here).
+    await ctx.pages.show('config');
     ctx.modules.config.loadAccount();
     let discarded = 0;
     ctx.modules.transfert.razSauvegardes = () => {
@@ -455,8 +461,10 @@ describe('sign-out', () => {
     expect(ctx.shell.decoinp).toBe(false);
   });
 
-  it('"Enregistrer" starts the synchronisation with the sign-out waiting for it; closing cancels', () => {
+  it('"Enregistrer" starts the synchronisation with the sign-out waiting for it; closing cancels', async () => {
     const { ctx, fake } = signInPage({ ...signedIn, pindb: '1' });
+    // The settings menu shows before the session opens: the count of saved performances stays the stored one (no such files here).
+    await ctx.pages.show('config');
     ctx.modules.config.loadAccount();
     let synchros = 0;
     ctx.modules.transfert.synchro = () => {
