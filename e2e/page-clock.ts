@@ -50,8 +50,9 @@ export async function signIn(page: Page, login = 'demo'): Promise<void> {
 
 /** Waits for a page to be on screen, and checks it with axe-core there. */
 export async function onPage(page: Page, pageId: string): Promise<void> {
-  // The page as the app shows it, not the wall's frame the document paints before the app starts.
-  await page.locator(`body[data-page="${pageId}"] section.page#${pageId}`).waitFor({ state: 'visible' });
+  // The page as the app shows it, not the wall's frame the document paints before the app starts
+  // (the style sheet shows the wall then, while the page framework still keeps it hidden).
+  await page.locator(`section.page#${pageId}:not([hidden])`).waitFor({ state: 'visible' });
   await expectAccessible(page, `the page ${pageId}`);
 }
 
