@@ -19,16 +19,20 @@ const layerRule = {
 // Every registration gives back what undoes it, and the code that registers keeps it (a module's
 // \`install()\` returns them all), so that nothing listens on after its owner is gone.
 const REGISTRARS = '/^(pages|lifecycle|host|swipes|notices)$/';
-const keptRegistrationRule = {
-  'no-restricted-syntax': [
-    'error',
-    ...[`ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.name=${REGISTRARS}]`,
-      `ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.property.name=${REGISTRARS}]`,
-      "ExpressionStatement > CallExpression[callee.name='delegate']",
-      "UnaryExpression[operator='void'] > CallExpression[callee.property.name='install']",
-    ].map((selector) => ({ selector, message: 'Keep the Subscription this registration returns (a Subscriptions, or the install() that returns it).' })),
-  ],
-};
+const KEPT_REGISTRATIONS = [
+  `ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.name=${REGISTRARS}]`,
+  `ExpressionStatement > CallExpression[callee.property.name=/^(on|onTap|listen)$/][callee.object.property.name=${REGISTRARS}]`,
+  "ExpressionStatement > CallExpression[callee.name='delegate']",
+  "UnaryExpression[operator='void'] > CallExpression[callee.property.name='install']",
+].map((selector) => ({ selector, message: 'Keep the Subscription this registration returns (a Subscriptions, or the install() that returns it).' }));
+
+// No module of the app awaits at its top level: the start's modules share one file, which every
+// piece loaded later imports from and which gives them nothing until its top level has run out,
+// so an await there on such a piece waits for itself, with no error.
+const TOP_LEVEL_AWAITS = ['AwaitExpression:not(:function AwaitExpression)', 'ForOfStatement[await=true]:not(:function ForOfStatement)'].map((selector) => ({
+  selector,
+  message: 'Await inside a function the module calls, never at its top level.',
+}));
 
 // Browser tests tap as a user does: Playwright's real input, where the browser runs its own
 // work between the listeners of one tap. A click sent from a script runs them all at once and
@@ -108,7 +112,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    rules: keptRegistrationRule,
+    rules: { 'no-restricted-syntax': ['error', ...KEPT_REGISTRATIONS, ...TOP_LEVEL_AWAITS] },
   },
   {
     files: ['e2e/**/*.ts'],

@@ -56,6 +56,7 @@ export default defineConfig({
         // Everything the start runs in one file: each small shared piece of its own would be a
         // request and a compression of its own.
         codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        entryFileNames: 'assets/start-[hash].js',
       },
     },
   },

@@ -48,3 +48,22 @@ describe('the rule that registrations are kept', () => {
     expect(lines).toEqual([1, 2, 3, 4, 5]);
   }, 30_000);
 });
+
+describe('the rule that no module awaits at its top level', () => {
+  it('fails on each await outside a function, and passes the ones inside', async () => {
+    const { ESLint } = await import('eslint');
+    const eslint = new ESLint({ cwd: PROJECT_ROOT });
+    const code = [
+      'const settings = await loadSettings();',
+      'for await (const piece of pieces) use(piece);',
+      'if (settings.simulation) { await import("./sim"); }',
+      'async function start() { await createPlatform(settings); for await (const piece of pieces) use(piece); }',
+      'const later = async () => { await start(); };',
+      'class Start { async run() { await later(); } }',
+      'export { Start };',
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: join(PROJECT_ROOT, 'src', 'start-example.ts') });
+    const lines = result!.messages.filter((message) => message.ruleId === 'no-restricted-syntax').map((message) => message.line);
+    expect(lines).toEqual([1, 2, 3]);
+  }, 30_000);
+});
