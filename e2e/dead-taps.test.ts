@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage, until, signIn } from './page-clock';
+import { fromMenu, onPage, until, signIn } from './page-clock';
 
 const SHOTS = process.env.KORVEL_SHOTS;
 const WIDTH = 390;
@@ -33,12 +33,6 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-async function openFromMenu(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.tap('#btmenu');
-  await page.locator('#menu').getByRole('link', { name: entry }).tap();
-  await onPage(page, pageId);
-}
-
 /** The on-screen box of a chart, and the width its own layout gives it. */
 const chartShape = (chart: Locator) => chart.evaluate((element) => ({ box: element.getBoundingClientRect().toJSON() as DOMRect, width: element.clientWidth }));
 
@@ -60,7 +54,7 @@ async function expectTurned(page: Page, button: string, chart: string, name: str
 describe(`taps that did nothing, in a browser ${WIDTH} px wide`, () => {
   it('"Mode paysage" turns the chart pages within the screen where the screen cannot be held turned', async () => {
     const page = await openPhone();
-    await openFromMenu(page, 'Performances', 'resultat');
+    await fromMenu(page, 'Performances', 'resultat');
     await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).tap();
     await onPage(page, 'liste_seance');
     await page.locator('#liste_seance .liste_seance').last().tap();
@@ -70,7 +64,7 @@ describe(`taps that did nothing, in a browser ${WIDTH} px wide`, () => {
     await page.locator('#graph_seance0 canvas').first().waitFor();
     await expectTurned(page, '#sg_aff', '#graph_seance0', 'turned-session-chart');
 
-    await openFromMenu(page, 'Mensurations', 'mesucorps');
+    await fromMenu(page, 'Mensurations', 'mesucorps');
     await page.tap('#stats');
     await onPage(page, 'evolutions_corps');
     await page.locator('#corps_graph1 canvas').first().waitFor();

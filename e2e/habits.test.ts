@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage, signIn, until } from './page-clock';
+import { fromMenu, onPage, signIn, until } from './page-clock';
+import { slowLink } from './poor-link';
 
 /** What people do with a phone that no list journey walks: swipes, two phones, a slow link, a reload mid-way. */
 
@@ -25,12 +26,6 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(harness.server.url);
   await onPage(page, 'connexion');
   return { page, errors };
-}
-
-async function fromMenu(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.locator('#btmenu').tap();
-  await page.locator('#menu').getByRole('link', { name: entry }).tap();
-  await onPage(page, pageId);
 }
 
 /** A one-finger swipe across the middle of the screen, as the touch screen reports it. */
@@ -88,10 +83,7 @@ describe('habits of a phone', () => {
   it('every page of the menu once on a slow link: each shows what it lists, nothing left turning', async () => {
     const { page, errors } = await phone();
     await signIn(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    // Slow 3G: 400 ms each way, 50 KB/s down, 20 KB/s up.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 20 * 1024 });
+    await slowLink(page);
     const pages: Array<[entry: string, pageId: string, content: string]> = [
       ['Performances', 'resultat', '#resultat .liste_perf'],
       ['Programme sportif', 'prog', '#calendrierMois .prog_seance'],

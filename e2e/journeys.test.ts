@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, signIn, until } from './page-clock';
+import { answer, fromMenu, onPage, signIn, until } from './page-clock';
 import { recordWholeSession } from '../server/performances/record.ts';
 import { demoSessions } from '../server/demo/sessions.ts';
 import type { User } from '../server/accounts/users.ts';
@@ -106,12 +106,6 @@ async function phone(): Promise<Phone> {
   await onPage(page, 'connexion');
   await signIn(page);
   return { page, errors, sent };
-}
-
-async function fromMenu(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.locator('#btmenu').tap();
-  await page.locator('#menu').getByRole('link', { name: entry }).tap();
-  await onPage(page, pageId);
 }
 
 async function fromTopBar(page: Page, pageId: string): Promise<void> {

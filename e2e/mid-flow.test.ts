@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { onPage, signIn, until } from './page-clock';
+import { fromMenu, onPage, signIn, until } from './page-clock';
+import { slowLink } from './poor-link';
 
 /** What users do mid-flow on a slow link: tapping twice, a second phone, the back gesture. */
 
@@ -41,20 +42,7 @@ async function phone(): Promise<Phone> {
   return { page, errors, sent };
 }
 
-/** Slow 3G: 400 ms each way, 50 KB/s down, 20 KB/s up. */
-async function slowLink(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 20 * 1024 });
-}
-
 const count = (phone: Phone, command: string) => phone.sent.filter((request) => request.command === command).length;
-
-async function fromMenu(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.locator('#btmenu').tap();
-  await page.locator('#menu').getByRole('link', { name: entry }).tap();
-  await onPage(page, pageId);
-}
 
 describe('taps twice on a slow link', () => {
   it('"Connexion" tapped again as soon as it can be: one sign-in, the wall, no wrong password', async () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { onPage, runUntil, signIn, until } from './page-clock';
+import { slowLink } from './poor-link';
 import { recordAndSave, textOf, waitForPreciseFix } from './recorded-run';
 
 /**
@@ -103,7 +104,6 @@ async function phonePhoto(): Promise<string> {
 }
 
 /** The slow 3G: 400 ms, 50 KB/s down, 20 KB/s up. */
-const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 20_000, connectionType: 'cellular3g' } as const;
 
 const noticeText = () => page.locator('#app-notice:not([hidden]) .app-notice-text').innerText().catch(() => '');
 
@@ -236,9 +236,7 @@ describe('a slow link', () => {
   });
 
   it('a photo post sends the picture scaled down to 1600 pixels, not the photo as taken', async () => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    const cdp = await slowLink(page);
     try {
       await openMenuPage('page-main');
       await page.locator('button#post').click();

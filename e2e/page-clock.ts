@@ -48,6 +48,13 @@ export async function signIn(page: Page, login = 'demo'): Promise<void> {
   await onPage(page, 'page-main');
 }
 
+/** Opens a page from the side menu with a finger's taps, and waits for it. */
+export async function fromMenu(page: Page, entry: string, pageId: string): Promise<void> {
+  await page.locator('#btmenu').tap();
+  await page.locator('#menu').getByRole('link', { name: entry }).tap();
+  await onPage(page, pageId);
+}
+
 /** Waits for a page to be on screen, and checks it with axe-core there. */
 export async function onPage(page: Page, pageId: string): Promise<void> {
   // The page as the app shows it, not the wall's frame the document paints before the app starts

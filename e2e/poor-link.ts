@@ -1,10 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openPage } from './harness';
 import { onPage, until } from './page-clock';
 import { dialogMessage, waitForPreciseFix } from './recorded-run';
 
 /** A 2G link as Chromium emulates it; its estimate of the round trip makes it report "2g". */
 export const LINK_2G = { offline: false, latency: 1500, downloadThroughput: 31_250, uploadThroughput: 25_000, connectionType: 'cellular2g' } as const;
+
+/** Slow 3G as the issue measured it: 400 ms each way, 50 KB/s down, 20 KB/s up. */
+export const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 20_000, connectionType: 'cellular3g' } as const;
+
+/** Puts the page on slow 3G; the session it gives can put the link back. */
+export async function slowLink(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  return cdp;
+}
 
 /** Resolves once a service worker has taken the page. */
 export async function controlledByServiceWorker(page: Page): Promise<void> {

@@ -39,6 +39,7 @@ async function sessionEntries(services: Services, session: OwnSession): Promise<
     records,
     gps: await gathered(services.performances.chunks(session.id, 2)),
     heartRate: await sentHeartRate(services.performances, session.id),
+    ...(session.sparse_track === 1 ? { longGapMs: Number.POSITIVE_INFINITY } : {}),
   };
   const files: ArchiveEntry[] = [];
   for (const format of SESSION_FORMATS) {
@@ -79,7 +80,8 @@ export async function accountArchive(
   for (const [index, session] of data.seances.entries()) {
     const { files, records } = await sessionEntries(services, session);
     entries.push(...files);
-    seances.push({ ...session, fichier: files.length === 0 ? null : sessionFile(session), mesures: records });
+    const { sparse_track: _sparseTrack, ...listed } = session;
+    seances.push({ ...listed, fichier: files.length === 0 ? null : sessionFile(session), mesures: records });
     await progress(index + 1, total);
   }
   entries.push(

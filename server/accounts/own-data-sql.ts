@@ -80,7 +80,7 @@ export class SqlOwnDataStore implements OwnDataStore {
     const [seances, mesures, programme, posts, commentaires, conversations, pictures] = await Promise.all([
       db
         .selectFrom('seances')
-        .select(['id', 'id_sport', 'nom', at('started_at').as('created_at'), 'duration_ms'])
+        .select(['id', 'id_sport', 'nom', at('started_at').as('created_at'), 'duration_ms', 'sparse_track'])
         .$narrowType<{ duration_ms: NotNull }>()
         .where('user_id', '=', userId)
         .where('state', '=', 'analysed')

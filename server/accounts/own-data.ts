@@ -14,6 +14,8 @@ export interface OwnSession {
   /** The server's local "YYYY-MM-DD HH:MM:SS" of its start. */
   created_at: string;
   duration_ms: number;
+  /** 1 for a file's track whose long steps are its device's rhythm: its files do not break there. */
+  sparse_track: number;
 }
 
 /** A conversation as its participant keeps it: the other person, and every message still held. */

@@ -375,7 +375,7 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
   let route: Point[][] | null = null;
   let place: Point | null = null;
   if (moving) {
-    route = (await routeStretches(track.points, slice)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
+    route = (await routeStretches(track.points, slice, undefined, longGapMs)).map((stretch) => stretch.map(({ lon, lat }) => ({ lon, lat })));
     // An empty item between two stretches is the break; a reader that skips it draws one line.
     records.push(record(Q.parcours, route.map((stretch) => stretch.map((point) => `${point.lon},${point.lat}`).join(';')).join(';;'), 2));
     // Where the route breaks, the session page says which span has no positions.

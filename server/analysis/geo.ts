@@ -130,12 +130,12 @@ export async function thinRoute(points: readonly GeoSample[], slice: TimeSlice, 
  * stretch out rather than draw a straight line across it. Each stretch is thinned on its own,
  * the points shared out by length.
  */
-export async function routeStretches(points: readonly GeoSample[], slice: TimeSlice, maximumPoints = 500): Promise<GeoSample[][]> {
+export async function routeStretches(points: readonly GeoSample[], slice: TimeSlice, maximumPoints = 500, longGapMs = LONG_GAP_MS): Promise<GeoSample[][]> {
   const stretches: GeoSample[][] = [];
   await eachSliced(points, slice, (point, i) => {
     const before = points[i - 1];
     const current = stretches[stretches.length - 1];
-    if (current === undefined || (before !== undefined && point.time - before.time > LONG_GAP_MS)) stretches.push([point]);
+    if (current === undefined || (before !== undefined && point.time - before.time > longGapMs)) stretches.push([point]);
     else current.push(point);
   });
   const thinned: GeoSample[][] = [];

@@ -520,4 +520,14 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 24,
+    name: 'sparse tracks',
+    sql: `
+      -- A track imported from a file whose device kept a point every few minutes: its long steps
+      -- are that device's rhythm, not a stretch nothing measured, so its files and its route do
+      -- not break there.
+      ALTER TABLE seances ADD COLUMN sparse_track SMALLINT NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -81,6 +81,8 @@ export interface SeancesTable {
   last_chunk: string | null;
   last_received_at: Generated<number>;
   swept_at: number | null;
+  /** 1 for a file's track whose long steps are its device's rhythm (see `SessionInput.longGapMs`). */
+  sparse_track: Generated<number>;
 }
 
 export interface SeanceChunksTable {

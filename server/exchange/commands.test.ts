@@ -5,6 +5,7 @@ import { gpxTrack } from './gpx-fixture.ts';
 import { decodeExport, decodeImport } from '../../src/protocol/exchange.ts';
 import { PLAUSIBILITY_CASES } from '../../src/protocol/plausibility-cases.ts';
 import { distanceKm } from '../analysis/geo.ts';
+import { Q } from '../analysis/quantities.ts';
 
 const RUNNING = '01c4778c-1eb5-11';
 const CYCLING = '01c47804-1eb5-11';
@@ -277,6 +278,11 @@ describe('perf-seance-gpx-add', () => {
     expect(Number(records.find((record) => record.id_mesure === 'fea88f2a-29a9-11')?.data)).toBeCloseTo(10.8, 2);
     expect(records.find((record) => record.id_mesure === 'fea8259e-29a9-11')?.data).toBe('1h 0m 0s');
     expect(records.find((record) => record.id_mesure === 'positions-manq')).toBeUndefined();
+    // Its route and its files are one line too, not a segment a point.
+    expect(records.find((record) => record.id_mesure === Q.parcours)?.data).not.toContain(';;');
+    const id = (reply as { id: string }).id;
+    expect(readGpxSegments(text(await exported(id, 'gpx'))).map((segment) => segment.length)).toEqual([31]);
+    expect(readTcxSegments(text(await exported(id, 'tcx'))).map((segment) => segment.length)).toEqual([31]);
   });
 
   it('makes each track of a file its own session, whose export holds its own points only', async () => {

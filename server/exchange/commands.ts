@@ -61,6 +61,7 @@ export function exchangeCommands(services: Services): CommandTable {
       records: await history.records(row.id),
       gps: await gathered(performances.chunks(row.id, 2)),
       heartRate: await sentHeartRate(performances, row.id),
+      ...(row.sparse_track === 1 ? { longGapMs: Number.POSITIVE_INFINITY } : {}),
     });
     if (contenu === undefined) return erreur();
     const nom = `korvel-${row.created_at.slice(0, 10)}-${row.id}.${format}`;

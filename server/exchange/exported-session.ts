@@ -95,6 +95,8 @@ export interface StoredSession {
   gps: AsyncIterable<string> | Iterable<string>;
   /** The strap's readings the phone sent, in time order; none for most sessions. */
   heartRate: readonly HeartRateSample[];
+  /** What a long gap is for its positions, as its analysis judged them (`SessionInput.longGapMs`). */
+  longGapMs?: number;
 }
 
 /**
@@ -107,7 +109,7 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
   if (sport === undefined) return undefined;
   const slice = new TimeSlice();
   const positions = await filterSliced(await parseGeo(stored.gps, slice), slice, (position) => inSessionWindow(stored.startedAt, position.time));
-  const track = await plausibleTrack(await precisePositions(positions, slice), stored.idSport, slice);
+  const track = await plausibleTrack(await precisePositions(positions, slice), stored.idSport, slice, stored.longGapMs);
   let distanceM = 0;
   const rateAt = nearestRate(stored.heartRate);
   const points = track.points.map((point, i) => {

@@ -36,9 +36,9 @@ export class SqlHistoryStore implements HistoryStore {
     return sessions.map((session) => ({ jour: session.jour, session }));
   }
 
-  async session(userId: number, id: number | string, zone: string): Promise<(SessionRow & { performance_id: number }) | undefined> {
+  async session(userId: number, id: number | string, zone: string): Promise<(SessionRow & { performance_id: number; sparse_track: number }) | undefined> {
     return this.analysedSessions(zone)
-      .select('s.performance_id')
+      .select(['s.performance_id', 's.sparse_track'])
       .$narrowType<{ performance_id: NotNull }>()
       .where('s.user_id', '=', userId)
       .where(typeof id === 'number' ? 's.id' : 's.public_id', '=', id)

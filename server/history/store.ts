@@ -41,7 +41,8 @@ export interface HistoryStore {
   /** A page of days with sessions (strength training, sessions grouped by day). */
   days(performanceId: number, offset: number, limit: number, zone: string): Promise<DayRow[]>;
   /** A session of the user by its identifier or its public identifier, with its performance. */
-  session(userId: number, id: number | string, zone: string): Promise<(SessionRow & { performance_id: number }) | undefined>;
+  /** `sparse_track` is 1 for a file's track whose long steps are its device's rhythm. */
+  session(userId: number, id: number | string, zone: string): Promise<(SessionRow & { performance_id: number; sparse_track: number }) | undefined>;
   /** The sessions of one day of a performance, oldest first. */
   sessionsOfDay(performanceId: number, jour: string, zone: string): Promise<SessionRow[]>;
   /** The last `limit` sessions of a performance with this sport identifier (a zone). */

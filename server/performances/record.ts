@@ -122,7 +122,8 @@ export async function recordWholeSession(
     { type: 3, data: session.compass },
     { type: 4, data: JSON.stringify({ calcul: session.calcul }) },
   ];
-  const seance = { userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash };
+  const sparseTrack = session.longGapMs === Number.POSITIVE_INFINITY;
+  const seance = { userId, idSport: session.idSport, nom: session.nom, source, receivedAt: services.now(), contentHash, sparseTrack };
   const saved = await filedWithPicture(
     services,
     analysed,

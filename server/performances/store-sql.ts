@@ -160,6 +160,7 @@ async function create(queries: Executor, seance: NewSeance): Promise<SeanceRow> 
       source: seance.source,
       state: 'receiving',
       content_hash: seance.contentHash ?? null,
+      sparse_track: seance.sparseTrack === true ? 1 : 0,
       received_at: seance.receivedAt,
       last_received_at: seance.receivedAt,
     })

@@ -18,6 +18,8 @@ export interface NewSeance {
   source: SeanceSource;
   receivedAt: number;
   contentHash?: string;
+  /** A file's track whose long steps are its device's rhythm: no long gap breaks it. */
+  sparseTrack?: boolean;
 }
 
 export interface WallPost {

@@ -168,6 +168,13 @@ describe('recording with the screen locked', { timeout: 30_000 }, () => {
     // Over the 270 m that no step was counted on, the stride would be 67 m.
     expect(state.motionKm()).toBe(0);
     expect(page.figure('fou')).toBe('0');
+
+    // A pause writes the journal: read back after the app was closed, the gap still leaves the rates.
+    page.tap('btsave');
+    await fake.flush();
+    const kept = readJournal(fake.files.read('seance-1.txt') ?? '')?.state;
+    expect(kept?.motionMs()).toBe(state.motionMs());
+    expect(kept?.motionKm()).toBe(state.motionKm());
   });
 
   it('in a browser whose page stopped altogether, counts a short absence whole and leaves a long one out', async () => {

@@ -86,8 +86,8 @@ export class SportState {
   distAtLastAcc = 0;
   /**
    * The chronometer's time and the distance of the accelerometer's long gaps (its watch stops in
-   * the background while the positions may go on), which the steps' rates leave out. Not kept by
-   * the journal: a resumed session's rates go over its whole time.
+   * the background while the positions may go on), which the steps' rates leave out, in a
+   * session resumed from its journal too.
    */
   motionGapMs = 0;
   motionGapKm = 0;
