@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, letCaseWorkEnd } from '../../testing/context';
-import { installAccountScreens } from './index';
+import { ACCOUNT_CODE, installAccountScreens, type PageHandlers } from './index';
 import { REQUEST_TIMEOUT_MS } from '../server';
 
 // Cases end with requests and notices under way: they run out before the check for what is left.
@@ -222,6 +222,51 @@ describe('password reset', () => {
     await ctx.pages.show('connexion');
     await ctx.pages.show('forget');
     expect(document.getElementById('boxinfo')!.style.display).toBe('none');
+  });
+});
+
+describe('the code of the sign-up and the settings', () => {
+  it('loads with the first showing of one of their pages, which waits for it, once; a failed load is tried again', async () => {
+    const test = createTestContext();
+    const signUp = vi.fn(ACCOUNT_CODE.signUp).mockRejectedValueOnce(new Error('offline'));
+    const settings = vi.fn(ACCOUNT_CODE.settings);
+    test.keep(installAccountScreens(test.ctx, { signUp, settings }));
+    expect([signUp, settings].map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    await expect(test.ctx.pages.show('inscription')).rejects.toThrow('offline');
+    await test.ctx.pages.show('inscription');
+    expect(test.ctx.pages.activePageId()).toBe('inscription');
+    await test.ctx.pages.show('inscription2');
+    type('i-email', 'ana@korvel.fr');
+    type('i-mdp1', 'secret1');
+    type('i-mdp2', 'secret1');
+    test.fake.http.on('t-mail', { json: { info: 'ok', result: { info: 'ok' } } });
+    await test.ctx.pages.show('inscription');
+    click('i-bet2');
+    await test.fake.flush();
+    expect(test.fake.http.find('t-mail')).toHaveLength(1);
+    expect(signUp).toHaveBeenCalledTimes(2);
+    expect(settings).not.toHaveBeenCalled();
+  });
+
+  it('gives back the page events of handlers that came, and installs none stopped before they came', async () => {
+    const { ctx } = createTestContext();
+    const shown: string[] = [];
+    const handlers: PageHandlers = (context) => context.pages.on('beforeshow', 'config_app', () => shown.push('config_app'));
+    const screens = installAccountScreens(ctx, { ...ACCOUNT_CODE, settings: () => Promise.resolve(handlers) });
+    await ctx.pages.show('config_app');
+    screens.stop();
+    await ctx.pages.show('config');
+    await ctx.pages.show('config_app');
+    expect(shown).toEqual(['config_app']);
+
+    let arrive!: (late: PageHandlers) => void;
+    const stoppedEarly = installAccountScreens(ctx, { ...ACCOUNT_CODE, settings: () => new Promise((came) => (arrive = came)) });
+    const showing = ctx.pages.show('config');
+    stoppedEarly.stop();
+    arrive(handlers);
+    await showing;
+    await ctx.pages.show('config_app');
+    expect(shown).toEqual(['config_app']);
   });
 });
 

@@ -36,3 +36,28 @@ export function markError(id: string, marked: boolean): void {
   group.classList.add('control-group');
   group.classList.toggle('error', marked);
 }
+
+/**
+ * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
+ * field again when it gets the focus.
+ */
+export function installDateFields(root: ParentNode): void {
+  for (const input of root.querySelectorAll<HTMLInputElement>('input.date-field')) {
+    const asText = () => {
+      if (input.value === '') input.type = 'text';
+    };
+    asText();
+    input.addEventListener('focus', () => {
+      if (input.readOnly) return;
+      input.type = 'date';
+      if ('showPicker' in input) {
+        try {
+          input.showPicker();
+        } catch {
+          // The picker opens only from a user gesture; focusing from code leaves the field as it is.
+        }
+      }
+    });
+    input.addEventListener('blur', asText);
+  }
+}

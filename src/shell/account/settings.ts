@@ -148,31 +148,6 @@ function installStrapSetting(ctx: ShellContext): Subscription {
   return ctx.pages.on('beforeshow', 'config_app', showStrap);
 }
 
-/**
- * An empty date field shows as a text field so that its placeholder is visible; it becomes a date
- * field again when it gets the focus.
- */
-export function installDateFields(root: ParentNode): void {
-  for (const input of root.querySelectorAll<HTMLInputElement>('input.date-field')) {
-    const asText = () => {
-      if (input.value === '') input.type = 'text';
-    };
-    asText();
-    input.addEventListener('focus', () => {
-      if (input.readOnly) return;
-      input.type = 'date';
-      if ('showPicker' in input) {
-        try {
-          input.showPicker();
-        } catch {
-          // The picker opens only from a user gesture; focusing from code leaves the field as it is.
-        }
-      }
-    });
-    input.addEventListener('blur', asText);
-  }
-}
-
 function signOut(ctx: ShellContext): void {
   const { shell, modules, platform } = ctx;
   if (shell.perfindb <= 0) {
@@ -228,6 +203,5 @@ export function installSettings(ctx: ShellContext): Subscription {
   });
   storeCheckBoxes(ctx);
   installPushSetting(ctx);
-  installDateFields(document);
   return new Subscriptions(installCueSetting(ctx), installStrapSetting(ctx), installPrivacyZones(ctx));
 }
