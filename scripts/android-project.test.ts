@@ -1,9 +1,10 @@
 /**
  * What can be checked of the Android project without an Android SDK: that it is the app named by
- * capacitor.config.json, that its manifest asks for every permission the app's device calls need,
- * and that the native build holds exactly the plugins that Capacitor finds (so a plugin installed
- * without `npx cap sync android` afterwards, or one the platform layer loads but the build lacks,
- * fails here rather than on a phone).
+ * capacitor.config.json, that its manifest asks for every permission the app's device calls need
+ * and names the recording's location service, that the native build holds exactly the plugins
+ * that Capacitor finds (so a plugin installed without `npx cap sync android` afterwards, or one the
+ * platform layer loads but the build lacks, fails here rather than on a phone), and that the
+ * background location plugin carries the project's patch that lets it build with Capacitor 9.
  */
 import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -14,7 +15,14 @@ import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (...path: string[]) => readFileSync(resolve(root, ...path), 'utf8');
-const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
+const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; android?: { useLegacyBridge?: boolean } };
+const BACKGROUND_PLUGIN = '@capacitor-community/background-geolocation';
+
+interface ManifestService {
+  '@_android:name': string;
+  '@_android:exported'?: string;
+  '@_android:foregroundServiceType'?: string;
+}
 
 describe('the Android project', () => {
   it('is the app of capacitor.config.json', () => {
@@ -29,9 +37,9 @@ describe('the Android project', () => {
   });
 
   it('asks for the permissions of positions in the background, motion, camera and notices', () => {
-    const manifest = new XMLParser({ ignoreAttributes: false, isArray: (name) => name === 'uses-permission' }).parse(
+    const manifest = new XMLParser({ ignoreAttributes: false, isArray: (name) => name === 'uses-permission' || name === 'service' }).parse(
       read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    ) as { manifest: { 'uses-permission': { '@_android:name': string }[] } };
+    ) as { manifest: { 'uses-permission': { '@_android:name': string }[]; application: { service?: ManifestService[] } } };
     const permissions = manifest.manifest['uses-permission'].map((permission) => permission['@_android:name']);
     expect(permissions).toEqual(
       expect.arrayContaining(
@@ -47,6 +55,15 @@ describe('the Android project', () => {
           'FOREGROUND_SERVICE_LOCATION',
         ].map((name) => `android.permission.${name}`),
       ),
+    );
+    // The recording's positions with the screen locked: a foreground service of type location,
+    // which no other app may start or bind.
+    expect(manifest.manifest.application.service).toContainEqual(
+      expect.objectContaining({
+        '@_android:name': 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+        '@_android:foregroundServiceType': 'location',
+        '@_android:exported': 'false',
+      }),
     );
   });
 
@@ -67,6 +84,23 @@ describe('the Android project', () => {
       for (const match of readFileSync(resolve(platformSources, file), 'utf8').matchAll(/import\('(@capacitor[\w-]*\/[\w-]+)'\)/g)) loaded.add(match[1]!);
     }
     expect(loaded.size).toBeGreaterThan(0);
-    expect(found).toEqual(expect.arrayContaining([...loaded]));
+    expect(found).toEqual(expect.arrayContaining([...loaded, BACKGROUND_PLUGIN]));
+  });
+
+  it('builds the background location plugin with Capacitor 9, its positions going on with the screen off', () => {
+    const plugin = (...path: string[]) => read('node_modules', ...BACKGROUND_PLUGIN.split('/'), 'android', ...path);
+    const gradle = plugin('build.gradle');
+    expect(gradle).not.toContain("'proguard-android.txt'");
+    expect(gradle).toContain("getDefaultProguardFile('proguard-android-optimize.txt')");
+    expect(gradle).not.toMatch(/lintOptions|^\s+(compileSdkVersion|minSdkVersion|targetSdkVersion)\s/m);
+    expect(gradle).toMatch(/namespace = "com\.equimaps\.capacitor_background_geolocation"/);
+    expect(gradle).toMatch(/^\s+compileSdk = /m);
+    expect(gradle).toMatch(/^\s+minSdk = /m);
+    expect(gradle).toMatch(/lint \{[^}]*abortOnError = false/);
+    const java = plugin('src', 'main', 'java', 'com', 'equimaps', 'capacitor_background_geolocation', 'BackgroundGeolocation.java');
+    expect(java).not.toContain('getPermissionState(');
+    expect(java).toContain('setUsesChronometer(true)');
+    // Without the legacy bridge, Android halts the plugin's positions after minutes in the background.
+    expect(config.android?.useLegacyBridge).toBe(true);
   });
 });

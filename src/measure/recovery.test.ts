@@ -113,6 +113,24 @@ describe('the recovery store', () => {
     expect(file.calcul).toContainEqual({ id: 'fea8259e-29a9-11', data: '40000' });
   });
 
+  it('reopened by a reload, the save screen shows nothing under way until a session recovered there is saved on it', async () => {
+    const before = await recorded(40_000);
+    before.tap('btsave');
+    await before.fake.flush();
+    const after = await restarted(before);
+    after.fake.network.type = '2g';
+    after.keep(after.ctx.modules.transfert.install());
+    await after.ctx.pages.show('save-mesure');
+    await after.fake.flush();
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    const spinning = () => after.ctx.spinners.timer.get('d-save') === true;
+    expect([text('txtbtsave'), text('sous_titre_tep'), spinning()]).toEqual(['Retour aux mesures', '', false]);
+    after.fake.dialogs.press('Enregistrer');
+    expect([text('txtbtsave'), spinning()]).toEqual(['Transfert en cours', true]);
+    await after.fake.flush();
+    expect(text('sous_titre_tep')).toBe('Enregistrement terminé');
+  });
+
   it('forgets a session reset to zero, or sent', async () => {
     const reset = await recorded(10_000);
     reset.tap('btplaystop');

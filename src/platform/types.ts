@@ -216,9 +216,8 @@ export interface PositionOptions {
    * For a watch: keep the positions coming while the screen is locked or the app is in the
    * background, from the platform's background location service, which shows this notice for as
    * long as the watch runs (stopping the watch ends it). Positions arrive as they do in the
-   * foreground. A platform without such a service ignores it and its positions stop while the
-   * page is hidden: a browser, and the phone build as long as no background location plugin
-   * builds with its Capacitor major.
+   * foreground. A platform without such a service, a browser, ignores it and its positions stop
+   * while the page is hidden.
    */
   background?: BackgroundNotice;
 }

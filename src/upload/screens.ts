@@ -74,6 +74,7 @@ export class SaveScreen {
     // Another screen's failure may have hidden every spinner; this one turns again now.
     const spinner = byId('d-save');
     if (spinner) showElement(spinner);
+    this.startSpinner();
     this.majBouton(false);
   }
 
@@ -119,10 +120,17 @@ export class SaveScreen {
 
   /** The performance could not be written to the phone: no check mark, no sharing. */
   showFailure(): void {
-    this.stopSpinner();
+    this.showNothingUnderWay();
     setText('sous_titre_tep', this.ctx.__(SECTION, SAVE_FAILED));
+  }
+
+  /** No spinner, no bar, no check mark: only the way back. */
+  showNothingUnderWay(): void {
+    this.stopSpinner();
+    setText('sous_titre_tep', '');
     slide('load-d-save', false);
     show('upload-pbar', false);
+    show('checksave', false);
     setText('txtbtsave', this.ctx.__(SECTION, BACK_TO_MEASURES));
   }
 

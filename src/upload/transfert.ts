@@ -144,6 +144,7 @@ export class Transfert implements UploadHost {
    */
   prendreSeance(route: { live: true } | { live: false; describe: (give: (saisie: string | null) => void) => void }): void {
     this.razTransfert();
+    this.current.asked = true;
     this.current.envoie = 0;
     this.current.etape = 1;
     this.updateTextBar();
@@ -329,6 +330,11 @@ export class Transfert implements UploadHost {
   install(): Subscription {
     const { ctx } = this;
     const shown = ctx.pages.on('beforeshow', 'resultat', () => ctx.features.call('mesure', (mesure) => mesure.cherckPerfindb()));
+    // Reopened by a reload, the save screen has no upload left to show: it says nothing is under
+    // way rather than turn for ever; a session recovered and saved from there takes it over.
+    const idle = ctx.pages.on('aftershow', SAVE_PAGE, () => {
+      if (this.current.phase === 'prepared' && !this.current.asked) this.saveScreen.showNothingUnderWay();
+    });
     const voir = delegate<MouseEvent>(document, 'click', '#voir_seance', (_event, button) => {
       const { seance: publicId, sport } = button.dataset;
       if (publicId) ctx.features.call('seance', (history) => history.voirSeance(publicId, sport ?? ''));
@@ -342,6 +348,6 @@ export class Transfert implements UploadHost {
       ctx.shell.synchrobt = true;
       this.synchro();
     });
-    return new Subscriptions(shown, voir, send);
+    return new Subscriptions(shown, idle, voir, send);
   }
 }

@@ -30,6 +30,8 @@ export class Upload {
   DataToFile = '';
 
   phase: UploadPhase = 'prepared';
+  /** A save was asked for (its description may still be typed): the save screen is this upload's. */
+  asked = false;
   /** Taken when the walk starts; the sport is reset at that moment. */
   performance: Performance | null = null;
   /** The session's journal in the recovery store, kept until the performance is sent or saved whole. */

@@ -1,53 +1,13 @@
-import type { Geolocation, Position, PositionError, PositionOptions, Subscription } from '../types';
+import type { Geolocation, PositionError, PositionOptions, Subscription } from '../types';
+import { loadBackgroundGeolocation, watchInBackground, type BackgroundGeolocationModule } from './background-geolocation';
+import { toPosition, toPositionError } from './positions';
 
 type GeolocationModule = typeof import('@capacitor/geolocation');
 
-/** The coordinates a browser or the native plugin hands over; missing values as null or NaN. */
-interface RawPosition {
-  timestamp: number;
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number;
-    altitude?: number | null;
-    altitudeAccuracy?: number | null;
-    speed?: number | null;
-    heading?: number | null;
-  };
-}
-
-const orNull = (value: number | null | undefined): number | null => (value === null || value === undefined || Number.isNaN(value) ? null : value);
-
-/** A position as the application reads it: a value the receiver does not give is null. */
-export function toPosition(raw: RawPosition): Position {
-  const { coords } = raw;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    altitude: orNull(coords.altitude),
-    accuracy: coords.accuracy,
-    altitudeAccuracy: orNull(coords.altitudeAccuracy),
-    speed: orNull(coords.speed),
-    heading: orNull(coords.heading),
-    timestamp: raw.timestamp,
-  };
-}
-
-/** A browser's error codes are ours; a native error tells its kind only in its text. */
-export function toPositionError(error: unknown): PositionError {
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = (error as { message?: unknown } | null)?.message;
-  const text = typeof message === 'string' ? message : String(error);
-  if (code === 1 || code === 2 || code === 3) return { code, message: text };
-  if (/permission|denied|not authori[sz]ed/i.test(text)) return { code: 1, message: text };
-  if (/time ?out|in time/i.test(text)) return { code: 3, message: text };
-  return { code: 2, message: text };
-}
-
 /**
- * The options a geolocation service takes. A browser and the official plugin have no background
- * location service: the notice of a background watch is dropped, and positions stop while the page
- * is hidden (the recording says so on return).
+ * The options a geolocation service takes. A browser has no background location service: the
+ * notice of a background watch is dropped, and positions stop while the page is hidden (the
+ * recording says so on return). The official plugin is never given a background watch.
  */
 function serviceOptions(options: PositionOptions | undefined): Omit<PositionOptions, 'background'> | undefined {
   if (!options) return undefined;
@@ -95,11 +55,15 @@ export function createBrowserGeolocation(service: globalThis.Geolocation | undef
 }
 
 /**
- * Positions from the official Geolocation plugin on a phone. The plugin's own minimum update
- * interval is set to the watch's time limit so that positions come about once a second, as the
- * browser's do.
+ * Positions on a phone. A background watch (a recording) goes to the community plugin's location
+ * service, whose notice keeps the positions coming with the screen locked; any other watch and
+ * every single request go to the official Geolocation plugin, whose own minimum update interval
+ * is set to the watch's time limit so that positions come about once a second, as the browser's do.
  */
-export function createNativeGeolocation(load: () => Promise<GeolocationModule> = () => import('@capacitor/geolocation')): Geolocation {
+export function createNativeGeolocation(
+  load: () => Promise<GeolocationModule> = () => import('@capacitor/geolocation'),
+  loadBackground: () => Promise<BackgroundGeolocationModule> = loadBackgroundGeolocation,
+): Geolocation {
   let plugin: Promise<GeolocationModule> | undefined;
   const geolocation = () => (plugin ??= load()).then((module) => module.Geolocation);
   const nativeOptions = (options: PositionOptions | undefined) => ({
@@ -110,6 +74,7 @@ export function createNativeGeolocation(load: () => Promise<GeolocationModule> =
 
   return {
     watchPosition(onPosition, onError, options): Subscription {
+      if (options?.background) return watchInBackground(loadBackground, options.background, onPosition, onError);
       let stopped = false;
       const id = geolocation()
         .then((service) =>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatform } from '..';
 import { createWebPlatform } from '.';
-import { createBrowserGeolocation, toPosition, toPositionError } from './geolocation';
+import { createBrowserGeolocation } from './geolocation';
+import { toPosition, toPositionError } from './positions';
 import type { Position } from '../types';
 import { DEFAULT_SETTINGS } from '../settings';
 
@@ -37,6 +38,7 @@ describe('positions', () => {
     [{ code: 3, message: 'Timeout expired' }, 3],
     [{ code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, 1],
     [{ code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' }, 3],
+    [{ code: 'NOT_AUTHORIZED', message: 'Location services disabled.' }, 1],
     [{ message: 'Timeout of 1000ms reached' }, 3],
     [new Error('Location services are not enabled'), 2],
   ])('%j has code %d', (error, code) => {
