@@ -71,6 +71,8 @@ describe('taps twice on a slow link', () => {
     await slowLink(page);
     await page.locator('#page-main .comment').first().tap();
     await onPage(page, 'commentaire');
+    // The page shows before its post and comments come; the reply box shows with them.
+    await page.locator('#zreponse').waitFor({ state: 'visible' });
     const before = await page.locator('#liste_com .com').count();
     await page.locator('#txtcom').fill('Bravo !');
     await page.locator('#btaddcom').tap();

@@ -1,7 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import type { BackgroundNotice, Position, PositionError, Subscription } from '../types';
 import { toPosition, toPositionError, type RawPosition } from './positions';
+import { onFirstUse } from './on-first-use';
 
 /** The community plugin as a module would give it; the package itself ships only its types. */
 export interface BackgroundGeolocationModule {
@@ -14,11 +14,14 @@ interface RecordingWatcherOptions extends WatcherOptions {
   chronometerFrom: number;
 }
 
-let registered: BackgroundGeolocationModule | undefined;
-
-/** The native side of the plugin, registered with the bridge on the first background watch. */
-export const loadBackgroundGeolocation = async (): Promise<BackgroundGeolocationModule> =>
-  (registered ??= { BackgroundGeolocation: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') });
+/**
+ * The native side of the plugin, registered with the bridge on the first background watch; the
+ * Capacitor core comes with it, never with a browser's start.
+ */
+export const loadBackgroundGeolocation = onFirstUse(async (): Promise<BackgroundGeolocationModule> => {
+  const { registerPlugin } = await import('@capacitor/core');
+  return { BackgroundGeolocation: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') };
+});
 
 /**
  * A fix of the plugin as the browser's would be. Android leaves out the accuracy or the time of a
