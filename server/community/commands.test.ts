@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer, rows, value } from '../test-support.ts';
 import { decodeBlocked, decodeConversations, decodeFriends, decodeMessages, decodeNearby, decodePortrait } from '../../src/protocol/community.ts';
-import { decodeWallPage } from '../../src/protocol/social.ts';
+import { decodeOpenedPost, decodeWallPage } from '../../src/protocol/social.ts';
 import { idefault } from '../../src/shell/default-portrait.ts';
 import { RelayPushAdapter } from './push.ts';
 import { INVITATION_LIMIT, INVITATION_PAIR_LIMIT, MESSAGE_SEND_LIMIT } from '../api/usage-limits.ts';
@@ -271,6 +271,45 @@ describe('blocking', () => {
     expect(await wall(ana)).toEqual(['du mur de Ben']);
     expect((await post(ben, 'msg-add', { txt: 'de retour', id: ana.id }, { tom: '0' })).info).toBe('ok');
     expect(decodeMessages(await get(ana, 'msg-get', { id: ben.id, p: '0' }))?.messages.map((message) => message.message)).toEqual(['de retour', 'salut']);
+  });
+
+  it('keeps a blocked user\'s comments from the blocker, their pen from the blocker\'s posts, and each from the other\'s nearby list', async () => {
+    const befriend = async (one: SignedIn, other: SignedIn) => {
+      await post(one, 'amis-prop', { ida: other.id });
+      await post(other, 'amis-add', { ida: one.id });
+    };
+    await befriend(ana, ben);
+    await befriend(ana, cleo);
+    await befriend(ben, cleo);
+    const postOf = async (who: SignedIn, texte: string) => {
+      await post(who, 'post-add', { type: '', texte, media: '' });
+      return decodeWallPage(await get(who, 'mur-getpost', { p: '0' }))!.find((entry) => entry.texte === texte)!.id_post;
+    };
+    const comment = async (who: SignedIn, idpost: string, texte: string) => (await post(who, 'com-add', { texte }, { idpost })).info;
+    const commentsSeen = async (who: SignedIn, i: string) => {
+      const opened = decodeOpenedPost(await get(who, 'post-get', { fd: '1', i }));
+      return opened?.etat === 'ok' ? opened.post.com!.commentaires.map((entry) => entry.texte) : null;
+    };
+    const cleoPost = await postOf(cleo, 'au col');
+    const anaPost = await postOf(ana, 'chez Ana');
+    expect(await comment(ana, cleoPost, 'bravo')).toBe('ok');
+    await post(ana, 'bloq-add', { u: ben.id });
+    const pushedBefore = (await pushes()).length;
+
+    expect(await comment(ben, cleoPost, 'moi aussi')).toBe('ok');
+    expect(await commentsSeen(cleo, cleoPost)).toEqual(['moi aussi', 'bravo']);
+    expect(await commentsSeen(ana, cleoPost)).toEqual(['bravo']);
+    // Cléo is told; Ana, who commented before, is not.
+    expect((await pushes()).slice(pushedBefore).map((push) => [push.userId, push.type])).toEqual([[Number(cleo.id), 'comm']]);
+    expect(await comment(ben, anaPost, 'coucou')).toBe('erreur');
+    expect(await commentsSeen(ana, anaPost)).toEqual([]);
+
+    const near = async (who: SignedIn) => decodeNearby(await get(who, 'geo-get', { ids: '', lat: '45.764', lon: '4.8357' }))?.map((record) => record.id_amis);
+    await near(ana);
+    await near(ben);
+    expect(await near(cleo)).toEqual([ana.id, ben.id].sort((a, b) => Number(a) - Number(b)));
+    expect(await near(ana)).toEqual([cleo.id]);
+    expect(await near(ben)).toEqual([cleo.id]);
   });
 
   it.each([

@@ -22,6 +22,11 @@ export function blockedBy(db: Kysely<Schema>, blockerId: number) {
   return db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
 }
 
+/** The users who blocked `blockedId`, for queries that keep that user away from them. */
+export function blockersOf(db: Kysely<Schema>, blockedId: number) {
+  return db.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', blockedId);
+}
+
 export class SqlBlockStore implements BlockStore {
   constructor(private readonly database: Queries) {}
 

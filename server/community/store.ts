@@ -29,7 +29,7 @@ export interface FriendStore {
   refuse(userId: number, requesterId: number): Promise<boolean>;
 }
 
-/** Users a user blocked: their messages, invitations and posts no longer reach that user. */
+/** Users a user blocked: their messages, invitations, posts and comments no longer reach that user, and neither sees the other nearby. */
 export interface BlockStore {
   /** Blocks `blockedId` for `blockerId`; blocking twice changes nothing. */
   block(blockerId: number, blockedId: number, at: number): Promise<void>;

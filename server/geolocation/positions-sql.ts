@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Queries } from '../database/database.ts';
+import { blockedBy, blockersOf } from '../community/store-sql.ts';
 import type { Area, NearbyPosition, Position, PositionStore, StoredPosition } from './positions.ts';
 
 export class SqlPositionStore implements PositionStore {
@@ -59,6 +60,8 @@ export class SqlPositionStore implements PositionStore {
       .where('v.lon', '>=', area.minLon)
       .where('v.lon', '<=', area.maxLon)
       .where('v.user_id', '<>', exceptUserId)
+      .where('v.user_id', 'not in', blockedBy(this.database.db, exceptUserId))
+      .where('v.user_id', 'not in', blockersOf(this.database.db, exceptUserId))
       .where('v.seen_at', '>=', since)
       .orderBy(sql`${north} * ${north} + ${east} * ${east}`)
       .orderBy('v.user_id')

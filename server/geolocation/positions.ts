@@ -44,7 +44,8 @@ export interface PositionStore {
   show(userId: number, cell: { lat: number; lon: number }): Promise<void>;
   /**
    * The other users seen within `area` since `since`: the `limit` nearest to `at` on a flat map of
-   * the area, which keeps the nearest on the globe.
+   * the area, which keeps the nearest on the globe. Neither a user `exceptUserId` blocked nor one
+   * who blocked them is listed.
    */
   within(area: Area, at: { lat: number; lon: number }, exceptUserId: number, since: number, limit: number): Promise<NearbyPosition[]>;
 }

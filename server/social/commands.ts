@@ -141,7 +141,7 @@ export function socialCommands(services: Services): CommandTable {
     const post = await social.post(i, userId);
     if (post === undefined) return erreur();
     if (!(await maySee(userId, post.userId))) return ok({ etat: 'noaccess' }) satisfies PostGetReply;
-    const commentaires = (await social.comments(post.id, 0, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
+    const commentaires = (await social.comments(post.id, userId, 0, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
     return ok({ ...postRecord(post, input.timeZone), etat: null, com: { total_com: post.comments, commentaires } }) satisfies PostGetReply;
   }
 
@@ -149,14 +149,15 @@ export function socialCommands(services: Services): CommandTable {
     const { userId } = sessionOf(input);
     const post = await visiblePost(userId, idpost);
     if (post === undefined) return erreur();
-    const commentaires = (await social.comments(post.id, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
+    const commentaires = (await social.comments(post.id, userId, page * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE)).map((comment) => commentRecord(comment, input.timeZone));
     return ok({ total_com: post.comments, commentaires }) satisfies CommentPageReply;
   }
 
   async function addComment(input: CommandInput, { idpost, texte }: ParamValues<typeof COMMENT>): Promise<Envelope> {
     const { userId } = sessionOf(input);
     const post = await visiblePost(userId, idpost);
-    if (post === undefined) return erreur();
+    // Whom its author blocked cannot write under their post, as under one they cannot see.
+    if (post === undefined || (await services.blocks.blocks(post.userId, userId))) return erreur();
     const earlier = await social.commenters(post.id);
     await social.addComment(post.id, userId, texte, services.now());
     await tellCommented(post, userId, earlier, texte);
@@ -173,7 +174,7 @@ export function socialCommands(services: Services): CommandTable {
     const name = `${author.prenom} ${author.nom}`;
     const addressees = [...new Set([post.userId, ...earlier])].filter((id) => id !== authorId);
     for (const addressee of addressees) {
-      if (!(await maySee(addressee, post.userId))) continue;
+      if (!(await maySee(addressee, post.userId)) || (await services.blocks.blocks(addressee, authorId))) continue;
       await services.push.send(addressee, {
         type: 'comm',
         title: 'Nouveau commentaire',

@@ -75,12 +75,13 @@ export class SqlSocialStore implements SocialStore {
     }
   }
 
-  async comments(postId: number, offset: number, limit: number): Promise<StoredComment[]> {
+  async comments(postId: number, viewerId: number, offset: number, limit: number): Promise<StoredComment[]> {
     return this.database.db
       .selectFrom('post_comments as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['c.user_id as userId', 'u.prenom', 'u.nom', 'u.portrait', 'c.texte', 'c.created_at as createdAt'])
       .where('c.post_id', '=', postId)
+      .where('c.user_id', 'not in', blockedBy(this.database.db, viewerId))
       .orderBy('c.id', 'desc')
       .limit(limit)
       .offset(offset)

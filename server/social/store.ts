@@ -46,8 +46,8 @@ export interface SocialStore {
   addPost(post: NewPost): Promise<number>;
   /** Likes or unlikes a post for a user; doing it twice changes nothing. */
   setLike(postId: number, userId: number, liked: boolean): Promise<void>;
-  /** A page of a post's comments, newest first. */
-  comments(postId: number, offset: number, limit: number): Promise<StoredComment[]>;
+  /** A page of a post's comments, newest first, but for those of users the viewer blocked. */
+  comments(postId: number, viewerId: number, offset: number, limit: number): Promise<StoredComment[]>;
   addComment(postId: number, userId: number, texte: string, createdAt: number): Promise<void>;
   /** Everyone who has commented on a post, each once. */
   commenters(postId: number): Promise<number[]>;

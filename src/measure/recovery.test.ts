@@ -124,7 +124,7 @@ describe('the recovery store', () => {
     await after.fake.flush();
     const text = (id: string) => document.getElementById(id)?.textContent;
     const spinning = () => after.ctx.spinners.timer.get('d-save') === true;
-    expect([text('txtbtsave'), text('sous_titre_tep'), spinning()]).toEqual(['Retour aux mesures', '', false]);
+    expect([text('txtbtsave'), text('sous_titre_tep'), spinning()]).toEqual(['Retour aux mesures', 'Aucun transfert en cours.', false]);
     after.fake.dialogs.press('Enregistrer');
     expect([text('txtbtsave'), spinning()]).toEqual(['Transfert en cours', true]);
     await after.fake.flush();

@@ -30,6 +30,7 @@ export const CONNECTION_ERROR = 'Erreur de connexion';
 export const SAVE_FAILED = "L'enregistrement sur votre smartphone a échoué.";
 export const IN_PROGRESS = 'Transfert en cours';
 export const BACK_TO_MEASURES = 'Retour aux mesures';
+export const NOTHING_UNDER_WAY = 'Aucun transfert en cours.';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -120,14 +121,13 @@ export class SaveScreen {
 
   /** The performance could not be written to the phone: no check mark, no sharing. */
   showFailure(): void {
-    this.showNothingUnderWay();
-    setText('sous_titre_tep', this.ctx.__(SECTION, SAVE_FAILED));
+    this.showNothingUnderWay(SAVE_FAILED);
   }
 
-  /** No spinner, no bar, no check mark: only the way back. */
-  showNothingUnderWay(): void {
+  /** No spinner, no bar, no check mark: the way back, under the text given. */
+  showNothingUnderWay(text = NOTHING_UNDER_WAY): void {
     this.stopSpinner();
-    setText('sous_titre_tep', '');
+    setText('sous_titre_tep', this.ctx.__(SECTION, text));
     slide('load-d-save', false);
     show('upload-pbar', false);
     show('checksave', false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shippedLanguageFile } from '../testing/lang-files';
-import { BACK_TO_MEASURES, CONNECTION_ERROR, IN_PROGRESS, SAVE_FAILED, SAVE_TEXTS, STAGE_TEXTS } from './screens';
+import { BACK_TO_MEASURES, CONNECTION_ERROR, IN_PROGRESS, NOTHING_UNDER_WAY, SAVE_FAILED, SAVE_TEXTS, STAGE_TEXTS } from './screens';
 import { DESCRIPTION_MESSAGE } from './live';
 import { END_TITLE, NOTICE_TEXT, NOTICE_TITLE, SENT_SIGN_OUT_MESSAGE, WEAK_LATER_MESSAGE, WEAK_SIGN_OUT_MESSAGE } from './synchro';
 
@@ -10,7 +10,7 @@ describe('the upload texts', () => {
     const texts = [
       ...Object.values(STAGE_TEXTS),
       ...Object.values(SAVE_TEXTS),
-      ...[CONNECTION_ERROR, SAVE_FAILED, IN_PROGRESS, BACK_TO_MEASURES, DESCRIPTION_MESSAGE],
+      ...[CONNECTION_ERROR, SAVE_FAILED, IN_PROGRESS, BACK_TO_MEASURES, NOTHING_UNDER_WAY, DESCRIPTION_MESSAGE],
       ...[WEAK_SIGN_OUT_MESSAGE, WEAK_LATER_MESSAGE, SENT_SIGN_OUT_MESSAGE, END_TITLE, NOTICE_TITLE, NOTICE_TEXT],
     ];
     expect(texts.filter((text) => section[text] !== text)).toEqual([]);
