@@ -125,6 +125,8 @@ async function openGraph(browser: Browser, url: string): Promise<{ page: Page; c
   await page.locator('#lmesure .hbox').first().waitFor();
   await page.click('#sg_bt');
   await page.locator('#graph_seance0 canvas').first().waitFor();
+  // The chart moves down once the map above it has its size: the fingers go where it settles.
+  await page.locator('#map_seance .leaflet-overlay-pane path').first().waitFor();
   await page.locator('#graph_seance0').scrollIntoViewIfNeeded();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const cdp = await context.newCDPSession(page);
@@ -149,11 +151,12 @@ try {
 
   const graph = await openGraph(browser, server.url);
   seen.series = graph.series();
-  const box = (await graph.page.locator('#graph_seance0').boundingBox())!;
+  const chartBox = async () => (await graph.page.locator('#graph_seance0').boundingBox())!;
   const bare = await graph.page.context().newPage();
   await bare.goto(new URL(BARE_PAGE, server.url).href);
   const bareCdp = await graph.page.context().newCDPSession(bare);
   for (let turn = 0; turn < RUNS; turn += 1) {
+    const box = await chartBox();
     await bare.bringToFront();
     blank.push(percentile(await gestureFrames(bare, bareCdp, box), 0.95));
     await graph.page.bringToFront();
