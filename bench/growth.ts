@@ -93,6 +93,8 @@ try {
      SELECT s.id, m.id, 'Mesure', (s.id % 97)::text, 1, NULL FROM seances s, unnest($1::text[]) AS m(id)`,
     [figures],
   );
+  // The session repeats its distance, calories and climb from those records, as its analysis files them.
+  await client.query(`UPDATE seances SET distance = (id % 97)::text, calories = (id % 97)::text, climbed = (id % 97)::text`);
   await client.query(
     `INSERT INTO positions (user_id, id_sport, lon, lat, vitesse, altitude, precision, reported_at)
      SELECT u, $2, 4.8357 + ((u * 37) % 200) / 400.0, 45.764 + ((u * 91) % 200) / 400.0, NULL, NULL, 10, $3::bigint FROM generate_series(1, $1::int) u`,

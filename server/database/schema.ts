@@ -81,6 +81,10 @@ export interface SeancesTable {
   last_chunk: string | null;
   last_received_at: Generated<number>;
   swept_at: number | null;
+  /** The analysis's first one-value records of these quantities, as stored in `mesures`; null where it has none. */
+  distance: string | null;
+  calories: string | null;
+  climbed: string | null;
 }
 
 export interface SeanceChunksTable {
