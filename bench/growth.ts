@@ -2,7 +2,7 @@
  * The server as its data grows, on PostgreSQL (run through scripts/with-postgres.sh, `npm run
  * bench:growth`): a fresh database seeded in bulk with `GROWTH_USERS` users (1,000), each with
  * ten friends but one who has none, 200 wall posts a user, 100 analysed sessions a user with
- * their measure records, a position each, a conversation with each friend and a thousand messages
+ * their measure records, a position each, seen nearby a moment ago, a conversation with each friend and a thousand messages
  * a user, the measured user's 6,000 running sessions, 300 strength-training zone sessions and a
  * conversation of 10,000 messages;
  * then the reference server in this process, and each request below sent `REQUESTS` times one
@@ -13,6 +13,8 @@
 import pg from 'pg';
 import { MUSCULATION } from '../server/analysis/catalogue.ts';
 import { Q } from '../server/analysis/quantities.ts';
+import { NEARBY_SEARCH_LIMIT } from '../server/api/usage-limits.ts';
+import { NEARBY_LIMIT } from '../server/geolocation/commands.ts';
 import { startServer } from '../server/main.ts';
 import { freshDatabase } from './load-database.ts';
 import { median, percentile, recordRow, verdict } from './rows.ts';
@@ -106,6 +108,8 @@ try {
      SELECT u, $2, 4.8357 + ((u * 37) % 200) / 400.0, 45.764 + ((u * 91) % 200) / 400.0, NULL, NULL, 10, $3::bigint FROM generate_series(1, $1::int) u`,
     [USERS, RUNNING, now],
   );
+  // Every one of them searched nearby a moment ago: all are listed to the others.
+  await client.query(`INSERT INTO visible_positions (user_id, lat, lon, seen_at) SELECT user_id, round(lat::numeric, 2), round(lon::numeric, 2), $1::bigint FROM positions`, [now]);
   await client.query(
     `INSERT INTO conversations (user_low, user_high, started_by, updated_at)
      SELECT DISTINCT least(requester_id, addressee_id), greatest(requester_id, addressee_id), least(requester_id, addressee_id), $1::bigint FROM friendships`,
@@ -145,27 +149,42 @@ try {
   const lonely = await sessionOf(USERS);
   const running = performanceIds.rows.find((row) => row.id_sport === RUNNING)!.id;
 
-  const kinds: { what: string; query: Record<string, string> }[] = [
-    { what: 'wall of a user with no friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...lonely } },
-    { what: 'wall of a user with ten friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...busy } },
-    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: { t: 'perf-evol-get', i: running, ...busy } },
-    { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: { t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy } },
-    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: { t: 'perf-stats', ...busy } },
-    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: { t: 'perf-seance-liste', i: running, p: '500', ...busy } },
-    { what: `messages page ${MESSAGE_PAGE} of a conversation of ${LONG_TALK} (msg-get)`, query: { t: 'msg-get', id: '2', p: String(MESSAGE_PAGE), ...busy } },
-    { what: `geo-get (${USERS} positions in the box)`, query: { t: 'geo-get', ids: '', lat: '45.9', lon: '5.0', ...busy } },
+  // An account searches for athletes nearby a few times in ten minutes: the searches come from as many accounts as they need.
+  const searchers: Awaited<ReturnType<typeof sessionOf>>[] = [];
+  for (let id = 2; searchers.length * NEARBY_SEARCH_LIMIT.attempts < WARM_UP + REQUESTS; id += 1) {
+    if (id >= USERS) throw new Error(`Too few users for ${WARM_UP + REQUESTS} nearby searches: GROWTH_USERS of at least ${Math.ceil((WARM_UP + REQUESTS) / NEARBY_SEARCH_LIMIT.attempts) + 2}.`);
+    searchers.push(await sessionOf(id));
+  }
+
+  /** Each kind's request; the `i`th one sent of that kind. */
+  const kinds: { what: string; query: (i: number) => Record<string, string> }[] = [
+    { what: 'wall of a user with no friends (mur-getpost)', query: () => ({ t: 'mur-getpost', p: '0', ...lonely }) },
+    { what: 'wall of a user with ten friends (mur-getpost)', query: () => ({ t: 'mur-getpost', p: '0', ...busy }) },
+    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: () => ({ t: 'perf-evol-get', i: running, ...busy }) },
+    { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: () => ({ t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy }) },
+    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: () => ({ t: 'perf-stats', ...busy }) },
+    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: () => ({ t: 'perf-seance-liste', i: running, p: '500', ...busy }) },
+    { what: `messages page ${MESSAGE_PAGE} of a conversation of ${LONG_TALK} (msg-get)`, query: () => ({ t: 'msg-get', id: '2', p: String(MESSAGE_PAGE), ...busy }) },
+    {
+      what: `geo-get (${USERS} athletes seen in the box, the nearest ${NEARBY_LIMIT} listed)`,
+      query: (i) => ({ t: 'geo-get', lat: '45.9', lon: '5.0', ...searchers[Math.floor(i / NEARBY_SEARCH_LIMIT.attempts)]! }),
+    },
   ];
   console.log(`reply times on loopback, ${REQUESTS} requests of each one after another:`);
   for (const kind of kinds) {
-    const url = `${server.url}api?${new URLSearchParams(kind.query).toString()}`;
-    for (let i = 0; i < WARM_UP; i += 1) await (await fetch(url)).text();
+    const url = (i: number) => `${server.url}api?${new URLSearchParams(kind.query(i)).toString()}`;
+    const answered = (body: string) => {
+      if (!body.includes('"ok"')) throw new Error(`${kind.query(0).t} was refused: ${body.slice(0, 200)}`);
+    };
+    for (let i = 0; i < WARM_UP; i += 1) answered(await (await fetch(url(i))).text());
     const times: number[] = [];
     const before = statements;
     for (let i = 0; i < REQUESTS; i += 1) {
+      const request = url(WARM_UP + i);
       const sent = performance.now();
-      const body = await (await fetch(url)).text();
+      const body = await (await fetch(request)).text();
       times.push(performance.now() - sent);
-      if (i === 0 && !body.includes('"ok"')) throw new Error(`${kind.query.t} was refused: ${body.slice(0, 200)}`);
+      answered(body);
     }
     // Every request of a signed-in user starts with the check of its session: one statement.
     const perRequest = (statements - before) / REQUESTS - 1;
