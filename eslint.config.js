@@ -121,7 +121,7 @@ export default tseslint.config(
   {
     // Tests and the schema's steps set tables up as they need.
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/test-support.ts', 'server/database/migrations-*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support.ts', 'server/database/migrations-*.ts', 'server/database/migration-fixtures.ts'],
     plugins: { korvel: { rules: { 'one-writer-per-table': oneWriterPerTable } } },
     rules: { 'korvel/one-writer-per-table': ['error', { writers: TABLE_WRITERS }] },
   },

@@ -3,7 +3,8 @@
  * sample kind (accelerometer at 8 a second, a position a second, a compass reading every 3 s, and
  * for the fitness session a power value a second), timed as the reply to the closing request of
  * the live upload; and the reply time of a small request (`/config.json`, a static file) sent over
- * and over on loopback while that analysis runs, beside the same request on an idle server.
+ * and over on loopback while that analysis runs, taking turns with the built app's start script (a
+ * hashed file, asked in brotli as a browser asks it), beside the same requests on an idle server.
  * The payloads are written straight into the store, as the upload's chunks of 31 samples. The small
  * requests come from a worker thread, so that the client's own work does not wait on the server's
  * event loop. Then ten such analyses at once, and the reply time of a small API request (`perf-list`
@@ -11,6 +12,7 @@
  * request on the idle server.
  * `BENCH_RUNS` sets the runs (5).
  */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Q } from '../server/analysis/quantities.ts';
@@ -45,7 +47,8 @@ const power = Array.from({ length: SECONDS }, (_, i) => `${120 + (i % 40)},${STA
 const calcul = (sport: keyof typeof SPORTS) =>
   JSON.stringify({ calcul: [{ id: Q.start, data: String(START / 1000) }, ...(sport === 'fitness' ? [{ id: Q.intensite, data: power }] : [])] });
 
-const server = await startServer({ port: 0, seed: false, distDir: resolve(import.meta.dirname, '..', 'dist'), passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+const server = await startServer({ port: 0, seed: false, distDir: DIST, passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
 try {
   const { users, sessions, performances, passwords } = server.app.korvel;
   const user = await users.create({ email: 'bench@korvel.test', passwordHash: await passwords.hash('bench'), prenom: 'B', nom: 'B', birthDate: '1990-01-01', sexe: '1' });
@@ -53,30 +56,37 @@ try {
   const session = await sessions.open(user, { id: null, type: null });
   const query = (fields: Record<string, string>) => new URLSearchParams({ t: 'perf-seance-add', c: session.ckey, l: user.email, pk: session.token, ...fields });
 
-  // Sends the small request one after another until told to stop, then reports every reply time.
+  // Sends the small requests one after another, taking the addresses in turn, until told to stop;
+  // then reports every reply time, by address. A compressed file is asked as a browser asks it.
   const prober = new Worker(
     `const { parentPort } = require('node:worker_threads');
      let probing = false;
      parentPort.on('message', async (message) => {
        if (message.stop) { probing = false; return; }
        probing = true;
-       const times = [];
+       const times = message.urls.map(() => []);
+       let sent = 0;
        do {
+         const which = sent % message.urls.length;
          const started = performance.now();
-         const response = await fetch(message.url);
+         const response = await fetch(message.urls[which], { headers: { 'accept-encoding': 'br, gzip' } });
          await response.arrayBuffer();
-         times.push(performance.now() - started);
-       } while (probing && times.length < message.atMost);
+         times[which].push(performance.now() - started);
+         sent += 1;
+       } while (probing && sent < message.atMost);
        parentPort.postMessage(times);
      });`,
     { eval: true },
   );
-  const nextReport = () => new Promise<number[]>((resolveTimes) => prober.once('message', resolveTimes));
-  const staticUrl = `${server.url}config.json`;
+  const nextReport = () => new Promise<number[][]>((resolveTimes) => prober.once('message', resolveTimes));
+  // The app's settings file, and its start script as the page names it (a hashed file, sent in brotli).
+  const startScript = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(resolve(DIST, 'index.html'), 'utf8'))?.[1];
+  if (startScript === undefined) throw new Error('No start script in dist/index.html: run npm run build first.');
+  const staticUrls = [`${server.url}config.json`, `${server.url}${startScript}`];
   const apiUrl = `${server.url}api?${new URLSearchParams({ t: 'perf-list', c: session.ckey, l: user.email, pk: session.token }).toString()}`;
-  const probe = (atMost: number, url = staticUrl) => {
+  const probe = (atMost: number, urls = staticUrls) => {
     const report = nextReport();
-    prober.postMessage({ url, atMost });
+    prober.postMessage({ urls, atMost });
     return report;
   };
   /** A 3-hour session of `sport` stored chunk by chunk as the live upload leaves it, not closed yet. */
@@ -97,12 +107,13 @@ try {
     if (body !== publicId) throw new Error(`The closing request was refused: ${body}`);
   };
 
-  const idle = await probe(200);
+  const idle = await probe(400);
+  const files = ['config.json', 'the start script'];
 
   for (const sport of Object.keys(SPORTS) as (keyof typeof SPORTS)[]) {
     const analysisMs: number[] = [];
-    const duringMs: number[] = [];
-    const worstMs: number[] = [];
+    const duringMs: number[][] = files.map(() => []);
+    const worstMs: number[][] = files.map(() => []);
     for (let run = 0; run < RUNS; run += 1) {
       const seance = await storedSession(sport);
       const replies = probe(Infinity);
@@ -111,27 +122,33 @@ try {
       analysisMs.push(performance.now() - started);
       prober.postMessage({ stop: true });
       const times = await replies;
-      duringMs.push(median(times));
-      worstMs.push(Math.max(...times));
+      times.forEach((list, k) => {
+        duringMs[k]!.push(median(list));
+        worstMs[k]!.push(Math.max(...list));
+      });
     }
     console.log(`analysis of a ${HOURS}-hour ${sport} session (${acc.length} accelerometer, ${gps.length} GPS, ${compass.length} compass samples${sport === 'fitness' ? `, ${SECONDS} power values` : ''}):`);
     console.log(`  closing request (analysis): ${spread(analysisMs, ms)}`);
-    console.log(`  static file while it runs: p50 ${spread(duringMs, ms)}, slowest ${spread(worstMs, ms)}`);
+    files.forEach((file, k) => console.log(`  ${file} while it runs: p50 ${spread(duringMs[k]!, ms)}, slowest ${spread(worstMs[k]!, ms)}`));
     if (sport === 'running') {
-      recordRow({ what: 'a static file during one analysis (p50)', now: ms(median(duringMs)), reference: `idle ${ms(median(idle))}`, goal: '≤ 3 ms', verdict: verdict(median(duringMs) <= 3) });
+      files.forEach((file, k) => {
+        const during = median(duringMs[k]!);
+        recordRow({ what: `a static file (${file}) during one analysis (p50)`, now: ms(during), reference: `idle ${ms(median(idle[k]!))}`, goal: '≤ 3 ms', verdict: verdict(during <= 3) });
+      });
     }
   }
-  console.log(`static file on the idle server: p50 ${ms(median(idle))}`);
+  files.forEach((file, k) => console.log(`${file} on the idle server: p50 ${ms(median(idle[k]!))}`));
 
-  const idleApi = await probe(500, apiUrl);
+  const [idleApi = []] = await probe(500, [apiUrl]);
   const p99s: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const seances = [];
     for (let i = 0; i < CONCURRENT; i += 1) seances.push(await storedSession('running'));
-    const replies = probe(Infinity, apiUrl);
+    const replies = probe(Infinity, [apiUrl]);
     await Promise.all(seances.map((seance) => close('running', seance.public_id)));
     prober.postMessage({ stop: true });
-    p99s.push(percentile(await replies, 0.99));
+    const [times = []] = await replies;
+    p99s.push(percentile(times, 0.99));
   }
   console.log(`API request (perf-list) during ${CONCURRENT} ${HOURS}-hour analyses at once: p99 ${spread(p99s, ms)}; idle p99 ${ms(percentile(idleApi, 0.99))}, p50 ${ms(median(idleApi))}`);
   recordRow({

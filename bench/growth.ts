@@ -2,8 +2,9 @@
  * The server as its data grows, on PostgreSQL (run through scripts/with-postgres.sh, `npm run
  * bench:growth`): a fresh database seeded in bulk with `GROWTH_USERS` users (1,000), each with
  * ten friends but one who has none, 200 wall posts a user, 100 analysed sessions a user with
- * their measure records, a position each, and the measured user's 6,000 running sessions and 300
- * strength-training zone sessions;
+ * their measure records, a position each, seen nearby a moment ago, a conversation with each friend and a thousand messages
+ * a user, the measured user's 6,000 running sessions, 300 strength-training zone sessions and a
+ * conversation of 10,000 messages;
  * then the reference server in this process, and each request below sent `REQUESTS` times one
  * after another on loopback (after a few unmeasured ones): its p50 and p99 reply time, and the SQL
  * statements it runs besides the session check every request makes (counted at the PostgreSQL client). Sessions are seeded without samples: the
@@ -12,6 +13,8 @@
 import pg from 'pg';
 import { MUSCULATION } from '../server/analysis/catalogue.ts';
 import { Q } from '../server/analysis/quantities.ts';
+import { NEARBY_SEARCH_LIMIT } from '../server/api/usage-limits.ts';
+import { NEARBY_LIMIT } from '../server/geolocation/commands.ts';
 import { startServer } from '../server/main.ts';
 import { freshDatabase } from './load-database.ts';
 import { median, percentile, recordRow, verdict } from './rows.ts';
@@ -23,6 +26,11 @@ const ZONE_SESSIONS = 300;
 /** Running sessions of the measured user. */
 const BUSY_SESSIONS = 6000;
 const FRIENDS = 10;
+/** Messages in all, a thousand a user; the measured user's conversation with user 2 holds this many of them. */
+const MESSAGES_PER_USER = 1000;
+const LONG_TALK = 10_000;
+/** The page of 40 messages read, far back in that conversation. */
+const MESSAGE_PAGE = 200;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
 const WARM_UP = 20;
 const GOAL_P99_MS = 20;
@@ -93,20 +101,43 @@ try {
      SELECT s.id, m.id, 'Mesure', (s.id % 97)::text, 1, NULL FROM seances s, unnest($1::text[]) AS m(id)`,
     [figures],
   );
+  // The session repeats its distance, calories and climb from those records, as its analysis files them.
+  await client.query(`UPDATE seances SET distance = (id % 97)::text, calories = (id % 97)::text, climbed = (id % 97)::text`);
   await client.query(
     `INSERT INTO positions (user_id, id_sport, lon, lat, vitesse, altitude, precision, reported_at)
      SELECT u, $2, 4.8357 + ((u * 37) % 200) / 400.0, 45.764 + ((u * 91) % 200) / 400.0, NULL, NULL, 10, $3::bigint FROM generate_series(1, $1::int) u`,
     [USERS, RUNNING, now],
   );
+  // Every one of them searched nearby a moment ago: all are listed to the others.
+  await client.query(`INSERT INTO visible_positions (user_id, lat, lon, seen_at) SELECT user_id, round(lat::numeric, 2), round(lon::numeric, 2), $1::bigint FROM positions`, [now]);
+  await client.query(
+    `INSERT INTO conversations (user_low, user_high, started_by, updated_at)
+     SELECT DISTINCT least(requester_id, addressee_id), greatest(requester_id, addressee_id), least(requester_id, addressee_id), $1::bigint FROM friendships`,
+    [now],
+  );
+  // The measured user's conversation with user 2 is long enough for page ${MESSAGE_PAGE}; the others share the rest.
+  const { rows: [talk] } = await client.query<{ id: string }>('SELECT id FROM conversations WHERE user_low = 1 AND user_high = 2');
+  await client.query(
+    `INSERT INTO messages (conversation_id, author_id, texte, created_at)
+     SELECT c.id, CASE WHEN g % 2 = 0 THEN c.user_low ELSE c.user_high END, 'Message ' || g, $1::bigint - (${MESSAGES_PER_USER} * $2::bigint - g) * 1000
+     FROM generate_series(1, ${MESSAGES_PER_USER} * $2::int - ${LONG_TALK}) g
+     JOIN conversations c ON c.id = (SELECT min(id) FROM conversations) + g % (SELECT count(*) FROM conversations)`,
+    [now, USERS],
+  );
+  await client.query(
+    `INSERT INTO messages (conversation_id, author_id, texte, created_at)
+     SELECT $1::bigint, 1 + g % 2, 'Message ' || g, $2::bigint - (${LONG_TALK} - g) * 1000 FROM generate_series(1, ${LONG_TALK}) g`,
+    [talk!.id, now],
+  );
   await client.query('ANALYZE');
-  const counts = await client.query<{ posts: string; seances: string; mesures: string }>(
-    'SELECT (SELECT count(*) FROM wall_posts) AS posts, (SELECT count(*) FROM seances) AS seances, (SELECT count(*) FROM mesures) AS mesures',
+  const counts = await client.query<{ posts: string; seances: string; mesures: string; messages: string }>(
+    'SELECT (SELECT count(*) FROM wall_posts) AS posts, (SELECT count(*) FROM seances) AS seances, (SELECT count(*) FROM mesures) AS mesures, (SELECT count(*) FROM messages) AS messages',
   );
   const seeded = counts.rows[0]!;
   const performanceIds = await client.query<{ id: string; id_sport: string }>('SELECT id, id_sport FROM performances WHERE user_id = 1');
   const zoneSession = await client.query<{ id: string }>("SELECT id FROM seances WHERE public_id = 'z1'");
   await client.end();
-  console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${USERS} users, ${seeded.posts} posts, ${seeded.seances} analysed sessions, ${seeded.mesures} measure records, ${USERS} positions`);
+  console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${USERS} users, ${seeded.posts} posts, ${seeded.seances} analysed sessions, ${seeded.mesures} measure records, ${seeded.messages} messages, ${USERS} positions`);
 
   const sessionOf = async (id: number) => {
     const user = await users.get(id);
@@ -118,26 +149,42 @@ try {
   const lonely = await sessionOf(USERS);
   const running = performanceIds.rows.find((row) => row.id_sport === RUNNING)!.id;
 
-  const kinds: { what: string; query: Record<string, string> }[] = [
-    { what: 'wall of a user with no friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...lonely } },
-    { what: 'wall of a user with ten friends (mur-getpost)', query: { t: 'mur-getpost', p: '0', ...busy } },
-    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: { t: 'perf-evol-get', i: running, ...busy } },
-    { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: { t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy } },
-    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: { t: 'perf-stats', ...busy } },
-    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: { t: 'perf-seance-liste', i: running, p: '500', ...busy } },
-    { what: `geo-get (${USERS} positions in the box)`, query: { t: 'geo-get', ids: '', lat: '45.9', lon: '5.0', ...busy } },
+  // An account searches for athletes nearby a few times in ten minutes: the searches come from as many accounts as they need.
+  const searchers: Awaited<ReturnType<typeof sessionOf>>[] = [];
+  for (let id = 2; searchers.length * NEARBY_SEARCH_LIMIT.attempts < WARM_UP + REQUESTS; id += 1) {
+    if (id >= USERS) throw new Error(`Too few users for ${WARM_UP + REQUESTS} nearby searches: GROWTH_USERS of at least ${Math.ceil((WARM_UP + REQUESTS) / NEARBY_SEARCH_LIMIT.attempts) + 2}.`);
+    searchers.push(await sessionOf(id));
+  }
+
+  /** Each kind's request; the `i`th one sent of that kind. */
+  const kinds: { what: string; query: (i: number) => Record<string, string> }[] = [
+    { what: 'wall of a user with no friends (mur-getpost)', query: () => ({ t: 'mur-getpost', p: '0', ...lonely }) },
+    { what: 'wall of a user with ten friends (mur-getpost)', query: () => ({ t: 'mur-getpost', p: '0', ...busy }) },
+    { what: `perf-evol-get (last 100 of ${BUSY_SESSIONS} sessions)`, query: () => ({ t: 'perf-evol-get', i: running, ...busy }) },
+    { what: `zone history (perf-seance-zone-get, ${ZONE_SESSIONS} zone sessions)`, query: () => ({ t: 'perf-seance-zone-get', i: zoneSession.rows[0]!.id, z: ZONE, ...busy }) },
+    { what: `perf-stats (${BUSY_SESSIONS + ZONE_SESSIONS} sessions)`, query: () => ({ t: 'perf-stats', ...busy }) },
+    { what: `history page 500 of ${BUSY_SESSIONS / 10} (perf-seance-liste)`, query: () => ({ t: 'perf-seance-liste', i: running, p: '500', ...busy }) },
+    { what: `messages page ${MESSAGE_PAGE} of a conversation of ${LONG_TALK} (msg-get)`, query: () => ({ t: 'msg-get', id: '2', p: String(MESSAGE_PAGE), ...busy }) },
+    {
+      what: `geo-get (${USERS} athletes seen in the box, the nearest ${NEARBY_LIMIT} listed)`,
+      query: (i) => ({ t: 'geo-get', lat: '45.9', lon: '5.0', ...searchers[Math.floor(i / NEARBY_SEARCH_LIMIT.attempts)]! }),
+    },
   ];
   console.log(`reply times on loopback, ${REQUESTS} requests of each one after another:`);
   for (const kind of kinds) {
-    const url = `${server.url}api?${new URLSearchParams(kind.query).toString()}`;
-    for (let i = 0; i < WARM_UP; i += 1) await (await fetch(url)).text();
+    const url = (i: number) => `${server.url}api?${new URLSearchParams(kind.query(i)).toString()}`;
+    const answered = (body: string) => {
+      if (!body.includes('"ok"')) throw new Error(`${kind.query(0).t} was refused: ${body.slice(0, 200)}`);
+    };
+    for (let i = 0; i < WARM_UP; i += 1) answered(await (await fetch(url(i))).text());
     const times: number[] = [];
     const before = statements;
     for (let i = 0; i < REQUESTS; i += 1) {
+      const request = url(WARM_UP + i);
       const sent = performance.now();
-      const body = await (await fetch(url)).text();
+      const body = await (await fetch(request)).text();
       times.push(performance.now() - sent);
-      if (i === 0 && !body.includes('"ok"')) throw new Error(`${kind.query.t} was refused: ${body.slice(0, 200)}`);
+      answered(body);
     }
     // Every request of a signed-in user starts with the check of its session: one statement.
     const perRequest = (statements - before) / REQUESTS - 1;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from './test-support.ts';
 import { readGpx } from './exchange/read-back.ts';
-import { isTimeZone, localDateTime, zoneOrDefault } from './time-zone.ts';
+import { isTimeZone, localDateTime, localDay, localDays, zoneOrDefault } from './time-zone.ts';
 import { SettingError, timeZoneSetting } from './settings.ts';
 import { decodeEvolution, decodePerfList, decodeSessionList } from '../src/protocol/history.ts';
 import { decodeExport } from '../src/protocol/exchange.ts';
@@ -26,6 +26,20 @@ describe('date texts in a time zone', () => {
   ])('%i in %s reads %s', (ms, zone, text) => {
     expect(localDateTime(ms, zone)).toBe(text);
   });
+
+  // Zones that change at midnight (Santiago, Asunción, Beirut), at 00:01 (St John's until 2011), by
+  // half an hour (Lord Howe), twice a year around Ramadan (Casablanca), or that skipped a whole day (Apia, 2011).
+  it.each(['Europe/Paris', 'America/Santiago', 'America/Asuncion', 'Asia/Beirut', 'America/St_Johns', 'Australia/Lord_Howe', 'Africa/Casablanca', 'Pacific/Apia'])(
+    'gives the days of many moments in %s as each moment alone does',
+    (zone) => {
+      const dayOf = localDays(zone);
+      const differing: string[] = [];
+      for (let ms = Date.UTC(2009, 0, 1); ms < Date.UTC(2026, 0, 1); ms += 97 * 60_000 + 13_000) {
+        if (dayOf(ms) !== localDay(ms, zone)) differing.push(new Date(ms).toISOString());
+      }
+      expect(differing).toEqual([]);
+    },
+  );
 
   it('takes only zones it knows, else the fallback; the setting is the process zone unless set, and refuses a zone it does not know', () => {
     expect(isTimeZone('Europe/Paris')).toBe(true);

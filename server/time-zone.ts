@@ -75,6 +75,54 @@ export function localDay(ms: number, zone: string): string {
   return civilDayText(civilTime(ms, zone));
 }
 
+const DAY_MS = 86_400_000;
+
+// Each zone's offset at the start of a UTC day, as read: it never changes while the server runs.
+// Bounded, since the zones and days asked come from requests.
+const OFFSETS_KEPT = 100_000;
+const offsetsByZone = new Map<string, Map<number, number>>();
+let offsetsKept = 0;
+
+function offsetAt(zone: string, utcDay: number): number {
+  let offsets = offsetsByZone.get(zone);
+  if (offsets === undefined) offsetsByZone.set(zone, (offsets = new Map()));
+  let offset = offsets.get(utcDay);
+  if (offset === undefined) {
+    if (offsetsKept >= OFFSETS_KEPT) {
+      offsetsByZone.clear();
+      offsetsByZone.set(zone, offsets);
+      offsets.clear();
+      offsetsKept = 0;
+    }
+    const t = civilTime(utcDay * DAY_MS, zone);
+    offsets.set(utcDay, (offset = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - utcDay * DAY_MS));
+    offsetsKept += 1;
+  }
+  return offset;
+}
+
+/**
+ * The calendar day of many moments in one zone (`localDay` of each) for the price of one reading of
+ * the zone per UTC day, kept for the server's run: the offset at the day's start is added to each
+ * moment of a day that ends with the same offset, and only a day in which the offset changes reads
+ * the zone at each moment. No zone changes its offset twice in a day.
+ */
+export function localDays(zone: string): (ms: number) => string {
+  const texts = new Map<number, string>();
+  return (ms) => {
+    const utcDay = Math.floor(ms / DAY_MS);
+    const offset = offsetAt(zone, utcDay);
+    if (offset !== offsetAt(zone, utcDay + 1)) return localDay(ms, zone);
+    const wallDay = Math.floor((ms + offset) / DAY_MS);
+    let text = texts.get(wallDay);
+    if (text === undefined) {
+      const wall = new Date(wallDay * DAY_MS);
+      texts.set(wallDay, (text = civilDayText({ year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() })));
+    }
+    return text;
+  };
+}
+
 /** The date and time of a moment in a zone, YYYY-MM-DD HH:MM:SS, as the server writes its dates. */
 export function localDateTime(ms: number, zone: string): string {
   const time = civilTime(ms, zone);

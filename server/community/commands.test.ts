@@ -101,6 +101,7 @@ describe('messages', () => {
     expect(first?.messages[0]).toMatchObject({ id_source: ana.id, message: '<script>alert(\\"x\\")</script> \\\\o/', date: '2024-06-01 08:00:41' });
     const second = decodeMessages(await get(ben, 'msg-get', { id: ana.id, p: '1' }));
     expect(second?.messages.map((message) => message.message)).toEqual(['message 1']);
+    expect(decodeMessages(await get(ben, 'msg-get', { id: ana.id, p: '2' }))).toEqual({ messages: [], total: 41 });
 
     const [conversation] = decodeConversations(await get(ben, 'msg-get-conv', { p: '0' })) ?? [];
     expect(conversation).toMatchObject({ id_cible: ben.id, id_source: ana.id, prenom: 'Ana', nom: 'Roy', portrait64: idefault, updated_at: '2024-06-01 08:00:41' });

@@ -189,22 +189,22 @@ export class SqlMessageStore implements MessageStore {
   async messages(userId: number, otherId: number, offset: number, limit: number): Promise<{ messages: StoredMessage[]; total: number }> {
     const [low, high] = pair(userId, otherId);
     const { db } = this.database;
-    const conversation = await db.selectFrom('conversations').select('id').where('user_low', '=', low).where('user_high', '=', high).executeTakeFirst();
+    const conversation = await db
+      .selectFrom('conversations as c')
+      .select((eb) => ['c.id', eb.selectFrom('messages as m').select((count) => count.fn.countAll<number>().as('total')).whereRef('m.conversation_id', '=', 'c.id').as('total')])
+      .where('c.user_low', '=', low)
+      .where('c.user_high', '=', high)
+      .executeTakeFirst();
     if (conversation === undefined) return { messages: [], total: 0 };
-    const counted = await db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('conversation_id', '=', conversation.id)
-      .executeTakeFirstOrThrow();
+    // The page's keys first, from the index alone: a page far back skips index entries, not rows.
+    const page = db.selectFrom('messages as k').select('k.id').where('k.conversation_id', '=', conversation.id).orderBy('k.id', 'desc').limit(limit).offset(offset);
     const messages = await db
       .selectFrom('messages')
       .select(['id', 'author_id as authorId', 'texte', 'created_at as createdAt'])
-      .where('conversation_id', '=', conversation.id)
+      .where('id', 'in', page)
       .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
       .execute();
-    return { messages, total: Number(counted.total) };
+    return { messages, total: Number(conversation.total) };
   }
 
   async add(authorId: number, addresseeId: number, texte: string, at: number): Promise<void> {

@@ -549,4 +549,21 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE seances ADD COLUMN sparse_track INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 25,
+    name: 'session totals on the session',
+    sql: `
+      -- The figures the period statistics add up, kept on the session when its analysis is filed:
+      -- the first one-value record of the distance, the calories and the altitude climbed, as
+      -- stored. The statistics of thousands of sessions then read one row each.
+      ALTER TABLE seances ADD COLUMN distance TEXT;
+      ALTER TABLE seances ADD COLUMN calories TEXT;
+      ALTER TABLE seances ADD COLUMN climbed TEXT;
+      UPDATE seances SET
+        distance = (SELECT m.data FROM mesures m WHERE m.seance_id = seances.id AND m.type_data = 1 AND m.id_mesure = 'fea88f2a-29a9-11' ORDER BY m.id LIMIT 1),
+        calories = (SELECT m.data FROM mesures m WHERE m.seance_id = seances.id AND m.type_data = 1 AND m.id_mesure = 'fea84164-29a9-11' ORDER BY m.id LIMIT 1),
+        climbed = (SELECT m.data FROM mesures m WHERE m.seance_id = seances.id AND m.type_data = 1 AND m.id_mesure = 'fea91346-29a9-11' ORDER BY m.id LIMIT 1)
+      WHERE state = 'analysed';
+    `,
+  },
 ];

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_MIGRATIONS } from './migrations-postgres.ts';
 import { MIGRATIONS } from './migrations-sqlite.ts';
+import { SESSION_TOTALS } from './migration-fixtures.ts';
 import { migratePostgres, quoteIdentifier } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 
@@ -69,6 +70,21 @@ describe.skipIf(url === undefined || url === '')('the PostgreSQL schema', () => 
       [schema],
     );
     expect(rows).toEqual([]);
+  });
+
+  it('copies each analysed session\'s distance, calories and climb from its records onto the session', async () => {
+    const earlier = `${schema}_totals`;
+    const own = new pg.Pool({ connectionString: url, options: `-c search_path=${earlier},public` });
+    try {
+      await migratePostgres(own, earlier, POSTGRES_MIGRATIONS.filter((migration) => migration.version <= SESSION_TOTALS.version));
+      await own.query(SESSION_TOTALS.rows);
+      await migratePostgres(own, earlier);
+      const { rows } = await own.query<{ id: string }>(SESSION_TOTALS.query);
+      expect(rows.map((row) => ({ ...row, id: Number(row.id) }))).toEqual(SESSION_TOTALS.expected);
+    } finally {
+      await own.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(earlier)} CASCADE`);
+      await own.end();
+    }
   });
 
   it('leaves no trace of a migration that fails', async () => {

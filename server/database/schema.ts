@@ -83,6 +83,10 @@ export interface SeancesTable {
   swept_at: number | null;
   /** 1 for a file's track whose long steps are its device's rhythm (see `SessionInput.longGapMs`). */
   sparse_track: Generated<number>;
+  /** The analysis's first one-value records of these quantities, as stored in `mesures`; null where it has none. */
+  distance: string | null;
+  calories: string | null;
+  climbed: string | null;
 }
 
 export interface SeanceChunksTable {

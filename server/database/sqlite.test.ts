@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openSqlite } from './sqlite.ts';
 import { MIGRATIONS } from './migrations-sqlite.ts';
+import { SESSION_TOTALS } from './migration-fixtures.ts';
 
 const folders: string[] = [];
 const folder = () => {
@@ -75,6 +76,15 @@ describe('the database', () => {
     expect(db.prepare('SELECT user_low, user_high, started_by FROM conversations').all()).toEqual([{ user_low: null, user_high: high, started_by: null }]);
     expect(db.prepare('SELECT texte FROM messages').pluck().all()).toEqual(['deux']);
     expect(db.pragma('foreign_key_check')).toEqual([]);
+    db.close();
+  });
+
+  it('copies each analysed session\'s distance, calories and climb from its records onto the session', () => {
+    const db = new Database(':memory:');
+    migrate(db, MIGRATIONS.filter((migration) => migration.version <= SESSION_TOTALS.version));
+    db.exec(SESSION_TOTALS.rows);
+    migrate(db, MIGRATIONS);
+    expect(db.prepare(SESSION_TOTALS.query).all()).toEqual(SESSION_TOTALS.expected);
     db.close();
   });
 

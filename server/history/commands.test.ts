@@ -65,6 +65,15 @@ describe('the history commands', () => {
     expect(json(await command(server.app, { t: 'perf-seance-liste', i: running!.id, p: '-1', ...account.session })).info).toBe('erreur');
   });
 
+  it('pages sessions that started at the same moment by their order of arrival, newest first, each on one page only', async () => {
+    const names = Array.from({ length: PAGE_SIZE + 3 }, (_, i) => `t${i}`);
+    for (const nom of names) await upload(RUNNING, base, { [Q.chrono]: 600_000 }, account, nom);
+    const [running] = await performances();
+    const pages = await Promise.all([0, 1].map(async (p) => decodeSessionList(await get({ t: 'perf-seance-liste', i: running!.id, p: String(p) }))));
+    expect(pages.map((page) => page?.last)).toEqual([false, true]);
+    expect(pages.flatMap((page) => page!.seances.map((seance) => seance.nom))).toEqual(names.reverse());
+  });
+
   it('perf-seance-get by identifier or public identifier, the user\'s own only, with the fields the app reads', async () => {
     const publicId = await upload(RUNNING, base, { [Q.distance]: 5.4321, [Q.chrono]: 3_750_000 });
     const [running] = await performances();

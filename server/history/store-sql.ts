@@ -18,7 +18,19 @@ export class SqlHistoryStore implements HistoryStore {
   }
 
   async sessions(performanceId: number, offset: number, limit: number, zone: string): Promise<SessionRow[]> {
-    return this.analysedSessions(zone).where('s.performance_id', '=', performanceId).orderBy('s.started_at', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset).execute();
+    // The page's keys first, from the index alone: the local times are worked out for its rows only,
+    // not for every session skipped to reach a page far back.
+    const page = this.database.db
+      .selectFrom('seances as k')
+      .select('k.id')
+      .where('k.performance_id', '=', performanceId)
+      .where('k.state', '=', 'analysed')
+      .where('k.started_at', 'is not', null)
+      .orderBy('k.started_at', 'desc')
+      .orderBy('k.id', 'desc')
+      .limit(limit)
+      .offset(offset);
+    return this.analysedSessions(zone).where('s.id', 'in', page).orderBy('s.started_at', 'desc').orderBy('s.id', 'desc').execute();
   }
 
   async days(performanceId: number, offset: number, limit: number, zone: string): Promise<DayRow[]> {

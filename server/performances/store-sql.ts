@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { MeasureRecord } from '../analysis/analyse.ts';
 import { performanceSport } from '../analysis/catalogue.ts';
+import { Q } from '../analysis/quantities.ts';
 import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import { insertPost, removeSessionPosts } from '../social/wall-sql.ts';
@@ -206,7 +207,18 @@ async function fileAnalysis(trx: Executor, seance: SeanceRow, { analysis, pictur
   // analysis to file it finds it still receiving, and the later ones add no records and no post.
   const filed = await trx
     .updateTable('seances')
-    .set({ state: 'analysed', performance_id: performanceId, started_at: analysis.startedAt, duration_ms: analysis.durationMs, picture, analysed_at: now, swept_at: sweptAt })
+    .set({
+      state: 'analysed',
+      performance_id: performanceId,
+      started_at: analysis.startedAt,
+      duration_ms: analysis.durationMs,
+      picture,
+      analysed_at: now,
+      swept_at: sweptAt,
+      distance: firstValue(analysis.records, Q.distance),
+      calories: firstValue(analysis.records, Q.calories),
+      climbed: firstValue(analysis.records, Q.altitudeGravie),
+    })
     .where('id', '=', seance.id)
     .where('state', '=', 'receiving')
     .executeTakeFirst();
@@ -219,6 +231,11 @@ async function fileAnalysis(trx: Executor, seance: SeanceRow, { analysis, pictur
   }
   await insertPost(trx, { ...post, userId: seance.user_id, seanceId: seance.id });
   return true;
+}
+
+/** The first one-value record of a quantity, as `mesures` keeps it: what the session row repeats for the statistics. */
+function firstValue(records: readonly MeasureRecord[], idMesure: string): string | null {
+  return records.find((record) => record.type_data === 1 && record.id_mesure === idMesure)?.data ?? null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LIVE_IDLE_MS, sweepIdleSeances } from '../performances/sweep.ts';
 import { command, json, newAccount, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { decodeStats } from '../../src/protocol/exchange.ts';
 
@@ -12,18 +13,28 @@ let server: TestServer;
 let account: SignedIn;
 
 beforeEach(async () => {
-  server = testServer({ now: () => NOW });
+  server = testServer();
+  server.clock.now = NOW;
   account = await newAccount(server.app);
 });
 afterEach(() => server.close());
 
-/** A session sent as an offline file, climbing 2 m every fix. */
-async function upload(idSport: string, start: Date, km: number, minutes: number, kcal: number, who: SignedIn = account) {
+/** GPS fixes northwards every 2 s from `at`, climbing 2 m each, as the phone writes them. */
+const fixes = (at: number, count = 40) => Array.from({ length: count }, (_, i) => `4.85,${45.75 + (i * 6) / 111_122},${200 + i * 2},6,8,3,0,${at + i * 2000}`);
+
+/** A session sent as an offline file, climbing 2 m every fix; `gps` '' for one without positions. */
+async function upload(idSport: string, start: Date, km: number | string, minutes: number, kcal: number | string, who: SignedIn = account, gps = fixes(start.getTime()).join('|')) {
   const at = start.getTime();
-  const gps = Array.from({ length: 40 }, (_, i) => `4.85,${45.75 + (i * 6) / 111_122},${200 + i * 2},6,8,3,0,${at + i * 2000}`).join('|');
   const calcul = { start: at / 1000, 'fea88f2a-29a9-11': km, 'fea8259e-29a9-11': minutes * 60_000, 'fea84164-29a9-11': kcal };
   const file = { nom: '', id_sport: idSport, acc: '', gps, compass: '', calcul: Object.entries(calcul).map(([id, data]) => ({ id, data: String(data) })) };
   await command(server.app, { t: 'perf-seance-old-add', ...who.session }, { data: JSON.stringify(file) });
+}
+
+/** The start of a live upload of `gps`, cut off after its first chunk of 31 fixes. */
+async function cutOffLive(gps: string[]) {
+  const send = (fields: Record<string, string>) => command(server.app, { t: 'perf-seance-add', ...account.session }, { id_sport: RUNNING, idc: '1', ...fields });
+  const id = (await send({ nom: '', type: '1', donnee: '-' })).body;
+  await send({ id_public: id, type: '2', donnee: gps.slice(0, 31).join('|') });
 }
 
 const stats = async (who: SignedIn = account) => decodeStats(json(await command(server.app, { t: 'perf-stats', ...who.session })));
@@ -77,5 +88,35 @@ describe('perf-stats', () => {
     };
     expect(await weekOf('UTC')).toBe('2024-05-06');
     expect(await weekOf('Europe/Paris')).toBe('2024-05-13');
+  });
+
+  it('answers a mixed history byte for byte as it always has: several sports, sessions without positions or with odd figures, sessions swept, replaced or still receiving', async () => {
+    const day = (d: number, h: number, m = 0) => new Date(Date.UTC(2024, 4, d, h, m));
+    await upload(RUNNING, day(13, 8), 10.123, 50, 612.4);
+    await upload(RUNNING, day(13, 17), 3.3333, 21, 250.5);
+    await upload(ZONE_2, day(14, 18), 0, 30, 150, account, '');
+    await upload(CYCLING, day(7, 8), 40.5, 90, 900.7);
+    await upload(CYCLING, day(12, 22, 30), 12.25, 45, 'beaucoup');
+    await upload(RUNNING, new Date(Date.UTC(2024, 3, 20, 7)), 7.77, 40, 480, account, '');
+    await upload(RUNNING, new Date(Date.UTC(2023, 5, 1, 8)), 5, 30, 300);
+    await upload(RUNNING, new Date(Date.UTC(2011, 5, 1, 8)), 9, 60, 700);
+    const other = await newAccount(server.app, { email: 'autre@example.org' });
+    await upload(RUNNING, day(13, 9), 99, 99, 99, other);
+    // Two live uploads cut off two days ago and closed by the sweep with what arrived; the second
+    // then arrives whole as a file, which takes its place. A third still receives.
+    server.clock.now = NOW - 2 * LIVE_IDLE_MS;
+    const swept = fixes(day(11, 9).getTime(), 95);
+    const replaced = fixes(day(11, 15).getTime(), 95);
+    await cutOffLive(swept);
+    await cutOffLive(replaced);
+    server.clock.now = NOW;
+    expect(await sweepIdleSeances(server.app.korvel, (error) => { throw error; })).toBe(2);
+    await upload(RUNNING, day(11, 15), 0.57, 3, 40, account, replaced.join('|'));
+    await cutOffLive(fixes(day(15, 10).getTime(), 95));
+
+    for (const tz of ['UTC', 'Europe/Paris']) {
+      const reply = await command(server.app, { t: 'perf-stats', tz, ...account.session });
+      await expect(reply.body).toMatchFileSnapshot(`./__snapshots__/perf-stats-mixed-${tz.replace('/', '-')}.json`);
+    }
   });
 });

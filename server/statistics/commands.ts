@@ -2,6 +2,7 @@ import { performanceSport } from '../analysis/catalogue.ts';
 import { sessionOf, type CommandInput, type CommandTable } from '../api/command.ts';
 import { ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
+import { localDays } from '../time-zone.ts';
 import { dayStartBound, lastPeriods, periodOf } from './periods.ts';
 import type { SessionFigures } from './store.ts';
 import { PERIOD_KINDS, type PeriodKind, type PeriodStats, type PeriodTotals, type StatsReply } from '../../src/protocol/exchange.ts';
@@ -14,12 +15,34 @@ const amount = (text: string | null) => {
   return Number.isFinite(value) && value > 0 ? value : 0;
 };
 
-function add(totals: PeriodTotals, session: SessionFigures): void {
+/** What one session adds to the totals of its periods, read once for the three kinds of period. */
+interface Counted {
+  sport: string;
+  /** The day it started in the athlete's zone, YYYY-MM-DD. */
+  day: string;
+  distance: number;
+  duree: number;
+  calories: number;
+  denivele: number;
+}
+
+function counted(session: SessionFigures, dayOf: (ms: number) => string): Counted {
+  return {
+    sport: performanceSport(session.id_sport),
+    day: dayOf(session.started_at),
+    distance: amount(session.distance),
+    duree: Math.max(0, session.duration_ms),
+    calories: amount(session.calories),
+    denivele: amount(session.climbed),
+  };
+}
+
+function add(totals: PeriodTotals, session: Counted): void {
   totals.seances += 1;
-  totals.distance += amount(session.distance);
-  totals.duree += Math.max(0, session.duration_ms);
-  totals.calories += amount(session.calories);
-  totals.denivele += amount(session.climbed);
+  totals.distance += session.distance;
+  totals.duree += session.duree;
+  totals.calories += session.calories;
+  totals.denivele += session.denivele;
 }
 
 const rounded = (totals: PeriodTotals): PeriodTotals => ({
@@ -30,16 +53,19 @@ const rounded = (totals: PeriodTotals): PeriodTotals => ({
   denivele: Math.round(totals.denivele),
 });
 
-/** The sessions added up by period of one kind, for all sports and for each. */
-export function periodStats(kind: PeriodKind, sessions: readonly SessionFigures[], now: number, zone: string): PeriodStats[] {
+/** The sessions, in the order they started, added up by period of one kind, for all sports and for each. */
+function periodStats(kind: PeriodKind, sessions: readonly Counted[], now: number, zone: string): PeriodStats[] {
   const periods = lastPeriods(kind, now, zone).map((debut) => ({ debut, total: none(), sports: new Map<string, PeriodTotals>() }));
   const byStart = new Map(periods.map((period) => [period.debut, period]));
+  // A day's period is worked out once, however many sessions the day holds.
+  const periodOfDay = new Map<string, string>();
   for (const session of sessions) {
-    const period = byStart.get(periodOf(kind, session.started_at, zone));
+    let start = periodOfDay.get(session.day);
+    if (start === undefined) periodOfDay.set(session.day, (start = periodOf(kind, session.day)));
+    const period = byStart.get(start);
     if (period === undefined) continue;
-    const sport = performanceSport(session.id_sport);
-    const totals = period.sports.get(sport) ?? none();
-    period.sports.set(sport, totals);
+    let totals = period.sports.get(session.sport);
+    if (totals === undefined) period.sports.set(session.sport, (totals = none()));
     add(totals, session);
     add(period.total, session);
   }
@@ -56,7 +82,8 @@ export function statisticsCommands(services: Services): CommandTable {
     const now = services.now();
     const first = lastPeriods('annee', now, input.timeZone)[0];
     const from = first === undefined ? now : dayStartBound(first);
-    const sessions = await services.statistics.sessionFigures(sessionOf(input).userId, from);
+    const dayOf = localDays(input.timeZone);
+    const sessions = (await services.statistics.sessionFigures(sessionOf(input).userId, from)).map((session) => counted(session, dayOf));
     const result = Object.fromEntries(PERIOD_KINDS.map((kind) => [kind, periodStats(kind, sessions, now, input.timeZone)])) as StatsReply['result'];
     return ok(result) satisfies StatsReply;
   }

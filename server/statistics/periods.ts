@@ -1,5 +1,5 @@
 import type { PeriodKind } from '../../src/protocol/exchange.ts';
-import { civilDayText, civilTime } from '../time-zone.ts';
+import { civilDayText, civilTime, type CivilTime } from '../time-zone.ts';
 
 /** How many periods of each kind the statistics give: the current one and the eleven before. */
 export const PERIOD_COUNT = 12;
@@ -9,9 +9,8 @@ export const PERIOD_COUNT = 12;
 const DAY_MS = 86_400_000;
 const civil = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
 
-/** The first day of the period that holds `ms` in the zone: Monday for a week (ISO weeks), the 1st, the 1st of January. */
-function periodStart(kind: PeriodKind, ms: number, zone: string): Date {
-  const { year, month, day } = civilTime(ms, zone);
+/** The first day of the period that holds a civil date: Monday for a week (ISO weeks), the 1st, the 1st of January. */
+function periodStart(kind: PeriodKind, { year, month, day }: Pick<CivilTime, 'year' | 'month' | 'day'>): Date {
   if (kind === 'annee') return civil(year, 1, 1);
   if (kind === 'mois') return civil(year, month, 1);
   const date = civil(year, month, day);
@@ -27,14 +26,15 @@ function previousStart(kind: PeriodKind, start: Date): Date {
 
 const dayText = (date: Date) => civilDayText({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() });
 
-/** YYYY-MM-DD of the first day of the period holding `ms` in the zone, as the history writes its days. */
-export function periodOf(kind: PeriodKind, ms: number, zone: string): string {
-  return dayText(periodStart(kind, ms, zone));
+/** YYYY-MM-DD of the first day of the period holding a day (YYYY-MM-DD), as the history writes its days. */
+export function periodOf(kind: PeriodKind, day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return dayText(periodStart(kind, { year: year ?? 0, month: month ?? 0, day: date ?? 0 }));
 }
 
 /** The first days of the last `PERIOD_COUNT` periods up to the one holding `now`, oldest first. */
 export function lastPeriods(kind: PeriodKind, now: number, zone: string): string[] {
-  const starts = [periodStart(kind, now, zone)];
+  const starts = [periodStart(kind, civilTime(now, zone))];
   while (starts.length < PERIOD_COUNT) starts.unshift(previousStart(kind, starts[0] as Date));
   return starts.map(dayText);
 }

@@ -1,20 +1,6 @@
-import type { ExpressionBuilder, NotNull } from 'kysely';
-import { Q } from '../analysis/quantities.ts';
+import type { NotNull } from 'kysely';
 import type { Queries } from '../database/database.ts';
-import type { Schema } from '../database/schema.ts';
 import type { SessionFigures, StatisticsStore } from './store.ts';
-
-/** A session's first one-value record of a quantity, as stored (text). */
-function valueOf(eb: ExpressionBuilder<Schema & { s: Schema['seances'] }, 's'>, idMesure: string) {
-  return eb
-    .selectFrom('mesures as m')
-    .select('m.data')
-    .whereRef('m.seance_id', '=', 's.id')
-    .where('m.type_data', '=', 1)
-    .where('m.id_mesure', '=', idMesure)
-    .orderBy('m.id')
-    .limit(1);
-}
 
 export class SqlStatisticsStore implements StatisticsStore {
   constructor(private readonly database: Queries) {}
@@ -22,14 +8,7 @@ export class SqlStatisticsStore implements StatisticsStore {
   async sessionFigures(userId: number, from: number): Promise<SessionFigures[]> {
     return this.database.db
       .selectFrom('seances as s')
-      .select((eb) => [
-        's.id_sport',
-        's.started_at',
-        's.duration_ms',
-        valueOf(eb, Q.distance).as('distance'),
-        valueOf(eb, Q.calories).as('calories'),
-        valueOf(eb, Q.altitudeGravie).as('climbed'),
-      ])
+      .select(['s.id_sport', 's.started_at', 's.duration_ms', 's.distance', 's.calories', 's.climbed'])
       .$narrowType<{ started_at: NotNull; duration_ms: NotNull }>()
       .where('s.user_id', '=', userId)
       .where('s.state', '=', 'analysed')
