@@ -234,6 +234,19 @@ describe('the heart rate a phone sent', () => {
     expect(tcxText).toMatch(/<MaximumHeartRateBpm>\s*<Value>127<\/Value>/);
   });
 
+  it.each([
+    // 120 to 127 bpm are 80 to 85 % of 150: zone 4.
+    ['the user\'s own highest rate', '150,0', [0, 0, 0, 1.3, 0]],
+    // A reserve of 90 above 60: 70 % of it is 123 bpm, 120 to 122 below (31 s), 123 to 127 above (49 s).
+    ['a reserve above the resting rate', '150,60', [0, 0.5, 0.8, 0, 0]],
+    // A highest rate that does not read: the age's, 186.
+    ['no rate that reads', '90,0', [0, 1.3, 0, 0, 0]],
+  ])('is put in zones from %s when the phone sends one', async (_, reference, zones) => {
+    const id = await upload(CYCLING, 'Cardio', positions, [{ id: 'fc', data: readings }, { id: 'fc-zones', data: reference }]);
+    const records = (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+    expect([1, 2, 3, 4, 5].map((zone) => Number(records.find((record) => record.id_mesure === `fc-zone-${zone}`)?.data))).toEqual(zones);
+  });
+
   it('leaves a session without readings as it was', async () => {
     const id = await upload(CYCLING);
     const gpxText = Buffer.from((await exported(id, 'gpx'))!.contenu, 'base64').toString('utf8');

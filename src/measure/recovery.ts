@@ -120,7 +120,7 @@ export class SessionRecovery {
 
   /** A session read back, whole, as the upload saves it; its journal goes once it is saved. */
   recovered(name: string, content: JournalContent): RecoveredSession | null {
-    const session = recordedSession(content, serverExtras(this.ctx.settings));
+    const session = recordedSession(content, serverExtras(this.ctx.settings, this.ctx.shell.db));
     return session && { ...session, handed: handle(this.store.journal(name), true) };
   }
 

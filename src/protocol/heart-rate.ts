@@ -54,16 +54,58 @@ export function maxHeartRate(birthDate: string, at: number): number {
   return 220 - Math.min(120, Math.max(0, age));
 }
 
+/**
+ * What the zones are reckoned from: the highest rate, and the resting one for zones of the heart
+ * rate reserve (Karvonen); 0 when the zones are shares of the highest rate alone.
+ */
+export interface HeartRateReference {
+  maxBpm: number;
+  restBpm: number;
+}
+
+/** The computed values' entry of the user's own reference, "max,rest", sent beside `fc`. */
+export const HEART_RATE_REFERENCE_ID = 'fc-zones';
+/** The highest rates a user may give, and the resting ones. */
+export const USER_MAX_BPM = Object.freeze({ min: 100, max: 240 });
+export const USER_REST_BPM = Object.freeze({ min: 30, max: 120 });
+
+/** "max,rest". */
+export function heartRateReferenceText(reference: HeartRateReference): string {
+  return `${reference.maxBpm},${reference.restBpm}`;
+}
+
+/** The reference a text gives, or null unless both rates are whole, in their ranges, the rest (0 for none) well below the highest. */
+export function readHeartRateReference(text: string | null | undefined): HeartRateReference | null {
+  const match = /^(\d{2,3}),(\d{1,3})$/.exec(text ?? '');
+  if (!match) return null;
+  const maxBpm = Number(match[1]);
+  const restBpm = Number(match[2]);
+  if (maxBpm < USER_MAX_BPM.min || maxBpm > USER_MAX_BPM.max) return null;
+  if (restBpm !== 0 && (restBpm < USER_REST_BPM.min || restBpm > USER_REST_BPM.max || restBpm > maxBpm - 40)) return null;
+  return { maxBpm, restBpm };
+}
+
+/** The six bounds of the five zones, bpm: each share of the highest rate, or of the reserve above the resting rate. */
+export function zoneBounds({ maxBpm, restBpm }: HeartRateReference): number[] {
+  // Rounded, so that 70 % of a reserve of 130 is 91 bpm and not a hair below.
+  return HEART_RATE_ZONE_BOUNDS.map((share) => Math.round((restBpm + share * (maxBpm - restBpm)) * 1e6) / 1e6);
+}
+
+/** The zone of a rate, 0 to 4; null below the first. Above the highest rate is still the fifth. */
+export function zoneOf(bpm: number, bounds: readonly number[]): number | null {
+  if (bpm < (bounds[0] as number)) return null;
+  return Math.min(4, bounds.filter((bound) => bpm >= bound).length - 1);
+}
+
 /** The time spent in each of the five zones, ms; below the first no zone counts, above the last the fifth. */
-export function timeInZones(samples: readonly HeartRateSample[], maxBpm: number): number[] {
+export function timeInZones(samples: readonly HeartRateSample[], reference: HeartRateReference): number[] {
+  const bounds = zoneBounds(reference);
   const times = [0, 0, 0, 0, 0];
   samples.forEach(([bpm, time], i) => {
     const next = samples[i + 1];
     const lasted = next === undefined ? 1000 : Math.min(HEART_RATE_GAP_MS, next[1] - time);
-    const share = bpm / maxBpm;
-    if (share < HEART_RATE_ZONE_BOUNDS[0]) return;
-    const zone = Math.min(4, HEART_RATE_ZONE_BOUNDS.filter((bound) => share >= bound).length - 1);
-    times[zone] = (times[zone] ?? 0) + lasted;
+    const zone = zoneOf(bpm, bounds);
+    if (zone !== null) times[zone] = (times[zone] ?? 0) + lasted;
   });
   return times;
 }
