@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { answer, fromMenu, onPage, runUntil, signIn } from './page-clock';
 import { readSavedFile, RUNNING, textOf, waitForPreciseFix } from './recorded-run';
+import { readFit } from '../server/exchange/read-back';
 
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'auto-pause');
 
@@ -40,6 +41,9 @@ async function openMeasurement(): Promise<{ page: Page; errors: string[] }> {
 const barState = (page: Page) => page.locator('#btmesup').getAttribute('data-state');
 const chronometer = (page: Page) => textOf(page, `chr-${RUNNING}`);
 const pausedLine = (page: Page) => page.locator('#autopause-etat');
+
+/** The seconds of a chronometer's "hh:mm:ss". */
+const seconds = (text: string) => text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 
 /** Lets page time pass second by second until the bar is in `state`. */
 const untilBar = (page: Page, state: string, maxPageMs: number) =>
@@ -93,6 +97,24 @@ describe('the automatic pause of a run', () => {
     await duration.waitFor();
     await expect(duration.textContent()).resolves.toBe(moved);
     await page.screenshot({ path: join(SHOTS, 'session.png') });
+
+    // The FIT file stops its timer for the pause: the timer's time is the one moved.
+    // The file as the server sends it, before the phone's share sheet takes it.
+    let file: string | undefined;
+    const answered = page
+      .waitForResponse((response) => response.url().includes('perf-seance-export'), { timeout: 60_000 })
+      .then(async (response) => (file = ((await response.json()) as { result: { contenu: string } }).result.contenu));
+    // The page's clock is held: it moves until the file comes, the tap waiting for the page to settle meanwhile.
+    const tapped = page.locator('#seance_export_fit').tap();
+    await runUntil(page, async () => file, Boolean, 'the FIT file', { stepMs: 200, maxPageMs: 60_000, realMs: 60_000 });
+    await Promise.all([tapped, answered]);
+    const fit = readFit(new Uint8Array(Buffer.from(file!, 'base64')));
+    expect(fit.errors).toEqual([]);
+    expect(fit.timerEvents.map((event) => event.type)).toEqual(['start', 'stopAll', 'start', 'stopAll']);
+    const [, stopped, started] = fit.timerEvents;
+    expect((started!.time - stopped!.time) / 1000).toBeGreaterThan(50);
+    expect(fit.session.totalElapsedTime - fit.session.totalTimerTime).toBeCloseTo((started!.time - stopped!.time) / 1000, 0);
+    expect(fit.session.totalTimerTime).toBeCloseTo(seconds(moved!), -1);
     expect(errors).toEqual([]);
   });
 

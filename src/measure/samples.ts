@@ -1,4 +1,5 @@
 import { LAPS_EXTENSION, LAPS_ID, lapsText } from '../protocol/laps';
+import { PAUSES_ID, pausesText } from '../protocol/pauses';
 import { serverAccepts } from '../protocol/extensions';
 import { HEART_RATE_EXTENSION, HEART_RATE_ID, HEART_RATE_REFERENCE_ID, heartRateReferenceText, heartRateText, readHeartRateReference, type HeartRateReference } from '../protocol/heart-rate';
 import type { Settings } from '../platform/settings';
@@ -156,13 +157,14 @@ export function serverExtras(settings: Pick<Settings, 'serverAccepts'>, store: P
 }
 
 /**
- * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps and
- * the heart rate (with the user's own zones, if set) follow the entries when the server takes them
+ * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps
+ * with the pauses, and the heart rate (with the user's own zones, if set) follow the entries when the server takes them
  * and the session has any.
  */
 export function getAutreCapteur(state: SportState, flags: ComputedFlags, extras: Readonly<ServerExtras> = NO_EXTRAS): string {
   const entries = [calculEntries(state, flags)].filter((entry) => entry !== '');
   if (extras.laps && state.laps.length > 0) entries.push(JSON.stringify({ id: LAPS_ID, data: lapsText(state.laps) }));
+  if (extras.laps && state.pauses.length > 0) entries.push(JSON.stringify({ id: PAUSES_ID, data: pausesText(state.pauses) }));
   if (extras.heartRate && state.dbFc.length > 0) {
     entries.push(JSON.stringify({ id: HEART_RATE_ID, data: heartRateText(state.dbFc) }));
     if (extras.heartRateReference) entries.push(JSON.stringify({ id: HEART_RATE_REFERENCE_ID, data: heartRateReferenceText(extras.heartRateReference) }));
