@@ -3,6 +3,7 @@ import { RUNNING } from './catalogue';
 import { measurePage, type MeasureFixture } from './fixture';
 import { installSettings } from '../shell/account/settings';
 import { readJournal } from './journal-format';
+import { readHeartRate } from '../protocol/heart-rate';
 
 let page: MeasureFixture | undefined;
 afterEach(() => page?.finish());
@@ -107,7 +108,8 @@ describe('a heart-rate strap', () => {
     const readings = mesure.sport().dbFc;
     expect(readings.map(([bpm]) => bpm)).toEqual([142, 142, 142, 142, 142, 151, 151]);
     const calcul = (JSON.parse(mesure.getAutreCapteur()) as { calcul: { id: string; data: string }[] }).calcul;
-    expect(calcul.at(-1)).toEqual({ id: 'fc', data: readings.map(([bpm, time]) => `${bpm},${time}`).join(';') });
+    expect(calcul.at(-1)?.id).toBe('fc');
+    expect(readHeartRate(calcul.at(-1)?.data)).toEqual(readings);
     const name = fake.files.names().find((file) => file.startsWith('seance-'));
     expect(readJournal(fake.files.read(name ?? '') ?? '')?.state.dbFc).toEqual(readings);
   });

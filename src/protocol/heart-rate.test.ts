@@ -1,12 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { maxHeartRate, readHeartRate, readHeartRateReference, timeInZones, zoneBounds, zoneOf } from './heart-rate';
+import { encodeForm } from '../platform/form';
+import { heartRateText, maxHeartRate, readHeartRate, readHeartRateReference, timeInZones, zoneBounds, zoneOf } from './heart-rate';
 
 const MAY_2024 = Date.UTC(2024, 4, 1);
 
 describe('heart-rate readings', () => {
-  it('keep the rates a heart can have, in time order', () => {
-    expect(readHeartRate('120,1000;300,2000;20,3000;121,2500;122,4000;x,5000')).toEqual([[120, 1000], [121, 2500], [122, 4000]]);
+  it.each([
+    ['every time whole', '120,1000;300,2000;20,3000;121,2500;122,4000;x,5000'],
+    // The steps go on past a reading left out; a step that does not read ends them.
+    ['the compact form', '120.1000_300.1000_20.1000_121.-500_122.1500_x.1000_123.x_124.1000'],
+  ])('keep the rates a heart can have, in time order, written with %s', (_, text) => {
+    expect(readHeartRate(text)).toEqual([[120, 1000], [121, 2500], [122, 4000]]);
     expect(readHeartRate('')).toEqual([]);
+  });
+
+  it('go to the compact form and back, twelve hours of two readings a second within 700 kB of a form', () => {
+    const start = Date.UTC(2024, 4, 1, 6);
+    // A strap that tells every beat: two readings a second, not quite evenly.
+    const readings = Array.from({ length: 2 * 12 * 3600 }, (_, i) => [120 + (i % 60), start + i * 500 + (i % 7)] as const);
+    const text = heartRateText(readings);
+    expect(readHeartRate(text)).toEqual(readings);
+    expect(encodeForm([['donnee', text]]).length).toBeLessThan(700 * 1000);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The heart rate of a session, shared by the phone and the reference server: the strap's beats
- * per minute with the time of each, sent as one more entry of the computed values, and only to
- * a server that names `hr` in the setting `serverAccepts`.
+ * per minute with the time of each, sent as one more entry of the computed values (in the compact
+ * form of `heartRateText`), and only to a server that names `hr` in the setting `serverAccepts`.
  */
 
 export const HEART_RATE_ID = 'fc';
@@ -17,18 +17,46 @@ export type HeartRateSample = readonly [bpm: number, timeMs: number];
 export const MIN_BPM = 25;
 export const MAX_BPM = 250;
 
-/** "bpm,time;…". */
+/**
+ * The compact form of the readings: "bpm.time" of the first, then "bpm.step" of each next one, the
+ * step the ms since the one before, the readings apart by "_". Its characters go into a form's
+ * body as they are (where "," and ";" take three each), so that a day's readings weigh a third of
+ * "bpm,time;…" with every time whole, and the computed values of a long session stay within what
+ * one request may carry.
+ */
+const COMPACT = Object.freeze({ reading: '_', step: '.' });
+
+/** The readings in the compact form. */
 export function heartRateText(samples: readonly HeartRateSample[]): string {
-  return samples.map(([bpm, time]) => `${Math.round(bpm)},${Math.round(time)}`).join(';');
+  let previous = 0;
+  return samples
+    .map(([bpm, time], i) => {
+      const at = Math.round(time);
+      const item = `${Math.round(bpm)}${COMPACT.step}${i === 0 ? at : at - previous}`;
+      previous = at;
+      return item;
+    })
+    .join(COMPACT.reading);
 }
 
-/** The readings of a text that a heart can give, in time order; the others left out. */
+/**
+ * The readings of a text, compact or "bpm,time;…" with every time whole (as the files kept before
+ * the compact form hold them), that a heart can give, in time order; the others left out. A step
+ * that does not read ends the compact form's readings: the times after it are not known.
+ */
 export function readHeartRate(text: string | undefined): HeartRateSample[] {
   if (text === undefined || text === '') return [];
+  const compact = !text.includes(',');
   const samples: HeartRateSample[] = [];
-  for (const item of text.split(';')) {
-    const [bpm, time] = item.split(',').map(Number) as [number, number];
-    if (!Number.isFinite(bpm) || !Number.isFinite(time) || bpm < MIN_BPM || bpm > MAX_BPM) continue;
+  let time = 0;
+  for (const [i, item] of text.split(compact ? COMPACT.reading : ';').entries()) {
+    const [bpm, at] = item.split(compact ? COMPACT.step : ',').map(Number) as [number, number];
+    if (!Number.isFinite(at)) {
+      if (compact) break;
+      continue;
+    }
+    time = compact && i > 0 ? time + at : at;
+    if (!Number.isFinite(bpm) || bpm < MIN_BPM || bpm > MAX_BPM) continue;
     if (samples.length > 0 && time <= (samples.at(-1) as HeartRateSample)[1]) continue;
     samples.push([bpm, time]);
   }
