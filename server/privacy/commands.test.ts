@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { command, json, newAccount, rows, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { decodeZones } from '../../src/protocol/privacy-zones.ts';
@@ -110,6 +110,24 @@ describe('a run that starts and ends at home', () => {
     await server.app.routeRedraws.settled();
     expect(await pictured(account)).toEqual(whole);
     expect(await seancePicture()).toBe(await postPicture(account));
+  });
+
+  it('analysed while a zone is added, is drawn again for it once filed', async () => {
+    const other = await newAccount(server.app, { email: 'sans-zone@example.org' });
+    await upload(other);
+    const whole = await pictured(other);
+    const { jobs } = server.app.korvel;
+    const analyse = jobs.analyseSamples.bind(jobs);
+    vi.spyOn(jobs, 'analyseSamples').mockImplementationOnce(async (samples) => {
+      const analysed = await analyse(samples);
+      await setZones(`${HOME.lat},${HOME.lon},200`);
+      return analysed;
+    });
+    await upload(account);
+    await server.app.routeRedraws.settled();
+    const kept = await pictured(account);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]! / whole[0]!).toBeLessThan(0.75);
   });
 
   it('inside the zone altogether, has no picture', async () => {

@@ -14,19 +14,21 @@ const PAGE = 50;
  * and the old picture is deleted. One user's redraws run one after the other; changes made while
  * one waits join it.
  */
+type RedrawServices = Pick<Services, 'performances' | 'privacyZones' | 'jobs' | 'media' | 'pictureLeft'>;
+
 export class RouteRedraws {
   /** The users whose redraw waits, with the zones their changes touched. */
   private readonly touched = new Map<number, PrivacyZone[]>();
   private readonly running = new Map<number, Promise<void>>();
 
   constructor(
-    private readonly services: Pick<Services, 'performances' | 'privacyZones' | 'jobs' | 'media' | 'pictureLeft'>,
+    private readonly services: RedrawServices,
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
   /** The user's zones went from `before` to `after`: the zones of one and not the other are those touched. */
   start(userId: number, before: readonly PrivacyZone[], after: readonly PrivacyZone[]): void {
-    const changed = [...missingFrom(after, before), ...missingFrom(before, after)];
+    const changed = changedZones(before, after);
     if (changed.length === 0) return;
     const waiting = this.touched.get(userId);
     this.touched.set(userId, [...(waiting ?? []), ...changed]);
@@ -48,30 +50,51 @@ export class RouteRedraws {
   private async redraw(userId: number): Promise<void> {
     const touched = this.touched.get(userId) ?? [];
     this.touched.delete(userId);
-    const { performances, privacyZones, jobs } = this.services;
-    const zones = await privacyZones.zones(userId);
+    const zones = await this.services.privacyZones.zones(userId);
     for (let after = 0; ; ) {
-      const page = await performances.routeSources(userId, after, PAGE);
+      const page = await this.services.performances.routeSources(userId, after, PAGE);
       if (page.length === 0) return;
-      const drawn = await jobs.redrawPictures(page, zones, touched);
-      for (const [i, source] of page.entries()) await this.replace(source, drawn[i] ?? { changed: false });
+      await redrawSessions(this.services, page, zones, touched);
       after = (page.at(-1) as RouteSource).seanceId;
     }
   }
+}
 
-  /** Stores the new picture in place of the old, which goes; a session whose picture changed meanwhile keeps it. */
-  private async replace(source: RouteSource, drawn: RedrawnPicture): Promise<void> {
-    if (!drawn.changed) return;
-    const { performances, media, pictureLeft } = this.services;
-    const picture = drawn.picture === null ? null : { name: await media.save('s', drawn.picture.svg, 'svg'), label: drawn.picture.label };
-    let replaced = false;
-    try {
-      replaced = await performances.replacePicture(source.seanceId, source.picture, picture);
-    } finally {
-      if (!replaced && picture !== null) await discardPictures(media, 's', [picture.name], pictureLeft);
-    }
-    if (replaced && source.picture !== null) await discardPictures(media, 's', [source.picture], pictureLeft);
+/**
+ * A session analysed while the zones changed was drawn for the zones it found: drawn again for
+ * those of now when they differ.
+ */
+export async function redrawIfZonesChanged(services: RedrawServices, userId: number, seanceId: number, drawnFor: readonly PrivacyZone[]): Promise<void> {
+  const zones = await services.privacyZones.zones(userId);
+  const touched = changedZones(drawnFor, zones);
+  if (touched.length === 0) return;
+  const sources = await services.performances.routeSources(userId, seanceId - 1, 1);
+  await redrawSessions(services, sources.filter((source) => source.seanceId === seanceId), zones, touched);
+}
+
+/** The sessions drawn again in the worker pool, each new picture stored in place of the old. */
+async function redrawSessions(services: RedrawServices, sources: readonly RouteSource[], zones: readonly PrivacyZone[], touched: readonly PrivacyZone[]): Promise<void> {
+  if (sources.length === 0) return;
+  const drawn = await services.jobs.redrawPictures(sources, zones, touched);
+  for (const [i, source] of sources.entries()) await replace(services, source, drawn[i] ?? { changed: false });
+}
+
+/** Stores the new picture in place of the old, which goes; a session whose picture changed meanwhile keeps it. */
+async function replace({ performances, media, pictureLeft }: RedrawServices, source: RouteSource, drawn: RedrawnPicture): Promise<void> {
+  if (!drawn.changed) return;
+  const picture = drawn.picture === null ? null : { name: await media.save('s', drawn.picture.svg, 'svg'), label: drawn.picture.label };
+  let replaced = false;
+  try {
+    replaced = await performances.replacePicture(source.seanceId, source.picture, picture);
+  } finally {
+    if (!replaced && picture !== null) await discardPictures(media, 's', [picture.name], pictureLeft);
   }
+  if (replaced && source.picture !== null) await discardPictures(media, 's', [source.picture], pictureLeft);
+}
+
+/** The zones of one list and not the other: those whose inside is shown, or hidden, now. */
+function changedZones(before: readonly PrivacyZone[], after: readonly PrivacyZone[]): PrivacyZone[] {
+  return [...missingFrom(after, before), ...missingFrom(before, after)];
 }
 
 /** The zones of `zones` that `others` does not have. */
