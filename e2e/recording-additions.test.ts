@@ -56,7 +56,7 @@ describe('spoken announcements', () => {
 });
 
 describe('a heart-rate strap', () => {
-  it('paired in the settings (the simulated strap), shows the rate live, and the session page its mean after the upload', async () => {
+  it('paired in the settings (the simulated strap) with the user\'s own zones, shows the rate live, and the session page its mean and its time in those zones after the upload', async () => {
     const { page, errors } = await harness.openApp('?sim=1', { beforeNavigation: (fresh) => fresh.clock.install() });
     await onPage(page, 'connexion');
     await signIn(page);
@@ -66,6 +66,13 @@ describe('a heart-rate strap', () => {
     await onPage(page, 'config_app');
     await page.click('#fc-associer');
     await expect(page.locator('#fc-capteur').textContent()).resolves.toBe('Ceinture simulée');
+    // The user's own zones: a reserve of 90 above 60, so that 141 bpm and more is zone 5.
+    await page.selectOption('#fc-zones', 'max');
+    await page.fill('#fc-max', '150');
+    await page.fill('#fc-repos', '60');
+    // The keyboard's "next" key leaves the field, which keeps what it holds.
+    await page.press('#fc-repos', 'Tab');
+    await expect(page.locator('#fc-zones-liste li').last().textContent()).resolves.toBe('Zone 5 : 141 à 150 bpm');
     await page.click('#btmenu');
     await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
     await onPage(page, 'mesure');
@@ -83,6 +90,9 @@ describe('a heart-rate strap', () => {
     await page.click('#voir_seance');
     await onPage(page, 'seance');
     await page.locator('#lmesure').getByText('Fréquence cardiaque moyenne').waitFor();
+    // Two minutes at 145 to 155 bpm: all of them in the fifth of the user's zones, none in the others.
+    const zones = await page.locator('#lmesure .hbox-row', { hasText: /^Zone \d/ }).allTextContents();
+    expect(zones.map((row) => Number(/: ([\d.]+)/.exec(row)?.[1]))).toEqual([0, 0, 0, 0, expect.closeTo(2, 0)]);
     expect(errors).toEqual([]);
   });
 });

@@ -34,12 +34,15 @@ import { programmeCommands } from './programme/commands.ts';
 import { createServices, type Services } from './services.ts';
 import type { DatabaseSetting } from './database/database.ts';
 import { socialCommands } from './social/commands.ts';
+import { RouteRedraws } from './privacy/redraws.ts';
 import type { CorsOrigins, MediaS3Settings, TrustedProxy, WebPushSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The stores and settings behind the routes, for the start script and the tests. */
     korvel: Services;
+    /** The route pictures being drawn again for new privacy zones, for the tests to wait for. */
+    routeRedraws: RouteRedraws;
   }
 }
 
@@ -88,7 +91,7 @@ export interface ServerOptions {
 /** A year, the least the browsers' preload lists take; sub-domains are left to their own servers. */
 const STRICT_TRANSPORT = 'max-age=31536000';
 
-function allCommands(services: Services, archiveBuilds: ArchiveBuilds): CommandTable {
+function allCommands(services: Services, archiveBuilds: ArchiveBuilds, redraws: RouteRedraws): CommandTable {
   return {
     ...accountCommands(services),
     ...ownDataCommands(services, archiveBuilds),
@@ -97,7 +100,7 @@ function allCommands(services: Services, archiveBuilds: ArchiveBuilds): CommandT
     ...programmeCommands(services),
     ...historyCommands(services),
     ...exchangeCommands(services),
-    ...privacyCommands(services),
+    ...privacyCommands(services, redraws),
     ...statisticsCommands(services),
     ...bodyCommands(services),
     ...communityCommands(services),
@@ -204,6 +207,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const archiveBuilds = new ArchiveBuilds(services, services.archives, (error) => app.log.error({ err: error }, 'account archive not built'));
   app.addHook('onClose', async () => sweeps.stop());
   app.addHook('onClose', async () => archiveBuilds.settled());
+  const redraws = new RouteRedraws(services, (error) => app.log.error({ err: error }, 'route pictures not drawn again'));
+  app.decorate('routeRedraws', redraws);
+  app.addHook('onClose', async () => redraws.settled());
   app.addHook('onClose', async () => services.database.close());
   registerReminderSweep(app, services);
   app.addHook('onClose', async () => services.media.close());
@@ -226,7 +232,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCrossOrigin(app, options.corsOrigins ?? '*');
   registerFormBody(app, services.jobs);
   app.register(multipart, { limits: UPLOAD_LIMITS });
-  app.register(async (api) => registerApi(api, allCommands(services, archiveBuilds), services.sessions, services.timeZone));
+  app.register(async (api) => registerApi(api, allCommands(services, archiveBuilds, redraws), services.sessions, services.timeZone));
   app.register(async (media) => registerMediaRoutes(media, services.media), { prefix: '/media' });
   app.register(async (pages) => {
     registerResetPages(pages, services);

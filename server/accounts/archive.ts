@@ -1,4 +1,4 @@
-import { sentHeartRate } from '../exchange/sent-heart-rate.ts';
+import { sentValues } from '../exchange/sent-values.ts';
 import type { ArchiveEntry } from '../jobs/tasks.ts';
 import type { MediaKind } from '../media/store.ts';
 import type { Services } from '../services.ts';
@@ -31,14 +31,15 @@ async function gathered(pieces: AsyncIterable<string>): Promise<string[]> {
  */
 async function sessionEntries(services: Services, session: OwnSession): Promise<{ files: ArchiveEntry[]; records: unknown }> {
   const records = await services.history.records(session.id);
+  const startedAt = localTime(session.created_at);
   const stored = {
     idSport: session.id_sport,
     nom: session.nom,
-    startedAt: localTime(session.created_at),
+    startedAt,
     durationMs: session.duration_ms,
     records,
     gps: await gathered(services.performances.chunks(session.id, 2)),
-    heartRate: await sentHeartRate(services.performances, session.id),
+    ...(await sentValues(services.performances, session.id, startedAt)),
     ...(session.sparse_track === 1 ? { longGapMs: Number.POSITIVE_INFINITY } : {}),
   };
   const files: ArchiveEntry[] = [];

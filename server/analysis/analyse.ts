@@ -1,4 +1,4 @@
-import { HEART_RATE_ZONE_BOUNDS, heartRateZoneId, maxHeartRate, readHeartRate, timeInZones } from '../../src/protocol/heart-rate.ts';
+import { HEART_RATE_REFERENCE_ID, HEART_RATE_ZONE_BOUNDS, heartRateZoneId, maxHeartRate, readHeartRate, readHeartRateReference, timeInZones } from '../../src/protocol/heart-rate.ts';
 import { lapsText, readLaps } from '../../src/protocol/laps.ts';
 import { LONG_GAP_MS, speedLimits } from '../../src/protocol/plausibility.ts';
 import { estimateCalories } from './calories.ts';
@@ -359,7 +359,9 @@ export async function analyseSession(input: SessionInput, slice = new TimeSlice(
       highest = Math.max(highest, value);
     });
     records.push(record(Q.frequenceCardiaqueMoyenne, fixed(sum / heartRate.length, 0)), record(Q.frequenceCardiaqueMax, fixed(highest, 0)));
-    const zones = timeInZones(heartRate.map(({ value, time }) => [value, time] as const), input.maxHeartRate ?? maxHeartRate('', input.receivedAt));
+    // The user's own rates when the phone sent them, else the highest rate of their age.
+    const reference = readHeartRateReference(calcul.get(HEART_RATE_REFERENCE_ID)) ?? { maxBpm: input.maxHeartRate ?? maxHeartRate('', input.receivedAt), restBpm: 0 };
+    const zones = timeInZones(heartRate.map(({ value, time }) => [value, time] as const), reference);
     zones.forEach((ms, i) => {
       const low = Math.round((HEART_RATE_ZONE_BOUNDS[i] as number) * 100);
       const high = Math.round((HEART_RATE_ZONE_BOUNDS[i + 1] as number) * 100);

@@ -203,6 +203,38 @@ describe('the laps a phone sent', () => {
   });
 });
 
+describe('the pauses a phone sent', () => {
+  // 20 points, a minute paused, 20 more: 78 s counted over 138 s.
+  const PAUSE: readonly [number, number] = [START + 39_000, START + 99_000];
+  const track = Array.from({ length: 40 }, (_, i) => ({ lon: 4.85, lat: 45.75 + (i * 6) / 111_122, alt: 200, time: START + i * 2000 + (i < 20 ? 0 : 60_000) }));
+
+  it('stop and start the FIT timer at each pause, and the timer time leaves them out', async () => {
+    const id = await upload(RUNNING, 'Pause', track, [{ id: 'pauses', data: `${PAUSE[0]},${PAUSE[1]}` }]);
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.errors).toEqual([]);
+    expect(fit.timerEvents).toEqual([
+      { type: 'start', time: START },
+      { type: 'stopAll', time: PAUSE[0] },
+      { type: 'start', time: PAUSE[1] },
+      { type: 'stopAll', time: START + 138_000 },
+    ]);
+    // The timer's events among the records, at their moments.
+    expect(fit.timeline).toEqual(['event', ...Array(20).fill('record'), 'event', 'event', ...Array(20).fill('record'), 'event']);
+    expect({ timer: fit.session.totalTimerTime, elapsed: fit.session.totalElapsedTime }).toEqual({ timer: 78, elapsed: 138 });
+    expect(fit.points).toHaveLength(40);
+  });
+
+  it.each([
+    ['no pauses', undefined],
+    ['a list that does not read', `${PAUSE[1]},${PAUSE[0]}`],
+  ])('leave the timer running with %s', async (_, data) => {
+    const id = await upload(RUNNING, 'Pause', track, data === undefined ? [] : [{ id: 'pauses', data }]);
+    const fit = readFit(Buffer.from((await exported(id, 'fit'))!.contenu, 'base64'));
+    expect(fit.timerEvents.map((event) => event.type)).toEqual(['start', 'stopAll']);
+    expect(fit.session.totalTimerTime).toBe(78);
+  });
+});
+
 describe('the heart rate a phone sent', () => {
   // A reading a second from the start at 120 + a beat every 10 s, one impossible rate among them.
   const readings = Array.from({ length: 80 }, (_, i) => `${i === 30 ? 400 : 120 + Math.floor(i / 10)},${START + i * 1000}`).join(';');
@@ -233,6 +265,19 @@ describe('the heart rate a phone sent', () => {
     expect(fit.heartRates).toEqual(expected);
     expect(fit.sessionHeartRate).toEqual({ mean: expect.any(Number), max: 127 });
     expect(tcxText).toMatch(/<MaximumHeartRateBpm>\s*<Value>127<\/Value>/);
+  });
+
+  it.each([
+    // 120 to 127 bpm are 80 to 85 % of 150: zone 4.
+    ['the user\'s own highest rate', '150,0', [0, 0, 0, 1.3, 0]],
+    // A reserve of 90 above 60: 70 % of it is 123 bpm, 120 to 122 below (31 s), 123 to 127 above (49 s).
+    ['a reserve above the resting rate', '150,60', [0, 0.5, 0.8, 0, 0]],
+    // A highest rate that does not read: the age's, 186.
+    ['no rate that reads', '90,0', [0, 1.3, 0, 0, 0]],
+  ])('is put in zones from %s when the phone sends one', async (_, reference, zones) => {
+    const id = await upload(CYCLING, 'Cardio', positions, [{ id: 'fc', data: readings }, { id: 'fc-zones', data: reference }]);
+    const records = (json(await command(server.app, { t: 'perf-seance-get', i: id, ...account.session })).result as { capteurs: Array<Array<{ id_mesure: string; data: string }>> }).capteurs[0]!;
+    expect([1, 2, 3, 4, 5].map((zone) => Number(records.find((record) => record.id_mesure === `fc-zone-${zone}`)?.data))).toEqual(zones);
   });
 
   it('leaves a session without readings as it was', async () => {

@@ -6,7 +6,7 @@ import { erreur, ok, type Envelope } from '../api/envelope.ts';
 import type { Services } from '../services.ts';
 import { SESSION_KEY } from '../history/session-key.ts';
 import { recordWholeSession } from '../performances/record.ts';
-import { sentHeartRate } from './sent-heart-rate.ts';
+import { sentValues } from './sent-values.ts';
 import type { ImportedPoint } from './gpx-import.ts';
 import { EXPORT_FORMATS, GPX_MAX_BYTES, type ExportFormat, type ExportReply, type ImportRefusal, type ImportReply } from '../../src/protocol/exchange.ts';
 
@@ -60,7 +60,7 @@ export function exchangeCommands(services: Services): CommandTable {
       durationMs: row.duration_ms,
       records: await history.records(row.id),
       gps: await gathered(performances.chunks(row.id, 2)),
-      heartRate: await sentHeartRate(performances, row.id),
+      ...(await sentValues(performances, row.id, row.started_at)),
       ...(row.sparse_track === 1 ? { longGapMs: Number.POSITIVE_INFINITY } : {}),
     });
     if (contenu === undefined) return erreur();

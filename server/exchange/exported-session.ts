@@ -6,6 +6,7 @@ import { parseGeo } from '../analysis/samples.ts';
 import { filterSliced, TimeSlice } from '../analysis/time-slice.ts';
 import { readLaps, type Lap } from '../../src/protocol/laps.ts';
 import type { HeartRateSample } from '../../src/protocol/heart-rate.ts';
+import { pausedMs, type Pause } from '../../src/protocol/pauses.ts';
 
 /** One exported track point: place, time, altitude and the distance counted up to it. */
 export interface ExportPoint {
@@ -78,6 +79,10 @@ export interface ExportedSession {
   points: ExportPoint[];
   /** At least one: the whole session when the phone sent no laps. */
   laps: ExportLap[];
+  /** The recording's pauses within the session, in time order: the timer stops for each. */
+  pauses: Pause[];
+  /** The end of the session, ms since 1970: its last point, or the time counted and paused after the start. */
+  endedAt: number;
 }
 
 function recordNumber(records: readonly MeasureRecord[], id: string): number | undefined {
@@ -95,6 +100,8 @@ export interface StoredSession {
   gps: AsyncIterable<string> | Iterable<string>;
   /** The strap's readings the phone sent, in time order; none for most sessions. */
   heartRate: readonly HeartRateSample[];
+  /** The pauses the phone sent, in time order; none for most sessions. */
+  pauses: readonly Pause[];
   /** What a long gap is for its positions, as its analysis judged them (`SessionInput.longGapMs`). */
   longGapMs?: number;
 }
@@ -127,6 +134,7 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
   });
   const cadenceKind = sport.count === 'steps' || sport.count === 'pedal' ? sport.count : null;
   const analysedKm = recordNumber(stored.records, Q.distance);
+  const endedAt = sessionEnd(stored, points);
   return {
     idSport: stored.idSport,
     sport,
@@ -138,18 +146,21 @@ export async function exportedSession(stored: StoredSession): Promise<ExportedSe
     cadence: cadenceKind === null ? null : (recordNumber(stored.records, Q.cadence) ?? null),
     cadenceKind,
     points,
-    laps: exportLaps(stored, points, analysedKm === undefined ? distanceM : analysedKm * 1000),
+    laps: exportLaps(stored, endedAt, analysedKm === undefined ? distanceM : analysedKm * 1000),
+    pauses: [...stored.pauses],
+    endedAt,
   };
 }
 
-/**
- * The laps of the session's record, and a last one from the last lap to the end; the session as
- * one lap when it has none. The session ends at its last point or, without one, its duration after the start.
- */
-function exportLaps(stored: StoredSession, points: readonly ExportPoint[], distanceM: number): ExportLap[] {
+/** The session's end: its last point, or its time counted and paused after its start, whichever is later. */
+function sessionEnd(stored: StoredSession, points: readonly ExportPoint[]): number {
+  return Math.max(stored.startedAt + stored.durationMs + pausedMs(stored.pauses), points.at(-1)?.time ?? 0);
+}
+
+/** The laps of the session's record, and a last one from the last lap to the end; the session as one lap when it has none. */
+function exportLaps(stored: StoredSession, endedAt: number, distanceM: number): ExportLap[] {
   const record = stored.records.find((entry) => entry.id_mesure === Q.laps && entry.type_data === 2);
   const marks = record === undefined ? [] : (readLaps(record.data, { durationMs: stored.durationMs, distanceKm: distanceM / 1000, startedAt: stored.startedAt }) ?? []);
-  const endedAt = Math.max(stored.startedAt + stored.durationMs, points.at(-1)?.time ?? 0);
   const laps: ExportLap[] = [];
   let from: Lap = [0, 0, stored.startedAt, 'm'];
   for (const mark of marks) {

@@ -1,6 +1,7 @@
 import { Encoder, Profile, type ActivityMesg, type Encodable, type EventMesg, type FileIdMesg, type LapMesg, type RecordMesg, type SessionMesg } from '@garmin/fitsdk';
-import { fileCadence, heartRateOf, lapPoints, type ExportedSession, type ExportLap } from './exported-session.ts';
+import { fileCadence, heartRateOf, lapPoints, type ExportedSession, type ExportLap, type ExportPoint } from './exported-session.ts';
 import { formatSport } from './sports.ts';
+import type { Pause } from '../../src/protocol/pauses.ts';
 
 /** FIT positions are in semicircles: 2^31 to 180 degrees. */
 const SEMICIRCLES_PER_DEGREE = 2 ** 31 / 180;
@@ -24,20 +25,22 @@ function mesgNum(name: 'FILE_ID' | 'EVENT' | 'RECORD' | 'LAP' | 'SESSION' | 'ACT
 
 /**
  * A FIT activity file of the session, encoded by Garmin's FIT SDK: file id, the timer's start, one
- * record per track point, the timer's stop, its laps (the session as one lap when it has none), one
- * session (the session itself) and the activity, in the order the activity profile asks.
+ * record per track point with the timer stopped and started again at each pause among them, the
+ * timer's stop, its laps (the session as one lap when it has none), one session (the session
+ * itself) and the activity, in the order the activity profile asks. The timer's time is the
+ * chronometer's, the pauses left out; the elapsed time runs from the start to the end.
  */
 export function fitFile(session: ExportedSession): Uint8Array {
   const { sport, subSport } = formatSport(session.idSport).fit;
   const start = new Date(session.startedAt);
-  const end = new Date(session.startedAt + session.durationMs);
+  const end = new Date(session.endedAt);
   const seconds = session.durationMs / 1000;
   // FIT's cadence is pedal turns, or running strides, per minute, as TCX's.
   const perMinute = fileCadence(session)?.perMinute;
   const cadence = perMinute === undefined ? {} : { avgCadence: perMinute };
   const totals = {
     startTime: start,
-    totalElapsedTime: seconds,
+    totalElapsedTime: (session.endedAt - session.startedAt) / 1000,
     totalTimerTime: seconds,
     totalDistance: session.distanceM,
     totalCalories: Math.max(0, Math.min(65_535, Math.round(session.calories))),
@@ -59,17 +62,16 @@ export function fitFile(session: ExportedSession): Uint8Array {
     event: typeValue('event', 'timer'),
     eventType: typeValue('eventType', eventType),
   });
-  const records = session.points.map(
-    (point): Encodable<RecordMesg> => ({
-      mesgNum: mesgNum('RECORD'),
-      timestamp: new Date(point.time),
-      positionLat: semicircles(point.lat),
-      positionLong: semicircles(point.lon),
-      distance: point.distanceM,
-      ...(point.alt === null ? {} : { altitude: point.alt }),
-      ...(point.hr === null ? {} : { heartRate: point.hr }),
-    }),
-  );
+  const record = (point: ExportPoint): Encodable<RecordMesg> => ({
+    mesgNum: mesgNum('RECORD'),
+    timestamp: new Date(point.time),
+    positionLat: semicircles(point.lat),
+    positionLong: semicircles(point.lon),
+    distance: point.distanceM,
+    ...(point.alt === null ? {} : { altitude: point.alt }),
+    ...(point.hr === null ? {} : { heartRate: point.hr }),
+  });
+  const records = timed(session, record, ([from, to]) => [event(new Date(from), 'stopAll'), event(new Date(to), 'start')]);
   const stop = typeValue('eventType', 'stop');
   const last = session.laps.length - 1;
   const pointsOfLaps = lapPoints(session);
@@ -119,4 +121,16 @@ export function fitFile(session: ExportedSession): Uint8Array {
   const encoder = new Encoder();
   for (const mesg of [fileId, event(start, 'start'), ...records, event(end, 'stopAll'), ...laps, whole, activity]) encoder.writeMesg(mesg);
   return encoder.close();
+}
+
+/** The records and the pauses' timer events in time order: a pause's events before a point at the same moment. */
+function timed<M>(session: ExportedSession, record: (point: ExportPoint) => M, pause: (pause: Pause) => M[]): M[] {
+  const messages: M[] = [];
+  let next = 0;
+  for (const point of session.points) {
+    while (next < session.pauses.length && (session.pauses[next] as Pause)[0] <= point.time) messages.push(...pause(session.pauses[next++] as Pause));
+    messages.push(record(point));
+  }
+  for (const rest of session.pauses.slice(next)) messages.push(...pause(rest));
+  return messages;
 }

@@ -4,7 +4,7 @@
  * Garmin's decoder for FIT). Used by the server's tests and the browser test.
  */
 import { execFileSync } from 'node:child_process';
-import { Decoder, Stream } from '@garmin/fitsdk';
+import { Decoder, Profile, Stream } from '@garmin/fitsdk';
 import { gpx, tcx } from '@tmcw/togeojson';
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 
@@ -78,6 +78,10 @@ export interface ReadFit {
   sessionHeartRate: { mean: number; max: number } | null;
   /** The session's average cadence as the file writes it, when it has one. */
   cadence: number | undefined;
+  /** The timer's events in the file's order: what the timer did ("start", "stopAll") and when, ms. */
+  timerEvents: { type: string; time: number }[];
+  /** The kinds of the record and event messages, in the file's order. */
+  timeline: ('record' | 'event')[];
   errors: unknown[];
 }
 
@@ -94,7 +98,14 @@ const DEGREES_PER_SEMICIRCLE = 180 / 2 ** 31;
 export function readFit(bytes: Uint8Array): ReadFit {
   const decoder = new Decoder(Stream.fromByteArray(Array.from(bytes)));
   if (!decoder.checkIntegrity()) throw new Error('The FIT file fails its integrity check.');
-  const { messages, errors } = decoder.read();
+  const timeline: ('record' | 'event')[] = [];
+  const { messages, errors } = decoder.read({
+    mesgListener: (mesgNum: number) => {
+      if (mesgNum === Profile.MesgNum.RECORD) timeline.push('record');
+      else if (mesgNum === Profile.MesgNum.EVENT) timeline.push('event');
+    },
+  });
+  const events = (messages.eventMesgs ?? []) as Array<{ event: string; eventType: string; timestamp: Date }>;
   const records = (messages.recordMesgs ?? []) as Array<{ positionLat: number; positionLong: number; altitude?: number; heartRate?: number; timestamp: Date }>;
   const session = (messages.sessionMesgs ?? [])[0] as
     | (FitTotals & { sport: string; numLaps: number; avgHeartRate?: number; maxHeartRate?: number })
@@ -117,6 +128,8 @@ export function readFit(bytes: Uint8Array): ReadFit {
     heartRates: records.map((record) => record.heartRate ?? null),
     sessionHeartRate: session.avgHeartRate === undefined ? null : { mean: session.avgHeartRate, max: session.maxHeartRate ?? 0 },
     cadence: session.avgCadence,
+    timerEvents: events.filter((event) => event.event === 'timer').map((event) => ({ type: event.eventType, time: event.timestamp.getTime() })),
+    timeline,
     errors,
   };
 }

@@ -11,7 +11,7 @@ const point = (second: number, restart = false): ExportPoint => ({ lat: 45 + sec
 const lap = (from: number, to: number, trigger: ExportLap['trigger']): ExportLap => ({ startedAt: START + from * 1000, endedAt: START + to * 1000, timerMs: (to - from) * 1000, distanceM: (to - from) * 3, trigger });
 
 function session(points: ExportPoint[], laps: ExportLap[]): ExportedSession {
-  return { idSport: RUNNING, sport: sportOf(RUNNING)!, nom: '', startedAt: START, durationMs: 90_000, distanceM: 270, calories: 10, cadence: null, cadenceKind: null, points, laps };
+  return { idSport: RUNNING, sport: sportOf(RUNNING)!, nom: '', startedAt: START, durationMs: 90_000, distanceM: 270, calories: 10, cadence: null, cadenceKind: null, points, laps, pauses: [], endedAt: START + 90_000 };
 }
 
 /** The number of tracks in each lap of a TCX text. */

@@ -35,6 +35,8 @@ export interface Jobs {
   exportFile: Job<'exportFile'>;
   /** An account's archive: its files zipped. */
   zipFiles: Job<'zipFiles'>;
+  /** Route pictures drawn again for new privacy zones. */
+  redrawPictures: Job<'redrawPictures'>;
   /** Ends the workers once the jobs under way are done. */
   close(): Promise<void>;
 }
@@ -75,6 +77,7 @@ export function workerJobs(): Jobs {
     readGpxFile: (text, now) => run('readGpxFile', text, now),
     exportFile: (format, stored) => run('exportFile', format, stored),
     zipFiles: (entries) => run('zipFiles', entries),
+    redrawPictures: (sessions, zones, touched) => run('redrawPictures', sessions, zones, touched),
     close: () => pool.close(),
   };
 }

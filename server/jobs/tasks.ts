@@ -1,7 +1,7 @@
 import { insideZones, outsideZones, type PrivacyZone } from '../../src/protocol/privacy-zones.ts';
 import { createHash } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
-import { analyseSession, type Analysis, type SessionInput } from '../analysis/analyse.ts';
+import { analyseSession, type Analysis, type Point, type SessionInput } from '../analysis/analyse.ts';
 import { placePicture, routePicture } from '../analysis/route-picture.ts';
 import { accSample, compassSample, parseGeo, readSamples, type CalculEntry } from '../analysis/samples.ts';
 import { TimeSlice } from '../analysis/time-slice.ts';
@@ -38,10 +38,16 @@ export interface SessionSamples<Pieces = readonly string[]> {
   maxHeartRate: number;
 }
 
+/** The picture of a session's route or place, as others see it on the wall. */
+export interface SharedPicture {
+  svg: string;
+  label: 'Trajet' | 'Lieu';
+}
+
 /** A session's analysis, and the picture of its route or place when it has positions. */
 export interface AnalysedSamples {
   analysis: Analysis;
-  picture: { svg: string; label: 'Trajet' | 'Lieu' } | null;
+  picture: SharedPicture | null;
 }
 
 /** The value of `read`, asked for at most once: the pieces of a sample list can be walked only once. */
@@ -64,13 +70,52 @@ export async function analyseSamples(samples: SessionSamples<AsyncIterable<strin
     maxHeartRate: samples.maxHeartRate,
   };
   const analysis = await analyseSession(input, slice);
-  const zones = samples.privacyZones;
-  if (analysis.route !== null) {
-    const shown = outsideZones(analysis.route, zones);
-    return { analysis, picture: shown.length === 0 ? null : { svg: routePicture(shown), label: 'Trajet' } };
+  return { analysis, picture: sharedPicture(analysis.route, analysis.place, samples.privacyZones) };
+}
+
+/** The picture others see of a route or a place: what lies inside the zones left out; null when nothing is left. */
+function sharedPicture(route: Point[][] | null, place: Point | null, zones: readonly PrivacyZone[]): SharedPicture | null {
+  if (route !== null) {
+    const shown = outsideZones(route, zones);
+    return shown.length === 0 ? null : { svg: routePicture(shown), label: 'Trajet' };
   }
-  if (analysis.place !== null && !insideZones(analysis.place, zones)) return { analysis, picture: { svg: placePicture(analysis.place), label: 'Lieu' } };
-  return { analysis, picture: null };
+  if (place !== null && !insideZones(place, zones)) return { svg: placePicture(place), label: 'Lieu' };
+  return null;
+}
+
+/** A session's route ("lon,lat;…", its stretches apart by an empty item) or place ("lon,lat") as its records keep them. */
+export interface RouteRecords {
+  route: string | null;
+  place: string | null;
+}
+
+/** A session's picture drawn again for new zones, or unchanged when none of the zones that changed holds any of its points. */
+export type RedrawnPicture = { changed: false } | { changed: true; picture: SharedPicture | null };
+
+/**
+ * The pictures of sessions drawn again for the user's `zones`, now that the zones in `touched`
+ * (those removed, added or changed) are not what they were.
+ */
+export function redrawPictures(sessions: readonly RouteRecords[], zones: readonly PrivacyZone[], touched: readonly PrivacyZone[]): RedrawnPicture[] {
+  return sessions.map(({ route, place }) => {
+    const stretches = route === null ? null : readRoute(route);
+    const spot = place === null ? null : readPoint(place);
+    const points = stretches?.flat() ?? (spot === null ? [] : [spot]);
+    if (!points.some((point) => insideZones(point, touched))) return { changed: false };
+    return { changed: true, picture: sharedPicture(stretches, stretches === null ? spot : null, zones) };
+  });
+}
+
+function readPoint(text: string): Point | null {
+  const [lon, lat] = text.split(',').map(Number) as [number, number];
+  return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : null;
+}
+
+function readRoute(text: string): Point[][] {
+  return text
+    .split(';;')
+    .map((stretch) => stretch.split(';').map(readPoint).filter((point): point is Point => point !== null))
+    .filter((stretch) => stretch.length > 0);
 }
 
 /**

@@ -13,3 +13,4 @@ export const readOfflineFileJob = job(tasks.readOfflineFile);
 export const readGpxFileJob = job(tasks.readGpxFile);
 export const exportFileJob = job(tasks.exportFile);
 export const zipFilesJob = job(tasks.zipFiles);
+export const redrawPicturesJob = job(tasks.redrawPictures);

@@ -3,6 +3,7 @@ import type { AnalysedSamples } from '../jobs/tasks.ts';
 import { maxHeartRate } from '../../src/protocol/heart-rate.ts';
 import type { Services } from '../services.ts';
 import { discardPictures, withPicturesUndone } from '../media/discard.ts';
+import { redrawIfZonesChanged } from '../privacy/redraws.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type SeanceRow, type SeanceSource } from './store.ts';
 
 /** The wall's kind for a performance. */
@@ -55,6 +56,7 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
   const { performances } = services;
   const work = (async () => {
     const now = services.now();
+    const privacyZones = await services.privacyZones.zones(seance.user_id);
     const samples = await services.jobs.analyseSamples({
       idSport: seance.id_sport,
       acc: await gathered(performances.chunks(seance.id, 1)),
@@ -62,11 +64,12 @@ export function completeSeance(services: Services, seance: SeanceRow, sweptAt?: 
       compass: await gathered(performances.chunks(seance.id, 3)),
       calcul: parseCalculDocument((await performances.lastPayload(seance.id, 4)) ?? '') ?? [],
       receivedAt: now,
-      privacyZones: await services.privacyZones.zones(seance.user_id),
+      privacyZones,
       maxHeartRate: await athleteMaxHeartRate(services, seance.user_id, now),
     });
     const analysed = await filing(services, seance.nom, samples, now);
-    await filedWithPicture(services, analysed, () => performances.saveAnalysis(seance, analysed, sweptAt), (wasFiled) => wasFiled);
+    const filed = await filedWithPicture(services, analysed, () => performances.saveAnalysis(seance, analysed, sweptAt), (wasFiled) => wasFiled);
+    if (filed) await redrawIfZonesChanged(services, seance.user_id, seance.id, privacyZones);
   })().finally(() => completing.delete(seance.id));
   completing.set(seance.id, work);
   return work;
@@ -104,6 +107,7 @@ export async function recordWholeSession(
   replaces: readonly number[] = [],
 ): Promise<SeanceRow> {
   const now = services.now();
+  const privacyZones = await services.privacyZones.zones(userId);
   const samples = await services.jobs.analyseSamples({
     idSport: session.idSport,
     acc: [session.acc],
@@ -112,7 +116,7 @@ export async function recordWholeSession(
     calcul: session.calcul,
     receivedAt: session.receivedAt ?? now,
     ...(session.longGapMs === undefined ? {} : { longGapMs: session.longGapMs }),
-    privacyZones: await services.privacyZones.zones(userId),
+    privacyZones,
     maxHeartRate: await athleteMaxHeartRate(services, userId, now),
   });
   const analysed = await filing(services, session.nom.slice(0, NOM_MAX_LENGTH), samples, now);
@@ -131,6 +135,7 @@ export async function recordWholeSession(
     (outcome) => outcome.filed,
   );
   await discardPictures(services.media, 's', saved.removedPictures, services.pictureLeft);
+  if (saved.filed) await redrawIfZonesChanged(services, userId, saved.seance.id, privacyZones);
   return saved.seance;
 }
 

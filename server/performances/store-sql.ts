@@ -4,8 +4,9 @@ import { performanceSport } from '../analysis/catalogue.ts';
 import { Q } from '../analysis/quantities.ts';
 import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
-import { insertPost, removeSessionPosts } from '../social/wall-sql.ts';
-import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type SeanceRow, type WholeSessionSaved } from './store.ts';
+import { insertPost, removeSessionPosts, setPostPicture } from '../social/wall-sql.ts';
+import { Q } from '../analysis/quantities.ts';
+import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type RouteSource, type SeanceRow, type StoredPicture, type WholeSessionSaved } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */
 const CHUNK_PAGE = 64;
@@ -113,6 +114,45 @@ export class SqlPerformanceStore implements PerformanceStore {
 
   async saveAnalysis(seance: SeanceRow, analysed: AnalysedSeance, sweptAt?: number): Promise<boolean> {
     return inTransaction(this.database.db, (trx) => fileAnalysis(trx, seance, analysed, sweptAt ?? null));
+  }
+
+  async routeSources(userId: number, afterId: number, limit: number): Promise<RouteSource[]> {
+    const { db } = this.database;
+    const seances = await db
+      .selectFrom('seances')
+      .select(['id', 'picture'])
+      .where('user_id', '=', userId)
+      .where('state', '=', 'analysed')
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    if (seances.length === 0) return [];
+    const records = await db
+      .selectFrom('mesures')
+      .select(['seance_id', 'id_mesure', 'data'])
+      .where('seance_id', 'in', seances.map((seance) => seance.id))
+      .where('id_mesure', 'in', [Q.parcours, Q.lieu])
+      .execute();
+    const recorded = (seanceId: number, id: string) => records.find((record) => record.seance_id === seanceId && record.id_mesure === id)?.data ?? null;
+    return seances
+      .map((seance) => ({ seanceId: seance.id, picture: seance.picture, route: recorded(seance.id, Q.parcours), place: recorded(seance.id, Q.lieu) }))
+      .filter((source) => source.route !== null || source.place !== null);
+  }
+
+  async replacePicture(seanceId: number, before: string | null, after: StoredPicture | null): Promise<boolean> {
+    return inTransaction(this.database.db, async (trx) => {
+      // The write first: in SQLite a write after a read of the same transaction cannot wait for another server's.
+      const changed = await trx
+        .updateTable('seances')
+        .set({ picture: after?.name ?? null })
+        .where('id', '=', seanceId)
+        .where('picture', before === null ? 'is' : '=', before)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) return false;
+      await setPostPicture(trx, seanceId, before, after);
+      return true;
+    });
   }
 
   async saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces: readonly number[] = []): Promise<WholeSessionSaved> {

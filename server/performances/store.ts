@@ -63,6 +63,22 @@ export interface WholeSessionSaved {
   removedPictures: string[];
 }
 
+/** An analysed session's route or place as its records keep them, and the picture drawn of it. */
+export interface RouteSource {
+  seanceId: number;
+  picture: string | null;
+  /** The route record's text, null without one. */
+  route: string | null;
+  /** The place record's text, null without one. */
+  place: string | null;
+}
+
+/** A route picture as stored: its name in the media store and the label its post shows it under. */
+export interface StoredPicture {
+  name: string;
+  label: string;
+}
+
 /** Longest session description kept. */
 export const NOM_MAX_LENGTH = 500;
 
@@ -106,4 +122,11 @@ export interface PerformanceStore {
    * same content hash already stored for the user is answered instead, and nothing is changed.
    */
   saveWholeSession(seance: NewSeance, payloads: readonly Payload[], analysed: AnalysedSeance, replaces?: readonly number[]): Promise<WholeSessionSaved>;
+  /** Up to `limit` of the user's analysed sessions after `afterId` that have a route or a place, in order. */
+  routeSources(userId: number, afterId: number, limit: number): Promise<RouteSource[]>;
+  /**
+   * The session's route picture becomes `after` (none for null), in the session and in its post,
+   * all or nothing; false, changing nothing, when its picture is no longer `before`.
+   */
+  replacePicture(seanceId: number, before: string | null, after: StoredPicture | null): Promise<boolean>;
 }

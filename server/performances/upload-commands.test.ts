@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Q } from '../analysis/quantities.ts';
+import { heartRateText } from '../../src/protocol/heart-rate.ts';
 import { completeSeance } from './record.ts';
 import { LIVE_IDLE_MS, sweepIdleSeances } from './sweep.ts';
 import { LIVE_OPEN_SESSIONS, LIVE_SESSION_LIMIT } from './upload-commands.ts';
@@ -83,6 +84,16 @@ describe('perf-seance-add', () => {
     const picture = await server.app.inject({ method: 'GET', url: `/media/i/s/${cells[5]?.[1]}` });
     expect(picture.headers['content-type']).toBe('image/svg+xml');
     expect(picture.body).toContain('<polyline');
+  });
+
+  it('takes the computed values of twelve hours with two heart-rate readings a second in one request, and analyses them', async () => {
+    const startedAt = START - 12 * 3_600_000;
+    const readings = Array.from({ length: 2 * 12 * 3600 }, (_, i) => [130 + (i % 2) * 10, startedAt + i * 500 + (i % 3)] as const);
+    // Written "bpm,time;…", the readings alone would weigh 1.9 MB in the form: past what a request may carry.
+    const id = await liveUpload(gps(40), { [Q.chrono]: String(12 * 3_600_000), [Q.start]: String(startedAt / 1000), fc: heartRateText(readings) });
+    const analysed = await records(id);
+    const data = (quantity: string) => analysed.find((record) => record.id_mesure === quantity)?.data;
+    expect({ mean: data('fc-moy'), max: data('fc-max') }).toEqual({ mean: '135', max: '140' });
   });
 
   it('does not append a chunk twice when the phone sends it again after a time-out', async () => {

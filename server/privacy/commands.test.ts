@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { command, json, newAccount, rows, testServer, type SignedIn, type TestServer } from '../test-support.ts';
 import { decodeZones } from '../../src/protocol/privacy-zones.ts';
@@ -72,6 +72,62 @@ describe('a run that starts and ends at home', () => {
 
     const gpx = decodeExport(json(await command(server.app, { t: 'perf-seance-export', i: id, f: 'gpx', ...account.session })));
     expect(readGpx(Buffer.from(gpx!.contenu, 'base64').toString('utf8'))).toHaveLength(track.length);
+  });
+
+  /** The name of the route picture of the user's post, and whether the media store still has it. */
+  async function postPicture(who: SignedIn): Promise<string | undefined> {
+    const [post] = await rows(server.app, sql<{ media: string }>`SELECT media FROM wall_posts WHERE user_id = ${Number(who.id)}`);
+    return (JSON.parse(post?.media ?? '{}') as { data: string[][] }).data.find((entry) => entry[0] === 'Trajet')?.[1];
+  }
+  const mediaStatus = async (name: string) => (await server.app.inject({ method: 'GET', url: `/media/i/s/${name}` })).statusCode;
+  const seancePicture = async () => (await rows(server.app, sql<{ picture: string | null }>`SELECT picture FROM seances WHERE user_id = ${Number(account.id)}`))[0]?.picture;
+
+  it('posted before a zone was added, is drawn again without what lies within it, and the old picture goes', async () => {
+    await upload(account);
+    const whole = await pictured(account);
+    const before = (await postPicture(account))!;
+
+    await setZones(`${HOME.lat},${HOME.lon},200`);
+    await server.app.routeRedraws.settled();
+    const after = await postPicture(account);
+    expect(after).not.toBe(before);
+    expect(await seancePicture()).toBe(after);
+    expect(await mediaStatus(before)).toBe(404);
+    const kept = await pictured(account);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]! / whole[0]!).toBeLessThan(0.75);
+
+    // A zone far from the run changes nothing of its picture; one around all of it takes it off.
+    await setZones(`${HOME.lat},${HOME.lon},200;48.85,2.35,500`);
+    await server.app.routeRedraws.settled();
+    expect(await postPicture(account)).toBe(after);
+    await setZones(`${HOME.lat},${HOME.lon},1000`);
+    await server.app.routeRedraws.settled();
+    expect({ post: await postPicture(account), seance: await seancePicture(), old: await mediaStatus(after!) }).toEqual({ post: undefined, seance: null, old: 404 });
+
+    // The zones gone, the whole run shows again.
+    await setZones('');
+    await server.app.routeRedraws.settled();
+    expect(await pictured(account)).toEqual(whole);
+    expect(await seancePicture()).toBe(await postPicture(account));
+  });
+
+  it('analysed while a zone is added, is drawn again for it once filed', async () => {
+    const other = await newAccount(server.app, { email: 'sans-zone@example.org' });
+    await upload(other);
+    const whole = await pictured(other);
+    const { jobs } = server.app.korvel;
+    const analyse = jobs.analyseSamples.bind(jobs);
+    vi.spyOn(jobs, 'analyseSamples').mockImplementationOnce(async (samples) => {
+      const analysed = await analyse(samples);
+      await setZones(`${HOME.lat},${HOME.lon},200`);
+      return analysed;
+    });
+    await upload(account);
+    await server.app.routeRedraws.settled();
+    const kept = await pictured(account);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]! / whole[0]!).toBeLessThan(0.75);
   });
 
   it('inside the zone altogether, has no picture', async () => {

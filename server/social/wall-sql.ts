@@ -21,6 +21,21 @@ export async function removeSessionPosts(db: Executor, seanceIds: readonly numbe
   await db.deleteFrom('wall_posts').where('seance_id', 'in', seanceIds).execute();
 }
 
+/**
+ * The posts of a session show its route picture `after` in place of `before`: the cell naming
+ * `before` goes, and one of `after` ends the cells, where the analysis puts it.
+ */
+export async function setPostPicture(db: Executor, seanceId: number, before: string | null, after: { name: string; label: string } | null): Promise<void> {
+  const posts = await db.selectFrom('wall_posts').select(['id', 'media']).where('seance_id', '=', seanceId).execute();
+  for (const post of posts) {
+    const media = post.media === null ? null : (JSON.parse(post.media) as { data?: unknown });
+    if (media === null || !Array.isArray(media.data)) continue;
+    const cells = media.data.filter((cell) => !(Array.isArray(cell) && before !== null && cell[1] === before));
+    if (after !== null) cells.push([after.label, after.name, '']);
+    await db.updateTable('wall_posts').set({ media: JSON.stringify({ ...media, data: cells }) }).where('id', '=', post.id).execute();
+  }
+}
+
 /** Whether one of the user's posts of a kind shows the picture named in its media. */
 export async function postShows(db: Executor, userId: number, type: number, mediaKey: string, picture: string): Promise<boolean> {
   const shared = await db

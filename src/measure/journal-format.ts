@@ -17,6 +17,7 @@ export const KEPT_FIELDS = [
   'dbTempAct', 'isActif', 'lastUpdateMouv', 'dbFreqMouvFlo', 'dbDifMouv', 'flon', 'flat',
   'pod_somme', 'pod_i', 'pod_maxf', 'pod_minf', 'pod_bemin', 'pod_bemax',
   'tabnormex', 'tabnormey', 'tabnormez', 'mov_bemin', 'mov_bemax', 'mvpodo', 'laps', 'motionGapMs', 'motionGapKm',
+  'pauses', 'pausedAt',
 ] as const satisfies readonly (keyof SportState)[];
 type KeptField = (typeof KEPT_FIELDS)[number];
 export type KeptState = Partial<Pick<SportState, KeptField>>;

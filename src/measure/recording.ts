@@ -10,6 +10,7 @@ import type { HeartRateFollow } from './heart-rate';
 import { vibrer } from '../shell/helpers';
 import { setbtdemarrer } from './button-bar';
 import { CHRONO_PERIOD_MS, leaveOutUnmeasured, startMeasuredSpan } from './measured-time';
+import { beginPause, endPause } from './pauses';
 
 export const ACC_PERIOD_MS = 125;
 export const COMPASS_PERIOD_MS = 3000;
@@ -55,6 +56,7 @@ export class Recording {
     if (measure.listenACC) this.motion.stopWatchAcc();
     if (measure.listenCOMP) this.motion.stopWatchCompass();
     if (measure.listenCHRONO) this.stopWatchChrono();
+    beginPause(measure.sport(), this.ctx.platform.clock.now());
     this.recovery.paused();
     showAutoPaused(true);
   }
@@ -76,6 +78,7 @@ export class Recording {
     if (measure.listenCHRONO) this.setupChrono(CHRONO_PERIOD_MS);
     if (measure.listenSTART) this.setupStart();
     measure.startCapture = true;
+    endPause(measure.sport(), this.ctx.platform.clock.now());
     startMeasuredSpan(measure.sport(), this.ctx.platform.clock.now());
     if (measure.listenGPS) this.gps.followRecording();
     this.heartRate.follow();
@@ -96,10 +99,17 @@ export class Recording {
     this.stopSensors();
   }
 
-  /** Counting ends (a pause or the end): the distance first reaches where the athlete is. */
+  /**
+   * Counting ends (a pause or the end): the distance first reaches where the athlete is, and a
+   * pause begins, which a save ends with the session.
+   */
   endCapture(): void {
-    if (this.measure.listenGPS && this.measure.startCapture) this.gps.closeStretch();
-    this.measure.startCapture = false;
+    const { measure } = this;
+    if (measure.startCapture) {
+      if (measure.listenGPS) this.gps.closeStretch();
+      beginPause(measure.sport(), this.ctx.platform.clock.now());
+    }
+    measure.startCapture = false;
   }
 
   setupStart(): void {

@@ -93,6 +93,17 @@ describe('the recovery store', () => {
     }
     expect(after.mesure.sport(RUNNING).dbChr).toBeGreaterThanOrEqual(30_000);
     expect(after.mesure.startCapture).toBe(false);
+
+    // The pause of the button is kept; the one of the closing begins where the journal's chronometer stopped.
+    const closedAt = before.fake.clock.now();
+    expect(after.mesure.sport(RUNNING).pauses.map(([from, to]) => to - from)).toEqual([2000]);
+    // The phone's clock, which the restarted fake starts again, has gone on past the closing.
+    after.fake.clock.tick(closedAt - after.fake.clock.now() + 60_000);
+    after.tap('btplaystop');
+    const [, cutOff] = after.mesure.sport(RUNNING).pauses;
+    expect(cutOff![1]).toBe(after.fake.clock.now());
+    expect(closedAt - cutOff![0]).toBeGreaterThanOrEqual(0);
+    expect(closedAt - cutOff![0]).toBeLessThan(6000);
   });
 
   it('"Enregistrer" saves the session for the synchronisation, and the journal goes', async () => {

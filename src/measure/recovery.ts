@@ -5,6 +5,7 @@ import { KEPT_FIELDS, type KeptState } from './journal-format';
 import { RecoveryStore, type Journal } from './recovery-store';
 import { sportOf } from './catalogue';
 import { getAutreCapteur, serverExtras, type ServerExtras } from './samples';
+import { pausedWhenCutOff } from './pauses';
 import { SENSOR_TYPES, type SensorType, type SportState } from './state';
 
 /**
@@ -105,6 +106,7 @@ export class SessionRecovery {
     const state = content.state;
     // The wait for a usable position was over when the session was recorded.
     state.attente = false;
+    if (content.interrupted) pausedWhenCutOff(state);
     measure.sports.set(content.idsport, state);
     // The store mirrors the counters, and the upload reads them there.
     for (const type of SENSOR_TYPES) this.ctx.shell.db.nbitem(content.idsport, type).set(state.counter(type));
@@ -120,7 +122,7 @@ export class SessionRecovery {
 
   /** A session read back, whole, as the upload saves it; its journal goes once it is saved. */
   recovered(name: string, content: JournalContent): RecoveredSession | null {
-    const session = recordedSession(content, serverExtras(this.ctx.settings));
+    const session = recordedSession(content, serverExtras(this.ctx.settings, this.ctx.shell.db));
     return session && { ...session, handed: handle(this.store.journal(name), true) };
   }
 

@@ -31,7 +31,7 @@ export class SampleBuffer {
 
   /** The computed-values document of the current sport. */
   getAutreCapteur(): string {
-    return getAutreCapteur(this.measure.sport(), this.measure, serverExtras(this.ctx.settings));
+    return getAutreCapteur(this.measure.sport(), this.measure, serverExtras(this.ctx.settings, this.ctx.shell.db));
   }
 
   /** Chunk `n` of a type of the current sport; a chunk that holds no sample is the empty text. */

@@ -1,6 +1,7 @@
 import { LAPS_EXTENSION, LAPS_ID, lapsText } from '../protocol/laps';
+import { PAUSES_ID, pausesText } from '../protocol/pauses';
 import { serverAccepts } from '../protocol/extensions';
-import { HEART_RATE_EXTENSION, HEART_RATE_ID, heartRateText } from '../protocol/heart-rate';
+import { HEART_RATE_EXTENSION, HEART_RATE_ID, HEART_RATE_REFERENCE_ID, heartRateReferenceText, heartRateText, readHeartRateReference, type HeartRateReference } from '../protocol/heart-rate';
 import type { Settings } from '../platform/settings';
 import type { LocalStore } from '../shell/store-keys';
 import { plainDecimal } from './numbers';
@@ -140,22 +141,33 @@ function calculEntries(state: SportState, flags: ComputedFlags): string {
 export interface ServerExtras {
   laps: boolean;
   heartRate: boolean;
+  /** The user's own rates for the heart-rate zones; null for zones from the age, which the server knows. */
+  heartRateReference: HeartRateReference | null;
 }
 
-export const NO_EXTRAS: Readonly<ServerExtras> = Object.freeze({ laps: false, heartRate: false });
+export const NO_EXTRAS: Readonly<ServerExtras> = Object.freeze({ laps: false, heartRate: false, heartRateReference: null });
 
-/** What the server of the settings takes, by its setting `serverAccepts`. */
-export function serverExtras(settings: Pick<Settings, 'serverAccepts'>): ServerExtras {
-  return { laps: serverAccepts(settings.serverAccepts, LAPS_EXTENSION), heartRate: serverAccepts(settings.serverAccepts, HEART_RATE_EXTENSION) };
+/** What the server of the settings takes, by its setting `serverAccepts`, with the user's heart-rate zones. */
+export function serverExtras(settings: Pick<Settings, 'serverAccepts'>, store: Pick<LocalStore, 'hrzones'>): ServerExtras {
+  return {
+    laps: serverAccepts(settings.serverAccepts, LAPS_EXTENSION),
+    heartRate: serverAccepts(settings.serverAccepts, HEART_RATE_EXTENSION),
+    heartRateReference: readHeartRateReference(store.hrzones.get()),
+  };
 }
 
 /**
- * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps and
- * the heart rate follow the entries when the server takes them and the session has any.
+ * The computed-values document: `{"calcul": [` the entries `]}`, without line breaks. The laps
+ * with the pauses, and the heart rate (with the user's own zones, if set) follow the entries when the server takes them
+ * and the session has any.
  */
 export function getAutreCapteur(state: SportState, flags: ComputedFlags, extras: Readonly<ServerExtras> = NO_EXTRAS): string {
   const entries = [calculEntries(state, flags)].filter((entry) => entry !== '');
   if (extras.laps && state.laps.length > 0) entries.push(JSON.stringify({ id: LAPS_ID, data: lapsText(state.laps) }));
-  if (extras.heartRate && state.dbFc.length > 0) entries.push(JSON.stringify({ id: HEART_RATE_ID, data: heartRateText(state.dbFc) }));
+  if (extras.laps && state.pauses.length > 0) entries.push(JSON.stringify({ id: PAUSES_ID, data: pausesText(state.pauses) }));
+  if (extras.heartRate && state.dbFc.length > 0) {
+    entries.push(JSON.stringify({ id: HEART_RATE_ID, data: heartRateText(state.dbFc) }));
+    if (extras.heartRateReference) entries.push(JSON.stringify({ id: HEART_RATE_REFERENCE_ID, data: heartRateReferenceText(extras.heartRateReference) }));
+  }
   return `{"calcul": [${entries.join(',')}]}`;
 }

@@ -2,6 +2,7 @@ import type { NumberText } from './numbers';
 import type { TrackGate } from '../protocol/plausibility';
 import type { Lap } from '../protocol/laps';
 import type { HeartRateSample } from '../protocol/heart-rate';
+import type { Pause } from '../protocol/pauses';
 
 /** The three sensor types whose samples are recorded. */
 export type SensorType = 'Acc' | 'Geo' | 'Compass';
@@ -50,6 +51,10 @@ export class SportState {
   dbInten: IntensityPair[] = [];
   /** The laps ended so far, by the lap button or every kilometre. */
   laps: Lap[] = [];
+  /** The pauses the recording went on from, by the pause button or by itself. */
+  pauses: Pause[] = [];
+  /** When the pause under way began, ms since 1970; 0 while recording or before the start. */
+  pausedAt = 0;
   /** The strap's readings while recording: beats per minute and time (ms). */
   dbFc: HeartRateSample[] = [];
   /** The announcements' choice the session last heard, and the steps already announced under it. */

@@ -82,6 +82,33 @@ describe('a run that pauses by itself', () => {
     expect(journalAtPause).toMatchObject({ interrupted: false, state: { dbChr: paused.chrono } });
   });
 
+  it('keeps each pause, by itself or by the button, and sends them with the laps to a server that takes them', async () => {
+    page = await measurePage({ store: { [`autopause-${RUNNING}`]: '1' }, settings: { serverAccepts: 'laps' } });
+    const { mesure, fake } = page;
+    await page.recordSport(RUNNING);
+    let north = await move(page, 0, 3, 20);
+    await move(page, north, 0, 20);
+    const resumedAt = fake.clock.now() + 1000;
+    north = await move(page, north, 3, 10);
+    page.tap('btsave');
+    const pausedAt = fake.clock.now();
+    fake.clock.tick(30_000);
+    page.tap('btplaystop');
+    await move(page, north, 3, 5);
+
+    const [first, second] = mesure.sport().pauses;
+    // Paused five seconds after the athlete stood, on the fix that said it, and went on at the first fix moving.
+    expect(first![1]).toBe(resumedAt);
+    expect(first![1] - first![0]).toBeGreaterThanOrEqual(14_000);
+    expect(first![1] - first![0]).toBeLessThanOrEqual(16_000);
+    expect(second).toEqual([pausedAt, pausedAt + 30_000]);
+    const calcul = (JSON.parse(mesure.getAutreCapteur()) as { calcul: { id: string; data: string }[] }).calcul;
+    expect(calcul.find((entry) => entry.id === 'pauses')).toEqual({ id: 'pauses', data: `${first![0]},${first![1]};${pausedAt},${pausedAt + 30_000}` });
+    page.tap('btsave');
+    await fake.flush();
+    expect(readJournal(journalText(page) ?? '')?.state).toMatchObject({ pauses: [first, second], pausedAt: fake.clock.now() });
+  });
+
   it('does nothing without the option, and the user can resume or save a session paused by itself', async () => {
     page = await measurePage();
     const { mesure } = page;

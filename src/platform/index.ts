@@ -11,6 +11,6 @@ export { loadSettings } from './load-settings';
 export async function createPlatform(settings: Settings): Promise<Platform> {
   const platform = createWebPlatform(settings);
   if (!settings.simulation) return platform;
-  const { withSimulatedSensors } = await import('./sim');
-  return withSimulatedSensors(platform);
+  const { withSimulatedSensors, simulatedStop } = await import('./sim');
+  return withSimulatedSensors(platform, { stop: simulatedStop(settings.simulatedStop) });
 }

@@ -19,6 +19,11 @@ export interface Settings {
   /** Simulated sensors instead of the device's (demo and browser tests). */
   simulation: boolean;
   /**
+   * A stop of the simulated athlete, "seconds of running,seconds standing" ("120,60"): the way a
+   * browser test sees the automatic pause. Empty: the athlete never stops while recording.
+   */
+  simulatedStop: string;
+  /**
    * The additions to the protocol that the server at `apiEndpoint` takes, comma-separated
    * ("laps"). Empty for a server of the first protocol: the app then sends nothing it would refuse.
    */
@@ -33,6 +38,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   directionsUrl: 'https://router.project-osrm.org',
   simulation: false,
+  simulatedStop: '',
   serverAccepts: '',
 });
 

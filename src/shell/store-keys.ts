@@ -48,6 +48,8 @@ export const STORE_KEYS = {
   /** The paired heart-rate strap: the platform's identifier, and its name for the settings. */
   hrsensor: 'text',
   hrsensorname: 'text',
+  /** The user's own heart-rate zones, "max,rest" in bpm (rest 0 for none); unset: zones from the age. */
+  hrzones: 'text',
 } as const;
 
 type Kinds = typeof STORE_KEYS;

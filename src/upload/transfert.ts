@@ -242,7 +242,7 @@ export class Transfert implements UploadHost {
   /** The whole text of the performance the offline save was writing to number `n`, from its journal. */
   private async completeFile(n: number): Promise<{ text: string; settle: () => void } | null> {
     const found = await this.recovery.writingTo(n);
-    const session = found && recordedSession(found.content, serverExtras(this.ctx.settings));
+    const session = found && recordedSession(found.content, serverExtras(this.ctx.settings, this.ctx.shell.db));
     if (!found?.content.file || !session) return null;
     const performance = recoveredPerformance(session, this.ctx.shell.db);
     return { text: wholeFile(performance, found.content.file.nom), settle: () => void found.journal.forget() };

@@ -28,6 +28,16 @@ export interface SimulationOptions {
   moving?: 'while-recording' | 'always' | 'never';
   /** Seed of the receiver's noise, so that a run can be replayed. */
   seed?: number;
+  /**
+   * A stop on the way: once a recording first watches motion, the athlete runs `afterMs`, stands
+   * still `forMs`, then runs on whatever the phone watches, as a real athlete does at a red light.
+   */
+  stop?: SimulatedStop;
+}
+
+export interface SimulatedStop {
+  afterMs: number;
+  forMs: number;
 }
 
 export const SIM_DEFAULTS = Object.freeze({
@@ -76,6 +86,9 @@ export class SimulatedAthlete {
   private movingMs = 0;
   private updatedAt: number;
   private movers = 0;
+  private readonly stop: SimulatedStop | undefined;
+  /** When a recording first watched motion, for the stop's schedule. */
+  private startedAt: number | undefined = undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -86,6 +99,7 @@ export class SimulatedAthlete {
     this.motion = options.motion ?? SIM_DEFAULTS.motion;
     this.noise = noiseSource(options.seed ?? SIM_DEFAULTS.seed);
     this.mode = options.moving ?? SIM_DEFAULTS.moving;
+    this.stop = options.stop;
     this.updatedAt = clock.now();
   }
 
@@ -95,7 +109,11 @@ export class SimulatedAthlete {
   }
 
   get moving(): boolean {
-    return this.mode === 'always' || (this.mode === 'while-recording' && this.movers > 0);
+    if (this.mode !== 'while-recording') return this.mode === 'always';
+    const still = this.stillSpan();
+    if (still === undefined) return this.movers > 0;
+    const now = this.clock.now();
+    return now < still.from || now >= still.to;
   }
 
   get travelled(): number {
@@ -107,6 +125,7 @@ export class SimulatedAthlete {
   setMoving(started: boolean): void {
     this.catchUp();
     this.movers = Math.max(0, this.movers + (started ? 1 : -1));
+    if (started && this.startedAt === undefined && this.stop !== undefined) this.startedAt = this.clock.now();
   }
 
   /** The fix a receiver gives now, with the accuracy it has reached. */
@@ -164,11 +183,26 @@ export class SimulatedAthlete {
 
   private catchUp(): void {
     const now = this.clock.now();
-    const elapsed = Math.max(0, now - this.updatedAt);
+    const from = Math.min(this.updatedAt, now);
     this.updatedAt = now;
-    if (!this.moving) return;
-    this.movingMs += elapsed;
-    this.travelledM += (this.speedMs * elapsed) / 1000;
+    const movedMs = this.movedBetween(from, now);
+    if (movedMs <= 0) return;
+    this.movingMs += movedMs;
+    this.travelledM += (this.speedMs * movedMs) / 1000;
+  }
+
+  /** The time moved between two moments, ms: the state stays as it is now but for the stop. */
+  private movedBetween(from: number, to: number): number {
+    const still = this.stillSpan();
+    if (still === undefined) return this.moving ? to - from : 0;
+    return to - from - Math.max(0, Math.min(to, still.to) - Math.max(from, still.from));
+  }
+
+  /** The stop's moments once its schedule runs; before that, or without one, the watches say. */
+  private stillSpan(): { from: number; to: number } | undefined {
+    if (this.mode !== 'while-recording' || this.stop === undefined || this.startedAt === undefined) return undefined;
+    const from = this.startedAt + this.stop.afterMs;
+    return { from, to: from + this.stop.forMs };
   }
 }
 

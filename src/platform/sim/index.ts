@@ -1,8 +1,8 @@
 import type { Geolocation, GpsDetection, HeartRateSensors, MotionSensors, Platform, Subscription } from '../types';
 import { heartRateBytes, parseHeartRateMeasurement } from '../heart-rate-measurement';
-import { SIM_DEFAULTS, SimulatedAthlete, type SimulationOptions } from './athlete';
+import { SIM_DEFAULTS, SimulatedAthlete, type SimulatedStop, type SimulationOptions } from './athlete';
 
-export { SIM_DEFAULTS, SIM_MOTIONS, SimulatedAthlete, type SimulatedMotion, type SimulationOptions } from './athlete';
+export { SIM_DEFAULTS, SIM_MOTIONS, SimulatedAthlete, type SimulatedMotion, type SimulatedStop, type SimulationOptions } from './athlete';
 export { PARK_LOOP, LoopRoute, distanceM, bearingDeg, type RoutePoint } from './route';
 
 /**
@@ -19,6 +19,13 @@ export function withSimulatedSensors(platform: Platform, options: SimulationOpti
     gps: simulatedGpsDetection(),
     heartRate: simulatedStrap(platform, athlete),
   };
+}
+
+/** The stop that "120,60" gives (seconds of running, then standing), or none for anything else. */
+export function simulatedStop(setting: string): SimulatedStop | undefined {
+  const match = /^(\d+),(\d+)$/.exec(setting.trim());
+  if (!match) return undefined;
+  return { afterMs: Number(match[1]) * 1000, forMs: Number(match[2]) * 1000 };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withSimulatedSensors, LoopRoute, PARK_LOOP, SIM_DEFAULTS, SIM_MOTIONS, distanceM, type SimulatedMotion } from '.';
+import { withSimulatedSensors, simulatedStop, LoopRoute, PARK_LOOP, SIM_DEFAULTS, SIM_MOTIONS, distanceM, type SimulatedMotion } from '.';
 import { createFakePlatform } from '../fake';
 import type { Acceleration, Heading, Position } from '../types';
 
@@ -95,6 +95,38 @@ describe('simulated sensors', () => {
     expect(fixes.slice(stoppedAt).every((fix) => fix.speed === 0)).toBe(true);
     gps.stop();
     expect(fake.clock.pending()).toEqual([]);
+  });
+
+  it('with a stop, runs, stands still for its span, and runs on once the recording stopped watching motion', () => {
+    const { fake, platform } = simulated({ paceKmh: 10, stop: simulatedStop('60,30') });
+    const fixes: Position[] = [];
+    const gps = platform.geolocation.watchPosition((position) => fixes.push(position), () => undefined);
+    fake.clock.tick(10_000);
+    const acc = platform.motion.watchAcceleration(125, () => undefined, () => undefined);
+    const start = fixes.length;
+    fake.clock.tick(90_000);
+    // The recording pauses as the athlete stands, and watches motion again only once they move.
+    acc.stop();
+    fake.clock.tick(60_000);
+    gps.stop();
+    const speeds = fixes.slice(start).map((fix) => fix.speed);
+    expect(speeds.slice(0, 59).every((speed) => speed! > 2.5)).toBe(true);
+    expect(speeds.slice(60, 89).every((speed) => speed === 0)).toBe(true);
+    expect(speeds.slice(90).every((speed) => speed! > 2.5)).toBe(true);
+    const still = fixes.slice(start + 60, start + 89);
+    expect(distanceM(pointOf(still[0]), pointOf(still.at(-1)))).toBeLessThan(10);
+    // 10 km/h for 2 min of running: 333 m along the loop, the 30 s standing not counted.
+    expect(distanceM(pointOf(fixes[start]), pointOf(fixes.at(-1)))).toBeGreaterThan(250);
+  });
+
+  it.each([
+    ['120,60', { afterMs: 120_000, forMs: 60_000 }],
+    [' 5,0 ', { afterMs: 5000, forMs: 0 }],
+    ['', undefined],
+    ['120', undefined],
+    ['a,b', undefined],
+  ])('reads the stop setting %j', (setting, stop) => {
+    expect(simulatedStop(setting)).toEqual(stop);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { decodePasswordChange } from '../../protocol/replies';
 import { byId, hide, setValue, valueOf } from './dom';
 import { isFlagKey } from '../store-keys';
 import { installPrivacyZones } from './privacy-zones';
+import { installHeartRateZoneSetting } from './heart-rate-zones';
 
 function changeName(ctx: ShellContext): void {
   const loading = byId('p-com-load');
@@ -203,5 +204,5 @@ export function installSettings(ctx: ShellContext): Subscription {
   });
   storeCheckBoxes(ctx);
   installPushSetting(ctx);
-  return new Subscriptions(installCueSetting(ctx), installStrapSetting(ctx), installPrivacyZones(ctx));
+  return new Subscriptions(installCueSetting(ctx), installStrapSetting(ctx), installHeartRateZoneSetting(ctx), installPrivacyZones(ctx));
 }
