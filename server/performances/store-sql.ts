@@ -5,7 +5,6 @@ import { Q } from '../analysis/quantities.ts';
 import { inTransaction, type Executor, type Queries } from '../database/database.ts';
 import { isUniqueViolation } from '../database/errors.ts';
 import { insertPost, removeSessionPosts, setPostPicture } from '../social/wall-sql.ts';
-import { Q } from '../analysis/quantities.ts';
 import { NOM_MAX_LENGTH, type AnalysedSeance, type NewSeance, type PartialLiveSeance, type Payload, type PerformanceStore, type RouteSource, type SeanceRow, type StoredPicture, type WholeSessionSaved } from './store.ts';
 
 /** Payload rows read at a time, so that a long session is never held in one result. */
