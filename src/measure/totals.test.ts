@@ -25,6 +25,22 @@ describe('the totals step of each display operation', () => {
       { dbVitmoy: '10.00' },
     ],
     [
+      'running: the end of the counting gives the average of the distance it reached',
+      'afficherRunning',
+      RUNNING,
+      { dbDist: 0.039, dbChr: 15_000, dbVitmoy: 0 },
+      { type: 'Stop', value: undefined },
+      { dbVitmoy: '9.36' },
+    ],
+    [
+      'cycling: so does a pause',
+      'afficherVtt',
+      ROAD_CYCLING,
+      { dbDist: 1, dbChr: 120_000, dbVitmoy: 0 },
+      { type: 'Stop', value: undefined },
+      { dbVitmoy: '30.00' },
+    ],
+    [
       'cycling: a pedal turn gives the cadence',
       'afficherVtt',
       ROAD_CYCLING,

@@ -137,8 +137,9 @@ const running: TotalsStep = (state, event, env) => {
       return showing(['pod', event.value], ['fou', foulee(state.motionKm(), event.value)]);
     case 'Refresh':
       return { figures: [averageSpeed(state)], decaySpeed: speedFalls(state, env) };
+    // The end of the counting brings the distance up to where the athlete is: the average follows it.
     case 'Stop':
-      return showing(['vit', '0']);
+      return showing(['vit', '0'], averageSpeed(state));
     default:
       return none();
   }
@@ -180,7 +181,7 @@ const cycling: TotalsStep = (state, event, env) => {
       return { figures: [average, ['tpm', state.dbFreqMouv]], decaySpeed: speedFalls(state, env) };
     }
     case 'Stop':
-      return showing(['vit', '0']);
+      return showing(['vit', '0'], averageSpeed(state));
     default:
       return none();
   }
@@ -206,7 +207,7 @@ const ski: TotalsStep = (state, event, env) => {
       return { figures: [calories, averageSpeed(state)], decaySpeed };
     }
     case 'Stop':
-      return showing(['vit', '0']);
+      return showing(['vit', '0'], averageSpeed(state));
     default:
       return none();
   }
