@@ -38,6 +38,12 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
   let opened: Promise<IDBDatabase> | undefined;
   /** The batch last queued and not yet started, which an append to its file joins. */
   let waiting: AppendBatch | undefined;
+  /**
+   * The number of the next piece of each file this page wrote or created, so that an append is
+   * one transaction of writes alone: a recording appends at every closed chunk. A file removed or
+   * renamed is read again at its next append.
+   */
+  const nextPiece = new Map<string, number>();
 
   /** Any operation but an append: it keeps its place behind the appends called before it. */
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -54,16 +60,27 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     waiting = batch;
     batch.landed = queue.run(async () => {
       if (waiting === batch) waiting = undefined;
-      await transact('readwrite', (files, pieces) => {
-        const read = files.get(name) as IDBRequest<FileRecord | undefined>;
-        read.onsuccess = () => {
+      const write = (files: IDBObjectStore, pieces: IDBObjectStore, first: number) => {
+        batch.texts.forEach((piece, i) => pieces.put({ name, seq: first + i, text: piece } satisfies PieceRecord));
+        files.put({ name, next: first + batch.texts.length } satisfies FileRecord);
+        nextPiece.set(name, first + batch.texts.length);
+      };
+      try {
+        await transact('readwrite', (files, pieces) => {
+          const known = nextPiece.get(name);
+          if (known !== undefined) {
+            write(files, pieces, known);
+            return undefined;
+          }
+          const read = files.get(name) as IDBRequest<FileRecord | undefined>;
           // A file removed while a handle was kept comes back with these pieces, as a writer would.
-          const first = read.result?.next ?? 0;
-          batch.texts.forEach((piece, i) => pieces.put({ name, seq: first + i, text: piece } satisfies PieceRecord));
-          files.put({ name, next: first + batch.texts.length } satisfies FileRecord);
-        };
-        return undefined;
-      });
+          read.onsuccess = () => write(files, pieces, read.result?.next ?? 0);
+          return undefined;
+        });
+      } catch (error) {
+        nextPiece.delete(name);
+        throw error;
+      }
     });
     return batch.landed;
   }
@@ -112,6 +129,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
         }),
       remove: () =>
         inTurn(async () => {
+          nextPiece.delete(name);
           await transact('readwrite', (files, pieces) => {
             pieces.delete(piecesOf(name));
             return files.delete(name);
@@ -120,6 +138,8 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
       // One transaction walks the pieces one at a time, so that a file too large to read whole still moves.
       rename: (to) =>
         inTurn(async () => {
+          nextPiece.delete(name);
+          nextPiece.delete(to);
           await transact('readwrite', (files, pieces) => {
             const read = files.get(name) as IDBRequest<FileRecord | undefined>;
             read.onsuccess = () => {
@@ -152,6 +172,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
         if (await exists(name)) return handle(name);
         if (!options.create) return null;
         await transact('readwrite', (files) => files.add({ name, next: 0 } satisfies FileRecord));
+        nextPiece.set(name, 0);
         return handle(name);
       }),
     mimeTypeOf: (address) => keptPictureType(fileSystem, address, mimeTypeOfAddress),
