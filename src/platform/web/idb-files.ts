@@ -2,22 +2,8 @@ import type { FileSystem, PersistentFile } from '../types';
 import { SerialQueue } from '../serial';
 import { mimeTypeOfAddress } from './mime';
 import { forgetPicture, keepPicture, keptPictureType } from '../kept-pictures';
-
-const FILES = 'files';
-const PIECES = 'pieces';
-
-/** A file's own record: it exists, and the number its next appended piece gets. */
-interface FileRecord {
-  name: string;
-  next: number;
-}
-
-/** One appended piece, keyed by file name and sequence number so a file reads back in order. */
-interface PieceRecord {
-  name: string;
-  seq: number;
-  text: string;
-}
+import { FILES, openDatabase, PIECES, writePieces, type FileRecord, type PieceRecord, type PieceWriter } from './idb-pieces';
+import { workerPieceWriter } from './piece-writer';
 
 /** Appends to one file that wait their turn together, written in one transaction when it comes. */
 interface AppendBatch {
@@ -31,9 +17,11 @@ interface AppendBatch {
  * the size of the piece and not of the file; every operation on the file system runs in the order
  * it was called, so two appends in flight both land, in order, and a read sees every append called
  * before it. Appends to one file queued one after another, with nothing else called between them,
- * share one transaction: a transaction costs far more than the piece it stores.
+ * share one transaction: a transaction costs far more than the piece it stores. With `startWorker`
+ * the pieces are written in that worker, off the page's main thread; the page still orders every
+ * operation and numbers every piece.
  */
-export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'korvel-files'): FileSystem {
+export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'korvel-files', startWorker?: () => Worker): FileSystem {
   const queue = new SerialQueue();
   let opened: Promise<IDBDatabase> | undefined;
   /** The batch last queued and not yet started, which an append to its file joins. */
@@ -44,6 +32,8 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
    * renamed is read again at its next append.
    */
   const nextPiece = new Map<string, number>();
+  const inPage: PieceWriter = async (name, texts, first) => writePieces(await database(), name, texts, first);
+  const writer = startWorker ? workerPieceWriter(startWorker, databaseName, inPage) : inPage;
 
   /** Any operation but an append: it keeps its place behind the appends called before it. */
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -60,29 +50,22 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     waiting = batch;
     batch.landed = queue.run(async () => {
       if (waiting === batch) waiting = undefined;
-      const write = (files: IDBObjectStore, pieces: IDBObjectStore, first: number) => {
-        batch.texts.forEach((piece, i) => pieces.put({ name, seq: first + i, text: piece } satisfies PieceRecord));
-        files.put({ name, next: first + batch.texts.length } satisfies FileRecord);
-        nextPiece.set(name, first + batch.texts.length);
-      };
       try {
-        await transact('readwrite', (files, pieces) => {
-          const known = nextPiece.get(name);
-          if (known !== undefined) {
-            write(files, pieces, known);
-            return undefined;
-          }
-          const read = files.get(name) as IDBRequest<FileRecord | undefined>;
-          // A file removed while a handle was kept comes back with these pieces, as a writer would.
-          read.onsuccess = () => write(files, pieces, read.result?.next ?? 0);
-          return undefined;
-        });
+        const first = nextPiece.get(name) ?? (await storedNext(name));
+        await writer(name, batch.texts, first);
+        nextPiece.set(name, first + batch.texts.length);
       } catch (error) {
         nextPiece.delete(name);
         throw error;
       }
     });
     return batch.landed;
+  }
+
+  /** The number of a file's next piece as stored; 0 for a file removed while a handle was kept. */
+  async function storedNext(name: string): Promise<number> {
+    const record = await transact<FileRecord | undefined>('readonly', (files) => files.get(name) as IDBRequest<FileRecord | undefined>);
+    return record?.next ?? 0;
   }
 
   function database(): Promise<IDBDatabase> {
@@ -180,17 +163,4 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     forgetPicture: (address) => forgetPicture(fileSystem, address),
   };
   return fileSystem;
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      db.createObjectStore(FILES, { keyPath: 'name' });
-      db.createObjectStore(PIECES, { keyPath: ['name', 'seq'] });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The file store could not be opened.'));
-  });
 }

@@ -97,8 +97,13 @@ async function attachedPicture(address: string, id: number): Promise<string> {
   return writeCacheFile(`notice-${id}.${extension}`, new Uint8Array(await picture.arrayBuffer()));
 }
 
-/** Files in IndexedDB; a browser without it (some private modes) keeps them for this run only. */
+/**
+ * Files in IndexedDB, their pieces written by a worker where the browser has workers; a browser
+ * without IndexedDB (some private modes) keeps them for this run only.
+ */
 function webFiles(): FileSystem {
   const factory = globalThis.indexedDB as IDBFactory | undefined;
-  return factory ? createIndexedDbFileSystem(factory) : new MemoryFileSystem();
+  if (!factory) return new MemoryFileSystem();
+  const startWorker = typeof Worker === 'function' ? () => new Worker(new URL('./piece-writer.worker.ts', import.meta.url), { type: 'module' }) : undefined;
+  return createIndexedDbFileSystem(factory, undefined, startWorker);
 }
