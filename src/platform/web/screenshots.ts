@@ -75,6 +75,9 @@ export function createWebScreenshots(
   }
 
   return {
+    prepare() {
+      load().catch(() => undefined);
+    },
     async capture() {
       const { toSvg } = await load();
       const { width, height } = pictureSize(doc.body);
