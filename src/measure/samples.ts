@@ -54,8 +54,13 @@ export function enregistrerData(
   const text = count === 0 ? sample : `${chunk}${SAMPLE_SEPARATOR}${sample}`;
   chunks[counter] = text;
   const last = lastWritten.get(chunks);
-  if (last) Object.assign(last, { n: counter, text, count: count + 1 });
-  else lastWritten.set(chunks, { n: counter, text, count: count + 1 });
+  if (last) {
+    last.n = counter;
+    last.text = text;
+    last.count = count + 1;
+  } else {
+    lastWritten.set(chunks, { n: counter, text, count: count + 1 });
+  }
   if (count >= CHUNK_SIZE - 1) {
     counter += 1;
     state.setCounter(type, counter);
