@@ -7,7 +7,10 @@
  *   (every task: the app's sensor, chronometer and display work, the store writes, style, layout
  *   and paint of the frames drawn meanwhile), per sample, hour by hour. The reference is a bare
  *   page of the same origin with the same four timers doing nothing, fast-forwarded alike: the
- *   clock's own cost, which the net figure leaves out.
+ *   clock's own cost, which the net figure leaves out. The bench prints what the timed part held:
+ *   the samples, the journal's records (a closed chunk each, written by the file worker, off the
+ *   main thread), and the frames drawn (at the real-time pace of the fast-forward, not once a
+ *   second of recording as on a phone: the live screen's figure below is that).
  * - Live screen: after those 3 hours, 10 s of recording on real time, traced; timed is the main
  *   thread's style, layout, paint and commit work a second, and the frames painted. The
  *   reference is the bare page over the same 10 s.
@@ -34,6 +37,8 @@ const STEP_MS = 600_000;
 const SCREEN_MS = 10_000;
 const PER_SAMPLE_GOAL_US = 5;
 const SCREEN_GOAL_MS = 5;
+/** The timers of a recording: the chronometer, the accelerometer, the position and the compass. */
+const TIMER_PERIODS_MS = [100, 125, 1000, 3000];
 
 /** Main-thread work of the rendering pipeline, by trace event name. */
 const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'UpdateLayerTree']);
@@ -71,9 +76,9 @@ async function bareTimers(browser: Browser, url: string): Promise<{ page: Page; 
   await page.clock.install();
   await page.goto(new URL(BARE_PAGE, url).href);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.evaluate(() => {
-    for (const period of [100, 125, 1000, 3000]) setInterval(() => undefined, period);
-  });
+  await page.evaluate((periods) => {
+    for (const period of periods) setInterval(() => undefined, period);
+  }, TIMER_PERIODS_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   return { page, cdp, close: () => context.close() };
@@ -116,7 +121,23 @@ function chunkPieces(file: string): string[] {
   return pieces;
 }
 
+/** What the timed part of a recording held, besides the page clock's timers. */
+interface Held {
+  chunks: number;
+  records: number;
+  layouts: number;
+  styles: number;
+}
+
+/** The page's layout and style recalculation counts so far. */
+async function drawingCounts(cdp: CDPSession): Promise<{ layouts: number; styles: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount') };
+}
+
 interface Run {
+  held: Held;
   appUsPerSample: number[];
   bareUsPerSample: number[];
   screen: { msPerSecond: number; paintsPerSecond: number };
@@ -139,7 +160,16 @@ try {
 
     // The default settings: the accelerometer samples stay on the phone, and their pieces of the file are empty.
     const app = await openMeasurement(browser, server.url, false);
+    const drawnBefore = await drawingCounts(app.cdp);
     const steps = await record(app, HOURS, STEP_MS);
+    const drawnAfter = await drawingCounts(app.cdp);
+    const journal = ((await app.page.evaluate(readSavedFile, 'seance-1.txt')) ?? '').split('\n').filter((record) => record !== '');
+    const held: Held = {
+      chunks: journal.filter((record) => record.startsWith('{"k":"chunk"')).length,
+      records: journal.length,
+      layouts: drawnAfter.layouts - drawnBefore.layouts,
+      styles: drawnAfter.styles - drawnBefore.styles,
+    };
     const screen = await drawingOverRealTime(browser, app.page, SCREEN_MS);
     // The upload refused at once: the app saves the session into its file instead.
     await app.context.route(/\/api\?.*t=perf-seance-add/, (route) => route.abort());
@@ -152,6 +182,7 @@ try {
 
     const perSample = (ms: number) => (ms * 1000) / ((STEP_MS / 1000) * SAMPLES_PER_SECOND);
     runs.push({
+      held,
       appUsPerSample: steps.map(perSample),
       bareUsPerSample: bareSteps.map(perSample),
       screen,
@@ -175,6 +206,13 @@ const bareUs = each((run) => median(run.bareUsPerSample));
 const netUs = runs.map((_run, i) => appUs[i]! - bareUs[i]!);
 const hourly = (hour: number) => median(each((run) => median(run.appUsPerSample.slice((hour * 3_600_000) / STEP_MS, ((hour + 1) * 3_600_000) / STEP_MS))));
 console.log(`recording ${HOURS} h on the built app (?sim=1, page clock fast-forwarded, real store and IndexedDB, screen drawn), ${RUNS} runs:`);
+const timerTasks = TIMER_PERIODS_MS.reduce((sum, period) => sum + (HOURS * 3_600_000) / period, 0);
+const heldMedian = (pick: (held: Held) => number) => median(each((run) => pick(run.held))).toFixed(0);
+console.log(
+  `  timed part held: ${(HOURS * 3600 * SAMPLES_PER_SECOND).toFixed(0)} samples, ${timerTasks.toFixed(0)} timer tasks (the reference's too), ` +
+    `${heldMedian((held) => held.chunks)} closed chunks in ${heldMedian((held) => held.records)} journal records (written by the file worker), ` +
+    `${heldMedian((held) => held.layouts)} layouts and ${heldMedian((held) => held.styles)} style recalculations (frames at the fast-forward's real-time pace)`,
+);
 console.log(`  main thread per sample (${SAMPLES_PER_SECOND.toFixed(2)} samples a second): ${spread(appUs, us)}`);
 console.log(`  by hour: ${Array.from({ length: HOURS }, (_, hour) => `hour ${hour + 1} ${us(hourly(hour))}`).join(', ')}`);
 console.log(`  reference, bare page with the same timers on the same clock: ${spread(bareUs, us)}`);

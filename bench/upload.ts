@@ -8,8 +8,11 @@
  * requests the app sent (captured: address and body), sent one after another by a bare fetch
  * loop, the new performance's identifier in place of the app's. Both with the accelerometer
  * samples sent (`propa` on, the bulk of the requests) and with the default settings. Then the
- * synchronisation of the same session saved into a file (see `synchronise`).
- * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3).
+ * synchronisation of the same session saved into a file (see `synchronise`). In the page, the time
+ * from "Oui" to the first request is noted too: the screen's copy for its picture, the save screen
+ * and the first body (the picture is drawn and kept after the first request, inside the timed part).
+ * `BENCH_RUNS` sets the runs (3); `BENCH_HOURS` the recorded hours (3); `BENCH_UPLOADS` the cases,
+ * a comma-separated list of `accelerometer`, `defaults` and `synchronisation` (all three).
  */
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
@@ -21,6 +24,7 @@ import { median, recordRow, spread, verdict } from './rows.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const HOURS = Number(process.env.BENCH_HOURS ?? 3);
 const GOAL = 1.2;
+const CASES = new Set((process.env.BENCH_UPLOADS ?? 'accelerometer,defaults,synchronisation').split(','));
 
 interface SentRequest {
   url: string;
@@ -49,30 +53,42 @@ interface Run {
   bareMs: number;
   requests: number;
   kib: number;
-  /** From the tap on "Stop" (the question, "Oui", the screen's picture, the save screen) to the first request, as this process saw it. */
+  /** From "Oui" to the app's first request, on the page's clock: the screen's copy, the save screen, the first body. */
   firstMs: number;
+}
+
+/** Runs in the page before "Oui": notes the page's time of the upload's first request on `window.benchFirstRequest`. */
+function noteFirstRequest(): void {
+  const page = window as unknown as { benchFirstRequest?: number; fetch: typeof fetch };
+  const fetchOf = page.fetch.bind(window);
+  page.fetch = (input, init) => {
+    if (page.benchFirstRequest === undefined && String(input instanceof Request ? input.url : input).includes('t=perf-seance-add')) page.benchFirstRequest = performance.now();
+    return fetchOf(input, init);
+  };
 }
 
 async function upload(browser: Browser, url: string, withAccelerometer: boolean): Promise<Run> {
   const app = await openMeasurement(browser, url, withAccelerometer);
   await record(app, HOURS, 3_600_000);
   const sent: SentRequest[] = [];
-  let firstSentAt = 0;
   const onRequest = (request: Request) => {
     if (request.method() !== 'POST' || !request.url().includes('t=perf-seance-add')) return;
-    if (sent.length === 0) firstSentAt = performance.now();
     sent.push({ url: request.url(), body: request.postData() ?? '', contentType: request.headers()['content-type'] ?? '' });
   };
   app.page.on('request', onRequest);
-  const tapped = performance.now();
+  await app.page.evaluate(noteFirstRequest);
   await stopAndSave(app.page, 'Transfert terminé');
   const uploadMs = await savedAfterMs(app.page, 300_000);
+  const firstMs = await app.page.evaluate(() => {
+    const page = window as unknown as { benchFirstRequest?: number; benchSave?: { tapped?: number } };
+    return (page.benchFirstRequest ?? Number.NaN) - (page.benchSave?.tapped ?? Number.NaN);
+  });
   app.page.off('request', onRequest);
   const bare = await app.context.newPage();
   await bare.goto(new URL(BARE_PAGE, url).href);
   const bareMs = await bare.evaluate(bareFetchLoop, sent);
   await app.context.close();
-  return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024, firstMs: firstSentAt - tapped };
+  return { uploadMs, bareMs, requests: sent.length, kib: sent.reduce((sum, request) => sum + request.body.length, 0) / 1024, firstMs };
 }
 
 interface Synchronisation {
@@ -123,9 +139,9 @@ const browser = await launchBrowser();
 const results = { accelerometer: [] as Run[], defaults: [] as Run[], synchronisations: [] as Synchronisation[] };
 try {
   for (let run = 0; run < RUNS; run += 1) {
-    results.accelerometer.push(await upload(browser, server.url, true));
-    results.defaults.push(await upload(browser, server.url, false));
-    results.synchronisations.push(await synchronise(browser, server.url));
+    if (CASES.has('accelerometer')) results.accelerometer.push(await upload(browser, server.url, true));
+    if (CASES.has('defaults')) results.defaults.push(await upload(browser, server.url, false));
+    if (CASES.has('synchronisation')) results.synchronisations.push(await synchronise(browser, server.url));
   }
 } finally {
   await browser.close();
@@ -137,10 +153,12 @@ for (const [name, runs] of [
   ['accelerometer samples sent', results.accelerometer],
   ['default settings', results.defaults],
 ] as const) {
+  if (runs.length === 0) continue;
   const ratios = runs.map((run) => run.uploadMs / run.bareMs);
   const requests = median(runs.map((run) => run.requests));
   console.log(`live upload of ${HOURS} h, ${name}, built app in Chromium (${requests} requests, ${median(runs.map((run) => run.kib)).toFixed(0)} KiB of bodies):`);
-  console.log(`  "Oui" to "Transfert terminé": ${spread(runs.map((run) => run.uploadMs), ms)}; of it before the first request (the screen's picture, the save screen), about ${spread(runs.map((run) => run.firstMs), ms)} from the tap on "Stop"`);
+  console.log(`  timed, on the page's clock: "Oui" to "Transfert terminé" (the screen's copy, the save screen, every request and reply, the app's work between them, the picture drawn and kept meanwhile, the server's analysis at the closing request)`);
+  console.log(`  "Oui" to "Transfert terminé": ${spread(runs.map((run) => run.uploadMs), ms)}; of it "Oui" to the first request: ${spread(runs.map((run) => run.firstMs), ms)}`);
   console.log(`  reference, the same requests from a bare fetch loop in a page: ${spread(runs.map((run) => run.bareMs), ms)}`);
   console.log(`  ratio: ${spread(ratios, (v) => `×${v.toFixed(2)}`)}`);
   recordRow({
@@ -153,6 +171,7 @@ for (const [name, runs] of [
 }
 
 const syncs = results.synchronisations;
+if (syncs.length === 0) process.exit(0);
 const syncRatios = syncs.map((sync) => sync.ms / sync.bareMs);
 console.log(`synchronisation of the saved ${HOURS} h with its accelerometer samples (a ${median(syncs.map((sync) => sync.mib)).toFixed(1)} MiB request), from the reload to the reply:`);
 console.log(`  ${spread(syncs.map((sync) => sync.ms), ms)}; reference, a bare page loaded and sending the same body by one fetch: ${spread(syncs.map((sync) => sync.bareMs), ms)}`);

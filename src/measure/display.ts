@@ -3,7 +3,7 @@ import { sportOf, type DisplayName } from './catalogue';
 import type { MeasureState } from './measure-state';
 import type { Figures } from './figures';
 import type { EventType, EventValues, MeasureEvent } from './events';
-import { TOTALS, type StepContext } from './totals';
+import { chronoTick, TOTALS, type StepContext } from './totals';
 import { toFixedHalfUp } from './numbers';
 
 /** Body weight when the store holds none: kg. */
@@ -32,6 +32,13 @@ export class DisplayOperations {
     const shown = TOTALS[name](this.measure.sport(), event, this.stepContext());
     if (shown.decaySpeed) this.lowerShownSpeed();
     for (const [prefix, value] of shown.figures) this.figures.showLiveFigure(prefix, value);
+  }
+
+  /** A tick of the chronometer while recording: the totals that count by the tick go on. */
+  chronoTick(): void {
+    if (!this.measure.startCapture) return;
+    const sport = sportOf(this.measure.idsport);
+    if (sport) chronoTick(sport.display, this.measure.sport());
   }
 
   /** Draws the live figures held since the last whole second of the chronometer. */

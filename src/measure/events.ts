@@ -13,6 +13,7 @@ export interface GeoValue {
 
 /** The events of a recording and the value each carries. */
 export interface EventValues {
+  /** The chronometer reached a whole second. */
   Chrono: undefined;
   Refresh: string;
   Stop: undefined;

@@ -2,6 +2,7 @@ import type { FigurePrefix } from './catalogue';
 import type { MeasureState } from './measure-state';
 import { chronometre, foulee } from './computations';
 import { toFixedHalfUp, type NumberText } from './numbers';
+import { writeText } from '../shell/pages/element';
 
 /** What each figure shows and the unit written under it (both looked up in section `mesure`). */
 export const FIGURES: Readonly<Record<FigurePrefix, { caption: string; unit: string }>> = {
@@ -68,7 +69,7 @@ export class Figures {
 
   private write(prefix: FigurePrefix, text: string): void {
     const figure = document.getElementById(`${prefix}-${this.measure.idsport}`);
-    if (figure && figure.textContent !== text) figure.textContent = text;
+    if (figure) writeText(figure, text);
   }
 
   /** Shows the current sport's totals again, as a resumed or rebuilt screen needs them. */

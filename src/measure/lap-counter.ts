@@ -4,6 +4,7 @@ import type { LapEnd } from '../protocol/laps';
 import { chronometre } from './computations';
 import { autoLapDue, currentLap } from './stops-and-laps';
 import { vibrer } from '../shell/helpers';
+import { writeText } from '../shell/pages/element';
 
 const LAP_TEXT = 'Tour {n} : {temps}';
 const LAST_LAP_TEXT = 'Tour précédent : {temps}';
@@ -44,9 +45,9 @@ export class LapCounter {
     const state = measure.sport();
     const lap = currentLap(state.laps, state.dbChr);
     const current = document.getElementById(`lap-${measure.idsport}`);
-    if (current) current.textContent = __('mesure', LAP_TEXT).replace('{n}', String(lap.number)).replace('{temps}', chronometre(lap.timeMs));
+    if (current) writeText(current, __('mesure', LAP_TEXT).replace('{n}', String(lap.number)).replace('{temps}', chronometre(lap.timeMs)));
     const last = document.getElementById(`lastlap-${measure.idsport}`);
-    if (last) last.textContent = lap.lastMs === null ? '' : __('mesure', LAST_LAP_TEXT).replace('{temps}', chronometre(lap.lastMs));
+    if (last) writeText(last, lap.lastMs === null ? '' : __('mesure', LAST_LAP_TEXT).replace('{temps}', chronometre(lap.lastMs)));
   }
 
   private endLap(end: LapEnd): void {

@@ -142,7 +142,8 @@ describe('the figures', () => {
       await Promise.resolve();
       const nodes = [...written];
       written.clear();
-      return { steps: nodes.includes(steps), clock: nodes.includes(clock) };
+      // A figure's text changes in its own text node, or as new children.
+      return { steps: nodes.some((node) => steps.contains(node)), clock: nodes.some((node) => clock.contains(node)) };
     };
     page.fake.clock.tick(1000);
     await drawn();

@@ -82,13 +82,11 @@ export class MotionSensing {
     const now = this.ctx.platform.clock.now();
     if (state.lastAccMs !== 0 && now - state.lastAccMs > LONG_GAP_MS) startAfresh(state);
     noteReading(state, now);
-    const publish = (counted: boolean) => {
-      if (counted) display.afficherData('Podo', state.dbPod);
-    };
-    if (measure.listenPODO) publish(podometre(state, x, y, z));
-    if (measure.listenTPED) publish(pedale2(state, x, y, z));
-    if (measure.listenMOUV2) publish(pedale2(state, x, y, z));
-    if (measure.listenMOUV) publish(mouvement(state, x, y, z));
+    // Eight readings a second: no function or object is made for one.
+    if (measure.listenPODO && podometre(state, x, y, z)) display.afficherData('Podo', state.dbPod);
+    if (measure.listenTPED && pedale2(state, x, y, z)) display.afficherData('Podo', state.dbPod);
+    if (measure.listenMOUV2 && pedale2(state, x, y, z)) display.afficherData('Podo', state.dbPod);
+    if (measure.listenMOUV && mouvement(state, x, y, z)) display.afficherData('Podo', state.dbPod);
     samples.pushData('Acc', accSample(reading));
   }
 

@@ -122,12 +122,18 @@ export class Recording {
     const { clock } = this.ctx.platform;
     // One chronometer only: a second one would count the time twice.
     clock.clear(measure.watchCHRONO);
+    // The screen shows whole seconds: a tick between them only counts.
     measure.watchCHRONO = clock.setInterval(() => {
       const state = measure.sport();
       state.dbChr += period;
+      if (state.dbChr % 1000 !== 0) {
+        this.display.chronoTick();
+        return;
+      }
       this.refreshScreen();
+      this.display.chronoTick();
       this.display.afficherData('Chrono', undefined);
-      if (state.dbChr % 1000 === 0) this.display.drawLiveFigures();
+      this.display.drawLiveFigures();
     }, period);
   }
 
@@ -141,8 +147,8 @@ export class Recording {
     if (measure.startCapture && measure.listenCHRONO) leaveOutUnmeasured(measure.sport(), this.ctx.platform.clock.now());
   }
 
-  refreshScreen(): void {
-    if (this.measure.sport().dbChr % 1000 !== 0) return;
+  /** The chronometer's whole second: the figures of the second and the checks made once a second. */
+  private refreshScreen(): void {
     this.display.afficherData('Refresh', '');
     this.laps.tick();
     this.cues.tick();

@@ -7,6 +7,7 @@ import type { JournalContent } from './journal-format';
 import { sportOf } from './catalogue';
 import { chronometre } from './computations';
 import { SENSOR_TYPES } from './state';
+import { savedFileName } from '../protocol/saved-file';
 
 export const RECOVERY_TITLE = 'Séance interrompue';
 export const RECOVERY_FOUND = 'Une séance interrompue a été retrouvée :';
@@ -37,9 +38,21 @@ export class RecoveryOffer {
         continue;
       }
       // Its file is partly written: the synchronisation completes it from the journal.
-      if (content.handed && content.file) continue;
+      if (content.handed && content.file && (await this.savedFileKept(content.file.n))) continue;
       await this.ask(name, content);
     }
+  }
+
+  /**
+   * Whether the offline save's file is there. The application may end between the journal's
+   * record of the file and the file itself: a session whose file was never written is offered
+   * back, or nothing would ever send it. A file that cannot be looked for is taken as there.
+   */
+  private savedFileKept(n: number): Promise<boolean> {
+    return this.ctx.platform.files.getFile(savedFileName(n), { create: false }).then(
+      (file) => file !== null,
+      () => true,
+    );
   }
 
   /** Gives a session back to the measurement, paused; false when its sport holds another one. */

@@ -142,6 +142,20 @@ describe('the recovery store', () => {
     expect(text('sous_titre_tep')).toBe('Enregistrement terminé');
   });
 
+  it('offers back a session whose offline save ended before its file was written', async () => {
+    const before = await recorded(40_000);
+    before.tap('btsave');
+    await before.fake.flush();
+    // The journal names the file, which the application ended too soon to create.
+    before.fake.files.write('seance-1.txt', `${before.fake.files.read('seance-1.txt') ?? ''}{"k":"handed"}\n{"k":"file","n":1,"nom":""}\n`);
+    const after = await restarted(before);
+    expect(after.fake.dialogs.current?.buttons).toEqual(['Enregistrer', 'Reprendre']);
+    after.fake.network.type = '2g';
+    after.fake.dialogs.press('Enregistrer');
+    await after.fake.flush();
+    expect(after.fake.files.names()).toEqual([fileName(1)]);
+  });
+
   it('forgets a session reset to zero, or sent', async () => {
     const reset = await recorded(10_000);
     reset.tap('btplaystop');

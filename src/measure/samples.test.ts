@@ -46,6 +46,16 @@ describe('enregistrerData', () => {
     expect(chunkText(state, 'Geo', 1)).toBe('v31,1031');
   });
 
+  it('counts an open chunk changed between samples afresh: cleared, or taken back longer', () => {
+    const { state, store } = record(5);
+    state.dbGeo[0] = '';
+    enregistrerData(state, RUNNING, 'Geo', 'w', 2000, createLocalStore(store));
+    expect(chunkText(state, 'Geo', 0)).toBe('w,2000');
+    state.dbGeo[0] = Array.from({ length: 30 }, (_, i) => `r${i},${i}`).join('|');
+    enregistrerData(state, RUNNING, 'Geo', 'x', 3000, createLocalStore(store));
+    expect([state.tge, store.items.get(`nbitem-${RUNNING}-Geo`)]).toEqual([1, '1']);
+  });
+
   it('keeps each type and each sport apart', () => {
     const store = memoryStore();
     const zone1 = new SportState();

@@ -24,6 +24,18 @@ function samplesIn(chunk: string): number {
 }
 
 /**
+ * The open chunk each chunk list was last given here, with its number and samples: counting the
+ * samples again at every sample would read the whole chunk each time. A chunk changed elsewhere
+ * (a reset, a session taken back) is no longer this text, and is counted afresh.
+ */
+const lastWritten = new WeakMap<string[], { n: number; text: string; count: number }>();
+
+function samplesInOpen(chunks: string[], n: number, chunk: string): number {
+  const last = lastWritten.get(chunks);
+  return last !== undefined && last.n === n && last.text === chunk ? last.count : samplesIn(chunk);
+}
+
+/**
  * Appends one sample (the value text, a comma and the recording time in whole ms) to the open
  * chunk of its type, closes the chunk at its 31st sample and mirrors the counter in the store.
  */
@@ -39,8 +51,17 @@ export function enregistrerData(
   let counter = state.counter(type);
   const chunk = chunks[counter] ?? '';
   const sample = `${value},${Math.trunc(nowMs)}`;
-  const count = samplesIn(chunk);
-  chunks[counter] = count === 0 ? sample : `${chunk}${SAMPLE_SEPARATOR}${sample}`;
+  const count = samplesInOpen(chunks, counter, chunk);
+  const text = count === 0 ? sample : `${chunk}${SAMPLE_SEPARATOR}${sample}`;
+  chunks[counter] = text;
+  const last = lastWritten.get(chunks);
+  if (last) {
+    last.n = counter;
+    last.text = text;
+    last.count = count + 1;
+  } else {
+    lastWritten.set(chunks, { n: counter, text, count: count + 1 });
+  }
   if (count >= CHUNK_SIZE - 1) {
     counter += 1;
     state.setCounter(type, counter);

@@ -132,6 +132,9 @@ describe('stop and save', () => {
     });
     expect(fake.motion.watchingAcceleration).toBe(false);
     expect(fake.keepAwake.held).toBe(false);
+    // While the question shows, the picture and the save screen get ready.
+    expect(fake.screenshots.prepared).toBe(1);
+    await vi.waitFor(() => expect(document.getElementById('save-mesure')).not.toBeNull());
     fake.dialogs.press('Non');
     await fake.flush();
     expect(fake.dialogs.current).toMatchObject({ message: 'Voulez-vous remettre les mesures à 0 ?', buttons: ['Non', 'Oui'] });

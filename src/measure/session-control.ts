@@ -52,6 +52,11 @@ export class SessionControl {
     );
     setbtdemarrer(measure.idsport, 'pau', __);
     this.recording.stopSensors();
+    // While the question is read, the picture, the save screen and the upload get ready, so that "Oui" waits for none.
+    const { pages, features } = this.ctx;
+    platform.screenshots.prepare();
+    pages.pageElement('save-mesure').catch(() => undefined);
+    features.get('transfert').catch(() => undefined);
   }
 
   onConfirm(index: number): void {

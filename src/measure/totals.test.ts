@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CARDIO, FITNESS, MUSCULATION, ROAD_CYCLING, RUNNING, SKI, type DisplayName } from './catalogue';
 import type { MeasureEvent } from './events';
 import { SportState } from './state';
-import { TOTALS, type StepContext } from './totals';
+import { chronoTick, TOTALS, type StepContext } from './totals';
 
 const NOW_S = 1_709_542_800;
 
@@ -81,10 +81,18 @@ describe('the totals step of each display operation', () => {
       { isActif: false, dbInten: [[0, NOW_S]] },
     ],
     ['ski: a downhill update makes the athlete active', 'afficherSki', SKI, {}, { type: 'DistD', value: '0.100' }, { isActif: true, lastUpdateMouv: NOW_S }],
-    ['a tick while active adds a tenth of active time', 'afficherSki', SKI, { isActif: true, dbTempAct: 0.2 }, { type: 'Chrono', value: undefined }, { dbTempAct: 0.3 }],
-    ['a tick while idle adds none', 'afficherFitness', FITNESS, { isActif: false, dbTempAct: 0.2 }, { type: 'Chrono', value: undefined }, { dbTempAct: 0.2 }],
   ])('%s', (_case, name, idsport, before, event, after) => {
     expect(step(name, idsport, before, event).state).toMatchObject(after);
+  });
+
+  it.each<[string, DisplayName, Partial<SportState>, number]>([
+    ['a tick while active adds a tenth of active time', 'afficherSki', { isActif: true, dbTempAct: 0.2 }, 0.3],
+    ['a tick while idle adds none', 'afficherFitness', { isActif: false, dbTempAct: 0.2 }, 0.2],
+    ['a sport that counts no active time counts none', 'afficherRunning', { isActif: true, dbTempAct: 0.2 }, 0.2],
+  ])('%s', (_case, name, before, after) => {
+    const state = Object.assign(new SportState(), before);
+    chronoTick(name, state);
+    expect(state.dbTempAct).toBe(after);
   });
 
   it('gives the figures to show with the totals they come from', () => {

@@ -53,6 +53,18 @@ function tickActive(state: SportState): void {
   if (state.isActif) state.dbTempAct = Math.round(state.dbTempAct * 10 + 1) / 10;
 }
 
+/** The display operations that count the time the athlete is active. */
+const COUNTING_ACTIVE_TIME: ReadonlySet<DisplayName> = new Set(['afficherSki', 'afficherSnowboarding', 'afficherMusculation', 'afficherFitness', 'afficherCardio']);
+
+/**
+ * A tick of the chronometer, every tenth of a second, for the display operation `name`: the
+ * active time goes on. The figures of the chronometer wait for its whole second, the step's
+ * 'Chrono' event, since the screen shows whole seconds only.
+ */
+export function chronoTick(name: DisplayName, state: SportState): void {
+  if (COUNTING_ACTIVE_TIME.has(name)) tickActive(state);
+}
+
 function isIdle(state: SportState, env: StepContext): boolean {
   return nowSeconds(env) - state.lastUpdateMouv > ACTIVE_FOR_S;
 }
@@ -193,7 +205,6 @@ const ski: TotalsStep = (state, event, env) => {
     case 'Geo':
       return showing(['vit', vitesse(event.value.speed)], ...altitude(event.value));
     case 'Chrono':
-      tickActive(state);
       return showing(['chr', chronometre(state.dbChr)]);
     case 'Dist':
       return showing(skiCalories(state, env), ['dis', event.value]);
@@ -216,7 +227,6 @@ const ski: TotalsStep = (state, event, env) => {
 const musculation: TotalsStep = (state, event, env) => {
   switch (event.type) {
     case 'Chrono':
-      tickActive(state);
       return showing(['chr', chronometre(state.dbChr)]);
     case 'Podo': {
       markActive(state, nowSeconds(env));
@@ -249,7 +259,6 @@ const musculation: TotalsStep = (state, event, env) => {
 const fitness: TotalsStep = (state, event, env) => {
   switch (event.type) {
     case 'Chrono':
-      tickActive(state);
       return showing(['chr', chronometre(state.dbChr)]);
     case 'Podo': {
       const now = nowSeconds(env);
@@ -270,7 +279,6 @@ const fitness: TotalsStep = (state, event, env) => {
 const cardio: TotalsStep = (state, event, env) => {
   switch (event.type) {
     case 'Chrono':
-      tickActive(state);
       return showing(['chr', chronometre(state.dbChr)], averageSpeed(state));
     case 'Podo': {
       const now = nowSeconds(env);

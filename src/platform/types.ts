@@ -296,6 +296,8 @@ export interface Dialogs {
 // Screenshot, camera
 
 export interface Screenshots {
+  /** A capture comes soon: what capturing needs is made ready, so that the capture itself is quick. */
+  prepare(): void;
   /** Saves the current screen to an image file; gives its path. */
   capture(): Promise<string>;
   /**

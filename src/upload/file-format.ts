@@ -9,10 +9,7 @@ import { chunkPiece, counterOf, STAGE_TYPES, type Performance } from './performa
  * received and is kept as it stands.
  */
 
-/** The file of saved performance number `n`. */
-export function fileName(n: number): string {
-  return `data-${n}.txt`;
-}
+export { savedFileName as fileName } from '../protocol/saved-file';
 
 /** A text as the inside of a JSON string, so that quotes, backslashes and line breaks keep the object whole. */
 export function jsonStringContent(text: string): string {

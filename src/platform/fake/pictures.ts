@@ -39,7 +39,12 @@ export class FakeSharing implements Sharing {
  */
 export class FakeScreenshots implements Screenshots {
   captures = 0;
+  prepared = 0;
   failure: Error | null = null;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   capture(): Promise<string> {
     if (this.failure) return Promise.reject(this.failure);

@@ -77,6 +77,37 @@ describe('IndexedDB files', () => {
     expect((await storedPieces(factory, 'data-6.txt')).map((piece) => piece.text)).toEqual(['x', 'y']);
   });
 
+  it('appends to a file it knows by writes alone, and reads a file removed under a kept handle again', async () => {
+    const factory = new IDBFactory();
+    const files = createIndexedDbFileSystem(factory);
+    const file = await files.getFile('seance-1.txt', { create: true });
+    if (!file) throw new Error('no file');
+    const opened = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('korvel-files');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const objectStore = Object.getPrototypeOf(opened.transaction('files').objectStore('files')) as { get: (...args: unknown[]) => unknown };
+    opened.close();
+    const get = objectStore.get;
+    let reads = 0;
+    objectStore.get = function (this: unknown, ...args: unknown[]) {
+      reads += 1;
+      return get.apply(this, args);
+    };
+    try {
+      await file.append('a');
+      await file.append('b');
+      expect(reads).toBe(0);
+      await file.remove();
+      await file.append('c');
+      expect(reads).toBe(1);
+    } finally {
+      objectStore.get = get;
+    }
+    expect(await file.readText()).toBe('c');
+    expect((await storedPieces(factory, 'seance-1.txt')).map((piece) => [piece.seq, piece.text])).toEqual([[0, 'c']]);
+  });
+
   it('survives a new instance on the same database, as after a restart', async () => {
     const factory = new IDBFactory();
     const first = await createIndexedDbFileSystem(factory).getFile('data-3.txt', { create: true });

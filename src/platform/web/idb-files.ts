@@ -2,22 +2,8 @@ import type { FileSystem, PersistentFile } from '../types';
 import { SerialQueue } from '../serial';
 import { mimeTypeOfAddress } from './mime';
 import { forgetPicture, keepPicture, keptPictureType } from '../kept-pictures';
-
-const FILES = 'files';
-const PIECES = 'pieces';
-
-/** A file's own record: it exists, and the number its next appended piece gets. */
-interface FileRecord {
-  name: string;
-  next: number;
-}
-
-/** One appended piece, keyed by file name and sequence number so a file reads back in order. */
-interface PieceRecord {
-  name: string;
-  seq: number;
-  text: string;
-}
+import { FILES, openDatabase, PIECES, writePieces, type FileRecord, type PieceRecord, type PieceWriter } from './idb-pieces';
+import { workerPieceWriter } from './piece-writer';
 
 /** Appends to one file that wait their turn together, written in one transaction when it comes. */
 interface AppendBatch {
@@ -31,13 +17,23 @@ interface AppendBatch {
  * the size of the piece and not of the file; every operation on the file system runs in the order
  * it was called, so two appends in flight both land, in order, and a read sees every append called
  * before it. Appends to one file queued one after another, with nothing else called between them,
- * share one transaction: a transaction costs far more than the piece it stores.
+ * share one transaction: a transaction costs far more than the piece it stores. With `startWorker`
+ * the pieces are written in that worker, off the page's main thread; the page still orders every
+ * operation and numbers every piece.
  */
-export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'korvel-files'): FileSystem {
+export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'korvel-files', startWorker?: () => Worker): FileSystem {
   const queue = new SerialQueue();
   let opened: Promise<IDBDatabase> | undefined;
   /** The batch last queued and not yet started, which an append to its file joins. */
   let waiting: AppendBatch | undefined;
+  /**
+   * The number of the next piece of each file this page wrote or created, so that an append is
+   * one transaction of writes alone: a recording appends at every closed chunk. A file removed or
+   * renamed is read again at its next append.
+   */
+  const nextPiece = new Map<string, number>();
+  const inPage: PieceWriter = async (name, texts, first) => writePieces(await database(), name, texts, first);
+  const writer = startWorker ? workerPieceWriter(startWorker, databaseName, inPage) : inPage;
 
   /** Any operation but an append: it keeps its place behind the appends called before it. */
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -54,18 +50,22 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     waiting = batch;
     batch.landed = queue.run(async () => {
       if (waiting === batch) waiting = undefined;
-      await transact('readwrite', (files, pieces) => {
-        const read = files.get(name) as IDBRequest<FileRecord | undefined>;
-        read.onsuccess = () => {
-          // A file removed while a handle was kept comes back with these pieces, as a writer would.
-          const first = read.result?.next ?? 0;
-          batch.texts.forEach((piece, i) => pieces.put({ name, seq: first + i, text: piece } satisfies PieceRecord));
-          files.put({ name, next: first + batch.texts.length } satisfies FileRecord);
-        };
-        return undefined;
-      });
+      try {
+        const first = nextPiece.get(name) ?? (await storedNext(name));
+        await writer(name, batch.texts, first);
+        nextPiece.set(name, first + batch.texts.length);
+      } catch (error) {
+        nextPiece.delete(name);
+        throw error;
+      }
     });
     return batch.landed;
+  }
+
+  /** The number of a file's next piece as stored; 0 for a file removed while a handle was kept. */
+  async function storedNext(name: string): Promise<number> {
+    const record = await transact<FileRecord | undefined>('readonly', (files) => files.get(name) as IDBRequest<FileRecord | undefined>);
+    return record?.next ?? 0;
   }
 
   function database(): Promise<IDBDatabase> {
@@ -112,6 +112,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
         }),
       remove: () =>
         inTurn(async () => {
+          nextPiece.delete(name);
           await transact('readwrite', (files, pieces) => {
             pieces.delete(piecesOf(name));
             return files.delete(name);
@@ -120,6 +121,8 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
       // One transaction walks the pieces one at a time, so that a file too large to read whole still moves.
       rename: (to) =>
         inTurn(async () => {
+          nextPiece.delete(name);
+          nextPiece.delete(to);
           await transact('readwrite', (files, pieces) => {
             const read = files.get(name) as IDBRequest<FileRecord | undefined>;
             read.onsuccess = () => {
@@ -152,6 +155,7 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
         if (await exists(name)) return handle(name);
         if (!options.create) return null;
         await transact('readwrite', (files) => files.add({ name, next: 0 } satisfies FileRecord));
+        nextPiece.set(name, 0);
         return handle(name);
       }),
     mimeTypeOf: (address) => keptPictureType(fileSystem, address, mimeTypeOfAddress),
@@ -159,17 +163,4 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     forgetPicture: (address) => forgetPicture(fileSystem, address),
   };
   return fileSystem;
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      db.createObjectStore(FILES, { keyPath: 'name' });
-      db.createObjectStore(PIECES, { keyPath: ['name', 'seq'] });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The file store could not be opened.'));
-  });
 }

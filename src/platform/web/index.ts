@@ -137,6 +137,8 @@ function laterCamera(load: () => Promise<Camera>): Camera {
 function laterScreenshots(load: () => Promise<Screenshots>): Screenshots {
   const screenshots = onFirstUse(load);
   return {
+    // A fetch that fails here is tried again by the capture, which says so.
+    prepare: () => void screenshots().then((loaded) => loaded.prepare(), () => undefined),
     capture: async () => (await screenshots()).capture(),
     picture: async (path) => (await screenshots()).picture(path),
   };
@@ -166,8 +168,13 @@ async function attachedPicture(address: string, id: number): Promise<string> {
   return writeCacheFile(`notice-${id}.${extension}`, new Uint8Array(await picture.arrayBuffer()));
 }
 
-/** Files in IndexedDB; a browser without it (some private modes) keeps them for this run only. */
+/**
+ * Files in IndexedDB, their pieces written by a worker where the browser has workers; a browser
+ * without IndexedDB (some private modes) keeps them for this run only.
+ */
 function webFiles(): FileSystem {
   const factory = globalThis.indexedDB as IDBFactory | undefined;
-  return factory ? createIndexedDbFileSystem(factory) : new MemoryFileSystem();
+  if (!factory) return new MemoryFileSystem();
+  const startWorker = typeof Worker === 'function' ? () => new Worker(new URL('./piece-writer.worker.ts', import.meta.url), { type: 'module' }) : undefined;
+  return createIndexedDbFileSystem(factory, undefined, startWorker);
 }

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserGpsDetection } from './gps-detection';
 import { createLocalStore } from './store';
 import { createWebKeepAwake } from './keep-awake';
 import { createToastNotices } from './notices';
-import { createWebBrowser } from './services';
+import { createWebBrowser, createWebLocale, TIME_ZONE_KEPT_MS } from './services';
 import { loadSettings } from '../load-settings';
 import { DEFAULT_SETTINGS } from '../settings';
 import { FakeClock } from '../fake/clock';
@@ -163,5 +163,30 @@ describe('external browser', () => {
     browser.open('market://details?id=com.korvel.korvel');
     browser.open('https://korvel.test/a');
     expect(opened).toEqual(['https://play.google.com/store/apps/details?id=com.korvel.korvel', 'https://korvel.test/a']);
+  });
+});
+
+describe('the time zone', () => {
+  it('is read from the browser once a minute, and again at once when the offset from UTC changes', () => {
+    let date = new Date(Date.UTC(2027, 0, 3, 8));
+    let offset = -60;
+    const at = (ms: number) => Object.assign(new Date(ms), { getTimezoneOffset: () => offset });
+    const locale = createWebLocale(undefined, false, undefined, () => at(date.getTime()));
+    const formatter = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const zones = [locale.timeZone(), locale.timeZone()];
+      expect(formatter).toHaveBeenCalledTimes(1);
+      date = new Date(date.getTime() + TIME_ZONE_KEPT_MS - 1);
+      locale.timeZone();
+      expect(formatter).toHaveBeenCalledTimes(1);
+      offset = -120;
+      zones.push(locale.timeZone());
+      date = new Date(date.getTime() + TIME_ZONE_KEPT_MS);
+      locale.timeZone();
+      expect(formatter).toHaveBeenCalledTimes(3);
+      expect(new Set(zones)).toEqual(new Set([Intl.DateTimeFormat().resolvedOptions().timeZone]));
+    } finally {
+      formatter.mockRestore();
+    }
   });
 });

@@ -1,7 +1,21 @@
 import type { Assets, ExternalBrowser, Locale, ScreenOrientation, SharedFile, Sharing, SplashScreen } from '../types';
 
-/** The page's language: the browser's first preferred one; on a phone the Device plugin's tag. */
-export function createWebLocale(nav: Navigator | undefined, native: boolean, load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device')): Locale {
+/** How long the time zone read from the browser is taken as the phone's, ms. */
+export const TIME_ZONE_KEPT_MS = 60_000;
+
+/**
+ * The page's language: the browser's first preferred one; on a phone the Device plugin's tag. The
+ * time zone goes with every request of a session and reading it makes a date formatter, dear
+ * beside a request of an upload's hundreds: it is read again once a minute, or at once when the
+ * clock's offset from UTC changed (a journey, a change of summer time).
+ */
+export function createWebLocale(
+  nav: Navigator | undefined,
+  native: boolean,
+  load: () => Promise<typeof import('@capacitor/device')> = () => import('@capacitor/device'),
+  now: () => Date = () => new Date(),
+): Locale {
+  let read: { zone: string | undefined; at: number; offset: number } | undefined;
   return {
     async localeName() {
       if (native) {
@@ -13,8 +27,14 @@ export function createWebLocale(nav: Navigator | undefined, native: boolean, loa
       return name;
     },
     timeZone() {
-      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-      return zone === '' ? undefined : zone;
+      const date = now();
+      const at = date.getTime();
+      const offset = date.getTimezoneOffset();
+      if (read === undefined || read.offset !== offset || at - read.at >= TIME_ZONE_KEPT_MS || at < read.at) {
+        const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+        read = { zone: zone === '' ? undefined : zone, at, offset };
+      }
+      return read.zone;
     },
   };
 }

@@ -76,3 +76,16 @@ function append(parent: Element, children: readonly Child[]): void {
     else parent.append(child as Node);
   }
 }
+
+/**
+ * Shows `text` as an element's whole text, changing its one text node in place where it has one:
+ * for a figure rewritten every second that costs the page less than new children.
+ */
+export function writeText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
+}
