@@ -81,7 +81,10 @@ describe('the Android project', () => {
     const platformSources = resolve(root, 'src', 'platform');
     const loaded = new Set<string>();
     for (const file of readdirSync(platformSources, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.ts'))) {
-      for (const match of readFileSync(resolve(platformSources, file), 'utf8').matchAll(/import\('(@capacitor[\w-]*\/[\w-]+)'\)/g)) loaded.add(match[1]!);
+      for (const match of readFileSync(resolve(platformSources, file), 'utf8').matchAll(/import\('(@capacitor[\w-]*\/[\w-]+)'\)/g)) {
+        // The core is the bridge the plugins speak through, not a plugin of its own.
+        if (match[1] !== '@capacitor/core') loaded.add(match[1]!);
+      }
     }
     expect(loaded.size).toBeGreaterThan(0);
     expect(found).toEqual(expect.arrayContaining([...loaded, BACKGROUND_PLUGIN]));
