@@ -80,7 +80,7 @@ try {
   );
   const nextReport = () => new Promise<number[][]>((resolveTimes) => prober.once('message', resolveTimes));
   // The app's settings file, and its start script as the page names it (a hashed file, sent in brotli).
-  const startScript = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(resolve(DIST, 'index.html'), 'utf8'))?.[1];
+  const startScript = /src="\.\/(assets\/start-[^"]+\.js)"/.exec(readFileSync(resolve(DIST, 'index.html'), 'utf8'))?.[1];
   if (startScript === undefined) throw new Error('No start script in dist/index.html: run npm run build first.');
   const staticUrls = [`${server.url}config.json`, `${server.url}${startScript}`];
   const apiUrl = `${server.url}api?${new URLSearchParams({ t: 'perf-list', c: session.ckey, l: user.email, pk: session.token }).toString()}`;

@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, fromMenu, onPage, runUntil, signIn } from './page-clock';
-import { readSavedFile, RUNNING, textOf, waitForPreciseFix } from './recorded-run';
+import { answer, onPage, runUntil } from './page-clock';
+import { openMeasurementPhone, readSavedFile, RUNNING, textOf, waitForPreciseFix } from './recorded-run';
 import { readFit } from '../server/exchange/read-back';
 
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'auto-pause');
@@ -23,19 +23,10 @@ afterAll(async () => {
  * ticked; the simulated athlete stops after two minutes of running, for a minute.
  */
 async function openMeasurement(): Promise<{ page: Page; errors: string[] }> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.clock.install();
-  await page.goto(new URL('?sim=1&simstop=120,60', harness.server.url).href);
-  await onPage(page, 'connexion');
-  await signIn(page);
-  await fromMenu(page, 'Mesures', 'mesure');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.locator('#autopause').tap();
-  await expect(page.locator('#autopause').isChecked()).resolves.toBe(true);
-  return { page, errors };
+  const opened = await openMeasurementPhone(harness, '?sim=1&simstop=120,60');
+  await opened.page.locator('#autopause').tap();
+  await expect(opened.page.locator('#autopause').isChecked()).resolves.toBe(true);
+  return opened;
 }
 
 const barState = (page: Page) => page.locator('#btmesup').getAttribute('data-state');

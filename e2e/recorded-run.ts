@@ -1,9 +1,30 @@
 import type { Page } from 'playwright-core';
-import { answer, runUntil, until } from './page-clock';
+import type { Harness } from './harness';
+import { answer, fromMenu, onPage, runUntil, signIn, until } from './page-clock';
 
 export const RUNNING = '01c4778c-1eb5-11';
 export const SENSOR_TYPES = ['Acc', 'Geo', 'Compass'] as const;
 export type SensorType = (typeof SENSOR_TYPES)[number];
+
+/**
+ * The demo account on the measurement page of a phone opened at `path` (the simulated sensors
+ * and their options), its page clock held by the test from a second on; `signedIn` prepares the
+ * store before the measurement page opens.
+ */
+export async function openMeasurementPhone(harness: Harness, path: string, signedIn?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.clock.install();
+  await page.goto(new URL(path, harness.server.url).href);
+  await onPage(page, 'connexion');
+  await signIn(page);
+  await signedIn?.(page);
+  await fromMenu(page, 'Mesures', 'mesure');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return { page, errors };
+}
 
 /** The simulated receiver's first fixes are imprecise: the bar dims, then brightens with one better than 30 m. */
 export async function waitForPreciseFix(page: Page): Promise<void> {

@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { answer, onPage, runUntil, until, signIn } from './page-clock';
+import { answer, fromMenu, onPage, runUntil, until } from './page-clock';
 import { rows } from '../server/test-support.ts';
-import { readSavedFile } from './recorded-run';
+import { openMeasurementPhone, readSavedFile } from './recorded-run';
 
 const RUNNING = '01c4778c-1eb5-11';
 const PERIOD_MS = { Acc: 125, Geo: 1000, Compass: 3000 } as const;
@@ -25,27 +25,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** The demo account on the measurement page of a phone-sized page, its clock held by the test. */
-async function openMeasurement(): Promise<{ page: Page; errors: string[] }> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.clock.install();
-  await page.goto(new URL('?sim=1', harness.server.url).href);
-  await onPage(page, 'connexion');
-  await signIn(page);
-  await page.evaluate(() => localStorage.setItem('propa', '1'));
-  await openMenuMeasures(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return { page, errors };
-}
-
-async function openMenuMeasures(page: Page): Promise<void> {
-  await page.click('#btmenu');
-  await page.locator('#menu').getByRole('link', { name: 'Mesures' }).click();
-  await onPage(page, 'mesure');
-}
+/** The demo account on the measurement page of a phone, its clock held by the test, the accelerometer's samples sent. */
+const openMeasurement = () => openMeasurementPhone(harness, '?sim=1', (page) => page.evaluate(() => localStorage.setItem('propa', '1')));
 
 const barState = (page: Page) => page.locator('#btmesup').getAttribute('data-state');
 const clockText = (page: Page) => page.locator(`#chr-${RUNNING}`).textContent();
@@ -126,10 +107,8 @@ describe('a session closed with the page comes back', () => {
     await expect(barState(page)).resolves.toBe('reg');
     await page.clock.runFor(20_000);
     // The page shown again during the recording keeps the recording's bar.
-    await page.click('#btmenu');
-    await page.locator('#menu').getByRole('link', { name: 'Accueil' }).click();
-    await onPage(page, 'page-main');
-    await openMenuMeasures(page);
+    await fromMenu(page, 'Accueil', 'page-main');
+    await fromMenu(page, 'Mesures', 'mesure');
     await expect(barState(page)).resolves.toBe('reg');
     await page.clock.runFor(20_000);
     const closedAt = await counters(page);
