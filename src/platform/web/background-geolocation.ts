@@ -1,6 +1,6 @@
 import type { BackgroundGeolocationPlugin, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import type { BackgroundNotice, Position, PositionError, Subscription } from '../types';
-import { toPosition, toPositionError, type RawPosition } from './positions';
+import { pluginWatch, toPosition, toPositionError, type RawPosition } from './positions';
 import { onFirstUse } from './on-first-use';
 
 /** The community plugin as a module would give it; the package itself ships only its types. */
@@ -44,7 +44,6 @@ export function watchInBackground(
   onPosition: (position: Position) => void,
   onError: (error: PositionError) => void,
 ): Subscription {
-  let stopped = false;
   const options: RecordingWatcherOptions = {
     backgroundTitle: notice.title,
     backgroundMessage: notice.text,
@@ -55,28 +54,17 @@ export function watchInBackground(
     distanceFilter: 0,
   };
   const plugin = () => load().then((module) => module.BackgroundGeolocation);
-  const id = plugin()
-    .then((service) =>
-      service.addWatcher(options, (location, error) => {
-        if (stopped) return;
+  return pluginWatch(
+    async (stopped) =>
+      (await plugin()).addWatcher(options, (location, error) => {
+        if (stopped()) return;
         if (error) onError(toPositionError(error));
         else if (location) {
           const raw = toRawPosition(location);
           if (raw) onPosition(toPosition(raw));
         }
       }),
-    )
-    .catch((error: unknown) => {
-      if (!stopped) onError(toPositionError(error));
-      return undefined;
-    });
-  return {
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      void id.then(async (watcherId) => {
-        if (watcherId !== undefined) await (await plugin()).removeWatcher({ id: watcherId });
-      });
-    },
-  };
+    async (id) => (await plugin()).removeWatcher({ id }),
+    onError,
+  );
 }

@@ -1,6 +1,6 @@
 import type { Geolocation, PositionError, PositionOptions, Subscription } from '../types';
 import { loadBackgroundGeolocation, watchInBackground, type BackgroundGeolocationModule } from './background-geolocation';
-import { toPosition, toPositionError } from './positions';
+import { pluginWatch, toPosition, toPositionError } from './positions';
 
 type GeolocationModule = typeof import('@capacitor/geolocation');
 
@@ -75,28 +75,16 @@ export function createNativeGeolocation(
   return {
     watchPosition(onPosition, onError, options): Subscription {
       if (options?.background) return watchInBackground(loadBackground, options.background, onPosition, onError);
-      let stopped = false;
-      const id = geolocation()
-        .then((service) =>
-          service.watchPosition(nativeOptions(options), (position, error: unknown) => {
-            if (stopped) return;
+      return pluginWatch(
+        async (stopped) =>
+          (await geolocation()).watchPosition(nativeOptions(options), (position, error: unknown) => {
+            if (stopped()) return;
             if (position) onPosition(toPosition(position));
             else onError(toPositionError(error));
           }),
-        )
-        .catch((error: unknown) => {
-          if (!stopped) onError(toPositionError(error));
-          return undefined;
-        });
-      return {
-        stop() {
-          if (stopped) return;
-          stopped = true;
-          void id.then(async (watchId) => {
-            if (watchId !== undefined) await (await geolocation()).clearWatch({ id: watchId });
-          });
-        },
-      };
+        async (id) => (await geolocation()).clearWatch({ id }),
+        onError,
+      );
     },
     getCurrentPosition(onPosition, onError, options) {
       geolocation()

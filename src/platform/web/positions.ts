@@ -1,4 +1,4 @@
-import type { Position, PositionError } from '../types';
+import type { Position, PositionError, Subscription } from '../types';
 
 /** The coordinates a browser or a native plugin hands over; missing values as null or NaN. */
 export interface RawPosition {
@@ -45,4 +45,30 @@ export function toPositionError(error: unknown): PositionError {
   if (/permission|denied|not authori[sz]ed/i.test(text)) return { code: 1, message: text };
   if (/time ?out|in time/i.test(text)) return { code: 3, message: text };
   return { code: 2, message: text };
+}
+
+/**
+ * A plugin's watch, whose identifier comes once the plugin has started it: `start` hands the
+ * plugin a callback that hears nothing more once the watch is stopped, a failed start is an
+ * error of the watch, and a stop before the identifier came still clears the watch it names.
+ */
+export function pluginWatch<Id>(
+  start: (stopped: () => boolean) => Promise<Id>,
+  clear: (id: Id) => Promise<unknown>,
+  onError: (error: PositionError) => void,
+): Subscription {
+  let stopped = false;
+  const id = start(() => stopped).catch((error: unknown) => {
+    if (!stopped) onError(toPositionError(error));
+    return undefined;
+  });
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      void id.then(async (watchId) => {
+        if (watchId !== undefined) await clear(watchId);
+      });
+    },
+  };
 }
