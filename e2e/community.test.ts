@@ -157,6 +157,21 @@ describe('the community between two phones', () => {
     expect([...leaPhone.errors, ...hugoPhone.errors]).toEqual([]);
   });
 
+  it('a conversation opened at its last message keeps its partner in sight under the header', async () => {
+    const { page, errors } = await phone();
+    await signInAs(page, 'nina');
+    await open(page, 'message');
+    await page.locator('#liste-msg a.listeconvers').first().tap();
+    await onPage(page, 'discussion');
+    await page.locator('#chat .bubble').last().waitFor();
+    await until(() => page.locator('#p-discussion-load').isVisible(), (loading) => !loading, 'the messages loaded');
+    const partnerTop = await page.locator('#discussion-partner').evaluate((partner) => partner.getBoundingClientRect().top);
+    const headerBottom = await page.locator('.app-header').evaluate((header) => header.getBoundingClientRect().bottom);
+    expect(partnerTop).toBeGreaterThanOrEqual(headerBottom);
+    await expect(page.locator('#discussion-partner').textContent()).resolves.toContain('Camille Durand');
+    expect(errors).toEqual([]);
+  });
+
   it('blocks a friend from her profile, and unblocks her from the options', async () => {
     const { korvel } = harness.server.app;
     const lea = (await korvel.users.find('lea'))!;
