@@ -49,8 +49,10 @@ describe('the live upload', () => {
     const { acc, geo } = runningSession(page);
     serverAccepts(page);
     const bars: string[] = [];
+    const valuesNow: (string | null)[] = [];
     page.fake.http.on('perf-seance-add', () => {
       bars.push(page.width('upload-bar'));
+      valuesNow.push(document.getElementById('upload-pbar')!.getAttribute('aria-valuenow'));
       return { text: 'P1' };
     });
     await page.handOver({ live: true });
@@ -78,6 +80,8 @@ describe('the live upload', () => {
     expect(page.transfert.total).toBe(6);
     expect(bars).toEqual([0, 1, 2, 3, 4, 5].map((done) => `${(done * 100) / 6}%`));
     expect(page.width('upload-bar')).toBe('100%');
+    expect(valuesNow).toEqual(['0', '16', '33', '50', '66', '83']);
+    expect(document.getElementById('upload-pbar')!.getAttribute('aria-valuenow')).toBe('100');
     expect(page.transfert.envoiet).toBe(page.transfert.total);
     expect(page.transfert.etape).toBe(6);
     expect(page.text('sous_titre_tep')).toBe('Transfert terminé');

@@ -59,7 +59,10 @@ export function setBar(barId: string, done: number, total: number): void {
   if (!bar) return;
   const percent = total > 0 ? Math.min(100, Math.max(0, (done * 100) / total)) : 0;
   bar.style.width = `${percent}%`;
-  bar.parentElement?.setAttribute('aria-valuenow', String(Math.floor(percent)));
+  // The whole percent changes once in several requests of a long upload: the attribute is written only then.
+  const track = bar.parentElement;
+  const valueNow = String(Math.floor(percent));
+  if (track && track.getAttribute('aria-valuenow') !== valueNow) track.setAttribute('aria-valuenow', valueNow);
 }
 
 /** The save screen `save-mesure` of the upload or offline save of a performance. */

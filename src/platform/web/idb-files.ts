@@ -104,10 +104,15 @@ export function createIndexedDbFileSystem(factory: IDBFactory, databaseName = 'k
     return {
       name,
       append: (text) => append(name, text),
+      // The file's record and its pieces in one transaction: a saved session read at start waits for no second one.
       readText: () =>
         inTurn(async () => {
-          if (!(await exists(name))) throw new Error(`The file ${name} does not exist.`);
-          const pieces = await transact<PieceRecord[]>('readonly', (_files, store) => store.getAll(piecesOf(name)) as IDBRequest<PieceRecord[]>);
+          let record: IDBRequest<IDBValidKey | undefined> | undefined;
+          const pieces = await transact<PieceRecord[]>('readonly', (files, store) => {
+            record = files.getKey(name);
+            return store.getAll(piecesOf(name)) as IDBRequest<PieceRecord[]>;
+          });
+          if (record?.result === undefined) throw new Error(`The file ${name} does not exist.`);
           return (pieces ?? []).map((piece) => piece.text).join('');
         }),
       remove: () =>
