@@ -123,3 +123,17 @@ export async function savedAfterMs(page: Page, timeoutMs: number): Promise<numbe
   );
   return took!;
 }
+
+/** The demo account signed in on `page`, which opens the running session of that name from its performances. */
+export async function openRunningSession(page: Page, url: string, name: string): Promise<void> {
+  await page.goto(url);
+  await page.fill('#login', 'demo');
+  await page.fill('#passwd', 'demo1234');
+  await page.click('#btconnect');
+  await page.locator('#page-main').waitFor({ state: 'visible' });
+  await page.click('#btmenu');
+  await page.locator('#menu').getByRole('link', { name: 'Performances' }).click();
+  await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).click();
+  await page.locator('#liste_seance .liste_seance', { hasText: name }).click();
+  await page.locator('#lmesure .hbox').first().waitFor();
+}

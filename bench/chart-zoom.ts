@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/main.ts';
-import { BARE_PAGE, serveBarePage } from './app-page.ts';
+import { BARE_PAGE, openRunningSession, serveBarePage } from './app-page.ts';
 import { median, percentile, recordRow, spread, verdict } from './rows.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -113,16 +113,7 @@ async function openGraph(browser: Browser, url: string): Promise<{ page: Page; c
     await route.fulfill({ response: reply, body: long.body });
   });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.fill('#login', 'demo');
-  await page.fill('#passwd', 'demo1234');
-  await page.click('#btconnect');
-  await page.locator('#page-main').waitFor({ state: 'visible' });
-  await page.click('#btmenu');
-  await page.locator('#menu').getByRole('link', { name: 'Performances' }).click();
-  await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).click();
-  await page.locator('#liste_seance .liste_seance', { hasText: 'Zoom' }).click();
-  await page.locator('#lmesure .hbox').first().waitFor();
+  await openRunningSession(page, url, 'Zoom');
   await page.click('#sg_bt');
   await page.locator('#graph_seance0 canvas').first().waitFor();
   // The chart moves down once the map above it has its size: the fingers go where it settles.

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/main.ts';
+import { openRunningSession } from './app-page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -55,16 +56,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
     await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204 }));
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.fill('#login', 'demo');
-    await page.fill('#passwd', 'demo1234');
-    await page.click('#btconnect');
-    await page.locator('#page-main').waitFor({ state: 'visible' });
-    await page.click('#btmenu');
-    await page.locator('#menu').getByRole('link', { name: 'Performances' }).click();
-    await page.locator('#resultat .liste_perf', { hasText: 'Course à pied' }).click();
-    await page.locator('#liste_seance .liste_seance', { hasText: 'Trois heures' }).click();
-    await page.locator('#lmesure .hbox').first().waitFor();
+    await openRunningSession(page, server.url, 'Trois heures');
     for (const times of [cold, warm, warm]) {
       const started = performance.now();
       await page.click('#sg_bt');
