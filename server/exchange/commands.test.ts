@@ -224,6 +224,21 @@ describe('the pauses a phone sent', () => {
     expect(fit.points).toHaveLength(40);
   });
 
+  it('start a new segment of the GPX and TCX track where the recording went on', async () => {
+    // A pause of 20 s: shorter than a long gap, so that only the pause breaks the track.
+    const shortPause: readonly [number, number] = [START + 39_000, START + 59_000];
+    const paused = track.map((point, i) => ({ ...point, time: START + i * 2000 + (i < 20 ? 0 : 20_000) }));
+    const segmentLengths = async (data: string | undefined) => {
+      const id = await upload(RUNNING, 'Pause', paused, data === undefined ? [] : [{ id: 'pauses', data }]);
+      return {
+        gpx: readGpxSegments(text(await exported(id, 'gpx'))).map((segment) => segment.length),
+        tcx: readTcxSegments(text(await exported(id, 'tcx'))).map((segment) => segment.length),
+      };
+    };
+    expect(await segmentLengths(`${shortPause[0]},${shortPause[1]}`)).toEqual({ gpx: [20, 20], tcx: [20, 20] });
+    expect(await segmentLengths(undefined)).toEqual({ gpx: [40], tcx: [40] });
+  });
+
   it.each([
     ['no pauses', undefined],
     ['a list that does not read', `${PAUSE[1]},${PAUSE[0]}`],

@@ -53,12 +53,21 @@ export function fileCadence(session: Pick<ExportedSession, 'cadence' | 'cadenceK
   return { kind: session.cadenceKind, perMinute: Math.min(MAX_CADENCE, Math.round(perMinute)) };
 }
 
-/** The points in runs of counted steps: a new segment at every restart. */
-export function segments(points: readonly ExportPoint[]): ExportPoint[][] {
+/**
+ * The points in runs of counted steps: a new segment at every restart, and after every pause of
+ * the recording, as other tools mark a stop of the timer in a track.
+ */
+export function segments(points: readonly ExportPoint[], pauses: readonly Pause[] = []): ExportPoint[][] {
   const runs: ExportPoint[][] = [];
+  let pause = 0;
   for (const point of points) {
     const run = runs.at(-1);
-    if (run === undefined || point.restart) runs.push([point]);
+    let pausedBefore = false;
+    while (pause < pauses.length && (pauses[pause] as Pause)[0] < point.time) {
+      pausedBefore = true;
+      pause += 1;
+    }
+    if (run === undefined || point.restart || pausedBefore) runs.push([point]);
     else run.push(point);
   }
   return runs;

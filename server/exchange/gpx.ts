@@ -22,7 +22,7 @@ export function gpxFile(session: ExportedSession): string {
       trk: {
         name,
         type: formatSport(session.idSport).gpx,
-        trkseg: segments(session.points).map((run) => ({
+        trkseg: segments(session.points, session.pauses).map((run) => ({
           trkpt: run.map((point) => ({
             '@_lat': rounded(point.lat, 7),
             '@_lon': rounded(point.lon, 7),

@@ -51,7 +51,7 @@ export function tcxFile(session: ExportedSession): string {
             ...cadence,
             TriggerMethod: TRIGGERS[lap.trigger],
             // A track holds one point at least: a lap without positions has none.
-            Track: segments(points[i] ?? []).map((run) => ({
+            Track: segments(points[i] ?? [], session.pauses).map((run) => ({
               Trackpoint: run.map((point) => ({
                 Time: isoTime(point.time),
                 Position: { LatitudeDegrees: rounded(point.lat, 7), LongitudeDegrees: rounded(point.lon, 7) },
